@@ -1,0 +1,16 @@
+import type { FlushResult } from './offlineQueue';
+
+const deadNote = (dead: number) => `${dead} 条因规则冲突丢弃`;
+
+/** What the home tab says after a flush; null for nothing. */
+export function homeFlushMessage({ done, dead }: FlushResult): string | null {
+  if (done <= 0) return null;
+  return `已上传 ${done} 条离线记录${dead > 0 ? `，${deadNote(dead)}` : ''}`;
+}
+
+/** What the manifest's notice says after a flush. */
+export function manifestFlushMessage({ done, dead }: FlushResult): string {
+  if (done > 0) return `已上传 ${done} 条${dead > 0 ? `，${deadNote(dead)}` : ''}`;
+  if (dead > 0) return deadNote(dead);
+  return '还没有网络，稍后再试';
+}

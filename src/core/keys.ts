@@ -1,0 +1,29 @@
+/**
+ * Every key the client persists and every duration it waits, in one table.
+ * The `staff_` prefix appears in this file only.
+ */
+export const STORAGE_PREFIX = 'staff_';
+
+export const KEY_TOKEN = 'staff_token';
+export const KEY_PHONE = 'staff_phone';
+export const KEY_CODE = 'staff_code';
+export const KEY_PENDING_OPS = 'staff_pending_ops';
+export const CACHE_KEY_PREFIX = 'staff_cache_';
+
+/** The three login keys that survive cache clearing. */
+export const LOGIN_KEYS = [KEY_TOKEN, KEY_PHONE, KEY_CODE] as const;
+
+export function cacheStoreKey(resourceKey: string): string {
+  return CACHE_KEY_PREFIX + resourceKey;
+}
+
+/** A foreground return bumps the refresh counter at most this often. */
+export const FOREGROUND_REFRESH_MIN_MS = 4000;
+/** Dated cache entries (`manifest_{date}`, `bottles_{date}`) older than this are pruned on write. */
+export const CACHE_KEEP_DAYS = 14;
+/** Wait after the last keystroke before the community search is sent. */
+export const COMMUNITY_SEARCH_WAIT_MS = 400;
+/** The map app gets this long to take over before the web map opens instead. */
+export const MAP_APP_FALLBACK_MS = 1200;
+/** If the page was hidden for at least this long, the map app is taken to have opened. */
+export const MAP_APP_OPENED_MIN_MS = 2500;

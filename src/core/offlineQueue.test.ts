@@ -1,0 +1,378 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeApi, type RecordedCall } from '../test/fakeApi';
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import type { IncidentReport, SignOffRecord } from './apiTypes';
+import { KEY_PENDING_OPS, KEY_TOKEN } from './keys';
+import {
+  enqueue,
+  FLUSH_LOCK_NAME,
+  flushQueue,
+  isNetworkError,
+  isQueued,
+  newOpId,
+  type OpKind,
+  pendingCount,
+  QUEUE_FULL_TEXT,
+  QueueFullError,
+  readQueue,
+  removeOp,
+  submitOrQueue,
+} from './offlineQueue';
+import { setPlatform } from './platform';
+import { ApiError, EXPIRED_LOGIN_TEXT, setApiClient } from './request';
+
+let fake: FakePlatform;
+let api: FakeApi;
+
+const signOff = (subscriptionId: string, date = '2025-03-06'): SignOffRecord => ({
+  subscriptionId,
+  date,
+  status: 'SIGNED',
+  signType: 'SELF',
+  bottlesRecovered: 0,
+});
+const report = (subscriptionId: string, date = '2025-03-06'): IncidentReport => ({
+  subscriptionId,
+  date,
+  type: 'NO_ONE',
+  proofUrls: ['/u/1.jpg'],
+});
+
+type Outcome = 'ok' | 'refuse' | 'net' | '401' | '500';
+function answerFor(outcome: Outcome): unknown {
+  switch (outcome) {
+    case 'ok':
+      return { remainingTimes: 4 };
+    case 'refuse':
+      throw new ApiError('该单今天已锁定', 409);
+    case 'net':
+      throw new TypeError('Failed to fetch');
+    case '401':
+      throw new ApiError(EXPIRED_LOGIN_TEXT, 401);
+    case '500':
+      throw new ApiError('请求失败（500）', 500);
+  }
+}
+
+/** Answers each record by its subscription id from the script. */
+function scriptAnswers(script: Record<string, Outcome>) {
+  const respond = (call: RecordedCall) => answerFor(script[(call.body as { subscriptionId: string }).subscriptionId]);
+  api.on('POST /api/v1/rider/records', respond).on('POST /api/v1/rider/incidents', respond);
+}
+
+function queueOf(kinds: OpKind[]): string[] {
+  return kinds.map((kind, i) => {
+    const id = `s${i + 1}`;
+    enqueue(kind, kind === 'sign' ? signOff(id) : report(id), `op_${1000 + i}_${i}`, 1000 + i);
+    return id;
+  });
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  api = new FakeApi().install();
+});
+afterEach(() => {
+  setApiClient(null);
+  vi.unstubAllGlobals();
+});
+
+describe('flushQueue', () => {
+  // One line per case: the answers to the queued records in order, the result, and what stays queued.
+  it.each([
+    ['ok refuse ok', { done: 2, dead: 1, left: 0 }, ''],
+    ['net ok ok', { done: 0, dead: 0, left: 3 }, 's1 s2 s3'],
+    ['401 ok ok', { done: 0, dead: 0, left: 3 }, 's1 s2 s3'],
+    ['ok net ok', { done: 1, dead: 0, left: 2 }, 's2 s3'],
+    ['ok 500 ok', { done: 1, dead: 0, left: 2 }, 's2 s3'],
+    ['refuse refuse 401', { done: 0, dead: 2, left: 1 }, 's3'],
+    ['ok ok ok', { done: 3, dead: 0, left: 0 }, ''],
+  ])('%s', async (answers, expected, stays) => {
+    const outcomes = answers.split(' ') as Outcome[];
+    const ids = queueOf(outcomes.map((_, i) => (i % 2 ? 'incident' : 'sign')));
+    scriptAnswers(Object.fromEntries(ids.map((id, i) => [id, outcomes[i]])));
+    await expect(flushQueue()).resolves.toEqual(expected);
+    expect(readQueue().map((op) => op.payload.subscriptionId).join(' ')).toBe(stays);
+  });
+
+  it('replays each record exactly as stored, with its id and time', async () => {
+    queueOf(['sign', 'incident']);
+    scriptAnswers({ s1: 'ok', s2: 'ok' });
+    await flushQueue();
+    expect(api.calls).toEqual([
+      {
+        method: 'POST',
+        path: '/api/v1/rider/records',
+        body: signOff('s1'),
+        headers: { 'Idempotency-Key': 'op_1000_0', 'X-Recorded-At': '1000' },
+      },
+      {
+        method: 'POST',
+        path: '/api/v1/rider/incidents',
+        body: report('s2'),
+        headers: { 'Idempotency-Key': 'op_1001_1', 'X-Recorded-At': '1001' },
+      },
+    ]);
+  });
+
+  it('on a 401 through the real request removes the token and drops nothing', async () => {
+    setApiClient(null);
+    fake.store.set(KEY_TOKEN, 'tk');
+    const fetchMock = vi.fn(async () => ({ status: 401, text: async () => '' }) as unknown as Response);
+    vi.stubGlobal('fetch', fetchMock);
+    queueOf(['sign', 'sign', 'incident']);
+    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 3 });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fake.store.get(KEY_TOKEN)).toBeNull();
+    expect(pendingCount()).toBe(3);
+  });
+
+  it('joins an overlapping request to the running pass', async () => {
+    queueOf(['sign', 'sign']);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    api.on('POST /api/v1/rider/records', async () => {
+      await gate;
+      return { remainingTimes: 1 };
+    });
+    const first = flushQueue();
+    const second = flushQueue();
+    expect(second).toBe(first);
+    release();
+    await expect(second).resolves.toEqual({ done: 2, dead: 0, left: 0 });
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('leaves a record queued during a pass for the next pass', async () => {
+    queueOf(['sign']);
+    api.on('POST /api/v1/rider/records', (call: RecordedCall) => {
+      if ((call.body as SignOffRecord).subscriptionId === 's1') enqueue('sign', signOff('late'));
+      return { remainingTimes: 1 };
+    });
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+    expect(readQueue().map((op) => op.payload.subscriptionId)).toEqual(['late']);
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+    expect(pendingCount()).toBe(0);
+  });
+
+  it('skips a record removed by cache clearing during the pass', async () => {
+    queueOf(['sign', 'sign']);
+    api.on('POST /api/v1/rider/records', () => {
+      fake.store.remove(KEY_PENDING_OPS);
+      return { remainingTimes: 1 };
+    });
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('runs under the page lock and reads the queue inside it', async () => {
+    const requested: string[] = [];
+    let enter!: () => void;
+    const entered = new Promise<void>((r) => {
+      enter = r;
+    });
+    const locks = {
+      request: async <T>(name: string, callback: () => Promise<T>) => {
+        requested.push(name);
+        await entered;
+        return callback();
+      },
+    };
+    vi.stubGlobal('navigator', { locks });
+    queueOf(['sign']);
+    scriptAnswers({ s1: 'ok', s2: 'ok' });
+    const pass = flushQueue();
+    enqueue('incident', report('s2'));
+    enter();
+    await expect(pass).resolves.toEqual({ done: 2, dead: 0, left: 0 });
+    expect(requested).toEqual([FLUSH_LOCK_NAME]);
+  });
+
+  it('still runs when the browser refuses the lock', async () => {
+    vi.stubGlobal('navigator', {
+      locks: { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) },
+    });
+    queueOf(['sign']);
+    scriptAnswers({ s1: 'ok' });
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+  });
+
+  it('never has two requests in flight for one record, whatever the interleaving', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(fc.constantFrom('flush', 'enqueue'), { minLength: 1, maxLength: 6 }),
+        async (s, initial, actions) => {
+          fake = createFakePlatform();
+          setPlatform(fake);
+          api = new FakeApi().install();
+          const inFlight = new Set<string>();
+          const sends = new Map<string, number>();
+          let overlap = false;
+          const respond = async (call: RecordedCall) => {
+            const id = call.headers['Idempotency-Key'];
+            if (inFlight.has(id)) overlap = true;
+            inFlight.add(id);
+            sends.set(id, (sends.get(id) ?? 0) + 1);
+            await s.schedule(Promise.resolve(), `answer ${id}`);
+            inFlight.delete(id);
+            return { remainingTimes: 1 };
+          };
+          api.on('POST /api/v1/rider/records', respond).on('POST /api/v1/rider/incidents', respond);
+          for (let i = 0; i < initial; i++) enqueue('sign', signOff(`a${i}`));
+          const passes: Promise<unknown>[] = [];
+          let n = 0;
+          for (const action of actions) {
+            s.schedule(Promise.resolve(), action).then(() => {
+              if (action === 'flush') passes.push(flushQueue());
+              else enqueue('incident', report(`b${n++}`));
+            });
+          }
+          await s.waitAll();
+          await s.waitFor(Promise.all(passes));
+          while (pendingCount() > 0) await s.waitFor(flushQueue());
+          expect(overlap).toBe(false);
+          expect([...sends.values()].every((count) => count === 1)).toBe(true);
+          expect(sends.size).toBe(initial + n);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('enqueue', () => {
+  it('appends with an op id, the kind, the payload and the time', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1741229400123);
+    const op = enqueue('sign', signOff('s9'));
+    vi.useRealTimers();
+    expect(op.id).toMatch(/^op_1741229400123_\d{1,6}$/);
+    expect(Number(op.id.split('_')[2])).toBeLessThan(1_000_000);
+    expect(op).toMatchObject({ kind: 'sign', payload: signOff('s9'), createdAt: 1741229400123 });
+    expect(readQueue()).toEqual([op]);
+  });
+
+  it('keeps the order, and does not add an id twice', () => {
+    enqueue('sign', signOff('s1'), 'op_1_1', 1);
+    enqueue('incident', report('s2'), 'op_2_2', 2);
+    enqueue('sign', signOff('s1'), 'op_1_1', 1);
+    expect(readQueue().map((op) => op.id)).toEqual(['op_1_1', 'op_2_2']);
+    removeOp('op_1_1');
+    expect(readQueue().map((op) => op.id)).toEqual(['op_2_2']);
+  });
+
+  it.each([['not json'], ['{"a":1}'], ['null']])('reads a stored %j as empty and overwrites it', (stored) => {
+    fake.store.set(KEY_PENDING_OPS, stored);
+    expect(pendingCount()).toBe(0);
+    enqueue('sign', signOff('s1'));
+    expect(pendingCount()).toBe(1);
+  });
+
+  it('gives up cached copies, never queued records, when the store is full', () => {
+    enqueue('sign', signOff('s1'));
+    fake.store.set('staff_cache_manifest_2025-03-06', 'x'.repeat(2000));
+    fake.store.set('staff_phone', '13800000000');
+    const used = [...fake.store.map].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+    fake.store.quotaChars = used + 50;
+    enqueue('incident', report('s2'));
+    expect(readQueue().map((op) => op.payload.subscriptionId)).toEqual(['s1', 's2']);
+    expect(fake.store.get('staff_cache_manifest_2025-03-06')).toBeNull();
+    expect(fake.store.get('staff_phone')).toBe('13800000000');
+  });
+
+  it('fails clearly when even then there is no room', () => {
+    enqueue('sign', signOff('s1'));
+    fake.store.failWrites = true;
+    expect(() => enqueue('sign', signOff('s2'))).toThrow(QueueFullError);
+    expect(() => enqueue('sign', signOff('s2'))).toThrow(QUEUE_FULL_TEXT);
+    expect(readQueue()).toHaveLength(1);
+  });
+});
+
+describe('isQueued', () => {
+  it.each([
+    ['sign', 's1', '2025-03-06', true],
+    ['incident', 's1', '2025-03-06', true],
+    ['sign', 's1', '2025-03-05', false],
+    ['sign', 's2', '2025-03-06', false],
+  ] as const)('a queued %s for s1 on 2025-03-06 → (%s, %s) is %s', (kind, id, date, expected) => {
+    enqueue(kind, kind === 'sign' ? signOff('s1') : report('s1'));
+    expect(isQueued(id, date)).toBe(expected);
+  });
+
+  it('matches numeric identifiers', () => {
+    enqueue('sign', { ...signOff('x'), subscriptionId: 42 });
+    expect(isQueued(42, '2025-03-06')).toBe(true);
+  });
+});
+
+describe('isNetworkError', () => {
+  it.each([
+    [new TypeError('Failed to fetch'), true],
+    [new TypeError('NetworkError when attempting to fetch resource.'), true],
+    [new TypeError('Load failed'), true],
+    [new Error('FAILED TO FETCH'), true],
+    [new TypeError('fetch failed'), true],
+    ['networkerror', true],
+    [new ApiError('请求失败（500）', 500), false],
+    [new ApiError(EXPIRED_LOGIN_TEXT, 401), false],
+    [new ApiError('该单已锁定', 409), false],
+    [new Error('上传失败，请重试'), false],
+    [null, false],
+  ])('%s → %s', (err, expected) => {
+    expect(isNetworkError(err)).toBe(expected);
+  });
+});
+
+describe('submitOrQueue', () => {
+  it('sends with the op id and time and answers the server', async () => {
+    api.on('POST /api/v1/rider/records', { remainingTimes: 7 });
+    const outcome = await submitOrQueue('sign', signOff('s1'), 1741229400000);
+    expect(outcome).toEqual({ queued: false, answer: { remainingTimes: 7 } });
+    expect(api.calls[0].headers['X-Recorded-At']).toBe('1741229400000');
+    expect(api.calls[0].headers['Idempotency-Key']).toMatch(/^op_1741229400000_\d+$/);
+    expect(pendingCount()).toBe(0);
+  });
+
+  it('queues the same record under the id it was sent with when there is no network', async () => {
+    api.on('POST /api/v1/rider/incidents', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const outcome = await submitOrQueue('incident', report('s1'), 1741229400000);
+    expect(outcome.queued).toBe(true);
+    const [op] = readQueue();
+    expect(op).toEqual({
+      id: api.calls[0].headers['Idempotency-Key'],
+      kind: 'incident',
+      payload: report('s1'),
+      createdAt: 1741229400000,
+    });
+  });
+
+  it('rethrows a refusal and queues nothing', async () => {
+    api.on('POST /api/v1/rider/records', () => {
+      throw new ApiError('该单已锁定', 409);
+    });
+    await expect(submitOrQueue('sign', signOff('s1'))).rejects.toThrow('该单已锁定');
+    expect(pendingCount()).toBe(0);
+  });
+
+  it('fails with the full-store text when the record cannot be kept', async () => {
+    api.on('POST /api/v1/rider/records', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    fake.store.failWrites = true;
+    await expect(submitOrQueue('sign', signOff('s1'))).rejects.toThrow('手机存储已满，未能保存离线记录，请清理后重试');
+  });
+
+  it('makes distinct op ids', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newOpId(1)));
+    expect(ids.size).toBeGreaterThan(45);
+  });
+});

@@ -1,0 +1,60 @@
+/**
+ * The one module that touches the phone shell or the browser's services.
+ * Screens and core services reach them only through `platform()`.
+ */
+
+/** A string key-value store. `set` throws when the store refuses (full, unavailable). */
+export interface KeyValueStore {
+  keys(): string[];
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+/** Where the bearer token lives: the protected credential store when there is one. */
+export interface CredentialStore {
+  get(): string;
+  set(token: string): void;
+  remove(): void;
+}
+
+export type DeviceKind = 'ios' | 'android' | 'other';
+export type Unsubscribe = () => void;
+
+export interface PlatformApi {
+  /** True in the installed app, false in the web edition. */
+  readonly isNative: boolean;
+  /** Origin put in front of every `/api/v1/` path and of `/staff/app-version.json`; empty on the web. */
+  readonly apiOrigin: string;
+  /** The installed app's version, or null when the shell offers none. */
+  appVersion(): Promise<string | null>;
+  /** iPhone, iPad or iPod against the rest. */
+  deviceKind(): DeviceKind;
+  onBackKey(handler: () => void): Unsubscribe;
+  onAppActive(handler: () => void): Unsubscribe;
+  onPageVisible(handler: () => void): Unsubscribe;
+  onPageHidden(handler: () => void): Unsubscribe;
+  isPageHidden(): boolean;
+  onOnline(handler: () => void): Unsubscribe;
+  exitApp(): void;
+  /** Deep links, map pages, `tel:` links, the installer address. */
+  openExternal(url: string): void;
+  /** Persistent store (localStorage on the web). */
+  readonly store: KeyValueStore;
+  /** Per-run store (sessionStorage on the web). */
+  readonly session: KeyValueStore;
+  readonly credentials: CredentialStore;
+}
+
+let current: PlatformApi | null = null;
+
+export function platform(): PlatformApi {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+/** Installed once by the entry point, and by each test with a fake. */
+export function setPlatform(next: PlatformApi): void {
+  current = next;
+}

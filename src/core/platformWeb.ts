@@ -1,0 +1,92 @@
+import { KEY_TOKEN } from './keys';
+import type { DeviceKind, KeyValueStore, PlatformApi, Unsubscribe } from './platform';
+
+/** Wraps a Web Storage; an unavailable storage behaves as an empty one that refuses writes. */
+export function webStorageStore(getStorage: () => Storage): KeyValueStore {
+  const storage = (): Storage | null => {
+    try {
+      return getStorage();
+    } catch {
+      return null;
+    }
+  };
+  return {
+    keys() {
+      const s = storage();
+      if (!s) return [];
+      const out: string[] = [];
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i);
+        if (k !== null) out.push(k);
+      }
+      return out;
+    },
+    get(key) {
+      try {
+        return storage()?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      const s = storage();
+      if (!s) throw new Error('storage unavailable');
+      s.setItem(key, value);
+    },
+    remove(key) {
+      try {
+        storage()?.removeItem(key);
+      } catch {
+        // nothing stored, nothing to remove
+      }
+    },
+    clear() {
+      storage()?.clear();
+    },
+  };
+}
+
+function listen(target: EventTarget, type: string, handler: () => void): Unsubscribe {
+  target.addEventListener(type, handler);
+  return () => target.removeEventListener(type, handler);
+}
+
+export function deviceKindOf(userAgent: string): DeviceKind {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  if (/Android/i.test(userAgent)) return 'android';
+  return 'other';
+}
+
+export function createWebPlatform(): PlatformApi {
+  const store = webStorageStore(() => window.localStorage);
+  const session = webStorageStore(() => window.sessionStorage);
+  return {
+    isNative: false,
+    apiOrigin: '',
+    appVersion: async () => null,
+    deviceKind: () => deviceKindOf(navigator.userAgent),
+    onBackKey: () => () => {},
+    onAppActive: () => () => {},
+    onPageVisible: (handler) =>
+      listen(document, 'visibilitychange', () => {
+        if (document.visibilityState === 'visible') handler();
+      }),
+    onPageHidden: (handler) =>
+      listen(document, 'visibilitychange', () => {
+        if (document.visibilityState === 'hidden') handler();
+      }),
+    isPageHidden: () => document.visibilityState === 'hidden',
+    onOnline: (handler) => listen(window, 'online', handler),
+    exitApp: () => {},
+    openExternal: (url) => {
+      window.location.href = url;
+    },
+    store,
+    session,
+    credentials: {
+      get: () => store.get(KEY_TOKEN) ?? '',
+      set: (token) => store.set(KEY_TOKEN, token),
+      remove: () => store.remove(KEY_TOKEN),
+    },
+  };
+}
