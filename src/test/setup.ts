@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import '../core/toolkit';
 import { cleanup } from '@testing-library/react';
-import { reduceMotion } from 'antd-mobile';
+import { reduceMotion, Toast } from 'antd-mobile';
 import { afterEach, beforeEach } from 'vitest';
 import { setPlatform } from '../core/platform';
 import { setApiClient } from '../core/request';
@@ -22,7 +22,15 @@ class NoopIntersectionObserver {
 }
 globalThis.IntersectionObserver ??= NoopIntersectionObserver as unknown as typeof IntersectionObserver;
 
+// jsdom lacks pointer capture, which the picker wheels call.
+for (const name of ['setPointerCapture', 'releasePointerCapture'] as const) {
+  Element.prototype[name] ??= () => {};
+}
+Element.prototype.hasPointerCapture ??= () => false;
+
 beforeEach(() => {
+  // The toast is one shared instance; a previous test's would otherwise point into a detached page.
+  Toast.clear();
   setPlatform(createFakePlatform());
 });
 

@@ -1,0 +1,3 @@
+import type { ScreenMap } from '../shell/pageRegistry';
+
+export const screens: ScreenMap = {};

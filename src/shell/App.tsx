@@ -1,0 +1,144 @@
+import { Dialog } from 'antd-mobile';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type BusinessDate, todayUtc8 } from '../core/dates';
+import { LoginStore } from '../core/loginStore';
+import { platform } from '../core/platform';
+import type { StaffUser } from '../core/staffUser';
+import { capabilitiesOf } from './capabilities';
+import { HomeScreen } from './HomeScreen';
+import { LoginScreen } from './LoginScreen';
+import { MeScreen } from './MeScreen';
+import type { PageEntry } from './pageRegistry';
+import { PageView } from './pages';
+import { roleLabel } from './roles';
+import { backKeyAction, foregroundBumpDue, type PageStack, popPage, pushPage, type ShellTab } from './shellState';
+import { checkSignedIn } from './startup';
+import { TAB_BAR_ROOM, TabBar } from './TabBar';
+import { ThemePalette } from './theme';
+
+const loadingStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: '100vh',
+  color: ThemePalette.muted,
+  fontSize: 15,
+};
+
+function scrollToTop(): void {
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // not every host can scroll
+  }
+}
+
+/** The root: start-up check, login, the two tabs and the page stack. Lives for the whole run. */
+export function App() {
+  const [staff, setStaff] = useState<StaffUser | null>(null);
+  const [ready, setReady] = useState(false);
+  const [stack, setStack] = useState<PageStack>([]);
+  const [tab, setTab] = useState<ShellTab>('home');
+  const [sharedDate, setSharedDate] = useState<BusinessDate>(() => todayUtc8());
+  const [refreshKey, setRefreshKey] = useState(0);
+
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const checkSeq = useRef(0);
+  const lastForegroundBump = useRef<number | null>(null);
+
+  const runStartupCheck = useCallback(async () => {
+    const seq = ++checkSeq.current;
+    const user = await checkSignedIn();
+    if (seq !== checkSeq.current) return;
+    setStaff(user);
+    setReady(true);
+  }, []);
+
+  useEffect(() => {
+    void runStartupCheck();
+  }, [runStartupCheck]);
+
+  // A new view starts at the top, whatever the previous one was scrolled to.
+  const push = useCallback((entry: PageEntry) => {
+    scrollToTop();
+    setStack((s) => pushPage(s, entry));
+  }, []);
+  const pop = useCallback(() => {
+    scrollToTop();
+    setStack((s) => popPage(s));
+  }, []);
+  const selectTab = useCallback((next: ShellTab) => {
+    scrollToTop();
+    setTab(next);
+  }, []);
+  const bump = useCallback(() => setRefreshKey((k) => k + 1), []);
+
+  // Listened from the start, so the back key also leaves the app on the loading text and the login screen.
+  useEffect(() => {
+    const p = platform();
+    const onForeground = () => {
+      const now = Date.now();
+      if (!foregroundBumpDue(lastForegroundBump.current, now)) return;
+      lastForegroundBump.current = now;
+      bump();
+    };
+    const unsubscribe = [
+      p.onBackKey(() => {
+        if (backKeyAction(stackRef.current) === 'pop') pop();
+        else platform().exitApp();
+      }),
+      p.onPageVisible(onForeground),
+      p.onAppActive(onForeground),
+    ];
+    return () => {
+      for (const u of unsubscribe) u();
+    };
+  }, [bump, pop]);
+
+  const logout = useCallback(async () => {
+    const confirmed = await Dialog.confirm({ title: '退出登录', content: '确定要退出当前账号吗？' });
+    if (!confirmed) return;
+    LoginStore.removeToken();
+    setStaff(null);
+    setStack([]);
+  }, []);
+
+  const caps = useMemo(() => (staff ? capabilitiesOf(staff) : null), [staff]);
+
+  if (!ready) return <div style={loadingStyle}>加载中…</div>;
+  if (!staff || !caps) return <LoginScreen onLoggedIn={() => void runStartupCheck()} />;
+
+  const label = roleLabel(staff.role);
+  const top = stack.at(-1);
+  if (top) {
+    return (
+      <PageView
+        key={stack.length}
+        ctx={{
+          entry: top,
+          user: staff,
+          caps,
+          sharedDate,
+          today: todayUtc8(),
+          refreshKey,
+          onPush: push,
+          onChanged: bump,
+          onDateChange: setSharedDate,
+          onExit: pop,
+        }}
+      />
+    );
+  }
+
+  return (
+    <div style={{ minHeight: '100vh', background: ThemePalette.pageBackground, paddingBottom: TAB_BAR_ROOM }}>
+      {tab === 'home' ? (
+        <HomeScreen user={staff} roleLabel={label} caps={caps} onPush={push} refreshKey={refreshKey} />
+      ) : (
+        <MeScreen user={staff} roleLabel={label} onLogout={() => void logout()} onPush={push} />
+      )}
+      <TabBar selected={tab} onSelect={selectTab} />
+    </div>
+  );
+}

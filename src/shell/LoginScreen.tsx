@@ -1,0 +1,129 @@
+import { Button, Dialog, Input, Toast } from 'antd-mobile';
+import { type CSSProperties, useState } from 'react';
+import { login } from '../core/api';
+import { clearAccountCaches } from '../core/cache';
+import { LoginStore } from '../core/loginStore';
+import { Icon } from './Icon';
+import {
+  CODE_MAX_LENGTH,
+  LOGIN_FAILED_FALLBACK,
+  LOGIN_FAILED_TITLE,
+  type LoginForm,
+  loginFailureText,
+  loginFormProblem,
+  PHONE_MAX_LENGTH,
+  rememberLogin,
+  welcomeText,
+} from './login';
+import { Gradients, SAFE_TOP, ThemePalette } from './theme';
+
+export interface LoginScreenProps {
+  /** Called after the login is stored; the root then runs its start-up check. */
+  onLoggedIn: () => void;
+}
+
+const styles = {
+  page: {
+    minHeight: '100vh',
+    background: Gradients.login,
+    padding: `calc(${SAFE_TOP} + 64px) 20px 32px`,
+  },
+  brand: { textAlign: 'center', color: '#fff', marginBottom: 28 },
+  title: { fontSize: 24, fontWeight: 700, margin: '12px 0 6px', letterSpacing: 1 },
+  subtitle: { fontSize: 14, opacity: 0.85 },
+  card: {
+    background: '#fff',
+    borderRadius: 14,
+    padding: '8px 18px 20px',
+    boxShadow: '0 10px 30px rgba(0, 0, 0, 0.15)',
+  },
+  field: { borderBottom: '1px solid #eee', padding: '14px 0' },
+  input: { '--font-size': '16px' } as CSSProperties,
+  button: { marginTop: 24 },
+  note: { marginTop: 14, fontSize: 12, lineHeight: 1.6, color: ThemePalette.muted },
+} satisfies Record<string, CSSProperties>;
+
+export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
+  const [form, setForm] = useState<LoginForm>(() => ({
+    code: LoginStore.code(),
+    phone: LoginStore.phone(),
+    password: '',
+  }));
+  const [busy, setBusy] = useState(false);
+  const set = (key: keyof LoginForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  async function submit(): Promise<void> {
+    if (busy) return;
+    const problem = loginFormProblem(form);
+    if (problem) {
+      Toast.show({ content: problem });
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await login(form.phone, form.password, form.code);
+      if (!answer || typeof answer.token !== 'string' || !answer.token) throw new Error(LOGIN_FAILED_FALLBACK);
+      const { accountChanged } = rememberLogin(answer.token, form);
+      if (accountChanged) clearAccountCaches();
+      Toast.show({ content: welcomeText(answer.user?.name) });
+      onLoggedIn();
+    } catch (error) {
+      Dialog.alert({ title: LOGIN_FAILED_TITLE, content: loginFailureText(error) });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div style={styles.page}>
+      <div style={styles.brand}>
+        <Icon name="bottle" size={46} color="#fff" />
+        <div style={styles.title}>晨露速达 · 员工端</div>
+        <div style={styles.subtitle}>骑手 / 站长 / 开单员工作台</div>
+      </div>
+      <div style={styles.card}>
+        <div style={styles.field}>
+          <Input
+            style={styles.input}
+            placeholder="企业码（4 位，选填）"
+            inputMode="numeric"
+            pattern="[0-9]*"
+            maxLength={CODE_MAX_LENGTH}
+            clearable
+            value={form.code}
+            onChange={set('code')}
+          />
+        </div>
+        <div style={styles.field}>
+          <Input
+            style={styles.input}
+            placeholder="手机号"
+            type="tel"
+            inputMode="numeric"
+            pattern="[0-9]*"
+            autoComplete="username"
+            maxLength={PHONE_MAX_LENGTH}
+            clearable
+            value={form.phone}
+            onChange={set('phone')}
+          />
+        </div>
+        <div style={styles.field}>
+          <Input
+            style={styles.input}
+            placeholder="密码"
+            type="password"
+            autoComplete="current-password"
+            value={form.password}
+            onChange={set('password')}
+            onEnterPress={() => void submit()}
+          />
+        </div>
+        <Button block size="large" color="primary" loading={busy} loadingText="登 录" style={styles.button} onClick={submit}>
+          登 录
+        </Button>
+        <div style={styles.note}>企业码找站长要；不填时同一手机号在多家商户会先让你选商户</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { StaffUser } from '../core/staffUser';
+import { capabilitiesOf } from './capabilities';
+import { PAGE_REGISTRY, type PageContext, type PageEntry, pageAdmitted, pageTitle } from './pageRegistry';
+
+const user = (role: string, permissions: string[] = []): StaffUser => ({ role, permissions, name: '测试', phone: '13800000000' });
+const admits = (entry: PageEntry, who: StaffUser) => pageAdmitted({ entry, user: who, caps: capabilitiesOf(who) });
+
+describe('page titles', () => {
+  it.each([
+    ['manifest', '今日清单'],
+    ['communityManifest', '今日待配'],
+    ['stock', '今日备货'],
+    ['inventory', '库存管理'],
+    ['customerquery', '订单查询'],
+    ['orders', '配送订单'],
+    ['followups', '续订跟进'],
+    ['live', '配送实况'],
+    ['finance', '财务'],
+    ['orderstats', '开单业绩'],
+    ['customers', '客户'],
+    ['dashboard', '商户看板'],
+    ['sitedetail', '站点详情'],
+    ['pickerreport', '开单报表'],
+    ['subscription', '订阅详情'],
+    ['orderdetail', '订单详情'],
+    ['bottles', '空瓶台账'],
+    ['incidents', '异常单'],
+    ['incidentReview', '异常审核'],
+    ['summary', '每日报表'],
+    ['sort', '小区排序'],
+    ['create', '手持开单'],
+    ['myorders', '我的开单'],
+    ['help', '帮助说明'],
+  ])('%s is "%s"', (name, title) => {
+    expect(pageTitle({ name })).toBe(title);
+  });
+
+  it('has exactly the 24 pages', () => {
+    expect(Object.keys(PAGE_REGISTRY)).toHaveLength(24);
+  });
+
+  it.each<[PageEntry, string]>([
+    [{ name: 'manifest', title: '幸福小区' }, '幸福小区'],
+    [{ name: 'nowhere' }, ''],
+    [{ name: 'nowhere', title: '旧版页面' }, '旧版页面'],
+    [{ name: 'constructor' }, ''],
+  ])('entry %j has the title "%s"', (entry, title) => {
+    expect(pageTitle(entry)).toBe(title);
+  });
+});
+
+describe('page gates', () => {
+  const rider = user('RIDER');
+  const siteAdmin = user('SITE_ADMIN');
+  const clerk = user('SITE_CLERK');
+  const merchant = user('MERCHANT_MANAGER');
+  const picker = user('PICKER');
+  const cs = user('CS');
+
+  it.each<[string, PageEntry, StaffUser, boolean]>([
+    ['rider opens the manifest', { name: 'manifest' }, rider, true],
+    ['site admin cannot open the manifest', { name: 'manifest' }, siteAdmin, false],
+    ['rider opens the community list', { name: 'communityManifest' }, rider, true],
+    ['rider opens community sorting', { name: 'sort' }, rider, true],
+    ['clerk cannot open community sorting', { name: 'sort' }, clerk, false],
+    ['site admin opens stock', { name: 'stock' }, siteAdmin, true],
+    ['merchant cannot open stock', { name: 'stock' }, merchant, false],
+    ['stock:write opens inventory for any role', { name: 'inventory' }, user('CS', ['stock:write']), true],
+    ['site admin without stock:write cannot open inventory', { name: 'inventory' }, siteAdmin, false],
+    ['clerk opens delivery orders', { name: 'orders' }, clerk, true],
+    ['picker cannot open delivery orders', { name: 'orders' }, picker, false],
+    ['merchant opens follow-ups', { name: 'followups' }, merchant, true],
+    ['merchant opens customers', { name: 'customers' }, merchant, true],
+    ['site admin opens the live board', { name: 'live' }, siteAdmin, true],
+    ['clerk cannot open the live board', { name: 'live' }, clerk, false],
+    ['clerk opens finance', { name: 'finance' }, clerk, true],
+    ['rider cannot open finance', { name: 'finance' }, rider, false],
+    ['site admin opens order stats', { name: 'orderstats' }, siteAdmin, true],
+    ['merchant cannot open order stats', { name: 'orderstats' }, merchant, false],
+    ['merchant opens the dashboard', { name: 'dashboard' }, merchant, true],
+    ['site admin cannot open the dashboard', { name: 'dashboard' }, siteAdmin, false],
+    ['merchant opens a site by id', { name: 'sitedetail', siteId: 3 }, merchant, true],
+    ['site detail needs its site', { name: 'sitedetail' }, merchant, false],
+    ['site detail refuses an empty site id', { name: 'sitedetail', siteId: '' }, merchant, false],
+    ['site detail needs a merchant', { name: 'sitedetail', siteId: 3 }, siteAdmin, false],
+    ['picker opens the picker report', { name: 'pickerreport' }, picker, true],
+    ['site admin cannot open the picker report', { name: 'pickerreport' }, siteAdmin, false],
+    ['anyone opens a subscription by id', { name: 'subscription', subscriptionId: 'S9' }, cs, true],
+    ['a subscription id of 0 is an id', { name: 'subscription', subscriptionId: 0 }, cs, true],
+    ['subscription needs its id', { name: 'subscription' }, siteAdmin, false],
+    ['order detail needs its id', { name: 'orderdetail' }, rider, false],
+    ['anyone opens order detail by id', { name: 'orderdetail', subscriptionId: 12 }, cs, true],
+    ['anyone opens the bottle ledger', { name: 'bottles' }, cs, true],
+    ['anyone opens incidents', { name: 'incidents' }, picker, true],
+    ['anyone opens the daily report', { name: 'summary' }, merchant, true],
+    ['anyone opens the customer query', { name: 'customerquery' }, cs, true],
+    ['anyone opens help', { name: 'help' }, cs, true],
+    ['incident:handle opens the review', { name: 'incidentReview' }, user('SITE_ADMIN', ['incident:handle']), true],
+    ['incident:read alone does not', { name: 'incidentReview' }, user('SITE_ADMIN', ['incident:read']), false],
+    ['rider takes orders', { name: 'create' }, rider, true],
+    ['merchant does not take orders', { name: 'create' }, merchant, false],
+    ['picker lists own orders', { name: 'myorders' }, picker, true],
+    ['CS does not list own orders', { name: 'myorders' }, cs, false],
+    ['an unknown page admits nobody', { name: 'nowhere' }, siteAdmin, false],
+    ['an inherited object key is no page', { name: 'toString' }, siteAdmin, false],
+  ])('%s', (_case, entry, who, expected) => {
+    expect(admits(entry, who)).toBe(expected);
+  });
+});
+
+describe('page props', () => {
+  const who = user('SITE_ADMIN', ['finance:write']);
+  const context = (entry: PageEntry): PageContext => ({
+    entry,
+    user: who,
+    caps: capabilitiesOf(who),
+    sharedDate: '2025-03-01',
+    today: '2025-03-05',
+    refreshKey: 7,
+    onPush: vi.fn(),
+    onChanged: vi.fn(),
+    onDateChange: vi.fn(),
+    onExit: vi.fn(),
+  });
+
+  it('gives the manifest the shared date, or today when fixed, and the filter "ALL" by default', () => {
+    const shared = PAGE_REGISTRY.manifest.props(context({ name: 'manifest' }));
+    expect(shared).toMatchObject({ date: '2025-03-01', filter: 'ALL', fixedToday: false, refreshKey: 7 });
+    const fixed = PAGE_REGISTRY.manifest.props(
+      context({ name: 'manifest', fixedToday: true, filter: 'DELIVERED', community: '幸福小区', detailOnly: 'todo' }),
+    );
+    expect(fixed).toMatchObject({ date: '2025-03-05', filter: 'DELIVERED', fixedToday: true, community: '幸福小区', detailOnly: 'todo' });
+    expect(PAGE_REGISTRY.orderdetail.props(context({ name: 'orderdetail', subscriptionId: 4, fixedToday: true })).date).toBe('2025-03-05');
+    expect(PAGE_REGISTRY.bottles.props(context({ name: 'bottles', fixedToday: true })).date).toBe('2025-03-01');
+  });
+
+  it('passes the capabilities the screens act on', () => {
+    expect(PAGE_REGISTRY.subscription.props(context({ name: 'subscription', subscriptionId: 'S1' }))).toMatchObject({
+      subscriptionId: 'S1',
+      canOps: true,
+      canRenew: true,
+    });
+    expect(PAGE_REGISTRY.finance.props(context({ name: 'finance' })).canPay).toBe(true);
+    expect(PAGE_REGISTRY.orders.props(context({ name: 'orders' })).canOps).toBe(true);
+    expect(PAGE_REGISTRY.sitedetail.props(context({ name: 'sitedetail', siteId: 2 }))).toEqual({ refreshKey: 7, siteId: 2, hideRoutes: true });
+  });
+
+  it('reports a created order as a change', () => {
+    const ctx = context({ name: 'create' });
+    PAGE_REGISTRY.create.props(ctx).onCreated();
+    expect(ctx.onChanged).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,279 @@
+import type { ComponentType } from 'react';
+import type { Id } from '../core/apiTypes';
+import type { BusinessDate } from '../core/dates';
+import { hasPermission, type StaffUser } from '../core/staffUser';
+import type { RoleCapabilities } from './capabilities';
+
+/** A pushed page: its registry name and the few parameters pages read. */
+export interface PageEntry {
+  /** A key of the page registry; anything else shows an empty page. */
+  name: string;
+  /** Header title instead of the registry's. */
+  title?: string;
+  /** Initial state filter of the manifest; "ALL" when absent. */
+  filter?: 'PLANNED' | 'DELIVERED';
+  /** Manifest limited to the community of this name. */
+  community?: string;
+  /** Manifest rows not yet delivered ("todo") or delivered ("done") only. */
+  detailOnly?: 'todo' | 'done';
+  /** Work on today (UTC+8) instead of the shared date. */
+  fixedToday?: boolean;
+  /** Community to-do list shows delivered rows instead of open ones. */
+  stateFilter?: 'DELIVERED';
+  siteId?: Id;
+  subscriptionId?: Id;
+}
+
+export type OnPush = (entry: PageEntry) => void;
+export type ManifestFilter = 'ALL' | 'PLANNED' | 'DELIVERED';
+
+/** What each page's screen receives. */
+export interface PagePropsMap {
+  manifest: {
+    date: BusinessDate;
+    onDateChange: (date: BusinessDate) => void;
+    onChanged: () => void;
+    filter: ManifestFilter;
+    community?: string;
+    fixedToday: boolean;
+    detailOnly?: 'todo' | 'done';
+    onExit: () => void;
+    onPush: OnPush;
+    refreshKey: number;
+  };
+  communityManifest: { onPush: OnPush; stateFilter?: 'DELIVERED'; refreshKey: number };
+  stock: { refreshKey: number };
+  inventory: { refreshKey: number };
+  customerquery: Record<never, never>;
+  orders: { onPush: OnPush; refreshKey: number; canOps: boolean };
+  followups: { onPush: OnPush; refreshKey: number };
+  live: { refreshKey: number };
+  finance: { refreshKey: number; canPay: boolean };
+  orderstats: { refreshKey: number };
+  customers: { onPush: OnPush };
+  dashboard: { refreshKey: number; onPush: OnPush };
+  sitedetail: { refreshKey: number; siteId: Id; hideRoutes: true };
+  pickerreport: { refreshKey: number };
+  subscription: { subscriptionId: Id; canOps: boolean; canRenew: boolean; refreshKey: number; onChanged: () => void };
+  orderdetail: { subscriptionId: Id; date: BusinessDate; onChanged: () => void };
+  bottles: { date: BusinessDate; onDateChange: (date: BusinessDate) => void; onChanged: () => void };
+  incidents: { refreshKey: number };
+  incidentReview: { refreshKey: number; onChanged: () => void };
+  summary: { date: BusinessDate; onDateChange: (date: BusinessDate) => void; refreshKey: number };
+  sort: { date: BusinessDate };
+  create: { onCreated: () => void };
+  myorders: { refreshKey: number };
+  help: Record<never, never>;
+}
+
+export type PageName = keyof PagePropsMap;
+export type PageProps<N extends PageName> = PagePropsMap[N];
+
+/** The module a page's screen is loaded from, one lazily loaded chunk each. */
+export type ScreenArea = 'delivery' | 'orders' | 'management' | 'shell';
+
+/** Everything a page's gate and props are made from. */
+export interface PageContext {
+  entry: PageEntry;
+  user: StaffUser;
+  caps: RoleCapabilities;
+  sharedDate: BusinessDate;
+  /** `todayUtc8` when the page is built. */
+  today: BusinessDate;
+  refreshKey: number;
+  onPush: OnPush;
+  onChanged: () => void;
+  onDateChange: (date: BusinessDate) => void;
+  /** Pops this page. */
+  onExit: () => void;
+}
+
+type GateInput = Pick<PageContext, 'entry' | 'user' | 'caps'>;
+
+export interface PageDef<N extends PageName> {
+  title: string;
+  area: ScreenArea;
+  gate: (input: GateInput) => boolean;
+  props: (ctx: PageContext) => PageProps<N>;
+}
+
+const everyone = () => true;
+const given = (id: Id | undefined): id is Id => id !== undefined && id !== null && id !== '';
+const pageDate = ({ entry, today, sharedDate }: PageContext): BusinessDate => (entry.fixedToday ? today : sharedDate);
+
+export const PAGE_REGISTRY: { readonly [N in PageName]: PageDef<N> } = {
+  manifest: {
+    title: '今日清单',
+    area: 'delivery',
+    gate: ({ caps }) => caps.isRider,
+    props: (ctx) => ({
+      date: pageDate(ctx),
+      onDateChange: ctx.onDateChange,
+      onChanged: ctx.onChanged,
+      filter: ctx.entry.filter ?? 'ALL',
+      community: ctx.entry.community,
+      fixedToday: ctx.entry.fixedToday === true,
+      detailOnly: ctx.entry.detailOnly,
+      onExit: ctx.onExit,
+      onPush: ctx.onPush,
+      refreshKey: ctx.refreshKey,
+    }),
+  },
+  communityManifest: {
+    title: '今日待配',
+    area: 'delivery',
+    gate: ({ caps }) => caps.isRider,
+    props: (ctx) => ({ onPush: ctx.onPush, stateFilter: ctx.entry.stateFilter, refreshKey: ctx.refreshKey }),
+  },
+  stock: {
+    title: '今日备货',
+    area: 'management',
+    gate: ({ user }) => user.role === 'SITE_ADMIN',
+    props: (ctx) => ({ refreshKey: ctx.refreshKey }),
+  },
+  inventory: {
+    title: '库存管理',
+    area: 'management',
+    gate: ({ user }) => hasPermission(user, 'stock:write'),
+    props: (ctx) => ({ refreshKey: ctx.refreshKey }),
+  },
+  customerquery: { title: '订单查询', area: 'management', gate: everyone, props: () => ({}) },
+  orders: {
+    title: '配送订单',
+    area: 'management',
+    gate: ({ caps }) => caps.canManage,
+    props: (ctx) => ({ onPush: ctx.onPush, refreshKey: ctx.refreshKey, canOps: ctx.caps.canSubOps }),
+  },
+  followups: {
+    title: '续订跟进',
+    area: 'management',
+    gate: ({ caps }) => caps.canManage,
+    props: (ctx) => ({ onPush: ctx.onPush, refreshKey: ctx.refreshKey }),
+  },
+  live: {
+    title: '配送实况',
+    area: 'delivery',
+    gate: ({ caps }) => caps.canLive,
+    props: (ctx) => ({ refreshKey: ctx.refreshKey }),
+  },
+  finance: {
+    title: '财务',
+    area: 'orders',
+    gate: ({ caps }) => caps.canFinance,
+    props: (ctx) => ({ refreshKey: ctx.refreshKey, canPay: ctx.caps.canPay }),
+  },
+  orderstats: {
+    title: '开单业绩',
+    area: 'orders',
+    gate: ({ user }) => user.role === 'SITE_ADMIN',
+    props: (ctx) => ({ refreshKey: ctx.refreshKey }),
+  },
+  customers: {
+    title: '客户',
+    area: 'management',
+    gate: ({ caps }) => caps.canManage,
+    props: (ctx) => ({ onPush: ctx.onPush }),
+  },
+  dashboard: {
+    title: '商户看板',
+    area: 'management',
+    gate: ({ caps }) => caps.isMerchant,
+    props: (ctx) => ({ refreshKey: ctx.refreshKey, onPush: ctx.onPush }),
+  },
+  sitedetail: {
+    title: '站点详情',
+    area: 'management',
+    gate: ({ caps, entry }) => caps.isMerchant && given(entry.siteId),
+    props: (ctx) => ({ refreshKey: ctx.refreshKey, siteId: ctx.entry.siteId as Id, hideRoutes: true }),
+  },
+  pickerreport: {
+    title: '开单报表',
+    area: 'orders',
+    gate: ({ user }) => user.role === 'PICKER',
+    props: (ctx) => ({ refreshKey: ctx.refreshKey }),
+  },
+  subscription: {
+    title: '订阅详情',
+    area: 'management',
+    gate: ({ entry }) => given(entry.subscriptionId),
+    props: (ctx) => ({
+      subscriptionId: ctx.entry.subscriptionId as Id,
+      canOps: ctx.caps.canSubOps,
+      canRenew: ctx.caps.canManage,
+      refreshKey: ctx.refreshKey,
+      onChanged: ctx.onChanged,
+    }),
+  },
+  orderdetail: {
+    title: '订单详情',
+    area: 'delivery',
+    gate: ({ entry }) => given(entry.subscriptionId),
+    props: (ctx) => ({
+      subscriptionId: ctx.entry.subscriptionId as Id,
+      date: pageDate(ctx),
+      onChanged: ctx.onChanged,
+    }),
+  },
+  bottles: {
+    title: '空瓶台账',
+    area: 'delivery',
+    gate: everyone,
+    props: (ctx) => ({ date: ctx.sharedDate, onDateChange: ctx.onDateChange, onChanged: ctx.onChanged }),
+  },
+  incidents: {
+    title: '异常单',
+    area: 'delivery',
+    gate: everyone,
+    props: (ctx) => ({ refreshKey: ctx.refreshKey }),
+  },
+  incidentReview: {
+    title: '异常审核',
+    area: 'delivery',
+    gate: ({ caps }) => caps.canHandle,
+    props: (ctx) => ({ refreshKey: ctx.refreshKey, onChanged: ctx.onChanged }),
+  },
+  summary: {
+    title: '每日报表',
+    area: 'delivery',
+    gate: everyone,
+    props: (ctx) => ({ date: ctx.sharedDate, onDateChange: ctx.onDateChange, refreshKey: ctx.refreshKey }),
+  },
+  sort: {
+    title: '小区排序',
+    area: 'delivery',
+    gate: ({ caps }) => caps.isRider,
+    props: (ctx) => ({ date: ctx.sharedDate }),
+  },
+  create: {
+    title: '手持开单',
+    area: 'orders',
+    gate: ({ caps }) => caps.isOrderRole,
+    props: (ctx) => ({ onCreated: ctx.onChanged }),
+  },
+  myorders: {
+    title: '我的开单',
+    area: 'orders',
+    gate: ({ caps }) => caps.isOrderRole,
+    props: (ctx) => ({ refreshKey: ctx.refreshKey }),
+  },
+  help: { title: '帮助说明', area: 'shell', gate: everyone, props: () => ({}) },
+};
+
+export function isPageName(name: string): name is PageName {
+  return Object.hasOwn(PAGE_REGISTRY, name);
+}
+
+/** The header title: the entry's own, else the registry's, else empty. */
+export function pageTitle(entry: PageEntry): string {
+  if (entry.title) return entry.title;
+  return isPageName(entry.name) ? PAGE_REGISTRY[entry.name].title : '';
+}
+
+/** Whether the entry's screen may be shown: a known page, its gate met, its parameters given. */
+export function pageAdmitted(input: GateInput): boolean {
+  const { name } = input.entry;
+  return isPageName(name) && PAGE_REGISTRY[name].gate(input);
+}
+
+/** An area module's screens; adding a screen is one line in its area's map. */
+export type ScreenMap = { [N in PageName]?: ComponentType<PageProps<N>> };

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { ICON_PATHS } from './iconPaths';
+import { TOOLKIT_COLOR_VARIABLES } from './theme';
+
+describe('toolkit colours', () => {
+  it('theme.css declares exactly the palette values theme.ts names', () => {
+    const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+    const block = /:root:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? '';
+    const declared = Object.fromEntries([...block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+    expect(declared).toEqual(TOOLKIT_COLOR_VARIABLES);
+  });
+});
+
+describe('icon set', () => {
+  const names = [
+    'box', 'bottle', 'check', 'chart', 'basket', 'search', 'dashboard', 'sort', 'pin', 'home', 'clipboard', 'user', 'users',
+    'upload', 'repeat', 'phone', 'wallet', 'lock', 'receipt', 'refresh', 'book', 'bin', 'trend', 'stockbox', 'alert', 'info',
+  ];
+
+  it('has every named icon and no other', () => {
+    expect(Object.keys(ICON_PATHS).sort()).toEqual([...names].sort());
+  });
+
+  it.each(names)('%s is 1 to 6 distinct paths inside the 24-unit box', (name) => {
+    const paths: readonly string[] = ICON_PATHS[name as keyof typeof ICON_PATHS];
+    expect(paths.length).toBeGreaterThanOrEqual(1);
+    expect(paths.length).toBeLessThanOrEqual(6);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const d of paths) {
+      expect(d).toMatch(/^M[\d.\s,A-Za-z-]+$/);
+      const absoluteMove = [...d.matchAll(/M\s*(-?[\d.]+)[\s,]+(-?[\d.]+)/g)];
+      for (const [, x, y] of absoluteMove) {
+        for (const v of [Number(x), Number(y)]) expect(v >= 0 && v <= 24).toBe(true);
+      }
+    }
+  });
+
+  it('draws check and home as given', () => {
+    expect(ICON_PATHS.check).toEqual(['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M8 12.2l2.6 2.6L16 9.6']);
+    expect(ICON_PATHS.home).toEqual([
+      'M4 10.8 12 4l8 6.8v8.7a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 19.5v-8.7z',
+      'M9.5 21v-6.5h5V21',
+    ]);
+  });
+});
