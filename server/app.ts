@@ -1,0 +1,63 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type ServerConfig, dbFileOf, uploadsDirOf } from './config';
+import { type Db, openDatabase } from './db/connection';
+import { migrate } from './db/migrate';
+import { installErrorHandling, sendNotFound } from './http/errors';
+import { registerHosting, serveWebFallback } from './http/hosting';
+import { installJsonBodyParser } from './http/jsonBody';
+import { apiRoutes } from './routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+  }
+}
+
+export const API_PREFIX = '/api/v1';
+export const CORS_HEADERS = ['authorization', 'content-type', 'idempotency-key', 'x-recorded-at'];
+
+/**
+ * The whole server, ready for `listen` or `inject`. Uses `db` when given (already open),
+ * otherwise opens the configured file; either way it migrates, and closes the database on close.
+ */
+export async function buildServer(config: ServerConfig, db: Db = openDatabase(dbFileOf(config))): Promise<FastifyInstance> {
+  migrate(db);
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  installErrorHandling(app, config.uploadMaxBytes);
+  installJsonBodyParser(app);
+  app.setNotFoundHandler((request, reply) => {
+    if (serveWebFallback(request, reply, config.webDir)) return reply;
+    return sendNotFound(request, reply);
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: CORS_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 4096, headerPairs: 100 },
+  });
+  await registerHosting(app, config.webDir, uploadsDirOf(config));
+  await app.register(apiRoutes, { prefix: API_PREFIX });
+  return app;
+}

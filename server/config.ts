@@ -1,0 +1,65 @@
+import { join, resolve } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Holds `staff.db` and `uploads/`. */
+  dataDir: string;
+  /** The built web edition served under /staff/. */
+  webDir: string;
+  demoPassword: string;
+  corsOrigins: string[];
+  uploadMaxBytes: number;
+  loginMaxFailuresPerPhone: number;
+  loginMaxFailuresPerAddress: number;
+  loginWindowMs: number;
+  sessionTtlMs: number;
+  trustProxy: boolean;
+  /** Epoch ms; injectable so tests can move the clock. */
+  now: () => number;
+  /** Fastify log level: 'warn' by default (LOG_LEVEL=info logs every request), 'silent' in tests. */
+  logLevel: string;
+}
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`设置 ${name} 必须是正整数，现在是「${raw}」`);
+  return value;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): ServerConfig {
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
+    webDir: resolve(cwd, env.WEB_DIR?.trim() || join('dist', 'web')),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    loginMaxFailuresPerPhone: intSetting(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5),
+    loginMaxFailuresPerAddress: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
+    loginWindowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15) * MINUTE_MS,
+    sessionTtlMs: intSetting(env, 'SESSION_TTL_DAYS', 30) * DAY_MS,
+    trustProxy: env.TRUST_PROXY === '1',
+    now: Date.now,
+    logLevel: env.LOG_LEVEL?.trim() || 'warn',
+  };
+}
+
+export function dbFileOf(config: Pick<ServerConfig, 'dataDir'>): string {
+  return join(config.dataDir, 'staff.db');
+}
+
+export function uploadsDirOf(config: Pick<ServerConfig, 'dataDir'>): string {
+  return join(config.dataDir, 'uploads');
+}

@@ -1,0 +1,90 @@
+import type { Db } from '../db/connection';
+import { DomainError } from './errors';
+import { checkNewPassword, decoyHash, hashPassword, verifyPassword } from './passwords';
+import { createSession, revokeAllSessions } from './sessions';
+import { loadStaff, type StaffContext, type StaffUserView, staffUserView } from './staff';
+import { checkLoginAllowed, clearPhoneFailures, recordLoginFailure, type ThrottleLimits } from './throttle';
+
+export const BAD_CREDENTIALS_TEXT = '手机号或密码错误';
+export const CODE_NEEDED_TEXT = '该手机号属于多家商户，请填写企业码';
+export const WRONG_OLD_PASSWORD_TEXT = '原密码错误';
+
+export interface LoginInput {
+  phone: string;
+  password: string;
+  code?: string;
+}
+
+export interface AuthSettings {
+  now: number;
+  sessionTtlMs: number;
+  limits: ThrottleLimits;
+}
+
+interface Candidate {
+  id: number;
+  merchant_id: number;
+  password_hash: string;
+}
+
+export async function login(
+  db: Db,
+  input: LoginInput,
+  clientAddress: string,
+  settings: AuthSettings,
+): Promise<{ token: string; user: StaffUserView }> {
+  const { now, limits } = settings;
+  checkLoginAllowed(db, input.phone, clientAddress, limits, now);
+  const candidates = db
+    .prepare(
+      `SELECT s.id, s.merchant_id, s.password_hash
+         FROM staff s JOIN merchants m ON m.id = s.merchant_id
+        WHERE s.phone = ? AND s.active = 1 AND m.active = 1 AND (? IS NULL OR m.enterprise_code = ?)
+        ORDER BY s.id`,
+    )
+    .all(input.phone, input.code ?? null, input.code ?? null) as Candidate[];
+
+  const matches: Candidate[] = [];
+  for (const c of candidates) {
+    if (await verifyPassword(input.password, c.password_hash)) matches.push(c);
+  }
+  if (candidates.length === 0) await verifyPassword(input.password, decoyHash());
+
+  if (matches.length === 0) {
+    recordLoginFailure(db, input.phone, clientAddress, limits, now);
+    throw new DomainError(400, BAD_CREDENTIALS_TEXT);
+  }
+  // Only asked once the password is proven, so the answer reveals nothing to a guesser.
+  if (new Set(matches.map((m) => m.merchant_id)).size > 1) throw new DomainError(409, CODE_NEEDED_TEXT);
+
+  const staff = loadStaff(db, matches[0].id);
+  if (!staff) throw new DomainError(400, BAD_CREDENTIALS_TEXT);
+  clearPhoneFailures(db, input.phone);
+  return { token: createSession(db, staff.id, now, settings.sessionTtlMs), user: staffUserView(staff) };
+}
+
+/** Changes the password and signs the account out everywhere; answers the one new token. */
+export async function changePassword(
+  db: Db,
+  staff: StaffContext,
+  input: { oldPassword: string; newPassword: string },
+  settings: Pick<AuthSettings, 'now' | 'sessionTtlMs'>,
+): Promise<{ token: string }> {
+  const row = db.prepare('SELECT password_hash FROM staff WHERE id = ?').get(staff.id) as
+    | { password_hash: string }
+    | undefined;
+  if (!row || !(await verifyPassword(input.oldPassword, row.password_hash))) {
+    throw new DomainError(400, WRONG_OLD_PASSWORD_TEXT);
+  }
+  checkNewPassword(input.newPassword);
+  if (input.newPassword === input.oldPassword) throw new DomainError(400, '新密码不能与原密码相同');
+  const hash = await hashPassword(input.newPassword);
+  const { now } = settings;
+  return db
+    .transaction(() => {
+      db.prepare('UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(hash, now, staff.id);
+      revokeAllSessions(db, staff.id, now);
+      return { token: createSession(db, staff.id, now, settings.sessionTtlMs) };
+    })
+    .immediate();
+}

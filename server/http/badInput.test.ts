@@ -1,0 +1,82 @@
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, errorMessage, loginAs, type TestApp } from '../test/harness';
+
+let t: TestApp;
+let token: string;
+beforeAll(async () => {
+  t = await createTestApp();
+  token = await loginAs(t.app, 'SITE_CLERK');
+});
+afterAll(() => t.close());
+
+const json = (url: string, raw: string, extra: Record<string, string> = {}): InjectOptions => ({
+  method: 'POST',
+  url,
+  payload: raw,
+  headers: { 'content-type': 'application/json', ...extra },
+});
+
+const BODIES: [string, string, RegExp][] = [
+  ['a missing field', '{"phone":"13900000001"}', /请求参数有误：缺少 password/],
+  ['a number for a text', '{"phone":"13900000001","password":{"x":1}}', /请求参数有误：password 应为文字/],
+  ['a bad phone', '{"phone":"23900000001","password":"demo1234"}', /请求参数有误：phone 格式不正确/],
+  ['a bad code', '{"phone":"13900000001","password":"demo1234","code":"12a4"}', /请求参数有误：code 格式不正确/],
+  ['a huge string', JSON.stringify({ phone: '13900000001', password: 'x'.repeat(100_000) }), /过长/],
+  ['__proto__', '{"phone":"13900000001","password":"demo1234","__proto__":{"admin":true}}', /不允许的字段/],
+  ['constructor.prototype', '{"phone":"13900000001","password":"demo1234","constructor":{"prototype":{"admin":true}}}', /不允许的字段/],
+  ['broken JSON', '{"phone":"13900000001",', /不是有效的 JSON/],
+  ['an array', '[1,2,3]', /请求参数有误/],
+  ['a bare string', '"hello"', /请求参数有误/],
+  ['null', 'null', /请求参数有误/],
+];
+
+describe('malformed bodies', () => {
+  it.each(BODIES)('login with %s is a 400 in the error shape', async (_case, raw, message) => {
+    const res = await t.app.inject(json('/api/v1/auth/login', raw));
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json())).toEqual(['error']);
+    expect(errorMessage(res)).toMatch(message);
+  });
+
+  it.each([
+    ['an empty JSON body', json('/api/v1/auth/login', ''), 400],
+    ['a body over the limit', json('/api/v1/auth/login', JSON.stringify({ phone: '13900000001', password: 'y'.repeat(1_200_000) })), 413],
+    ['plain text', { method: 'POST', url: '/api/v1/auth/login', payload: 'phone=1', headers: { 'content-type': 'text/plain' } } as InjectOptions, 400],
+    ['a form', { method: 'POST', url: '/api/v1/auth/login', payload: 'phone=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } } as InjectOptions, 415],
+  ])('login with %s is refused with %s', async (_case, request, status) => {
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(errorMessage(res)).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it.each([
+    ['missing new password', '{"oldPassword":"demo1234"}'],
+    ['a number as password', '{"oldPassword":"demo1234","newPassword":123456789}'],
+    ['a huge new password', JSON.stringify({ oldPassword: 'demo1234', newPassword: `a${'1'.repeat(5000)}` })],
+    ['__proto__', '{"oldPassword":"demo1234","newPassword":"abcdefgh1","__proto__":{"x":1}}'],
+  ])('password change with %s is a 4xx and changes nothing', async (_case, raw) => {
+    const res = await t.app.inject(json('/api/v1/auth/password', raw, { authorization: `Bearer ${token}` }));
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(errorMessage(res)).toMatch(/[\u4e00-\u9fff]/);
+    expect((await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
+  });
+
+  it('never lets a fault leak: an internal error answers the fixed text', async () => {
+    const db = t.db;
+    const realPrepare = db.prepare.bind(db);
+    // Force the one failure under test: the session lookup breaks.
+    db.prepare = ((sql: string) => {
+      if (sql.includes('FROM sessions WHERE token_hash')) throw new Error('disk I/O error at /secret/path');
+      return realPrepare(sql);
+    }) as typeof db.prepare;
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ error: { message: '服务器开小差了，请稍后再试' } });
+    } finally {
+      db.prepare = realPrepare;
+    }
+  });
+});

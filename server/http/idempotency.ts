@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify';
+import type { IdempotentCall } from '../domain/idempotency';
+import type { StaffContext } from '../domain/staff';
+
+/** The idempotency frame of a request: its Idempotency-Key header, method and path. */
+export function idempotentCallOf(request: FastifyRequest, staff: StaffContext): IdempotentCall {
+  const header = request.headers['idempotency-key'];
+  const key = typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
+  return {
+    staffId: staff.id,
+    key,
+    method: request.method,
+    path: request.url.split('?')[0],
+    now: request.server.config.now(),
+  };
+}
+
+/** X-Recorded-At: the epoch ms at which the phone recorded an action made offline; null when absent or absurd. */
+export function recordedAtOf(request: FastifyRequest): number | null {
+  const header = request.headers['x-recorded-at'];
+  const value = typeof header === 'string' ? Number(header) : Number.NaN;
+  const now = request.server.config.now();
+  const YEAR_MS = 366 * 24 * 60 * 60 * 1000;
+  return Number.isInteger(value) && value > now - YEAR_MS && value <= now + 5 * 60 * 1000 ? value : null;
+}

@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROLES, type Role } from '../domain/staff';
+import { authed, createTestApp, errorMessage, loginAs, multipart, type TestApp } from '../test/harness';
+
+const JPEG = readFileSync(join(import.meta.dirname, '..', 'seed', 'photos', 'milk-box.jpg'));
+const photoForm = multipart([{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data: JPEG }]);
+
+/**
+ * Who may call what. Every route that needs a login has a row; `allowed` lists the roles the client's
+ * gates admit (or ALL). Requests are chosen so an admitted call changes nothing lasting for the next row.
+ */
+const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] | 'ALL' }[] = [
+  { name: 'me', request: { method: 'GET', url: '/api/v1/auth/me' }, allowed: 'ALL' },
+  {
+    name: 'changePassword (wrong old password)',
+    request: { method: 'POST', url: '/api/v1/auth/password', payload: { oldPassword: 'not-mine-1', newPassword: 'another-1' } },
+    allowed: 'ALL',
+  },
+  {
+    name: 'upload',
+    request: { method: 'POST', url: '/api/v1/uploads', payload: photoForm.payload, headers: photoForm.headers },
+    allowed: 'ALL',
+  },
+];
+
+let t: TestApp;
+const tokens = new Map<Role, string>();
+beforeAll(async () => {
+  t = await createTestApp();
+  for (const role of ROLES) tokens.set(role, await loginAs(t.app, role));
+});
+afterAll(() => t.close());
+
+const cases = ACCESS.flatMap((row) => ROLES.map((role) => ({ ...row, role, admitted: row.allowed === 'ALL' || row.allowed.includes(role) })));
+
+describe('role × endpoint', () => {
+  it.each(cases)('$name as $role', async ({ request, role, admitted }) => {
+    const res = await t.app.inject(authed(tokens.get(role)!, request));
+    if (admitted) {
+      expect([401, 403]).not.toContain(res.statusCode);
+      expect(res.statusCode).toBeLessThan(500);
+    } else {
+      expect(res.statusCode).toBe(403);
+      expect(errorMessage(res)).toBe('没有权限');
+    }
+  });
+
+  it.each(ACCESS)('$name without a token is 401 未登录', async ({ request }) => {
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBe(401);
+    expect(errorMessage(res)).toBe('未登录');
+  });
+
+  it.each(ACCESS)('$name with an unknown or malformed token is 401', async ({ request }) => {
+    for (const header of ['Bearer not-a-real-token', 'Bearer ', 'Basic abc', `Bearer ${'x'.repeat(5000)}`]) {
+      const res = await t.app.inject({ ...request, headers: { ...request.headers, authorization: header } });
+      expect(res.statusCode, header.slice(0, 20)).toBe(401);
+    }
+  });
+});
+
+describe('accounts and sessions that no longer count', () => {
+  it('refuses the token of a deactivated account and of an expired session', async () => {
+    const token = await loginAs(t.app, 'PICKER');
+    t.db.prepare("UPDATE staff SET active = 0 WHERE phone = '13900000004'").run();
+    expect((await t.app.inject(authed(token, { method: 'GET', url: '/api/v1/auth/me' }))).statusCode).toBe(401);
+    t.db.prepare("UPDATE staff SET active = 1 WHERE phone = '13900000004'").run();
+    expect((await t.app.inject(authed(token, { method: 'GET', url: '/api/v1/auth/me' }))).statusCode).toBe(200);
+
+    t.clock.advance(t.config.sessionTtlMs + 1000);
+    const expired = await t.app.inject(authed(token, { method: 'GET', url: '/api/v1/auth/me' }));
+    expect(expired.statusCode).toBe(401);
+    expect(errorMessage(expired)).toBe('登录已过期，请重新登录');
+  });
+});

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import { authRoutes } from './auth';
+import { uploadRoutes } from './uploads';
+
+/**
+ * Every API area, mounted under /api/v1. An area module registers its routes with a JSON schema
+ * per route and a thin handler: `requireStaff(request, gate)` first, then one call into domain/.
+ */
+export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(authRoutes);
+  await app.register(uploadRoutes);
+}

@@ -1,0 +1,176 @@
+import { addDays, type BusinessDate, utc8DateOf } from '../../src/core/dates';
+import { type SeedContext, type SeededSite, instantAt, startOfDay } from './context';
+import type { SubscriptionSeed } from './households';
+
+type Method = 'CASH' | 'WECHAT' | 'ALIPAY' | 'BANK' | 'CREDIT';
+type Channel = 'RIDER' | 'SITE' | 'CS' | 'ADMIN' | 'APP';
+
+interface OrderSeed {
+  id: number;
+  createdAt: number;
+  owedCents: number;
+}
+
+const MINUTE_MS = 60_000;
+
+function statements(ctx: SeedContext) {
+  const { db } = ctx;
+  return {
+    order: db.prepare(
+      `INSERT INTO orders (merchant_id, site_id, customer_id, subscription_id, plan_id, times, receivable_cents,
+         prepaid_used_cents, pay_method, channel, renewal, effective_from, note, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    payment: db.prepare(
+      `INSERT INTO payments (merchant_id, site_id, customer_id, amount_cents, method, kind, channel, remark, received_by,
+         paid_at, confirmed_at, confirmed_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    allocation: db.prepare('INSERT INTO payment_allocations (payment_id, order_id, amount_cents) VALUES (?, ?, ?)'),
+    prepaid: db.prepare(
+      `INSERT INTO prepaid_entries (customer_id, delta_cents, kind, payment_id, order_id, staff_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    balance: db.prepare('UPDATE customers SET prepaid_cents = ? WHERE id = ?'),
+  };
+}
+
+/** Who took an order, and through which channel. */
+function taker(ctx: SeedContext, site: SeededSite, riderId: number | null): { by: number | null; channel: Channel } {
+  const options: [{ by: number | null; channel: Channel }, number][] = [
+    [{ by: site.adminId, channel: 'SITE' }, 15],
+    [{ by: null, channel: 'APP' }, 8],
+  ];
+  if (site.pickerId) options.push([{ by: site.pickerId, channel: 'SITE' }, 40]);
+  if (site.clerkId) options.push([{ by: site.clerkId, channel: 'SITE' }, 10]);
+  if (riderId) options.push([{ by: riderId, channel: 'RIDER' }, 25]);
+  const cs = ctx.csByMerchant[site.merchant];
+  if (cs) options.push([{ by: cs, channel: 'CS' }, 5]);
+  return ctx.rng.weighted(options);
+}
+
+function confirmation(ctx: SeedContext, site: SeededSite, paidAt: number, channel: Channel): [number | null, number | null] {
+  if (channel === 'APP') return [paidAt, null];
+  if (paidAt >= startOfDay(ctx.today)) return [null, null];
+  return [instantAt(utc8DateOf(new Date(paidAt).toISOString()), 21), site.adminId];
+}
+
+/** Orders with what was paid at the door, prepaid top-ups and use, and later payments settling the oldest debts. */
+export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId: number, subs: SubscriptionSeed[]): void {
+  const { rng, now, today } = ctx;
+  const s = statements(ctx);
+  const merchantId = ctx.merchants[site.merchant];
+  let prepaid = 0;
+
+  const firstOrderAt = (sub: SubscriptionSeed) =>
+    Math.min(instantAt(addDays(sub.startDate, -rng.int(0, 2)), rng.int(9, 20), rng.int(0, 59)), now - rng.int(20, 600) * MINUTE_MS);
+
+  type Planned = { sub: SubscriptionSeed; times: number; at: number; renewal: boolean };
+  const planned: Planned[] = [];
+  for (const sub of subs) {
+    planned.push({ sub, times: sub.orderTimes[0], at: firstOrderAt(sub), renewal: false });
+    if (sub.orderTimes.length > 1) {
+      const days = Math.max(5, Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${sub.startDate}T00:00:00Z`)) / 86_400_000));
+      const at = Math.min(instantAt(addDays(sub.startDate, rng.int(4, days)), rng.int(9, 19), rng.int(0, 59)), now - 30 * MINUTE_MS);
+      planned.push({ sub, times: sub.orderTimes[1], at, renewal: true });
+      sub.renewedAt = at;
+    }
+  }
+  planned.sort((a, b) => a.at - b.at);
+
+  if (rng.chance(0.16)) {
+    const amount = rng.pick([20000, 30000, 50000]);
+    const at = planned[0].at - rng.int(1, 3) * 86_400_000;
+    const method = rng.pick<Method>(['WECHAT', 'ALIPAY', 'CASH']);
+    const [confirmedAt, confirmedBy] = confirmation(ctx, site, at, 'SITE');
+    const pay = Number(
+      s.payment.run(merchantId, site.id, customerId, amount, method, 'TOPUP', 'SITE', '预存充值', site.adminId, at, confirmedAt, confirmedBy)
+        .lastInsertRowid,
+    );
+    s.prepaid.run(customerId, amount, 'TOPUP', pay, null, site.adminId, at);
+    prepaid += amount;
+  }
+
+  const orders: OrderSeed[] = [];
+  for (const p of planned) {
+    const plan = p.sub.plan;
+    const planTimes = plan.spec.totalTimes + plan.spec.giftTimes;
+    const receivable =
+      p.times === planTimes ? plan.priceCents : Math.round((Math.min(p.times, plan.spec.totalTimes) * plan.priceCents) / plan.spec.totalTimes);
+    const method = rng.weighted<Method>([['CASH', 25], ['WECHAT', 35], ['ALIPAY', 15], ['CREDIT', 25]]);
+    const who = taker(ctx, site, p.sub.route?.riderId ?? null);
+    let received = 0;
+    if (method !== 'CREDIT') {
+      const roll = rng.next();
+      received = roll < 0.75 ? receivable : roll < 0.93 ? Math.round((receivable * rng.pick([0.3, 0.5, 0.6])) / 100) * 100 : 0;
+    }
+    const unpaid = receivable - received;
+    const prepaidUsed = prepaid > 0 && unpaid > 0 && rng.chance(0.7) ? Math.min(prepaid, unpaid) : 0;
+    const effectiveFrom = p.renewal ? renewalStart(p.sub) : p.sub.startDate;
+    const id = Number(
+      s.order.run(
+        merchantId,
+        site.id,
+        customerId,
+        p.sub.id,
+        plan.id,
+        p.times,
+        receivable,
+        prepaidUsed,
+        method,
+        who.channel,
+        p.renewal ? 1 : 0,
+        effectiveFrom,
+        rng.chance(0.08) ? '需要装奶箱' : null,
+        who.by,
+        p.at,
+      ).lastInsertRowid,
+    );
+    if (received > 0) {
+      const [confirmedAt, confirmedBy] = confirmation(ctx, site, p.at, who.channel);
+      const pay = Number(
+        s.payment
+          .run(merchantId, site.id, customerId, received, method, 'ORDER', who.channel, null, who.by, p.at, confirmedAt, confirmedBy)
+          .lastInsertRowid,
+      );
+      s.allocation.run(pay, id, received);
+    }
+    if (prepaidUsed > 0) {
+      s.prepaid.run(customerId, -prepaidUsed, 'ORDER_USE', null, id, who.by, p.at);
+      prepaid -= prepaidUsed;
+    }
+    orders.push({ id, createdAt: p.at, owedCents: unpaid - prepaidUsed });
+  }
+
+  const debts = orders.filter((o) => o.owedCents > 0 && o.createdAt < startOfDay(addDays(today, -3)));
+  if (debts.length > 0 && rng.chance(0.4)) {
+    const totalOwed = debts.reduce((sum, o) => sum + o.owedCents, 0);
+    const amount = rng.chance(0.6) ? totalOwed : Math.min(totalOwed, Math.max(100, Math.round(totalOwed / 200) * 100));
+    const at = Math.min(debts[0].createdAt + rng.int(1, 3) * 86_400_000, now - 2 * 3_600_000);
+    const method = rng.pick<Method>(['WECHAT', 'ALIPAY', 'CASH', 'BANK']);
+    const [confirmedAt, confirmedBy] = confirmation(ctx, site, at, 'SITE');
+    const pay = Number(
+      s.payment
+        .run(merchantId, site.id, customerId, amount, method, 'SETTLE', 'SITE', '补交欠款', site.adminId, at, confirmedAt, confirmedBy)
+        .lastInsertRowid,
+    );
+    let left = amount;
+    for (const o of debts) {
+      if (left <= 0) break;
+      const part = Math.min(left, o.owedCents);
+      s.allocation.run(pay, o.id, part);
+      left -= part;
+    }
+  }
+  s.balance.run(prepaid, customerId);
+}
+
+/** The day the renewed portions begin: the first delivery after the first order's portions. */
+function renewalStart(sub: SubscriptionSeed): BusinessDate | null {
+  let portions = 0;
+  for (const d of sub.days) {
+    portions += d.boxes;
+    if (portions > sub.orderTimes[0]) return d.date;
+  }
+  return null;
+}

@@ -1,0 +1,140 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../app';
+import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from '../config';
+import { type Db, openDatabase } from '../db/connection';
+import { migrate } from '../db/migrate';
+import type { Role } from '../domain/staff';
+import { type DemoAccount, demoAccount } from '../seed/demoAccounts';
+import { seedDemoWorld } from '../seed/world';
+
+export const TEST_PASSWORD = 'demo1234';
+
+/** A clock the test moves by hand; epoch ms. */
+export interface TestClock {
+  now(): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start: number = Date.now()): TestClock {
+  let t = start;
+  return {
+    now: () => t,
+    set: (ms) => {
+      t = ms;
+    },
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  clock: TestClock;
+  dataDir: string;
+  webDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  clock?: TestClock;
+  /** Leave the database empty (migrated only). */
+  empty?: boolean;
+  config?: Partial<ServerConfig>;
+}
+
+/** A small stand-in for the built web edition. */
+function writeWebDir(dir: string): void {
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>晨露速达 · 员工端</title><div id="root"></div>');
+  writeFileSync(join(dir, 'app-version.json'), JSON.stringify({ version: '1.6', apk: '/app-release.apk', notes: '' }));
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("staff")');
+}
+
+/** The whole server on a fresh temporary database with the demo world, for `app.inject`. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'staff-server-'));
+  const webDir = join(dataDir, 'web');
+  writeWebDir(webDir);
+  const clock = options.clock ?? testClock();
+  const config: ServerConfig = {
+    ...configFromEnv({}, dataDir),
+    dataDir,
+    webDir,
+    demoPassword: TEST_PASSWORD,
+    logLevel: 'silent',
+    now: clock.now,
+    ...options.config,
+  };
+  const db = openDatabase(dbFileOf(config));
+  migrate(db);
+  if (!options.empty) {
+    seedDemoWorld(db, { now: clock.now(), demoPassword: TEST_PASSWORD, uploadsDir: uploadsDirOf(config) });
+  }
+  const app = await buildServer(config, db);
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    clock,
+    dataDir,
+    webDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function login(app: FastifyInstance, who: Pick<DemoAccount, 'phone' | 'code'>, password = TEST_PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: who.phone, password, code: who.code } });
+  if (res.statusCode !== 200) throw new Error(`login of ${who.phone} failed: ${res.statusCode} ${res.body}`);
+  return res.json().token as string;
+}
+
+/** A bearer token of the demo account of the role. */
+export function loginAs(app: FastifyInstance, role: Role): Promise<string> {
+  return login(app, demoAccount(role));
+}
+
+export function authed(token: string, request: InjectOptions): InjectOptions {
+  return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
+}
+
+/** The `error.message` of an error answer. */
+export function errorMessage(res: LightMyRequestResponse): string | undefined {
+  try {
+    return (res.json() as { error?: { message?: string } }).error?.message;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface FormPart {
+  name: string;
+  /** Present for a file part. */
+  filename?: string;
+  contentType?: string;
+  data: Buffer | string;
+}
+
+/** A multipart/form-data body for `app.inject`. */
+export function multipart(parts: FormPart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----staff${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
+    const head = [`--${boundary}`, `Content-Disposition: ${disposition}`];
+    if (p.contentType) head.push(`Content-Type: ${p.contentType}`);
+    chunks.push(Buffer.from(`${head.join('\r\n')}\r\n\r\n`), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
