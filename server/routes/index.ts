@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
+import { orderRoutes } from './orders';
 import { uploadRoutes } from './uploads';
 
 /**
@@ -9,4 +10,5 @@ import { uploadRoutes } from './uploads';
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(uploadRoutes);
+  await app.register(orderRoutes);
 }

@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { idempotent } from '../domain/idempotency';
+import type { CreateOrderBody, Slot } from '../domain/orderInput';
+import { listCommunities, lookupCustomers, ORDER_ROLES, planOptions, prepaidBalance } from '../domain/orderLookups';
+import { createOrder } from '../domain/orders';
+import { requireStaff } from '../http/guard';
+import { idempotentCallOf } from '../http/idempotency';
+import { body, businessDate, idParams, text, toId } from './schemas';
+
+type IdValue = string | number;
+
+interface CreateOrderJson {
+  phone: string;
+  name?: string;
+  communityId?: IdValue;
+  planId: IdValue;
+  startDate?: string;
+  renewStartFrom?: string;
+  cycleType: string;
+  intervalDays?: number;
+  weekdays?: number[];
+  deliverySlot?: Slot;
+  flavorId: IdValue;
+  boxesPerDelivery: number;
+  flavorStrategy?: {
+    type: 'FIXED' | 'BUNDLE' | 'ROTATE';
+    items?: { flavorId: IdValue; qty: number }[];
+    mode?: string;
+    queue?: IdValue[];
+  };
+  doorplate?: string;
+  addressDetail?: string;
+  payMethod: string;
+  receivable?: number;
+  received?: number;
+  usePrepaid?: boolean;
+  times?: number;
+  note?: string;
+}
+
+// Written with anyOf rather than a type list, which Ajv's strict mode reports at every start.
+const id = { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, { type: 'integer', minimum: 1 }] } as const;
+/** A renewal may name no community (empty text): the customer keeps theirs. */
+const optionalId = { anyOf: [{ type: 'string', pattern: '^([1-9][0-9]{0,15})?$' }, { type: 'integer', minimum: 1 }] } as const;
+
+const createOrderSchema = body(
+  {
+    phone: text(20),
+    name: text(40),
+    communityId: optionalId,
+    planId: id,
+    startDate: businessDate,
+    renewStartFrom: businessDate,
+    cycleType: text(20),
+    intervalDays: { type: 'integer' },
+    weekdays: { type: 'array', maxItems: 14, items: { type: 'integer' } },
+    deliverySlot: { type: 'string', enum: ['AM', 'PM', 'ANY'] },
+    flavorId: id,
+    boxesPerDelivery: { type: 'integer' },
+    flavorStrategy: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['type'],
+      properties: {
+        type: { type: 'string', enum: ['FIXED', 'BUNDLE', 'ROTATE'] },
+        items: {
+          type: 'array',
+          maxItems: 20,
+          items: body({ flavorId: id, qty: { type: 'integer' } }, ['flavorId', 'qty']),
+        },
+        mode: text(10),
+        queue: { type: 'array', maxItems: 20, items: id },
+      },
+    },
+    doorplate: text(60),
+    addressDetail: text(200),
+    payMethod: text(10),
+    receivable: { type: 'number' },
+    received: { type: 'number' },
+    usePrepaid: { type: 'boolean' },
+    times: { type: 'integer' },
+    note: text(200),
+  },
+  ['phone', 'planId', 'cycleType', 'flavorId', 'boxesPerDelivery', 'payMethod'],
+);
+
+function orderBodyOf(json: CreateOrderJson): CreateOrderBody {
+  const { communityId, planId, flavorId, flavorStrategy, ...rest } = json;
+  const out: CreateOrderBody = {
+    ...rest,
+    communityId: communityId === undefined || communityId === '' ? null : toId(communityId),
+    planId: toId(planId),
+    flavorId: toId(flavorId),
+  };
+  if (flavorStrategy?.type === 'BUNDLE') {
+    out.flavorStrategy = {
+      type: 'BUNDLE',
+      items: flavorStrategy.items?.map((i) => ({ flavorId: toId(i.flavorId), qty: i.qty })),
+    };
+  } else if (flavorStrategy?.type === 'ROTATE') {
+    out.flavorStrategy = { type: 'ROTATE', mode: flavorStrategy.mode, queue: flavorStrategy.queue?.map(toId) };
+  }
+  return out;
+}
+
+/** Order taking at the door: the plans on sale, customer lookup, communities and the order itself. */
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app;
+  const gate = { roles: ORDER_ROLES };
+
+  app.get('/orders/options', async (request) => {
+    const staff = await requireStaff(request, gate);
+    return planOptions(db, staff.merchantId);
+  });
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/orders/lookup',
+    { schema: { querystring: body({ phone: text(20) }, ['phone']) } },
+    async (request) => lookupCustomers(db, await requireStaff(request, gate), request.query.phone.trim()),
+  );
+
+  app.get<{ Params: { id: string } }>('/customers/:id/prepaid', { schema: { params: idParams } }, async (request) =>
+    prepaidBalance(db, await requireStaff(request, gate), toId(request.params.id)),
+  );
+
+  app.get<{ Querystring: { page: number; pageSize: number; keyword?: string } }>(
+    '/communities',
+    {
+      schema: {
+        querystring: body({
+          page: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 },
+          pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
+          keyword: text(50),
+        }),
+      },
+    },
+    async (request) => listCommunities(db, await requireStaff(request, gate), request.query),
+  );
+
+  app.post<{ Body: CreateOrderJson }>('/subscriptions', { schema: { body: createOrderSchema } }, async (request) => {
+    const staff = await requireStaff(request, gate);
+    const order = orderBodyOf(request.body);
+    return idempotent(db, idempotentCallOf(request, staff), () => createOrder(db, staff, order, config.now()));
+  });
+}
