@@ -1,13 +1,19 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { appApiOrigin } from './scripts/apiOrigin.ts';
 
 // Two editions share one source tree: the web edition lives under /staff/ on the
-// reference server; the installed app loads its pages from disk with relative paths.
+// reference server; the installed app loads its pages from disk with relative paths
+// and talks to the API origin fixed at build time.
 export default defineConfig(({ mode }) => {
   const app = mode === 'app';
+  const define = app
+    ? { 'import.meta.env.VITE_API_ORIGIN': JSON.stringify(appApiOrigin(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_ORIGIN)) }
+    : {};
   return {
     base: app ? './' : '/staff/',
     plugins: [react()],
+    define,
     build: {
       outDir: app ? 'dist/app' : 'dist/web',
       emptyOutDir: true,

@@ -47,7 +47,11 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
 export default async function setup(project: TestProject) {
   const webDir = process.env.E2E_WEB_DIR ?? 'dist/web';
   if (process.env.E2E_WEB_DIR) {
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', webDir, '--emptyOutDir'], { stdio: 'inherit' });
+    // Vitest sets NODE_ENV=test, which would give a development build of React.
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', webDir, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (build.status !== 0) throw new Error('web build failed');
   }
   if (!existsSync(join(webDir, 'index.html'))) throw new Error(`${webDir} is missing: run \`npm run build\` first`);

@@ -1,3 +1,4 @@
+import { externalAddress } from './externalAddress';
 import { KEY_TOKEN } from './keys';
 import type { DeviceKind, KeyValueStore, PlatformApi, Unsubscribe } from './platform';
 
@@ -57,7 +58,17 @@ export function deviceKindOf(userAgent: string): DeviceKind {
   return 'other';
 }
 
-export function createWebPlatform(): PlatformApi {
+export interface WebPlatformOptions {
+  /** How an address is opened; the page goes there itself unless told otherwise. */
+  open?: (url: string) => void;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi {
+  const open =
+    options.open ??
+    ((url: string) => {
+      window.location.href = url;
+    });
   const store = webStorageStore(() => window.localStorage);
   const session = webStorageStore(() => window.sessionStorage);
   return {
@@ -79,7 +90,8 @@ export function createWebPlatform(): PlatformApi {
     onOnline: (handler) => listen(window, 'online', handler),
     exitApp: () => {},
     openExternal: (url) => {
-      window.location.href = url;
+      const address = externalAddress(url, '');
+      if (address !== null) open(address);
     },
     store,
     session,
