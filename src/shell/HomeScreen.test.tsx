@@ -1,9 +1,60 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SignOffRecord } from '../core/apiTypes';
+import { enqueue, pendingCount } from '../core/offlineQueue';
+import { platform } from '../core/platform';
+import { ApiError } from '../core/request';
 import type { StaffUser } from '../core/staffUser';
+import { FakeApi, type RecordedCall } from '../test/fakeApi';
+import type { FakePlatform } from '../test/fakePlatform';
 import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
 import { roleLabel } from './roles';
+
+const fake = () => platform() as FakePlatform;
+const NOTICE = /条记录待上传（离线保存 · 点这里上传）/;
+
+function renderHome(user: StaffUser, refreshKey = 0, onPush = vi.fn()) {
+  const view = render(
+    <HomeScreen user={user} roleLabel={roleLabel(user.role)} caps={capabilitiesOf(user)} onPush={onPush} refreshKey={refreshKey} />,
+  );
+  const rerender = (key: number) =>
+    view.rerender(
+      <HomeScreen user={user} roleLabel={roleLabel(user.role)} caps={capabilitiesOf(user)} onPush={onPush} refreshKey={key} />,
+    );
+  return { ...view, onPush, rerender };
+}
+
+const rider: StaffUser = { role: 'RIDER', permissions: [], name: '张三', phone: '13800000001' };
+const merchant: StaffUser = { role: 'MERCHANT_ADMIN', permissions: [], name: '吴十', phone: '13800000010' };
+
+const daySummary = { total: 20, signed: 8, pending: 11, abnormal: 1, bottlesRecovered: 6, communities: [] };
+
+const signOff = (subscriptionId: string): SignOffRecord => ({
+  subscriptionId,
+  date: '2025-03-05',
+  status: 'SIGNED',
+  signType: 'SELF',
+  bottlesRecovered: 0,
+});
+
+function queueSignOffs(...ids: string[]): void {
+  for (const id of ids) enqueue('sign', signOff(id));
+}
+
+/** Answers the replayed sign-offs by subscription: 'ok', 'dead' (a rule refuses) or 'offline'. */
+function replayAnswers(api: FakeApi, outcome: Record<string, 'ok' | 'dead' | 'offline'>): FakeApi {
+  return api.on('POST /api/v1/rider/records', ({ body }: RecordedCall) => {
+    const kind = outcome[(body as SignOffRecord).subscriptionId as string];
+    if (kind === 'dead') throw new ApiError('该单已被撤销', 409);
+    if (kind === 'offline') throw new TypeError('Failed to fetch');
+    return { remainingTimes: 3 };
+  });
+}
+
+function riderApi(): FakeApi {
+  return new FakeApi().on('GET /api/v1/rider/summary', daySummary).on('GET /api/v1/rider/incidents', { rows: [] });
+}
 
 describe('HomeScreen header', () => {
   beforeEach(() => {
@@ -23,5 +74,132 @@ describe('HomeScreen header', () => {
     const user: StaffUser = { role, permissions: [], name: '孙八', phone: '13800000008' };
     render(<HomeScreen user={user} roleLabel={roleLabel(role)} caps={capabilitiesOf(user)} onPush={vi.fn()} refreshKey={0} />);
     expect(screen.getByText(line)).toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen counters, badges and rider card', () => {
+  it('shows a rider’s figures, badges and card once the summary arrives', async () => {
+    riderApi()
+      .on('GET /api/v1/rider/incidents', { rows: Array.from({ length: 120 }, (_, i) => ({ id: i, handleStatus: 'PENDING' })) })
+      .install();
+    const { onPush } = renderHome(rider);
+    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
+    expect(await screen.findByText('待配送 11 单')).toBeInTheDocument();
+    expect(screen.getByText('已配送 8 单')).toBeInTheDocument();
+    expect(await screen.findByTestId('badge-incidents')).toHaveTextContent('99+');
+    expect(screen.getByTestId('badge-todo')).toHaveTextContent('11');
+    expect(screen.getByText(/今日共/).textContent).toBe('今日共 20 单 · 异常 1 · 回收瓶 6');
+
+    fireEvent.click(screen.getByText('已配送 8 单'));
+    fireEvent.click(screen.getByText('小区排序'));
+    expect(onPush.mock.calls).toEqual([[{ name: 'manifest', filter: 'DELIVERED' }], [{ name: 'sort' }]]);
+  });
+
+  it('hides the card and the badges while there is nothing to count', async () => {
+    const api = new FakeApi()
+      .on('GET /api/v1/rider/summary', { ...daySummary, total: 0, pending: 0, signed: 0 })
+      .on('GET /api/v1/rider/incidents', { rows: [{ id: 1, handleStatus: 'CLOSED' }] })
+      .install();
+    renderHome(rider);
+    await waitFor(() => expect(api.calls).toHaveLength(2));
+    expect(screen.queryByText(/今日共/)).toBeNull();
+    expect(screen.queryByTestId('badge-incidents')).toBeNull();
+    expect(screen.queryByTestId('badge-todo')).toBeNull();
+  });
+
+  it('shows no badge when the pending-incident request of a reviewer fails, and says nothing', async () => {
+    const api = new FakeApi()
+      .on('GET /api/v1/rider/summary', () => {
+        throw new ApiError('服务器开小差了', 500);
+      })
+      .on('GET /api/v1/site/incidents', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .install();
+    renderHome({ ...rider, permissions: ['incident:handle'] });
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/site/incidents')).toHaveLength(1));
+    expect(screen.getByText('异常审核')).toBeInTheDocument();
+    expect(screen.queryByTestId('badge-incidents')).toBeNull();
+    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
+    expect(screen.queryByText('服务器开小差了')).toBeNull();
+  });
+
+  it('opens the dashboard from a merchant’s stock counters', async () => {
+    new FakeApi().on('GET /api/v1/deliveries/manifest', { total: 240, signed: 96 }).install();
+    const { onPush } = renderHome(merchant);
+    fireEvent.click(await screen.findByText('今日应送 240 份'));
+    expect(onPush).toHaveBeenCalledWith({ name: 'dashboard' });
+  });
+
+  it('loads again when refreshKey changes', async () => {
+    const api = riderApi().install();
+    const { rerender } = renderHome(rider, 0);
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(1));
+    rerender(1);
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(2));
+  });
+});
+
+describe('HomeScreen offline queue', () => {
+  it('uploads on creation and tells how many went up and how many were dropped', async () => {
+    queueSignOffs('s1', 's2', 's3');
+    const api = replayAnswers(riderApi(), { s1: 'ok', s2: 'dead', s3: 'ok' }).install();
+    renderHome(rider);
+    expect(screen.getByText('3 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
+    expect(await screen.findByText('已上传 2 条离线记录，1 条因规则冲突丢弃')).toBeInTheDocument();
+    expect(document.querySelector('.adm-toast-main')).not.toBeNull();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(pendingCount()).toBe(0);
+    // a successful upload loads the counters again
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(2));
+  });
+
+  it('says nothing when every record was dropped, and the notice goes away', async () => {
+    queueSignOffs('s1', 's2');
+    const api = replayAnswers(riderApi(), { s1: 'dead', s2: 'dead' }).install();
+    renderHome(rider);
+    await waitFor(() => expect(screen.queryByText(NOTICE)).toBeNull());
+    expect(api.callsTo('POST', '/api/v1/rider/records')).toHaveLength(2);
+    expect(screen.queryByText(/已上传/)).toBeNull();
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+  });
+
+  it('keeps the notice without a word while there is no network, and uploads when it comes back', async () => {
+    queueSignOffs('s1', 's2');
+    const outcome: Record<string, 'ok' | 'offline'> = { s1: 'offline', s2: 'offline' };
+    const api = replayAnswers(riderApi(), outcome).install();
+    const { unmount } = renderHome(rider);
+    await waitFor(() => expect(api.callsTo('POST', '/api/v1/rider/records')).toHaveLength(1));
+    expect(screen.getByText('2 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+
+    outcome.s1 = 'ok';
+    outcome.s2 = 'ok';
+    act(() => fake().signals.online.emit());
+    expect(await screen.findByText('已上传 2 条离线记录')).toBeInTheDocument();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+
+    unmount();
+    expect(fake().signals.online.count).toBe(0);
+  });
+
+  it('uploads when the notice is tapped', async () => {
+    queueSignOffs('s1');
+    const outcome: Record<string, 'ok' | 'offline'> = { s1: 'offline' };
+    const api = replayAnswers(riderApi(), outcome).install();
+    renderHome(rider);
+    await waitFor(() => expect(api.callsTo('POST', '/api/v1/rider/records')).toHaveLength(1));
+    outcome.s1 = 'ok';
+    fireEvent.click(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）'));
+    expect(await screen.findByText('已上传 1 条离线记录')).toBeInTheDocument();
+    expect(api.callsTo('POST', '/api/v1/rider/records')).toHaveLength(2);
+  });
+
+  it('sends nothing for an empty queue', async () => {
+    const api = riderApi().install();
+    renderHome(rider);
+    act(() => fake().signals.online.emit());
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/incidents')).toHaveLength(1));
+    expect(api.callsTo('POST', '/api/v1/rider/records')).toEqual([]);
   });
 });

@@ -1,0 +1,183 @@
+import type { Db } from '../db/connection';
+import { DomainError, FORBIDDEN_TEXT } from './errors';
+import { MERCHANT_ROLES, type Role, type StaffContext } from './staff';
+
+/** Permissions that open the site's incident list: settling incidents, or reading them. */
+export const INCIDENT_LIST_PERMISSIONS = ['incident:handle', 'incident:read'] as const;
+
+/** An incident is overdue once it has waited this long for review. */
+export const OVERDUE_AFTER_HOURS = 48;
+const HOUR_MS = 3_600_000;
+
+/** How the server words each incident type. */
+export const INCIDENT_TYPE_LABELS: Readonly<Record<string, string>> = {
+  NO_ONE: '无人在家',
+  REJECTED: '客户拒收',
+  WRONG_ADDRESS: '地址错误',
+  PAUSE_REQUEST: '要求停送',
+  BROKEN: '破损',
+  OUT_OF_STOCK: '货不够',
+  OTHER: '其他',
+};
+
+export interface Prejudgement {
+  responsibility: 'CUSTOMER' | 'SITE' | 'RIDER' | 'SYSTEM' | 'UNKNOWN';
+  result: 'POSTPONE' | 'REMAKE' | 'REFUND_TIMES' | 'WRITE_OFF' | 'CORRECT' | 'ARBITRATION';
+  reason: string;
+}
+
+/** The site's fixed rules: who is responsible for each incident type, and what follows. */
+export const PREJUDGEMENTS: Readonly<Record<string, Prejudgement>> = {
+  NO_ONE: { responsibility: 'CUSTOMER', result: 'POSTPONE', reason: '客户不在家，奶没有送出，顺延到下一个配送日，不扣次' },
+  REJECTED: { responsibility: 'CUSTOMER', result: 'WRITE_OFF', reason: '客户当面拒收，按客户原因扣一次奶次' },
+  WRONG_ADDRESS: { responsibility: 'SYSTEM', result: 'CORRECT', reason: '地址信息有误，返还本次奶次并修正地址' },
+  PAUSE_REQUEST: { responsibility: 'CUSTOMER', result: 'POSTPONE', reason: '客户临时要求停送，本次顺延，不扣次' },
+  BROKEN: { responsibility: 'SITE', result: 'REMAKE', reason: '奶品破损属站点责任，给客户补发一单' },
+  OUT_OF_STOCK: { responsibility: 'SITE', result: 'REMAKE', reason: '站点备货不足，给客户补发一单' },
+  OTHER: { responsibility: 'UNKNOWN', result: 'ARBITRATION', reason: '情况不在规则之内，转人工仲裁' },
+};
+
+export function prejudgementOf(type: string): Prejudgement {
+  return PREJUDGEMENTS[type] ?? PREJUDGEMENTS.OTHER;
+}
+
+/** The incidents a caller may see: their site's, or (merchant and service accounts) the whole merchant's. */
+export interface IncidentScope {
+  merchantId: number;
+  siteId: number | null;
+}
+
+const MERCHANT_WIDE_ROLES: readonly Role[] = [...MERCHANT_ROLES, 'CS'];
+
+export function incidentScopeOf(staff: StaffContext): IncidentScope {
+  if (!INCIDENT_LIST_PERMISSIONS.some((p) => staff.permissions.includes(p))) throw new DomainError(403, FORBIDDEN_TEXT);
+  if (staff.siteId !== null) return { merchantId: staff.merchantId, siteId: staff.siteId };
+  if (MERCHANT_WIDE_ROLES.includes(staff.role)) return { merchantId: staff.merchantId, siteId: null };
+  throw new DomainError(403, '账号未分配站点');
+}
+
+export type IncidentStatus = 'PENDING' | 'CLOSED';
+
+export interface SiteIncidentRow {
+  id: string;
+  type: string;
+  typeLabel: string;
+  businessDate: string;
+  pendingHours: number;
+  overdue?: boolean;
+  customerName?: string;
+  customerPhone?: string;
+  address?: string;
+  riderName?: string;
+  description?: string;
+  proofUrls: string[];
+  suggestedResponsibility: string;
+  suggestedResult: string;
+  suggestedReason: string;
+  handleResult?: string;
+  responsibility?: string;
+  remark?: string;
+  handledAt?: string;
+}
+
+export interface SiteIncidentsView {
+  rows: SiteIncidentRow[];
+  /** every incident of the scope still awaiting review */
+  pendingTotal: number;
+}
+
+/** Settled incidents are many; the list shows the most recent. */
+export const CLOSED_LIST_LIMIT = 100;
+export const PENDING_LIST_LIMIT = 500;
+
+interface IncidentRow {
+  id: number;
+  type: string;
+  description: string | null;
+  created_at: number;
+  handle_status: IncidentStatus;
+  handle_result: string | null;
+  responsibility: string | null;
+  remark: string | null;
+  handled_at: number | null;
+  business_date: string;
+  customer_name: string | null;
+  customer_phone: string | null;
+  community_name: string | null;
+  doorplate: string | null;
+  rider_name: string | null;
+}
+
+const IN_SCOPE = 'si.merchant_id = @merchantId AND (@siteId IS NULL OR i.site_id = @siteId)';
+
+const SELECT_ROWS = `
+  SELECT i.id, i.type, i.description, i.created_at, i.handle_status, i.handle_result, i.responsibility, i.remark,
+         i.handled_at, d.business_date, c.name AS customer_name, c.phone AS customer_phone,
+         cm.name AS community_name, c.doorplate, r.name AS rider_name
+    FROM incidents i
+    JOIN sites si ON si.id = i.site_id
+    JOIN delivery_days d ON d.id = i.delivery_day_id
+    JOIN subscriptions sub ON sub.id = d.subscription_id
+    JOIN customers c ON c.id = sub.customer_id
+    LEFT JOIN communities cm ON cm.id = c.community_id
+    LEFT JOIN staff r ON r.id = i.rider_id
+   WHERE ${IN_SCOPE} AND i.handle_status = @status`;
+
+// Waiting longest first; settled most recently first.
+const PENDING_SQL = `${SELECT_ROWS} ORDER BY i.created_at, i.id LIMIT ${PENDING_LIST_LIMIT}`;
+const CLOSED_SQL = `${SELECT_ROWS} ORDER BY i.handled_at DESC, i.id DESC LIMIT ${CLOSED_LIST_LIMIT}`;
+
+const PENDING_TOTAL_SQL = `
+  SELECT COUNT(*) AS n FROM incidents i JOIN sites si ON si.id = i.site_id
+   WHERE ${IN_SCOPE} AND i.handle_status = 'PENDING'`;
+
+function addressOf(row: IncidentRow): string | undefined {
+  const parts = [row.community_name, row.doorplate].filter((p): p is string => !!p && p.trim() !== '');
+  return parts.length > 0 ? parts.join(' ') : undefined;
+}
+
+type PhotosOf = (incidentId: number) => string[];
+
+function rowView(row: IncidentRow, photosOf: PhotosOf, now: number): SiteIncidentRow {
+  const waitedUntil = row.handle_status === 'PENDING' ? now : (row.handled_at ?? now);
+  const waitedMs = Math.max(0, waitedUntil - row.created_at);
+  const pendingHours = Math.floor(waitedMs / HOUR_MS);
+  const rule = prejudgementOf(row.type);
+  const view: SiteIncidentRow = {
+    id: String(row.id),
+    type: row.type,
+    typeLabel: INCIDENT_TYPE_LABELS[row.type] ?? row.type,
+    businessDate: row.business_date,
+    pendingHours,
+    proofUrls: photosOf(row.id),
+    suggestedResponsibility: rule.responsibility,
+    suggestedResult: rule.result,
+    suggestedReason: rule.reason,
+  };
+  if (row.handle_status === 'PENDING') view.overdue = waitedMs > OVERDUE_AFTER_HOURS * HOUR_MS;
+  if (row.customer_name) view.customerName = row.customer_name;
+  if (row.customer_phone) view.customerPhone = row.customer_phone;
+  const address = addressOf(row);
+  if (address) view.address = address;
+  if (row.rider_name) view.riderName = row.rider_name;
+  if (row.description) view.description = row.description;
+  if (row.handle_result) view.handleResult = row.handle_result;
+  if (row.responsibility) view.responsibility = row.responsibility;
+  if (row.remark) view.remark = row.remark;
+  if (row.handled_at !== null) view.handledAt = new Date(row.handled_at).toISOString();
+  return view;
+}
+
+/** The `siteIncidents` answer: the rows of one review state (both when none is asked) and the pending count. */
+export function siteIncidents(db: Db, scope: IncidentScope, status: IncidentStatus | null, now: number): SiteIncidentsView {
+  const params = { merchantId: scope.merchantId, siteId: scope.siteId };
+  const photos = db.prepare('SELECT url FROM incident_photos WHERE incident_id = ? ORDER BY position');
+  const photosOf: PhotosOf = (id) => (photos.all(id) as { url: string }[]).map((p) => p.url);
+  const load = (s: IncidentStatus) =>
+    (db.prepare(s === 'PENDING' ? PENDING_SQL : CLOSED_SQL).all({ ...params, status: s }) as IncidentRow[]).map((row) =>
+      rowView(row, photosOf, now),
+    );
+  const rows = status === null ? [...load('PENDING'), ...load('CLOSED')] : load(status);
+  const { n } = db.prepare(PENDING_TOTAL_SQL).get(params) as { n: number };
+  return { rows, pendingTotal: n };
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { type IncidentStatus, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
+import { STOCK_READER_ROLES, stockManifest, stockScopeOf } from '../domain/stock';
+import { requireStaff } from '../http/guard';
+import { body, businessDate, toId } from './schemas';
+
+const siteIdParam = { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } as const;
+
+/** What a site or merchant oversees: a day's stock figures and the incidents awaiting review. */
+export async function siteBoardRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app;
+
+  app.get<{ Querystring: { date: string; siteId?: string } }>(
+    '/deliveries/manifest',
+    { schema: { querystring: body({ date: businessDate, siteId: siteIdParam }, ['date']) } },
+    async (request) => {
+      const staff = await requireStaff(request, { roles: STOCK_READER_ROLES });
+      const { date, siteId } = request.query;
+      return stockManifest(db, stockScopeOf(db, staff, siteId === undefined ? null : toId(siteId)), date);
+    },
+  );
+
+  app.get<{ Querystring: { status?: IncidentStatus } }>(
+    '/site/incidents',
+    { schema: { querystring: body({ status: { type: 'string', enum: ['PENDING', 'CLOSED'] } }) } },
+    async (request) => {
+      const scope = incidentScopeOf(await requireStaff(request));
+      return siteIncidents(db, scope, request.query.status ?? null, config.now());
+    },
+  );
+}

@@ -1,0 +1,101 @@
+import { Button, Dialog, Input, Toast } from 'antd-mobile';
+import { type CSSProperties, useState } from 'react';
+import { changePassword } from '../core/api';
+import { LoginStore } from '../core/loginStore';
+import { ACTION_FAILED_FALLBACK, failureText, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
+import { ThemePalette } from './theme';
+
+const EMPTY = { oldPassword: '', newPassword: '', repeat: '' };
+type Fields = typeof EMPTY;
+
+const styles = {
+  card: { background: '#fff', borderRadius: 12, overflow: 'hidden' },
+  toggle: {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    padding: '15px 16px',
+    border: 0,
+    background: 'transparent',
+    font: 'inherit',
+    fontSize: 15,
+    color: ThemePalette.text,
+    textAlign: 'left',
+    cursor: 'pointer',
+  },
+  toggleLabel: { flex: 1, fontWeight: 600 },
+  toggleMark: { fontSize: 14, color: ThemePalette.muted },
+  form: { padding: '0 16px 16px' },
+  field: { borderBottom: '1px solid #eee', padding: '12px 0' },
+  input: { '--font-size': '15px' } as CSSProperties,
+  button: { marginTop: 16 },
+  note: { marginTop: 10, fontSize: 12, lineHeight: 1.6, color: ThemePalette.muted },
+} satisfies Record<string, CSSProperties>;
+
+const FIELDS: readonly { key: keyof Fields; placeholder: string; autoComplete: string }[] = [
+  { key: 'oldPassword', placeholder: '原密码', autoComplete: 'current-password' },
+  { key: 'newPassword', placeholder: '新密码（至少 8 位）', autoComplete: 'new-password' },
+  { key: 'repeat', placeholder: '再输一遍新密码', autoComplete: 'new-password' },
+];
+
+/** The "修改密码" card of the me tab: closed at first, three masked inputs when open. */
+export function PasswordCard() {
+  const [open, setOpen] = useState(false);
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [busy, setBusy] = useState(false);
+
+  async function submit(): Promise<void> {
+    const problem = passwordProblem(fields.oldPassword, fields.newPassword, fields.repeat);
+    if (problem) {
+      Toast.show({ content: problem });
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await changePassword(fields.oldPassword, fields.newPassword);
+      if (answer && typeof answer.token === 'string' && answer.token) {
+        try {
+          LoginStore.setToken(answer.token);
+        } catch {
+          // a store refusing the new token only costs a sign-in at the next start
+        }
+      }
+      Toast.show({ content: '密码已修改' });
+      setOpen(false);
+      setFields(EMPTY);
+    } catch (error) {
+      Dialog.alert({ title: PASSWORD_FAILED_TITLE, content: failureText(error, ACTION_FAILED_FALLBACK) });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div style={styles.card}>
+      <button type="button" style={styles.toggle} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+        <span style={styles.toggleLabel}>修改密码</span>
+        <span style={styles.toggleMark}>{open ? '收起 ▾' : '›'}</span>
+      </button>
+      {open && (
+        <div style={styles.form}>
+          {FIELDS.map((f) => (
+            <div key={f.key} style={styles.field}>
+              <Input
+                style={styles.input}
+                type="password"
+                placeholder={f.placeholder}
+                autoComplete={f.autoComplete}
+                value={fields[f.key]}
+                onChange={(value) => setFields((s) => ({ ...s, [f.key]: value }))}
+              />
+            </div>
+          ))}
+          <Button block color="primary" loading={busy} style={styles.button} onClick={submit}>
+            确认修改
+          </Button>
+          <div style={styles.note}>改完密码后，其他已登录的设备会被自动退出</div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { Toast } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { homeFlushMessage } from '../core/flushMessages';
+import { flushQueue, pendingCount } from '../core/offlineQueue';
+import { platform } from '../core/platform';
+import type { RoleCapabilities } from './capabilities';
+import { EMPTY_COUNTS, type HomeCounts, loadHomeCounts } from './home';
+
+export interface HomeData {
+  counts: HomeCounts;
+  /** records waiting in the offline queue */
+  queued: number;
+  load: () => Promise<void>;
+  flush: () => Promise<void>;
+}
+
+/** Home's counters, badge and offline queue, loaded and flushed on creation and on every `refreshKey`. */
+export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeData {
+  const [counts, setCounts] = useState<HomeCounts>(EMPTY_COUNTS);
+  const [queued, setQueued] = useState(() => pendingCount());
+  const alive = useRef(true);
+  const capsRef = useRef(caps);
+  capsRef.current = caps;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback(
+    () =>
+      loadHomeCounts(capsRef.current, (change) => {
+        if (alive.current) setCounts(change);
+      }),
+    [],
+  );
+
+  const flush = useCallback(async () => {
+    if (pendingCount() === 0) {
+      if (alive.current) setQueued(0);
+      return;
+    }
+    let message: string | null = null;
+    try {
+      message = homeFlushMessage(await flushQueue());
+    } catch {
+      // a pass that could not run leaves the records queued; home says nothing
+    }
+    if (!alive.current) return;
+    setQueued(pendingCount());
+    if (message) {
+      Toast.show({ content: message });
+      void load();
+    }
+  }, [load]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads whenever the root's counter moves
+  useEffect(() => {
+    void load();
+    void flush();
+  }, [refreshKey, load, flush]);
+
+  useEffect(() => platform().onOnline(() => void flush()), [flush]);
+
+  return { counts, queued, load, flush };
+}
