@@ -223,7 +223,8 @@ describe('foreground refresh', () => {
 describe('logout', () => {
   async function logOutFromMe(confirm: '确定' | '取消') {
     await userEvent.click(screen.getByRole('tab', { name: '我的' }));
-    await userEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    // The me tab loads lazily behind home.
+    await userEvent.click(await screen.findByRole('button', { name: '退出登录' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('确定要退出当前账号吗？')).toBeInTheDocument();
     expect(within(dialog).getByText('退出登录')).toBeInTheDocument();
@@ -251,7 +252,7 @@ describe('logout', () => {
     await user.click(screen.getByRole('button', { name: '登 录' }));
 
     expect(await screen.findByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('button', { name: '退出登录' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '退出登录' })).toBeInTheDocument();
     expect(fake().store.get(KEY_TOKEN)).toBe('tok-2');
     expect(api.callsTo('GET', '/api/v1/auth/me')).toHaveLength(2);
   });

@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type BusinessDate, todayUtc8 } from '../core/dates';
 import { LoginStore } from '../core/loginStore';
 import { platform } from '../core/platform';
@@ -7,7 +7,6 @@ import type { StaffUser } from '../core/staffUser';
 import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
-import { MeScreen } from './MeScreen';
 import type { PageEntry } from './pageRegistry';
 import { PageView } from './pages';
 import { roleLabel } from './roles';
@@ -24,6 +23,10 @@ const loadingStyle: CSSProperties = {
   color: ThemePalette.muted,
   fontSize: 15,
 };
+
+// The me tab is not needed for the first frame: it loads behind the home tab and is ready by the first tap.
+const loadMeScreen = () => import('./MeScreen');
+const MeScreen = lazy(() => loadMeScreen().then((m) => ({ default: m.MeScreen })));
 
 function scrollToTop(): void {
   try {
@@ -106,6 +109,12 @@ export function App() {
 
   const caps = useMemo(() => (staff ? capabilitiesOf(staff) : null), [staff]);
 
+  useEffect(() => {
+    if (!staff) return;
+    const timer = setTimeout(() => void loadMeScreen().catch(() => {}), 1500);
+    return () => clearTimeout(timer);
+  }, [staff]);
+
   if (!ready) return <div style={loadingStyle}>加载中…</div>;
   if (!staff || !caps) return <LoginScreen onLoggedIn={() => void runStartupCheck()} />;
 
@@ -136,7 +145,9 @@ export function App() {
       {tab === 'home' ? (
         <HomeScreen user={staff} roleLabel={label} caps={caps} onPush={push} refreshKey={refreshKey} />
       ) : (
-        <MeScreen user={staff} roleLabel={label} onLogout={() => void logout()} onPush={push} />
+        <Suspense fallback={<div style={loadingStyle}>加载中…</div>}>
+          <MeScreen user={staff} roleLabel={label} onLogout={() => void logout()} onPush={push} />
+        </Suspense>
       )}
       <TabBar selected={tab} onSelect={selectTab} />
     </div>

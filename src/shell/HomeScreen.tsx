@@ -1,4 +1,4 @@
-import { PullToRefresh } from 'antd-mobile';
+import { PullRefresh } from './PullRefresh';
 import type { CSSProperties } from 'react';
 import { OfflineNotice } from '../core/OfflineNotice';
 import type { StaffUser } from '../core/staffUser';
@@ -129,7 +129,7 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey }: HomeSc
   const card = riderCard(caps, counts);
 
   return (
-    <PullToRefresh
+    <PullRefresh
       onRefresh={async () => {
         await load();
         await flush();
@@ -159,6 +159,6 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey }: HomeSc
           </div>
         )}
       </div>
-    </PullToRefresh>
+    </PullRefresh>
   );
 }
