@@ -154,8 +154,9 @@ export function communities(keyword?: string): Promise<T.CommunitiesAnswer | nul
   return get(`/api/v1/communities?page=1&pageSize=50${query}`);
 }
 
-export function createOrder(order: T.CreateOrderRequest): Promise<T.CreateOrderResult | null> {
-  return send('POST', '/api/v1/subscriptions', order);
+/** With `idempotencyKey`, a repeat of the same submission gets the first order's answer instead of a second order. */
+export function createOrder(order: T.CreateOrderRequest, idempotencyKey?: string): Promise<T.CreateOrderResult | null> {
+  return send('POST', '/api/v1/subscriptions', order, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
 }
 
 export function renewPreview(subscriptionId: T.Id): Promise<T.RenewPreview | null> {

@@ -1,3 +1,6 @@
 import type { ScreenMap } from '../shell/pageRegistry';
+import { OrderWizard } from './OrderWizard';
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = {
+  create: OrderWizard,
+};
