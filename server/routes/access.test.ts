@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayUtc8 } from '../../src/core/dates';
+import { ORDER_ROLES } from '../domain/orderLookups';
 import { ROLES, type Role } from '../domain/staff';
+import { STOCK_READER_ROLES } from '../domain/stock';
 import { authed, createTestApp, errorMessage, loginAs, multipart, type TestApp } from '../test/harness';
 
 const JPEG = readFileSync(join(import.meta.dirname, '..', 'seed', 'photos', 'milk-box.jpg'));
@@ -18,6 +21,30 @@ const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] |
     name: 'changePassword (wrong old password)',
     request: { method: 'POST', url: '/api/v1/auth/password', payload: { oldPassword: 'not-mine-1', newPassword: 'another-1' } },
     allowed: 'ALL',
+  },
+  { name: 'createOptions', request: { method: 'GET', url: '/api/v1/orders/options' }, allowed: ORDER_ROLES },
+  { name: 'orderLookup', request: { method: 'GET', url: '/api/v1/orders/lookup?phone=13000000000' }, allowed: ORDER_ROLES },
+  { name: 'customerPrepaid', request: { method: 'GET', url: '/api/v1/customers/1/prepaid' }, allowed: ORDER_ROLES },
+  { name: 'communities', request: { method: 'GET', url: '/api/v1/communities?page=1&pageSize=50' }, allowed: ORDER_ROLES },
+  {
+    name: 'createOrder (unknown plan: refused after the gate)',
+    request: {
+      method: 'POST',
+      url: '/api/v1/subscriptions',
+      payload: { phone: '13000000000', planId: '999999', cycleType: 'DAILY', flavorId: '1', boxesPerDelivery: 1, payMethod: 'CASH' },
+    },
+    allowed: ORDER_ROLES,
+  },
+  {
+    name: 'stockManifest',
+    request: { method: 'GET', url: `/api/v1/deliveries/manifest?date=${todayUtc8()}` },
+    allowed: STOCK_READER_ROLES,
+  },
+  {
+    name: 'siteIncidents',
+    request: { method: 'GET', url: '/api/v1/site/incidents?status=PENDING' },
+    // every demo role but the picker holds incident:read or incident:handle
+    allowed: ROLES.filter((r) => r !== 'PICKER'),
   },
   {
     name: 'upload',
