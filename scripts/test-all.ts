@@ -29,9 +29,14 @@ function vitest(label: string, reportName: string, args: string[], env: Record<s
   const outputFile = join(reportDir, `${reportName}.json`);
   run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${outputFile}`], env);
   try {
-    const report = JSON.parse(readFileSync(outputFile, 'utf8')) as { numPassedTests: number; numFailedTests: number };
+    const report = JSON.parse(readFileSync(outputFile, 'utf8')) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      numFailedTestSuites: number;
+    };
     passed += report.numPassedTests;
-    failed += report.numFailedTests;
+    // A file that cannot even load runs no test; it still counts as a failure.
+    failed += report.numFailedTests + report.numFailedTestSuites;
   } catch {
     console.error(`✗ ${label}: no test report written`);
     broken = true;

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { orderRoutes } from './orders';
-import { riderDayRoutes } from './riderDay';
 import { siteBoardRoutes } from './siteBoard';
 import { uploadRoutes } from './uploads';
 
@@ -13,6 +12,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(uploadRoutes);
   await app.register(orderRoutes);
-  await app.register(riderDayRoutes);
   await app.register(siteBoardRoutes);
 }
