@@ -32,11 +32,12 @@ function vitest(label: string, reportName: string, args: string[], env: Record<s
     const report = JSON.parse(readFileSync(outputFile, 'utf8')) as {
       numPassedTests: number;
       numFailedTests: number;
-      numFailedTestSuites: number;
+      testResults: { status: string; assertionResults: unknown[] }[];
     };
     passed += report.numPassedTests;
     // A file that cannot even load runs no test; it still counts as a failure.
-    failed += report.numFailedTests + report.numFailedTestSuites;
+    const unloadable = report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+    failed += report.numFailedTests + unloadable;
   } catch {
     console.error(`✗ ${label}: no test report written`);
     broken = true;
