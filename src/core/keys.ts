@@ -25,5 +25,10 @@ export const CACHE_KEEP_DAYS = 14;
 export const COMMUNITY_SEARCH_WAIT_MS = 400;
 /** The map app gets this long to take over before the web map opens instead. */
 export const MAP_APP_FALLBACK_MS = 1200;
-/** If the page was hidden for at least this long, the map app is taken to have opened. */
-export const MAP_APP_OPENED_MIN_MS = 2500;
+/** A fallback timer that fires this long or more after the tap (the phone was asleep, say) opens nothing. */
+export const MAP_FALLBACK_LATEST_MS = 2500;
+
+/** Resource key of a day's manifest copy (stored under `cacheStoreKey`). */
+export function manifestResourceKey(date: string): string {
+  return `manifest_${date}`;
+}

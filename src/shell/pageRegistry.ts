@@ -41,7 +41,7 @@ export interface PagePropsMap {
     onPush: OnPush;
     refreshKey: number;
   };
-  communityManifest: { onPush: OnPush; stateFilter?: 'DELIVERED'; refreshKey: number };
+  communityManifest: { onPush: OnPush; stateFilter?: 'DELIVERED'; refreshKey: number; user: StaffUser };
   stock: { refreshKey: number };
   inventory: { refreshKey: number };
   customerquery: Record<never, never>;
@@ -123,7 +123,12 @@ export const PAGE_REGISTRY: { readonly [N in PageName]: PageDef<N> } = {
     title: '今日待配',
     area: 'delivery',
     gate: ({ caps }) => caps.isRider,
-    props: (ctx) => ({ onPush: ctx.onPush, stateFilter: ctx.entry.stateFilter, refreshKey: ctx.refreshKey }),
+    props: (ctx) => ({
+      onPush: ctx.onPush,
+      stateFilter: ctx.entry.stateFilter,
+      refreshKey: ctx.refreshKey,
+      user: ctx.user,
+    }),
   },
   stock: {
     title: '今日备货',

@@ -1,0 +1,260 @@
+import { Button, PullToRefresh, SpinLoading, Stepper, Toast } from 'antd-mobile';
+import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { bottlesBatch, bottlesOwed, manifest } from '../core/api';
+import type { Id } from '../core/apiTypes';
+import type { BusinessDate } from '../core/dates';
+import { StaleBanner } from '../core/StaleBanner';
+import { useCachedResource } from '../core/useCachedResource';
+import { DateBar } from '../shell/DateBar';
+import { Icon } from '../shell/Icon';
+import type { PageProps } from '../shell/pageRegistry';
+import { ThemePalette } from '../shell/theme';
+import {
+  type BottleLedgerData,
+  bottleBatch,
+  bottlesResourceKey,
+  type EntryMap,
+  entryOf,
+  LATE_ENTRY_MAX,
+  lateBalanceBadge,
+  lateEntryPlace,
+  lateEntryRows,
+  lateEntryTitle,
+  ledgerFigures,
+  owedCustomers,
+  registeredCount,
+  siteBalanceBadge,
+  withEntry,
+} from './bottleLedger';
+import { failureText } from './failureText';
+import { customerNameOf } from './manifest';
+
+const styles = {
+  screen: { paddingBottom: 24 },
+  failed: { color: ThemePalette.danger, fontSize: 14, textAlign: 'center', padding: '12px 16px' },
+  loading: { display: 'flex', justifyContent: 'center', padding: '16px 0' },
+  figures: { display: 'flex', gap: 8, margin: '10px 10px 0' },
+  figure: { flex: 1, background: '#fff', borderRadius: 10, padding: '12px 4px', textAlign: 'center' },
+  figureValue: { fontSize: 24, fontWeight: 700, lineHeight: 1.2 },
+  figureLabel: { fontSize: 12, color: ThemePalette.secondaryText, marginTop: 4 },
+  card: { background: '#fff', borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
+  cardHead: { display: 'flex', alignItems: 'baseline', gap: 8, padding: '10px 12px' },
+  cardTitle: { fontSize: 15, fontWeight: 600, color: ThemePalette.text },
+  note: { fontSize: 12, color: ThemePalette.muted },
+  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', borderTop: '1px solid #f0f0f0' },
+  lineMain: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, color: ThemePalette.text, marginRight: 6 },
+  badge: { display: 'inline-block', color: '#fff', fontSize: 12, borderRadius: 8, padding: '1px 8px' },
+  phone: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+    fontSize: 13,
+    color: ThemePalette.secondaryText,
+    marginTop: 4,
+  },
+  place: {
+    fontSize: 12,
+    color: ThemePalette.muted,
+    marginTop: 4,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  controls: { display: 'flex', alignItems: 'center', gap: 6, flex: 'none' },
+  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '20px 12px' },
+  toggle: {
+    display: 'flex',
+    alignItems: 'center',
+    width: 'calc(100% - 20px)',
+    margin: '10px 10px 0',
+    padding: '12px',
+    border: 0,
+    borderRadius: 10,
+    background: '#fff',
+    fontSize: 14,
+    color: ThemePalette.text,
+    textAlign: 'left',
+    cursor: 'pointer',
+  },
+  toggleMark: { marginLeft: 'auto', color: ThemePalette.accent },
+  legend: { fontSize: 12, color: ThemePalette.secondaryText, padding: '10px 12px' },
+  legendStrong: { fontWeight: 700, color: ThemePalette.warning },
+} satisfies Record<string, CSSProperties>;
+
+const stepperStyle = { '--height': '30px', '--input-width': '36px' } as CSSProperties;
+
+function Figure({ label, value, colour }: { label: string; value: number; colour: string }) {
+  return (
+    <div style={styles.figure}>
+      <div style={{ ...styles.figureValue, color: colour }}>{value}</div>
+      <div style={styles.figureLabel}>{label}</div>
+    </div>
+  );
+}
+
+interface Entries {
+  date: BusinessDate;
+  site: EntryMap;
+  late: EntryMap;
+}
+
+/** Site-wide bottle figures and owing customers; collections registered outside a sign-off. */
+export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<'bottles'>) {
+  const loader = useCallback(async (): Promise<BottleLedgerData> => {
+    const owed = await bottlesOwed();
+    const day = await manifest(date);
+    return { owed, manifest: day };
+  }, [date]);
+  const resource = useCachedResource<BottleLedgerData>(bottlesResourceKey(date), loader);
+  const { reload } = resource;
+
+  const [entries, setEntries] = useState<Entries>({ date, site: {}, late: {} });
+  const shownEntries = entries.date === date ? entries : { date, site: {}, late: {} };
+  if (entries.date !== date) setEntries(shownEntries);
+  const [busy, setBusy] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const [expanded, setExpanded] = useState(false);
+
+  const register = async (button: string, customerId: Id, count: number) => {
+    if (count <= 0) {
+      Toast.show({ content: '先把瓶数填上' });
+      return;
+    }
+    // One registration at a time, so a second tap never sends the same bottles twice.
+    if (busyRef.current !== null) return;
+    busyRef.current = button;
+    setBusy(button);
+    try {
+      const answer = await bottlesBatch(bottleBatch(customerId, count));
+      Toast.show({ content: `已登记回收 ${registeredCount(answer)} 瓶` });
+      setEntries((e) => ({ ...e, site: withEntry(e.site, customerId, 0), late: withEntry(e.late, customerId, 0) }));
+      await reload();
+      onChanged();
+    } catch (error) {
+      Toast.show({ content: failureText(error, '提交失败') });
+    } finally {
+      busyRef.current = null;
+      setBusy(null);
+    }
+  };
+
+  const data = resource.data;
+  const figures = ledgerFigures(data?.owed);
+  const customers = owedCustomers(data?.owed);
+  const lateRows = lateEntryRows(data?.manifest);
+
+  return (
+    <div style={styles.screen}>
+      <PullToRefresh onRefresh={reload}>
+        <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void reload()} />
+        {data === null && !resource.loading && <div style={styles.failed}>瓶账加载失败，下拉重试</div>}
+        <DateBar date={date} onChange={onDateChange} pickMode hint="三卡与欠瓶清单为全站口径，补登记按当日清单" />
+        {data === null && resource.loading && (
+          <div style={styles.loading} role="status" aria-label="加载中">
+            <SpinLoading color="primary" />
+          </div>
+        )}
+        <div style={styles.figures}>
+          <Figure label="当日送出瓶" value={figures.outQty} colour={ThemePalette.accent} />
+          <Figure label="当日回收瓶" value={figures.inQty} colour={ThemePalette.success} />
+          <Figure label="累计欠瓶" value={figures.totalOwed} colour={ThemePalette.danger} />
+        </div>
+
+        <section style={styles.card} aria-label="欠瓶客户">
+          <div style={styles.cardHead}>
+            <span style={styles.cardTitle}>欠瓶客户</span>
+            <span style={styles.note}>全站 · 欠数倒序 · 含今天没送的</span>
+          </div>
+          {customers.map((c) => {
+            const badge = siteBalanceBadge(c.owedQty);
+            const button = `site:${String(c.customerId)}`;
+            return (
+              <div key={String(c.customerId)} style={styles.line}>
+                <div style={styles.lineMain}>
+                  <span style={styles.name}>{customerNameOf(c.customerName)}</span>
+                  <span style={{ ...styles.badge, background: ThemePalette[badge.colour] }}>{badge.text}</span>
+                  <div style={styles.phone}>
+                    <Icon name="phone" size={14} />
+                    {c.phone}
+                  </div>
+                </div>
+                {c.owedQty > 0 && (
+                  <div style={styles.controls}>
+                    <Stepper
+                      style={stepperStyle}
+                      min={0}
+                      max={c.owedQty}
+                      digits={0}
+                      value={entryOf(shownEntries.site, c.customerId)}
+                      onChange={(v) =>
+                        setEntries((e) => ({ ...e, site: withEntry(e.site, c.customerId, Number(v) || 0) }))
+                      }
+                    />
+                    <Button
+                      size="small"
+                      color="primary"
+                      loading={busy === button}
+                      onClick={() => void register(button, c.customerId, entryOf(shownEntries.site, c.customerId))}
+                    >
+                      核销
+                    </Button>
+                  </div>
+                )}
+              </div>
+            );
+          })}
+          {data !== null && customers.length === 0 && <div style={styles.empty}>本站没有欠瓶客户</div>}
+        </section>
+
+        <button type="button" style={styles.toggle} aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
+          <span>{lateEntryTitle(lateRows.length)}</span>
+          <span style={styles.toggleMark}>{expanded ? '收起 ›' : '展开 ›'}</span>
+        </button>
+
+        {expanded && (
+          <section style={styles.card} aria-label="按当日清单补登记">
+            <div style={styles.legend}>
+              欠瓶口径：<span style={styles.legendStrong}>正数 = 客户手上还有瓶（该收）</span>，负数 = 站点欠客户。
+            </div>
+            {lateRows.map((row) => {
+              const badge = lateBalanceBadge(row.bottleOwed);
+              const button = `late:${String(row.subscriptionId)}`;
+              return (
+                <div key={String(row.subscriptionId)} style={styles.line}>
+                  <div style={styles.lineMain}>
+                    <span style={styles.name}>{customerNameOf(row.customerName)}</span>
+                    <span style={{ fontSize: 13, color: ThemePalette[badge.colour] }}>{badge.text}</span>
+                    <div style={styles.place}>{lateEntryPlace(row)}</div>
+                  </div>
+                  <div style={styles.controls}>
+                    <Stepper
+                      style={stepperStyle}
+                      min={0}
+                      max={LATE_ENTRY_MAX}
+                      digits={0}
+                      value={entryOf(shownEntries.late, row.customerId)}
+                      onChange={(v) =>
+                        setEntries((e) => ({ ...e, late: withEntry(e.late, row.customerId, Number(v) || 0) }))
+                      }
+                    />
+                    <Button
+                      size="small"
+                      color="primary"
+                      fill="outline"
+                      loading={busy === button}
+                      onClick={() => void register(button, row.customerId, entryOf(shownEntries.late, row.customerId))}
+                    >
+                      登记
+                    </Button>
+                  </div>
+                </div>
+              );
+            })}
+            {lateRows.length === 0 && <div style={styles.empty}>这一天清单里没有欠瓶客户</div>}
+          </section>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}

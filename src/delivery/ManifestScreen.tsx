@@ -1,0 +1,227 @@
+import './manifest.css';
+import { Button, ImageViewer, PullToRefresh, SearchBar, SpinLoading, Toast } from 'antd-mobile';
+import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react';
+import { manifest } from '../core/api';
+import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
+import { manifestFlushMessage } from '../core/flushMessages';
+import { manifestResourceKey } from '../core/keys';
+import { OfflineNotice } from '../core/OfflineNotice';
+import { flushQueue, readQueue } from '../core/offlineQueue';
+import { StaleBanner } from '../core/StaleBanner';
+import { useCachedResource } from '../core/useCachedResource';
+import { DateBar } from '../shell/DateBar';
+import type { PageProps } from '../shell/pageRegistry';
+import { ThemePalette } from '../shell/theme';
+import { afterFirstPaint } from './afterFirstPaint';
+import { CommunityView, type RowHandlers, SlotGroupView } from './ManifestList';
+import {
+  dayCounts,
+  FILTER_TABS,
+  FIRST_FRAME_HOUSEHOLDS,
+  firstFrameGroups,
+  type FilterKey,
+  flavorTotals,
+  needsSignOffPopup,
+  portionsTotal,
+  rowMatcher,
+  rowsOf,
+  selectedCommunity,
+  slotGroups,
+} from './manifest';
+import { SignOffPopup } from './SignOffPopup';
+import { useFirstFrame } from './useFirstFrame';
+import { useSignOff } from './useSignOff';
+
+const rootStyle = {
+  '--mf-accent': ThemePalette.accent,
+  '--mf-accent-bg': ThemePalette.accentBackground,
+  '--mf-muted': ThemePalette.muted,
+  '--mf-secondary': ThemePalette.secondaryText,
+} as CSSProperties;
+
+export const LOAD_FAILED_TEXT = '清单没有加载出来，请检查网络';
+
+/** Subscription ids with a queued record of this date, and the queue's length, read afresh per drawing. */
+function useQueueView(date: string) {
+  const ops = readQueue();
+  const signature = ops
+    .filter((op) => op.payload.date === date)
+    .map((op) => String(op.payload.subscriptionId))
+    .sort()
+    .join('\n');
+  const queued = useMemo(() => new Set(signature ? signature.split('\n') : []), [signature]);
+  return { pending: ops.length, queued };
+}
+
+/** A rider's working list for one day: slots, communities, households; sign-offs from each row. */
+export function ManifestScreen({
+  date,
+  onDateChange,
+  onChanged,
+  filter,
+  community,
+  fixedToday,
+  detailOnly,
+  onExit,
+  onPush,
+  refreshKey,
+}: PageProps<'manifest'>) {
+  const [search, setSearch] = useState('');
+  const [filterKey, setFilterKey] = useState<FilterKey>(filter);
+  const [selected, setSelected] = useState<string | null>(community ?? null);
+  const [popupRow, setPopupRow] = useState<ManifestRow | null>(null);
+  // Bumped when the offline queue changed here, so that the screen is drawn (and the queue read) again.
+  const [, setQueueVersion] = useState(0);
+
+  const loader = useCallback(async (): Promise<ManifestAnswer> => {
+    // The cached copy paints before any request goes out.
+    await afterFirstPaint();
+    return (await manifest(date)) ?? { items: [] };
+  }, [date]);
+  const resource = useCachedResource<ManifestAnswer>(manifestResourceKey(date), loader, [refreshKey, community]);
+  const { reload } = resource;
+  const rows = useMemo(() => rowsOf(resource.data), [resource.data]);
+  const { pending, queued } = useQueueView(date);
+  const queueChanged = useCallback(() => setQueueVersion((v) => v + 1), []);
+
+  const { send, quickSign } = useSignOff({ date, reload, onChanged, onQueued: queueChanged });
+
+  // Handlers read the latest props through a ref, so the memoised households never see a stale one.
+  const latest = useRef({ quickSign, onPush, fixedToday });
+  latest.current = { quickSign, onPush, fixedToday };
+  const handlers = useMemo<RowHandlers>(
+    () => ({
+      open: (row) => {
+        const { onPush: push, fixedToday: pinned } = latest.current;
+        push({ name: 'orderdetail', subscriptionId: row.subscriptionId, title: '订单详情', ...(pinned ? { fixedToday: true } : {}) });
+      },
+      sign: (row) => {
+        if (needsSignOffPopup(row)) setPopupRow(row);
+        else void latest.current.quickSign(row);
+      },
+      viewPhoto: (url) => {
+        ImageViewer.show({ image: url });
+      },
+      selectCommunity: (name) => setSelected(name),
+    }),
+    [],
+  );
+
+  const counts = useMemo(() => dayCounts(rows), [rows]);
+  const shown = useMemo(
+    () => rows.filter(rowMatcher({ search, filter: filterKey, detailOnly })),
+    [rows, search, filterKey, detailOnly],
+  );
+  const allGroups = useMemo(() => (selected === null ? slotGroups(shown) : []), [shown, selected]);
+  const firstFrame = useFirstFrame(`${date}|${selected ?? ''}|${filterKey}|${search}`);
+  const groups = firstFrame ? firstFrameGroups(allGroups, FIRST_FRAME_HOUSEHOLDS) : allGroups;
+  const communityView = useMemo(() => {
+    if (selected === null) return null;
+    const group = selectedCommunity(shown, selected);
+    return { group, flavors: flavorTotals(group.rows), portions: portionsTotal(group.rows) };
+  }, [shown, selected]);
+
+  const flush = async () => {
+    Toast.show({ icon: 'loading', content: '正在上传…', duration: 0 });
+    const result = await flushQueue();
+    queueChanged();
+    Toast.show(manifestFlushMessage(result));
+    if (result.done > 0) {
+      await reload();
+      onChanged();
+    }
+  };
+
+  const failed = resource.data === null && !resource.loading;
+
+  return (
+    <div className="mf-screen" style={rootStyle}>
+      <PullToRefresh
+        onRefresh={async () => {
+          await reload();
+          onChanged();
+        }}
+      >
+        {!fixedToday && <DateBar date={date} onChange={onDateChange} hint="往前翻可补看漏签的客户" />}
+        <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void reload()} />
+        {pending > 0 && (
+          <div className="mf-section">
+            <OfflineNotice count={pending} onFlush={() => void flush()} />
+          </div>
+        )}
+        {community === undefined && (
+          <div className="mf-tools">
+            <SearchBar placeholder="搜姓名 / 电话 / 地址" value={search} onChange={setSearch} />
+            <div className="mf-tabs">
+              {FILTER_TABS.map((tab) => (
+                <button
+                  key={tab.key}
+                  type="button"
+                  className={tab.key === filterKey ? 'mf-tab mf-tab-active' : 'mf-tab'}
+                  aria-pressed={tab.key === filterKey}
+                  onClick={() => setFilterKey(tab.key)}
+                >
+                  {tab.label}
+                </button>
+              ))}
+              {resource.data !== null && (
+              <span className="mf-counts">
+                待送 <span className="mf-warning">{counts.planned}</span>
+                {counts.abnormal > 0 && (
+                  <>
+                    {' · 异常 '}
+                    <span className="mf-danger">{counts.abnormal}</span>
+                  </>
+                )}
+                {` / 共 ${counts.all}`}
+              </span>
+              )}
+            </div>
+          </div>
+        )}
+        {resource.loading && resource.data === null && (
+          <div className="mf-empty" role="status" aria-label="加载中">
+            <SpinLoading color="primary" style={{ margin: '0 auto' }} />
+          </div>
+        )}
+        {failed && (
+          <div className="mf-empty">
+            <p>{LOAD_FAILED_TEXT}</p>
+            <Button size="small" color="primary" fill="outline" onClick={() => void reload()}>
+              重试
+            </Button>
+          </div>
+        )}
+        {!failed && communityView && (
+          <CommunityView
+            group={communityView.group}
+            flavors={communityView.flavors}
+            portions={communityView.portions}
+            backText={community !== undefined ? '‹ 返回' : '‹ 返回小区列表'}
+            onBack={community !== undefined ? onExit : () => setSelected(null)}
+            limit={firstFrame ? FIRST_FRAME_HOUSEHOLDS : undefined}
+            queued={queued}
+            handlers={handlers}
+          />
+        )}
+        {!failed && !communityView && (
+          <>
+            {groups.map((g) => (
+              <SlotGroupView key={g.slot} group={g} queued={queued} handlers={handlers} />
+            ))}
+            {resource.data !== null && rows.length === 0 && <div className="mf-empty">这天没有配送任务</div>}
+            {rows.length > 0 && shown.length === 0 && <div className="mf-empty">没有符合筛选条件的客户</div>}
+          </>
+        )}
+      </PullToRefresh>
+      {popupRow && (
+        <SignOffPopup
+          key={String(popupRow.subscriptionId)}
+          row={popupRow}
+          onConfirm={(entries) => send(popupRow, entries, () => setPopupRow(null))}
+          onClose={() => setPopupRow(null)}
+        />
+      )}
+    </div>
+  );
+}
