@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { orderRoutes } from './orders';
+import { riderDayRoutes } from './riderDay';
+import { riderDeliveryRoutes } from './riderDelivery';
 import { siteBoardRoutes } from './siteBoard';
 import { uploadRoutes } from './uploads';
 
@@ -12,5 +14,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(uploadRoutes);
   await app.register(orderRoutes);
+  await app.register(riderDayRoutes);
+  await app.register(riderDeliveryRoutes);
   await app.register(siteBoardRoutes);
 }

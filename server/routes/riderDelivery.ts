@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import { todayUtc8 } from '../../src/core/dates';
+import { dayScopeOf } from '../domain/dayScope';
+import { DomainError } from '../domain/errors';
+import { changeFlavor, MAX_FLAVOR_TIMES } from '../domain/flavorChange';
+import { idempotent } from '../domain/idempotency';
+import { INCIDENT_TYPES, type IncidentType, NO_PHOTO_TEXT, reportIncident } from '../domain/incidents';
+import { manifestOf } from '../domain/manifest';
+import { orderDetailOf } from '../domain/orderDetail';
+import { pauseSubscription } from '../domain/pauses';
+import { DELIVERY_WRITERS, MANIFEST_READERS, scopedSubscription } from '../domain/riderAccess';
+import { MAX_BOTTLES_RECOVERED, MAX_PROOF_PHOTOS, SIGN_TYPES, type SignType, signOff, undoSignOff } from '../domain/signoff';
+import { requireStaff } from '../http/guard';
+import { idempotentCallOf, recordedAtOf } from '../http/idempotency';
+import { body, businessDate, idParams, text, toId } from './schemas';
+
+// Written with anyOf rather than a type list, which Ajv's strict mode reports at every start.
+const id = { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, { type: 'integer', minimum: 1 }] } as const;
+const photoUrls = (minItems: number) =>
+  ({ type: 'array', minItems, maxItems: MAX_PROOF_PHOTOS, items: text(300, 1) }) as const;
+const REMARK_MAX = 100;
+
+const signSchema = body(
+  {
+    subscriptionId: id,
+    date: businessDate,
+    status: { type: 'string', enum: ['SIGNED'] },
+    signType: { type: 'string', enum: [...SIGN_TYPES] },
+    bottlesRecovered: { type: 'integer', minimum: 0, maximum: MAX_BOTTLES_RECOVERED },
+    remark: text(REMARK_MAX),
+    proofUrls: photoUrls(0),
+  },
+  ['subscriptionId', 'date', 'status', 'signType', 'bottlesRecovered'],
+);
+
+const undoSchema = body({ subscriptionId: id, date: businessDate, reason: text(REMARK_MAX) }, ['subscriptionId', 'date', 'reason']);
+
+const incidentSchema = body(
+  {
+    subscriptionId: id,
+    date: businessDate,
+    type: { type: 'string', enum: [...INCIDENT_TYPES] },
+    description: text(REMARK_MAX),
+    proofUrls: { type: 'array', maxItems: MAX_PROOF_PHOTOS, items: text(300, 1) },
+  },
+  ['subscriptionId', 'date', 'type', 'proofUrls'],
+);
+
+const pauseSchema = body(
+  { startDate: businessDate, endDate: businessDate, openEnded: { type: 'boolean' }, remark: text(REMARK_MAX) },
+  ['startDate'],
+);
+
+const flavorSchema = body(
+  {
+    flavorId: id,
+    dates: { type: 'array', minItems: 1, maxItems: 1, items: businessDate },
+    times: { type: 'integer', minimum: 1, maximum: MAX_FLAVOR_TIMES },
+  },
+  ['flavorId'],
+);
+
+interface SignBody {
+  subscriptionId: string | number;
+  date: string;
+  status: 'SIGNED';
+  signType: SignType;
+  bottlesRecovered: number;
+  remark?: string;
+  proofUrls?: string[];
+}
+interface IncidentBody {
+  subscriptionId: string | number;
+  date: string;
+  type: IncidentType;
+  description?: string;
+  proofUrls: string[];
+}
+interface PauseBody {
+  startDate: string;
+  endDate?: string;
+  openEnded?: boolean;
+  remark?: string;
+}
+interface FlavorBody {
+  flavorId: string | number;
+  dates?: string[];
+  times?: number;
+}
+
+/** Free text as typed, empty meaning none. */
+const typed = (value: string | undefined): string | null => (value === undefined || value === '' ? null : value);
+
+/** The rider's manifest and what is done from it and from the order detail: sign-offs, undos, incidents, pauses, flavors. */
+export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app;
+
+  app.get<{ Querystring: { date?: string } }>(
+    '/rider/manifest',
+    { schema: { querystring: body({ date: businessDate }) } },
+    async (request) => {
+      const scope = dayScopeOf(await requireStaff(request, { roles: MANIFEST_READERS }));
+      return manifestOf(db, scope, request.query.date ?? todayUtc8(config.now()));
+    },
+  );
+
+  app.get<{ Querystring: { subscriptionId: string; date?: string } }>(
+    '/rider/order-detail',
+    { schema: { querystring: body({ subscriptionId: id, date: businessDate }, ['subscriptionId']) } },
+    async (request) => {
+      const staff = await requireStaff(request);
+      const sub = scopedSubscription(db, staff, toId(request.query.subscriptionId));
+      const today = todayUtc8(config.now());
+      return orderDetailOf(db, sub, request.query.date ?? today, today);
+    },
+  );
+
+  app.post<{ Body: SignBody }>('/rider/records', { schema: { body: signSchema } }, async (request) => {
+    const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
+    const b = request.body;
+    const clock = { now: config.now(), recordedAt: recordedAtOf(request) };
+    const input = {
+      subscriptionId: toId(b.subscriptionId),
+      date: b.date,
+      signType: b.signType,
+      bottlesRecovered: b.bottlesRecovered,
+      remark: typed(b.remark),
+      proofUrls: b.proofUrls ?? [],
+    };
+    return idempotent(db, idempotentCallOf(request, staff), () => signOff(db, staff, input, clock));
+  });
+
+  app.post<{ Body: { subscriptionId: string | number; date: string; reason: string } }>(
+    '/rider/records/undo',
+    { schema: { body: undoSchema } },
+    async (request) => {
+      const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
+      const reason = request.body.reason.trim();
+      if (reason === '') throw new DomainError(400, '撤销必须填原因');
+      const input = { subscriptionId: toId(request.body.subscriptionId), date: request.body.date, reason };
+      return idempotent(db, idempotentCallOf(request, staff), () => undoSignOff(db, staff, input, config.now()));
+    },
+  );
+
+  app.post<{ Body: IncidentBody }>('/rider/incidents', { schema: { body: incidentSchema } }, async (request) => {
+    const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
+    const b = request.body;
+    if (b.proofUrls.length === 0) throw new DomainError(400, NO_PHOTO_TEXT);
+    const clock = { now: config.now(), recordedAt: recordedAtOf(request) };
+    const input = {
+      subscriptionId: toId(b.subscriptionId),
+      date: b.date,
+      type: b.type,
+      description: typed(b.description),
+      proofUrls: b.proofUrls,
+    };
+    return idempotent(db, idempotentCallOf(request, staff), () => reportIncident(db, staff, input, clock));
+  });
+
+  app.post<{ Params: { id: string }; Body: PauseBody }>(
+    '/rider/subscriptions/:id/pause',
+    { schema: { params: idParams, body: pauseSchema } },
+    async (request) => {
+      const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
+      const b = request.body;
+      const openEnded = b.openEnded === true;
+      if (openEnded === (b.endDate !== undefined)) throw new DomainError(400, '请选择停这一天，或长期停');
+      const input = {
+        subscriptionId: toId(request.params.id),
+        startDate: b.startDate,
+        endDate: openEnded ? null : (b.endDate as string),
+        remark: typed(b.remark?.trim()),
+      };
+      return idempotent(db, idempotentCallOf(request, staff), () => pauseSubscription(db, staff, input, config.now()));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: FlavorBody }>(
+    '/rider/subscriptions/:id/flavor',
+    { schema: { params: idParams, body: flavorSchema } },
+    async (request) => {
+      const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
+      const b = request.body;
+      if ((b.dates === undefined) === (b.times === undefined)) throw new DomainError(400, '请选择只换这一天，或接下来几次');
+      const subscriptionId = toId(request.params.id);
+      const flavorId = toId(b.flavorId);
+      const input = b.dates ? { subscriptionId, flavorId, dates: b.dates } : { subscriptionId, flavorId, times: b.times as number };
+      return idempotent(db, idempotentCallOf(request, staff), () => changeFlavor(db, staff, input, config.now()));
+    },
+  );
+}
