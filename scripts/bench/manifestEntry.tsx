@@ -1,0 +1,71 @@
+/**
+ * The manifest page as the app opens it, for `npm run bench`: the app (React, the toolkit, the shell)
+ * on a start screen; tapping "今日清单" pushes the manifest page through the shell's page view, whose
+ * area loads lazily as in the app.
+ * - `?warm`: the delivery area is already loaded, as after the community to-do list (the usual road);
+ * - `?open`: the page opens at once, as a start straight into the manifest would.
+ */
+import '../../src/core/toolkit';
+import '../../src/shell/theme.css';
+import '../../src/shell/frame.css';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { todayUtc8 } from '../../src/core/dates';
+import { setPlatform } from '../../src/core/platform';
+import { createWebPlatform } from '../../src/core/platformWeb';
+import type { StaffUser } from '../../src/core/staffUser';
+import { capabilitiesOf } from '../../src/shell/capabilities';
+import { PageView } from '../../src/shell/pages';
+
+declare global {
+  interface Window {
+    /** `performance` time of the tap that opened the manifest */
+    __benchOpenedAt?: number;
+  }
+}
+
+setPlatform(createWebPlatform());
+
+const params = new URLSearchParams(location.search);
+if (params.has('warm')) void import('../../src/delivery/screens');
+
+const rider: StaffUser = { role: 'RIDER', permissions: [], name: '骑手', phone: '13800000000' };
+const today = todayUtc8();
+const noop = () => {};
+
+function Bench() {
+  const [open, setOpen] = useState(() => params.has('open'));
+  if (!open) {
+    return (
+      <button
+        type="button"
+        style={{ margin: 40, padding: '12px 24px', fontSize: 16 }}
+        onClick={(e) => {
+          window.__benchOpenedAt = e.timeStamp;
+          setOpen(true);
+        }}
+      >
+        今日清单
+      </button>
+    );
+  }
+  return (
+    <PageView
+      ctx={{
+        entry: { name: 'manifest' },
+        user: rider,
+        caps: capabilitiesOf(rider),
+        sharedDate: today,
+        today,
+        refreshKey: 0,
+        onPush: noop,
+        onChanged: noop,
+        onDateChange: noop,
+        onExit: noop,
+      }}
+    />
+  );
+}
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<Bench />);
