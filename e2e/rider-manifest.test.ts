@@ -189,27 +189,23 @@ describe('the rider works through a community', () => {
     await toastGone();
     await shot('manifest-offline');
 
-    // Network back: upload from the manifest's notice
+    // Network back: home uploads the queue as soon as it is shown
     await context.setOffline(false);
-    await page.getByText('2 条记录待上传（离线保存 · 点这里上传）').click();
-    await toast('已上传 2 条').waitFor();
-    await shot('manifest-uploaded');
+    await page.locator('header').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('heading', { name: '今日待配' }).waitFor();
+    await page.locator('header').getByRole('button', { name: '返回' }).click();
+    await page.getByText('首页', { exact: true }).waitFor();
+    await toast('已上传 2 条离线记录').waitFor();
+    await shot('home-uploaded');
     await page.getByText(/条记录待上传/).waitFor({ state: 'detached' });
-    await row(door(plan.offline)).waitFor({ state: 'detached' });
-    await row(door(plan.reported)).getByText('异常 · 待审核').waitFor();
     await toastGone();
     const after = new Map((await manifestRows()).map((r) => [r.subscriptionId, r]));
     expect(after.get(plan.quick.subscriptionId)?.state).toBe('DELIVERED');
     expect(after.get(plan.owing.subscriptionId)).toMatchObject({ state: 'DELIVERED', proofUrls: [signPhoto] });
     expect(after.get(plan.offline.subscriptionId)?.state).toBe('DELIVERED');
     expect(after.get(plan.reported.subscriptionId)).toMatchObject({ state: 'ABNORMAL', incidentPending: true });
-    await shot('manifest-after-upload');
 
     // Undo a sign-off from the detail, through the full list of the day's delivered rows
-    await page.locator('header').getByRole('button', { name: '返回' }).click();
-    await page.getByRole('heading', { name: '今日待配' }).waitFor();
-    await page.locator('header').getByRole('button', { name: '返回' }).click();
-    await page.getByText('首页', { exact: true }).waitFor();
     await page.getByText(/^已配送 \d+ 单$/).click();
     await page.getByRole('heading', { name: '今日清单' }).waitFor();
     await page.getByRole('button', { name: '已签', pressed: true }).waitFor();
