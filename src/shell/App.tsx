@@ -8,7 +8,7 @@ import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import type { PageEntry } from './pageRegistry';
-import { PageView } from './pages';
+import { loadArea, PageView } from './pages';
 import { roleLabel } from './roles';
 import { backKeyAction, foregroundBumpDue, type PageStack, popPage, pushPage, type ShellTab } from './shellState';
 import { checkSignedIn } from './startup';
@@ -109,9 +109,14 @@ export function App() {
 
   const caps = useMemo(() => (staff ? capabilitiesOf(staff) : null), [staff]);
 
+  // After the first screens are up, fetch what this account opens next: the me tab, and for riders
+  // the delivery pages, so the first "今日待配" does not wait for its code.
   useEffect(() => {
     if (!staff) return;
-    const timer = setTimeout(() => void loadMeScreen().catch(() => {}), 1500);
+    const timer = setTimeout(() => {
+      void loadMeScreen().catch(() => {});
+      if (staff.role === 'RIDER') void loadArea('delivery').catch(() => {});
+    }, 1500);
     return () => clearTimeout(timer);
   }, [staff]);
 

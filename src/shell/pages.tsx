@@ -24,7 +24,7 @@ const areaLoads = new Map<ScreenArea, Promise<ScreenMap>>();
 const loadedAreas = new Map<ScreenArea, ScreenMap>();
 
 /** One load per area; a failed load is forgotten so that a retry fetches again. */
-function loadArea(area: ScreenArea): Promise<ScreenMap> {
+export function loadArea(area: ScreenArea): Promise<ScreenMap> {
   let load = areaLoads.get(area);
   if (!load) {
     load = AREA_MODULES[area]().then(
