@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addDays, todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
-import { account, signIn } from './session';
+import { account, DEMO_PASSWORD, signIn } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -213,6 +213,22 @@ describe('order taking at the door', () => {
       sub.id,
     );
     expect(first).toEqual({ date: tomorrow, boxes: 2, rider: account('RIDER').phone, flavors: '纯牛奶×1+低脂奶×1' });
+
+    // …and the rider's own manifest of that day lists it (the date bar cannot go past today, so ask as the app would).
+    const rider = account('RIDER');
+    const base = inject('baseURL');
+    const signedIn = await fetch(`${base}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: rider.phone, password: DEMO_PASSWORD, code: rider.code }),
+    });
+    const { token } = (await signedIn.json()) as { token: string };
+    const manifest = (await (
+      await fetch(`${base}/api/v1/rider/manifest?date=${tomorrow}`, { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { items: { subscriptionId: string; state: string; boxes: number; linesNamed?: { flavorName?: string; qty: number }[] }[] };
+    const row = manifest.items.find((r) => r.subscriptionId === String(sub.id));
+    expect(row).toMatchObject({ state: 'PLANNED', boxes: 2 });
+    expect(row?.linesNamed?.map((l) => `${l.flavorName}×${l.qty}`).join('+')).toBe('纯牛奶×1+低脂奶×1');
   });
 
   it('a rider sells a bundle on monthly credit: nothing shown or booked as received at the door', async () => {
