@@ -1,11 +1,12 @@
 /**
- * An amount to the nearest cent. The exact stored double decides, and an exact half goes away
- * from zero: 0.125 gives 0.13, while 1.005 (stored slightly below) gives 1.
+ * An amount the client computes, to the nearest cent: times 100, the nearest whole number with
+ * halves up, divided by 100. So 2.675 (267.5 cents once multiplied) gives 2.68; 1.005 (100.49999…)
+ * gives 1.
  */
 export function roundToCent(amount: number): number {
   if (!Number.isFinite(amount)) return 0;
-  const cents = Number(amount.toFixed(2));
-  return cents === 0 ? 0 : cents;
+  const cents = Math.round(amount * 100);
+  return cents === 0 ? 0 : cents / 100;
 }
 
 /** "¥12.50", "¥-3.00"; numeric text is read as a number, anything unreadable shows as ¥0.00. */
