@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DaySummary } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
 import { signIn } from './session';
@@ -22,15 +23,6 @@ beforeEach(async () => {
   await page.goto('/staff/');
   await page.getByText('首页', { exact: true }).waitFor();
 });
-
-interface DaySummary {
-  total: number;
-  signed: number;
-  abnormal: number;
-  pending: number;
-  bottlesRecovered: number;
-  communities: { communityName: string; signed: number; abnormal: number; total: number }[];
-}
 
 async function apiGet<T>(path: string): Promise<T> {
   const token = await page.evaluate(() => localStorage.getItem('staff_token'));

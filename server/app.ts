@@ -31,6 +31,8 @@ export async function buildServer(config: ServerConfig, db: Db = openDatabase(db
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     bodyLimit: 1024 * 1024,
+    // Identifiers are typed as a list (decimal text or integer); Ajv's strict mode wants that allowed.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorate('db', db);
   app.decorate('config', config);

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { roleLabel } from '../src/shell/roles';
 import { buildServer } from './app';
 import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { openDatabase } from './db/connection';
@@ -8,15 +9,6 @@ import { migrate } from './db/migrate';
 import { DEMO_ACCOUNTS, DEMO_MERCHANTS, DEMO_OTHER_ACCOUNTS, type DemoAccount } from './seed/demoAccounts';
 import { isDatabaseEmpty, seedDemoWorld, worldSummary } from './seed/world';
 
-const ROLE_LABELS: Record<string, string> = {
-  RIDER: '骑手',
-  SITE_ADMIN: '站长',
-  SITE_CLERK: '奶站文员',
-  PICKER: '开单员',
-  MERCHANT_ADMIN: '商户管理员',
-  MERCHANT_MANAGER: '商户经理',
-  CS: '客服',
-};
 const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 function newestMtime(path: string): number {
@@ -71,7 +63,7 @@ function loginTable(config: ServerConfig): string {
   const password = config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '（DEMO_PASSWORD 的值）';
   const merchantName = (a: DemoAccount) => DEMO_MERCHANTS.find((m) => m.key === a.merchant)?.name ?? a.merchant;
   const rows = [...DEMO_ACCOUNTS, DEMO_OTHER_ACCOUNTS[0]].map((a) => ({
-    角色: ROLE_LABELS[a.role] ?? a.role,
+    角色: roleLabel(a.role),
     姓名: a.name,
     手机号: a.phone,
     企业码: a.needsCode ? `${a.code}（必填）` : `${a.code}（可不填）`,

@@ -1,3 +1,4 @@
+import type { BottleBatchAnswer, BottlesOwedAnswer } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { DomainError } from './errors';
@@ -12,20 +13,6 @@ export const BATCH_MAX_QTY = 99;
 export interface SiteRef {
   merchantId: number;
   siteId: number;
-}
-
-export interface OwedCustomerView {
-  customerId: string;
-  customerName?: string;
-  phone: string;
-  owedQty: number;
-}
-
-export interface BottlesOwedView {
-  outQty: number;
-  inQty: number;
-  totalOwed: number;
-  customers: OwedCustomerView[];
 }
 
 // Movements of sign-offs that were undone no longer count as sent out or taken back.
@@ -51,7 +38,7 @@ const OWED_CUSTOMERS_SQL = `
    LIMIT ${OWED_LIST_LIMIT}`;
 
 /** The `bottlesOwed` answer: today's flow of the site, what its customers owe, and who owes. */
-export function bottlesOwed(db: Db, site: SiteRef, today: BusinessDate): BottlesOwedView {
+export function bottlesOwed(db: Db, site: SiteRef, today: BusinessDate): Required<BottlesOwedAnswer> {
   const params = { ...site, date: today };
   const flow = db.prepare(DAY_FLOW_SQL).get(params) as { out_qty: number; in_qty: number };
   const { n } = db.prepare(TOTAL_OWED_SQL).get(params) as { n: number };
@@ -80,16 +67,6 @@ export interface BatchItem {
   qty: number;
 }
 
-export interface BatchResult {
-  customerId: string;
-  /** bottles registered for this item */
-  qty: number;
-  /** the customer's balance afterwards */
-  balance: number;
-  /** true when this was a repeat of a collection just registered, which is not counted again */
-  duplicate?: boolean;
-}
-
 export interface BatchInput {
   items: BatchItem[];
   remark: string | null;
@@ -102,7 +79,7 @@ export interface BatchInput {
  * Registers bottles collected outside a sign-off: each item lowers the customer's balance by its count,
  * with a `BATCH` movement in the same transaction. Run inside the caller's write transaction.
  */
-export function registerCollections(db: Db, site: SiteRef, input: BatchInput): { results: BatchResult[] } {
+export function registerCollections(db: Db, site: SiteRef, input: BatchInput): BottleBatchAnswer {
   const customer = db.prepare('SELECT id, bottle_balance FROM customers WHERE id = ? AND site_id = ? AND merchant_id = ?');
   const recent = db.prepare(
     `SELECT 1 FROM bottle_movements
@@ -124,7 +101,7 @@ export function registerCollections(db: Db, site: SiteRef, input: BatchInput): {
     }
   }
 
-  const results: BatchResult[] = [];
+  const results: BottleBatchAnswer['results'] = [];
   for (const item of input.items) {
     const row = customer.get(item.customerId, site.siteId, site.merchantId) as { id: number; bottle_balance: number } | undefined;
     if (!row) throw new DomainError(404, '客户不存在');

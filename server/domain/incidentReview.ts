@@ -1,5 +1,7 @@
+import type { IncidentStatus, SiteIncidentRow, SiteIncidentsAnswer } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
 import { DomainError, FORBIDDEN_TEXT } from './errors';
+import { INCIDENT_COLUMNS, INCIDENT_FROM, type IncidentRow, incidentFields, incidentPhotos, type PhotosOf } from './incidentRows';
 import { MERCHANT_ROLES, type Role, type StaffContext } from './staff';
 
 /** Permissions that open the site's incident list: settling incidents, or reading them. */
@@ -8,17 +10,6 @@ export const INCIDENT_LIST_PERMISSIONS = ['incident:handle', 'incident:read'] as
 /** An incident is overdue once it has waited this long for review. */
 export const OVERDUE_AFTER_HOURS = 48;
 const HOUR_MS = 3_600_000;
-
-/** How the server words each incident type. */
-export const INCIDENT_TYPE_LABELS: Readonly<Record<string, string>> = {
-  NO_ONE: '无人在家',
-  REJECTED: '客户拒收',
-  WRONG_ADDRESS: '地址错误',
-  PAUSE_REQUEST: '要求停送',
-  BROKEN: '破损',
-  OUT_OF_STOCK: '货不够',
-  OTHER: '其他',
-};
 
 export interface Prejudgement {
   responsibility: 'CUSTOMER' | 'SITE' | 'RIDER' | 'SYSTEM' | 'UNKNOWN';
@@ -56,70 +47,23 @@ export function incidentScopeOf(staff: StaffContext): IncidentScope {
   throw new DomainError(403, '账号未分配站点');
 }
 
-export type IncidentStatus = 'PENDING' | 'CLOSED';
-
-export interface SiteIncidentRow {
-  id: string;
-  type: string;
-  typeLabel: string;
-  businessDate: string;
-  pendingHours: number;
-  overdue?: boolean;
-  customerName?: string;
-  customerPhone?: string;
-  address?: string;
-  riderName?: string;
-  description?: string;
-  proofUrls: string[];
-  suggestedResponsibility: string;
-  suggestedResult: string;
-  suggestedReason: string;
-  handleResult?: string;
-  responsibility?: string;
-  remark?: string;
-  handledAt?: string;
-}
-
-export interface SiteIncidentsView {
-  rows: SiteIncidentRow[];
-  /** every incident of the scope still awaiting review */
-  pendingTotal: number;
-}
-
 /** Settled incidents are many; the list shows the most recent. */
 export const CLOSED_LIST_LIMIT = 100;
 export const PENDING_LIST_LIMIT = 500;
 
-interface IncidentRow {
-  id: number;
-  type: string;
-  description: string | null;
-  created_at: number;
-  handle_status: IncidentStatus;
-  handle_result: string | null;
-  responsibility: string | null;
-  remark: string | null;
-  handled_at: number | null;
-  business_date: string;
-  customer_name: string | null;
+/** The site's list also names who reported the incident and how it was settled. */
+interface ReviewRow extends IncidentRow {
   customer_phone: string | null;
-  community_name: string | null;
-  doorplate: string | null;
+  responsibility: string | null;
+  /** epoch ms */
+  handled_at: number | null;
   rider_name: string | null;
 }
 
 const IN_SCOPE = 'si.merchant_id = @merchantId AND (@siteId IS NULL OR i.site_id = @siteId)';
 
 const SELECT_ROWS = `
-  SELECT i.id, i.type, i.description, i.created_at, i.handle_status, i.handle_result, i.responsibility, i.remark,
-         i.handled_at, d.business_date, c.name AS customer_name, c.phone AS customer_phone,
-         cm.name AS community_name, c.doorplate, r.name AS rider_name
-    FROM incidents i
-    JOIN sites si ON si.id = i.site_id
-    JOIN delivery_days d ON d.id = i.delivery_day_id
-    JOIN subscriptions sub ON sub.id = d.subscription_id
-    JOIN customers c ON c.id = sub.customer_id
-    LEFT JOIN communities cm ON cm.id = c.community_id
+  SELECT ${INCIDENT_COLUMNS}, i.responsibility, i.handled_at, c.phone AS customer_phone, r.name AS rider_name${INCIDENT_FROM}
     LEFT JOIN staff r ON r.id = i.rider_id
    WHERE ${IN_SCOPE} AND i.handle_status = @status`;
 
@@ -131,50 +75,31 @@ const PENDING_TOTAL_SQL = `
   SELECT COUNT(*) AS n FROM incidents i JOIN sites si ON si.id = i.site_id
    WHERE ${IN_SCOPE} AND i.handle_status = 'PENDING'`;
 
-function addressOf(row: IncidentRow): string | undefined {
-  const parts = [row.community_name, row.doorplate].filter((p): p is string => !!p && p.trim() !== '');
-  return parts.length > 0 ? parts.join(' ') : undefined;
-}
-
-type PhotosOf = (incidentId: number) => string[];
-
-function rowView(row: IncidentRow, photosOf: PhotosOf, now: number): SiteIncidentRow {
+function rowView(row: ReviewRow, photosOf: PhotosOf, now: number): SiteIncidentRow {
   const waitedUntil = row.handle_status === 'PENDING' ? now : (row.handled_at ?? now);
   const waitedMs = Math.max(0, waitedUntil - row.created_at);
-  const pendingHours = Math.floor(waitedMs / HOUR_MS);
   const rule = prejudgementOf(row.type);
   const view: SiteIncidentRow = {
-    id: String(row.id),
-    type: row.type,
-    typeLabel: INCIDENT_TYPE_LABELS[row.type] ?? row.type,
-    businessDate: row.business_date,
-    pendingHours,
-    proofUrls: photosOf(row.id),
+    ...incidentFields(row, photosOf),
+    pendingHours: Math.floor(waitedMs / HOUR_MS),
     suggestedResponsibility: rule.responsibility,
     suggestedResult: rule.result,
     suggestedReason: rule.reason,
   };
   if (row.handle_status === 'PENDING') view.overdue = waitedMs > OVERDUE_AFTER_HOURS * HOUR_MS;
-  if (row.customer_name) view.customerName = row.customer_name;
   if (row.customer_phone) view.customerPhone = row.customer_phone;
-  const address = addressOf(row);
-  if (address) view.address = address;
   if (row.rider_name) view.riderName = row.rider_name;
-  if (row.description) view.description = row.description;
-  if (row.handle_result) view.handleResult = row.handle_result;
   if (row.responsibility) view.responsibility = row.responsibility;
-  if (row.remark) view.remark = row.remark;
   if (row.handled_at !== null) view.handledAt = new Date(row.handled_at).toISOString();
   return view;
 }
 
 /** The `siteIncidents` answer: the rows of one review state (both when none is asked) and the pending count. */
-export function siteIncidents(db: Db, scope: IncidentScope, status: IncidentStatus | null, now: number): SiteIncidentsView {
+export function siteIncidents(db: Db, scope: IncidentScope, status: IncidentStatus | null, now: number): SiteIncidentsAnswer {
   const params = { merchantId: scope.merchantId, siteId: scope.siteId };
-  const photos = db.prepare('SELECT url FROM incident_photos WHERE incident_id = ? ORDER BY position');
-  const photosOf: PhotosOf = (id) => (photos.all(id) as { url: string }[]).map((p) => p.url);
+  const photosOf = incidentPhotos(db);
   const load = (s: IncidentStatus) =>
-    (db.prepare(s === 'PENDING' ? PENDING_SQL : CLOSED_SQL).all({ ...params, status: s }) as IncidentRow[]).map((row) =>
+    (db.prepare(s === 'PENDING' ? PENDING_SQL : CLOSED_SQL).all({ ...params, status: s }) as ReviewRow[]).map((row) =>
       rowView(row, photosOf, now),
     );
   const rows = status === null ? [...load('PENDING'), ...load('CLOSED')] : load(status);

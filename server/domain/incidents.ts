@@ -1,3 +1,4 @@
+import type { IncidentReportAnswer } from '../../src/core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { DomainError } from './errors';
@@ -24,13 +25,6 @@ export interface IncidentInput {
   proofUrls: string[];
 }
 
-export interface IncidentAnswer {
-  id: string;
-  handleStatus: 'PENDING';
-  /** the delivery's state after the report */
-  state: 'PLANNED' | 'DELIVERED' | 'ABNORMAL';
-}
-
 export const NO_PHOTO_TEXT = '异常必须留证：请拍一张现场照片';
 
 /**
@@ -43,7 +37,7 @@ export function reportIncident(
   staff: StaffContext,
   input: IncidentInput,
   clock: { now: number; recordedAt: number | null },
-): IncidentAnswer {
+): IncidentReportAnswer {
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   if (input.date > todayUtc8(clock.now)) throw new DomainError(409, '还没到配送日，不能报异常');
   const day = deliveryDayOf(db, sub.id, input.date);

@@ -1,44 +1,16 @@
+import type { ManifestRow } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { type DayScope, scopeParams } from './dayScope';
 
-export interface DeliveryLineView {
-  flavorId: string;
-  flavorName: string;
-  qty: number;
-}
-
-/** One delivery of the day as the manifest lists it; absent fields are left out of the JSON. */
-export interface ManifestRowView {
-  subscriptionId: string;
-  customerId: string;
-  customerName?: string;
-  customerPhone: string;
-  address?: string;
-  doorplate?: string;
-  addressDetail?: string;
-  communityId?: string;
-  communityName?: string;
-  communityLng?: number;
-  communityLat?: number;
-  deliverySlot: string;
-  state: 'PLANNED' | 'DELIVERED' | 'ABNORMAL';
-  signedAt?: string;
-  incidentPending: boolean;
-  makeup: boolean;
-  bottleOwed: number;
-  remark?: string;
-  proofUrls: string[];
-  boxes: number;
-  flavorId?: string;
-  flavorName?: string;
-  linesNamed: DeliveryLineView[];
-}
+/** A manifest row as this server sends it: the fields a client may go without are always there. */
+export type SentManifestRow = ManifestRow &
+  Required<Pick<ManifestRow, 'customerPhone' | 'deliverySlot' | 'incidentPending' | 'makeup' | 'boxes' | 'linesNamed'>>;
 
 interface Row {
   day_id: number;
   boxes: number;
-  state: ManifestRowView['state'];
+  state: ManifestRow['state'];
   makeup: number;
   subscription_id: number;
   delivery_slot: string;
@@ -117,7 +89,7 @@ function present<T>(value: T | null): T | undefined {
 }
 
 /** The `manifest` answer of a scope on a date. */
-export function manifestOf(db: Db, scope: DayScope, date: BusinessDate): { items: ManifestRowView[] } {
+export function manifestOf(db: Db, scope: DayScope, date: BusinessDate): { items: SentManifestRow[] } {
   const params = { ...scopeParams(scope), date };
   const rows = db.prepare(ROWS_SQL).all(params) as Row[];
   const lines = groupBy(
@@ -125,10 +97,10 @@ export function manifestOf(db: Db, scope: DayScope, date: BusinessDate): { items
   );
   const photos = groupBy(db.prepare(PHOTOS_SQL).all(params) as { day_id: number; url: string }[]);
 
-  const items = rows.map((row): ManifestRowView => {
+  const items = rows.map((row): SentManifestRow => {
     const named = (lines.get(row.day_id) ?? []).map((l) => ({ flavorId: String(l.flavor_id), flavorName: l.flavor_name, qty: l.qty }));
     const signedAt = row.sign_off_id !== null ? (row.recorded_at ?? row.signed_at) : null;
-    const view: ManifestRowView = {
+    const view: SentManifestRow = {
       subscriptionId: String(row.subscription_id),
       customerId: String(row.customer_id),
       customerName: present(row.customer_name),

@@ -1,6 +1,7 @@
+import type { OrderDetailView } from '../../src/core/apiTypes';
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
-import { INCIDENT_TYPE_LABELS } from './incidentReview';
+import { INCIDENT_TYPE_LABELS } from './incidentRows';
 import { pauseStatus, pausesOf, subscriptionStatus } from './pauses';
 import type { ScopedSubscription } from './riderAccess';
 
@@ -8,59 +9,6 @@ import type { ScopedSubscription } from './riderAccess';
 export const DETAIL_CALENDAR_DAYS = 14;
 /** Deliveries listed under "接下来的配送". */
 export const UPCOMING_LIMIT = 5;
-
-interface LineView {
-  flavorId: string;
-  flavorName: string;
-  qty: number;
-}
-
-export interface OrderDetailView {
-  subscriptionId: string;
-  date: BusinessDate;
-  customerName?: string;
-  customerPhone: string;
-  doorplate?: string;
-  communityName?: string;
-  routeName?: string;
-  addressDetail?: string;
-  planName: string;
-  defaultFlavorId: string;
-  defaultFlavorName?: string;
-  deliverySlot: string;
-  cycleType: string;
-  intervalDays?: number;
-  weekdays?: number[];
-  startDate: BusinessDate;
-  totalTimes: number;
-  deliveredTimes: number;
-  remainingTimes: number;
-  bottleOwed: number;
-  status: string;
-  calendar: {
-    progress: { estimatedEndDate: BusinessDate | null };
-    rows: { date: BusinessDate; state: string; flavorName?: string }[];
-  };
-  upcoming: { date: BusinessDate; seq: number; linesNamed: LineView[]; flavorName?: string; boxes: number }[];
-  pauses: { id: string; startDate: BusinessDate; endDate?: BusinessDate; status: string }[];
-  todayRecord?: {
-    status: 'SIGNED';
-    signedAt: string;
-    signType: string;
-    bottlesRecovered: number;
-    riderName?: string;
-    remark?: string;
-    proofUrls: string[];
-  };
-  abnormal?: {
-    code: string;
-    abnormalType: string;
-    description?: string;
-    handleStatus: string;
-    handleResult?: string;
-  };
-  availableFlavors: { id: string; name: string }[];
-}
 
 interface SubscriptionRow {
   customer_name: string | null;

@@ -1,3 +1,4 @@
+import type { CommunitiesAnswer, CreateOptionsAnswer, CustomerPrepaidAnswer, OrderLookupAnswer } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
 import { DomainError, notFound } from './errors';
 import { PHONE_RULE, type PlanTerms } from './orderInput';
@@ -60,7 +61,7 @@ export function sellablePlan(db: Db, merchantId: number, planId: number): PlanTe
 }
 
 /** The `createOptions` answer: the merchant's plans on sale, in catalogue order. */
-export function planOptions(db: Db, merchantId: number) {
+export function planOptions(db: Db, merchantId: number): CreateOptionsAnswer {
   const rows = db
     .prepare(`SELECT ${PLAN_COLUMNS} FROM plans WHERE merchant_id = ? AND active = 1 ORDER BY sort_order, id`)
     .all(merchantId) as PlanRow[];
@@ -120,7 +121,7 @@ interface CustomerRow {
 }
 
 /** The `orderLookup` answer: the merchant's customer with this phone, if any. */
-export function lookupCustomers(db: Db, staff: StaffContext, phone: string) {
+export function lookupCustomers(db: Db, staff: StaffContext, phone: string): OrderLookupAnswer {
   if (!PHONE_RULE.test(phone)) throw new DomainError(400, '手机号应为 1 开头的 11 位数字');
   const row = db
     .prepare(
@@ -156,7 +157,7 @@ export function lookupCustomers(db: Db, staff: StaffContext, phone: string) {
 }
 
 /** The `customerPrepaid` answer: the balance in yuan of a customer of the caller's merchant. */
-export function prepaidBalance(db: Db, staff: StaffContext, customerId: number) {
+export function prepaidBalance(db: Db, staff: StaffContext, customerId: number): CustomerPrepaidAnswer {
   const row = db
     .prepare('SELECT prepaid_cents FROM customers WHERE id = ? AND merchant_id = ?')
     .get(customerId, staff.merchantId) as { prepaid_cents: number } | undefined;
@@ -180,7 +181,7 @@ export function likePattern(text: string): string {
  * site's for a merchant account), in route order, those on no route last; a keyword matches
  * anywhere in the name.
  */
-export function listCommunities(db: Db, staff: StaffContext, query: CommunityQuery) {
+export function listCommunities(db: Db, staff: StaffContext, query: CommunityQuery): CommunitiesAnswer {
   const siteId = siteScopeOf(staff);
   const keyword = query.keyword?.trim() ?? '';
   const pattern = keyword === '' ? null : likePattern(keyword);

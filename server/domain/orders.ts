@@ -1,3 +1,4 @@
+import type { CreateOrderResult } from '../../src/core/apiTypes';
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import type { FlavorStrategy } from './calendar';
@@ -10,22 +11,6 @@ import type { StaffContext } from './staff';
 
 /** A second identical order from the same account this soon is a repeated tap, not a new sale. */
 export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
-
-export interface CreateOrderResult {
-  renewed: boolean;
-  customerName?: string;
-  totalTimes: number;
-  receivable: number;
-  received: number;
-  prepaidUsed: number;
-  owed: number;
-  remainingTimes: number;
-  orderId: string;
-  subscriptionId: string;
-  customerId: string;
-  /** The first delivery of this order's portions; absent while a standing pause holds them. */
-  startDate?: BusinessDate;
-}
 
 interface CustomerRow {
   id: number;

@@ -1,3 +1,4 @@
+import type { CustomerQueryItem } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import { cycleLabel } from '../../src/delivery/orderDetail';
 import type { Db } from '../db/connection';
@@ -7,26 +8,7 @@ import { likePattern } from './orderLookups';
 export const CUSTOMER_QUERY_LIMIT = 50;
 export const CUSTOMER_QUERY_MAX_CHARS = 40;
 
-export type QueryStatus = 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'EXPIRED';
-
-export interface CustomerQueryItemView {
-  subscriptionId: string;
-  customerName: string | null;
-  status: QueryStatus;
-  doorplate: string | null;
-  communityName: string | null;
-  routeName: string | null;
-  phone: string;
-  planName: string;
-  flavorName: string | null;
-  /** AM or PM; null when the subscription has no fixed slot */
-  deliverySlot: 'AM' | 'PM' | null;
-  cycleLabel: string;
-  deliveredTimes: number;
-  totalTimes: number;
-  remainingTimes: number;
-  addressDetail: string | null;
-}
+type QueryStatus = CustomerQueryItem['status'];
 
 interface Row {
   id: number;
@@ -93,7 +75,7 @@ export function queryRiderCustomers(
   rider: { merchantId: number; siteId: number; riderId: number },
   q: string,
   today: BusinessDate,
-): { items: CustomerQueryItemView[] } {
+): { items: CustomerQueryItem[] } {
   const needle = q.trim();
   if (needle === '') throw new DomainError(400, '输入姓名 / 手机号 / 门牌号搜索');
   if (needle.length > CUSTOMER_QUERY_MAX_CHARS) throw new DomainError(400, `搜索内容不能超过 ${CUSTOMER_QUERY_MAX_CHARS} 个字`);

@@ -1,3 +1,4 @@
+import type { SignAnswer } from '../../src/core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { DomainError } from './errors';
@@ -27,11 +28,6 @@ export interface SignOffInput {
   proofUrls: string[];
 }
 
-export interface SignOffAnswer {
-  duplicate: boolean;
-  remainingTimes: number;
-}
-
 /** When the rider acted: the phone's record (X-Recorded-At) if it lies within the past week and not ahead of now, else now. */
 export function actionMoment(recordedAt: number | null, now: number): number {
   if (recordedAt === null || !Number.isFinite(recordedAt)) return now;
@@ -58,7 +54,7 @@ function moveBottles(
  * household's balance, the photos and the rider are recorded. A delivery already signed off changes
  * nothing and answers `duplicate`. Run inside the caller's write transaction.
  */
-export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock: { now: number; recordedAt: number | null }): SignOffAnswer {
+export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock: { now: number; recordedAt: number | null }): SignAnswer {
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   if (input.date > todayUtc8(clock.now)) throw new DomainError(409, '还没到配送日，不能签收');
   const day = deliveryDayOf(db, sub.id, input.date);

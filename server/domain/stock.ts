@@ -1,3 +1,4 @@
+import type { StockManifest, StockRoute } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
 import { DomainError, FORBIDDEN_TEXT, notFound } from './errors';
 import { MERCHANT_ROLES, type Role, type StaffContext } from './staff';
@@ -25,42 +26,6 @@ export function stockScopeOf(db: Db, staff: StaffContext, requestedSiteId: numbe
   if (staff.siteId === null) throw new DomainError(403, '账号未分配站点');
   if (requestedSiteId !== null && requestedSiteId !== staff.siteId) throw new DomainError(403, FORBIDDEN_TEXT);
   return { merchantId: staff.merchantId, siteId: staff.siteId };
-}
-
-export interface StockRouteView {
-  routeId: string | null;
-  routeName: string | null;
-  riderName: string | null;
-  total: number;
-  signed: number;
-  byFlavor: Record<string, number>;
-}
-
-export interface StockItemView {
-  subscriptionId: string;
-  state: string;
-  customerName: string | null;
-  customerPhone: string;
-  communityName: string | null;
-  doorplate: string | null;
-  routeName: string | null;
-  lines: { flavorName: string | null; qty: number }[];
-  makeup: boolean;
-  remark: string | null;
-}
-
-export interface StockManifestView {
-  date: string;
-  total: number;
-  signed: number;
-  pending: number;
-  abnormal: number;
-  orders: number;
-  routeCount: number;
-  lock: boolean;
-  flavors: { id: string; name: string }[];
-  routes: StockRouteView[];
-  items: StockItemView[];
 }
 
 interface DayRow {
@@ -130,7 +95,7 @@ const LOCK_SQL = `
    WHERE s.merchant_id = @merchantId AND (@siteId IS NULL OR s.id = @siteId) AND (s.active = 1 OR s.id = @siteId)`;
 
 /** One day's delivery figures of the scope: portions due, delivered, pending and hit by an incident. */
-export function stockManifest(db: Db, scope: StockScope, date: string): StockManifestView {
+export function stockManifest(db: Db, scope: StockScope, date: string): StockManifest {
   const params = { merchantId: scope.merchantId, siteId: scope.siteId, date };
   const days = db.prepare(DAYS_SQL).all(params) as DayRow[];
   const lines = db.prepare(LINES_SQL).all(params) as LineRow[];
@@ -144,7 +109,7 @@ export function stockManifest(db: Db, scope: StockScope, date: string): StockMan
     else linesByDay.set(line.day_id, [line]);
   }
 
-  const view: StockManifestView = {
+  const view: StockManifest = {
     date,
     total: 0,
     signed: 0,
@@ -159,7 +124,7 @@ export function stockManifest(db: Db, scope: StockScope, date: string): StockMan
   };
 
   // Deliveries not yet on a route share one entry, whichever site they belong to.
-  const routes = new Map<number | null, StockRouteView>();
+  const routes = new Map<number | null, StockRoute>();
   for (const day of days) {
     view.total += day.boxes;
     if (day.state === 'DELIVERED') view.signed += day.boxes;

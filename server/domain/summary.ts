@@ -1,25 +1,9 @@
+import type { DaySummary } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { type DayScope, scopeParams } from './dayScope';
 
 export const UNGROUPED_COMMUNITY = '未分组';
-
-export interface CommunityProgress {
-  communityName: string;
-  signed: number;
-  abnormal: number;
-  total: number;
-}
-
-/** One day's deliveries by state; each delivery of the day counts once, as the manifest lists it. */
-export interface DaySummaryView {
-  total: number;
-  signed: number;
-  abnormal: number;
-  pending: number;
-  bottlesRecovered: number;
-  communities: CommunityProgress[];
-}
 
 /**
  * The deliveries of a scope on a date, in the order the rider works them: the rider's own community
@@ -62,11 +46,11 @@ interface DayRow {
 }
 
 /** The `summary` answer for a scope and date. */
-export function daySummary(db: Db, scope: DayScope, date: BusinessDate): DaySummaryView {
+export function daySummary(db: Db, scope: DayScope, date: BusinessDate): DaySummary {
   const params = { ...scopeParams(scope), date };
   const rows = db.prepare(DAY_ROWS_SQL).all(params) as DayRow[];
-  const view: DaySummaryView = { total: 0, signed: 0, abnormal: 0, pending: 0, bottlesRecovered: 0, communities: [] };
-  const byCommunity = new Map<string, CommunityProgress>();
+  const view: DaySummary = { total: 0, signed: 0, abnormal: 0, pending: 0, bottlesRecovered: 0, communities: [] };
+  const byCommunity = new Map<string, DaySummary['communities'][number]>();
   for (const row of rows) {
     const key = row.community_id === null ? '' : String(row.community_id);
     let community = byCommunity.get(key);

@@ -1,47 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import type { Id } from '../../src/core/apiTypes';
 import { idempotent } from '../domain/idempotency';
-import type { CreateOrderBody, Slot } from '../domain/orderInput';
+import type { CreateOrderBody } from '../domain/orderInput';
 import { listCommunities, lookupCustomers, ORDER_ROLES, planOptions, prepaidBalance } from '../domain/orderLookups';
 import { createOrder } from '../domain/orders';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { body, businessDate, idParams, text, toId } from './schemas';
+import { body, businessDate, id, idParams, text, toId } from './schemas';
 
-type IdValue = string | number;
-
-interface CreateOrderJson {
-  phone: string;
-  name?: string;
-  communityId?: IdValue;
-  planId: IdValue;
-  startDate?: string;
-  renewStartFrom?: string;
-  cycleType: string;
-  intervalDays?: number;
-  weekdays?: number[];
-  deliverySlot?: Slot;
-  flavorId: IdValue;
-  boxesPerDelivery: number;
+/** The body as it travels: the same fields, with identifiers as sent (decimal text or number). */
+type CreateOrderJson = Omit<CreateOrderBody, 'communityId' | 'planId' | 'flavorId' | 'flavorStrategy'> & {
+  communityId?: Id;
+  planId: Id;
+  flavorId: Id;
   flavorStrategy?: {
     type: 'FIXED' | 'BUNDLE' | 'ROTATE';
-    items?: { flavorId: IdValue; qty: number }[];
+    items?: { flavorId: Id; qty: number }[];
     mode?: string;
-    queue?: IdValue[];
+    queue?: Id[];
   };
-  doorplate?: string;
-  addressDetail?: string;
-  payMethod: string;
-  receivable?: number;
-  received?: number;
-  usePrepaid?: boolean;
-  times?: number;
-  note?: string;
-}
+};
 
-// Written with anyOf rather than a type list, which Ajv's strict mode reports at every start.
-const id = { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, { type: 'integer', minimum: 1 }] } as const;
 /** A renewal may name no community (empty text): the customer keeps theirs. */
-const optionalId = { anyOf: [{ type: 'string', pattern: '^([1-9][0-9]{0,15})?$' }, { type: 'integer', minimum: 1 }] } as const;
+const optionalId = { ...id, pattern: '^([1-9][0-9]{0,15})?$' } as const;
 
 const createOrderSchema = body(
   {

@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DaySummary } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { BATCH_REPEAT_WINDOW_MS } from '../domain/bottles';
-import type { DaySummaryView } from '../domain/summary';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, testClock } from '../test/harness';
 
@@ -65,7 +65,7 @@ describe('summary', () => {
     ['a past day', -3],
   ])('counts %s of the rider\'s own routes, each community adding up', async (_case, back) => {
     const date = addDays(today, back);
-    const day = ok<DaySummaryView>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${date}`));
+    const day = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${date}`));
     expect(day).toMatchObject(riderDay('13900000001', date));
     expect(day.total).toBeGreaterThan(0);
     const sum = (k: 'signed' | 'abnormal' | 'total') => day.communities.reduce((n, c) => n + c[k], 0);
@@ -74,15 +74,15 @@ describe('summary', () => {
   });
 
   it('gives another rider their own day, a site admin the whole site and a day without work zeros', async () => {
-    const mine = ok<DaySummaryView>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
-    const theirs = ok<DaySummaryView>(await call('赵大勇', 'GET', `/api/v1/rider/summary?date=${today}`));
+    const mine = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
+    const theirs = ok<DaySummary>(await call('赵大勇', 'GET', `/api/v1/rider/summary?date=${today}`));
     expect(theirs).toMatchObject(riderDay(other('赵大勇').phone, today));
     const mineNames = new Set(mine.communities.map((c) => c.communityName));
     expect(theirs.communities.some((c) => mineNames.has(c.communityName))).toBe(false);
-    const site = ok<DaySummaryView>(await call('SITE_ADMIN', 'GET', `/api/v1/rider/summary?date=${today}`));
+    const site = ok<DaySummary>(await call('SITE_ADMIN', 'GET', `/api/v1/rider/summary?date=${today}`));
     expect(site.total).toBeGreaterThanOrEqual(mine.total + theirs.total);
 
-    const far = ok<DaySummaryView>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${addDays(today, -400)}`));
+    const far = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${addDays(today, -400)}`));
     expect(far).toEqual({ total: 0, signed: 0, abnormal: 0, pending: 0, bottlesRecovered: 0, communities: [] });
   });
 
@@ -101,7 +101,7 @@ describe('communityOrder', () => {
     const reversed = [...mine].reverse();
     ok(await call('RIDER', 'PUT', '/api/v1/rider/community-order', { communityIds: reversed.map((c) => String(c.id)) }));
 
-    const day = ok<DaySummaryView>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
+    const day = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
     const order = reversed.map((c) => c.name).filter((n) => day.communities.some((c) => c.communityName === n));
     expect(day.communities.map((c) => c.communityName)).toEqual(order);
 
@@ -171,7 +171,7 @@ describe('bottlesOwed and bottlesBatch', () => {
   it('a collection lowers the balance, raises today\'s collected figure and the rider\'s report', async () => {
     const before = await owedNow();
     const customer = before.customers.find((c) => c.owedQty >= 2)!;
-    const reportBefore = ok<DaySummaryView>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
+    const reportBefore = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
     const answer = ok<BatchAnswer>(await batch(customer.customerId, 2));
     expect(answer.results).toEqual([{ customerId: customer.customerId, qty: 2, balance: customer.owedQty - 2 }]);
     expect(balanceOf(customer.customerId)).toBe(customer.owedQty - 2);
@@ -179,7 +179,7 @@ describe('bottlesOwed and bottlesBatch', () => {
     const after = await owedNow();
     expect(after.inQty).toBe(before.inQty + 2);
     expect(after.totalOwed).toBe(before.totalOwed - 2);
-    const report = ok<DaySummaryView>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
+    const report = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
     expect(report.bottlesRecovered).toBe(reportBefore.bottlesRecovered + 2);
     const movement = t.db
       .prepare("SELECT kind, delta, business_date, staff_id, remark FROM bottle_movements WHERE customer_id = ? ORDER BY id DESC LIMIT 1")
@@ -241,7 +241,7 @@ describe('bottlesOwed and bottlesBatch', () => {
       )
       .get(today, staffId('13900000001')) as { id: number; bottles_recovered: number; boxes: number; customer: number };
     const owedBefore = await owedNow();
-    const reportBefore = ok<DaySummaryView>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
+    const reportBefore = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
     t.db.transaction(() => {
       t.db.prepare('UPDATE sign_offs SET undone_at = ?, undo_reason = ? WHERE id = ?').run(t.clock.now(), '点错了', signOff.id);
       t.db
@@ -254,7 +254,7 @@ describe('bottlesOwed and bottlesBatch', () => {
     const owed = await owedNow();
     expect(owed.outQty).toBe(owedBefore.outQty - signOff.boxes);
     expect(owed.inQty).toBe(owedBefore.inQty - signOff.bottles_recovered);
-    const report = ok<DaySummaryView>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
+    const report = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
     expect(report.bottlesRecovered).toBe(reportBefore.bottlesRecovered - signOff.bottles_recovered);
   });
 

@@ -11,10 +11,8 @@ import type { Role, StaffContext } from '../domain/staff';
 import { daySummary } from '../domain/summary';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { body, businessDate, text, toId } from './schemas';
+import { body, businessDate, id, text, toId } from './schemas';
 
-// Written with anyOf rather than a type list, which Ajv's strict mode reports at every start.
-const id = { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, { type: 'integer', minimum: 1 }] } as const;
 
 /** Who keeps the empty-bottle ledger of a site. */
 const BOTTLE_ROLES: readonly Role[] = ['RIDER', 'SITE_ADMIN', 'SITE_CLERK'];

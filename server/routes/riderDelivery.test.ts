@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrderDetailView } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { FLAVOR_OUTSIDE_PLAN_TEXT } from '../domain/flavorChange';
-import type { ManifestRowView } from '../domain/manifest';
-import type { OrderDetailView } from '../domain/orderDetail';
+import type { SentManifestRow } from '../domain/manifest';
 import { RECORDED_AT_TRUST_MS, UNDO_LOCKED_TEXT } from '../domain/signoff';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, testClock } from '../test/harness';
@@ -83,7 +83,7 @@ afterAll(() => t.close());
 
 describe('manifest', () => {
   it("lists the rider's own deliveries of the day with every field the screens read", async () => {
-    const { items } = ok<{ items: ManifestRowView[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`));
+    const { items } = ok<{ items: SentManifestRow[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`));
     const expected = count(
       `SELECT COUNT(*) AS n FROM delivery_days d JOIN subscriptions s ON s.id = d.subscription_id
          JOIN customers c ON c.id = s.customer_id JOIN communities cm ON cm.id = c.community_id
@@ -106,10 +106,10 @@ describe('manifest', () => {
   });
 
   it("follows the rider's own community order when one is set, otherwise the site's", async () => {
-    const communities = (items: ManifestRowView[]) => [...new Set(items.map((r) => r.communityId))];
+    const communities = (items: SentManifestRow[]) => [...new Set(items.map((r) => r.communityId))];
     // The demo rider starts with an order of their own; without it the site's route order holds.
     t.db.prepare('DELETE FROM rider_community_order WHERE rider_id = ?').run(staffId(RIDER_PHONE));
-    const before = communities(ok<{ items: ManifestRowView[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items);
+    const before = communities(ok<{ items: SentManifestRow[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items);
     expect(before.length).toBeGreaterThan(1);
     const siteOrder = (
       t.db
@@ -122,9 +122,9 @@ describe('manifest', () => {
     expect(before).toEqual(siteOrder.filter((id) => before.includes(id)));
     const reversed = [...before].reverse();
     ok(await call('RIDER', 'PUT', '/api/v1/rider/community-order', { communityIds: reversed }));
-    const after = communities(ok<{ items: ManifestRowView[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items);
+    const after = communities(ok<{ items: SentManifestRow[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items);
     expect(after).toEqual(reversed);
-    const theirs = ok<{ items: ManifestRowView[] }>(await call('赵大勇', 'GET', `/api/v1/rider/manifest?date=${today}`)).items;
+    const theirs = ok<{ items: SentManifestRow[] }>(await call('赵大勇', 'GET', `/api/v1/rider/manifest?date=${today}`)).items;
     expect(theirs.length).toBeGreaterThan(0);
     expect(theirs.some((r) => before.includes(r.communityId))).toBe(false);
   });
@@ -137,8 +137,8 @@ describe('manifest', () => {
   });
 
   it('gives a site admin the whole site, and refuses a bad date or no sign-in', async () => {
-    const site = ok<{ items: ManifestRowView[] }>(await call('SITE_ADMIN', 'GET', `/api/v1/rider/manifest?date=${today}`)).items;
-    const mine = ok<{ items: ManifestRowView[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items;
+    const site = ok<{ items: SentManifestRow[] }>(await call('SITE_ADMIN', 'GET', `/api/v1/rider/manifest?date=${today}`)).items;
+    const mine = ok<{ items: SentManifestRow[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items;
     expect(site.length).toBeGreaterThan(mine.length);
     const bad = await call('RIDER', 'GET', '/api/v1/rider/manifest?date=2026-13-01');
     expect(bad.statusCode).toBe(400);
@@ -201,7 +201,7 @@ describe('sign-off', () => {
       { kind: 'DELIVERY', delta: d.boxes },
       { kind: 'RECOVERY', delta: -2 },
     ]);
-    const row = ok<{ items: ManifestRowView[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items.find(
+    const row = ok<{ items: SentManifestRow[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items.find(
       (r) => r.subscriptionId === String(d.subscriptionId),
     );
     expect(row).toMatchObject({ state: 'DELIVERED', proofUrls: [photo], signedAt: new Date(recordedAt).toISOString(), remark: ' 放奶箱 ' });
@@ -355,7 +355,7 @@ describe('incident reports', () => {
       rider_id: staffId(RIDER_PHONE),
     });
     expect(count('SELECT COUNT(*) AS n FROM incident_photos WHERE incident_id = ?', Number(answer.id))).toBe(1);
-    const row = ok<{ items: ManifestRowView[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items.find(
+    const row = ok<{ items: SentManifestRow[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items.find(
       (r) => r.subscriptionId === String(d.subscriptionId),
     );
     expect(row).toMatchObject({ state: 'ABNORMAL', incidentPending: true });
@@ -366,7 +366,7 @@ describe('incident reports', () => {
     const d = deliveryOf(RIDER_PHONE, today, 'PLANNED');
     const answer = ok<{ state: string }>(await call('RIDER', 'POST', '/api/v1/rider/incidents', report(d, 'BROKEN')));
     expect(answer.state).toBe('PLANNED');
-    const row = ok<{ items: ManifestRowView[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items.find(
+    const row = ok<{ items: SentManifestRow[] }>(await call('RIDER', 'GET', `/api/v1/rider/manifest?date=${today}`)).items.find(
       (r) => r.subscriptionId === String(d.subscriptionId),
     );
     expect(row).toMatchObject({ state: 'PLANNED', incidentPending: true });

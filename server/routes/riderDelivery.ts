@@ -12,10 +12,8 @@ import { DELIVERY_WRITERS, MANIFEST_READERS, scopedSubscription } from '../domai
 import { MAX_BOTTLES_RECOVERED, MAX_PROOF_PHOTOS, SIGN_TYPES, type SignType, signOff, undoSignOff } from '../domain/signoff';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf, recordedAtOf } from '../http/idempotency';
-import { body, businessDate, idParams, text, toId } from './schemas';
+import { body, businessDate, id, idParams, text, toId } from './schemas';
 
-// Written with anyOf rather than a type list, which Ajv's strict mode reports at every start.
-const id = { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, { type: 'integer', minimum: 1 }] } as const;
 const photoUrls = (minItems: number) =>
   ({ type: 'array', minItems, maxItems: MAX_PROOF_PHOTOS, items: text(300, 1) }) as const;
 const REMARK_MAX = 100;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StockManifest } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { PREJUDGEMENTS } from '../domain/incidentReview';
-import type { StockManifestView } from '../domain/stock';
 import type { Role } from '../domain/staff';
 import { authed, createTestApp, errorMessage, loginAs, type TestApp, testClock } from '../test/harness';
 
@@ -11,7 +11,7 @@ const tokens = new Map<Role, string>();
 
 const siteId = (name: string) => (t.db.prepare('SELECT id FROM sites WHERE name = ?').get(name) as { id: number }).id;
 const get = (role: Role, url: string) => t.app.inject(authed(tokens.get(role)!, { method: 'GET', url }));
-const manifestOf = async (role: Role, query: string): Promise<StockManifestView> => {
+const manifestOf = async (role: Role, query: string): Promise<StockManifest> => {
   const res = await get(role, `/api/v1/deliveries/manifest?${query}`);
   expect(res.statusCode, res.body).toBe(200);
   return res.json();

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { type IncidentStatus, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
+import type { IncidentStatus } from '../../src/core/apiTypes';
+import { incidentScopeOf, siteIncidents } from '../domain/incidentReview';
 import { STOCK_READER_ROLES, stockManifest, stockScopeOf } from '../domain/stock';
 import { requireStaff } from '../http/guard';
-import { body, businessDate, toId } from './schemas';
-
-const siteIdParam = { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } as const;
+import { body, businessDate, idText, toId } from './schemas';
 
 /** What a site or merchant oversees: a day's stock figures and the incidents awaiting review. */
 export async function siteBoardRoutes(app: FastifyInstance): Promise<void> {
@@ -12,7 +11,7 @@ export async function siteBoardRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { date: string; siteId?: string } }>(
     '/deliveries/manifest',
-    { schema: { querystring: body({ date: businessDate, siteId: siteIdParam }, ['date']) } },
+    { schema: { querystring: body({ date: businessDate, siteId: idText }, ['date']) } },
     async (request) => {
       const staff = await requireStaff(request, { roles: STOCK_READER_ROLES });
       const { date, siteId } = request.query;

@@ -1,5 +1,6 @@
 /**
- * Bodies and answers of the server operations, with only the fields the screens read.
+ * Bodies and answers of the server operations, as they travel; the reference server types its answers
+ * with these too. A field the screens can do without is optional even where the server always sends it.
  * Screens refine these beside themselves where they need more.
  */
 import type { BusinessDate } from './dates';
@@ -35,6 +36,7 @@ export interface DeliveryLine {
   qty: number;
 }
 
+/** One delivery of the day as the manifest lists it; absent fields are left out of the JSON. */
 export interface ManifestRow {
   subscriptionId: Id;
   customerId: Id;
@@ -48,7 +50,7 @@ export interface ManifestRow {
   communityLng?: number;
   communityLat?: number;
   deliverySlot?: string;
-  state: DayState;
+  state: 'PLANNED' | 'DELIVERED' | 'ABNORMAL';
   signedAt?: string;
   incidentPending?: boolean;
   makeup?: boolean;
@@ -77,7 +79,7 @@ export interface SignOffRecord {
   proofUrls?: string[];
 }
 export interface SignAnswer {
-  duplicate?: boolean;
+  duplicate: boolean;
   remainingTimes: number;
 }
 
@@ -88,6 +90,12 @@ export interface IncidentReport {
   description?: string;
   /** 1 to 3 photo addresses */
   proofUrls: string[];
+}
+export interface IncidentReportAnswer {
+  id: Id;
+  handleStatus: 'PENDING';
+  /** the delivery's state after the report */
+  state: ManifestRow['state'];
 }
 
 export interface SignUndoBody {
@@ -110,6 +118,8 @@ export interface RiderFlavorRequest {
 }
 
 export interface OrderDetailView {
+  subscriptionId?: Id;
+  date?: BusinessDate;
   customerName?: string;
   customerPhone: string;
   doorplate?: string;
@@ -134,9 +144,9 @@ export interface OrderDetailView {
     rows: { date: BusinessDate; state: string; flavorName?: string }[];
   };
   upcoming: { date: BusinessDate; seq: number; linesNamed?: DeliveryLine[]; flavorName?: string; boxes?: number }[];
-  pauses: { startDate: BusinessDate; endDate?: BusinessDate; status: string }[];
+  pauses: { id?: Id; startDate: BusinessDate; endDate?: BusinessDate; status: string }[];
   todayRecord?: {
-    status: string;
+    status: 'SIGNED';
     signedAt: string;
     signType: string;
     bottlesRecovered: number;
@@ -154,11 +164,13 @@ export interface OrderDetailView {
   availableFlavors: { id: Id; name: string }[];
 }
 
+export type IncidentStatus = 'PENDING' | 'CLOSED';
 export interface RiderIncidentRow {
   id: Id;
+  type?: string;
   typeLabel: string;
   businessDate: BusinessDate;
-  handleStatus: 'PENDING' | 'CLOSED' | (string & {});
+  handleStatus: IncidentStatus;
   customerName?: string;
   address?: string;
   description?: string;
@@ -182,7 +194,15 @@ export interface BottleBatch {
   remark: string;
 }
 export interface BottleBatchAnswer {
-  results: { qty: number }[];
+  results: {
+    customerId?: Id;
+    /** bottles registered for this item */
+    qty: number;
+    /** the customer's balance afterwards */
+    balance?: number;
+    /** true when this was a repeat of a collection just registered, which is not counted again */
+    duplicate?: boolean;
+  }[];
 }
 
 export interface DaySummary {
@@ -197,14 +217,15 @@ export interface DaySummary {
 export interface CustomerQueryItem {
   subscriptionId: string;
   customerName: string | null;
-  status: string;
+  status: 'ACTIVE' | 'PAUSED' | 'STOPPED' | 'EXPIRED';
   doorplate: string | null;
   communityName: string | null;
   routeName: string | null;
   phone: string;
   planName: string;
   flavorName: string | null;
-  deliverySlot: string | null;
+  /** AM or PM; null when the subscription has no fixed slot */
+  deliverySlot: 'AM' | 'PM' | null;
   cycleLabel: string;
   deliveredTimes: number;
   totalTimes: number;
@@ -221,7 +242,7 @@ export interface SiteIncidentRow {
   id: Id;
   type: string;
   typeLabel: string;
-  businessDate?: BusinessDate;
+  businessDate: BusinessDate;
   pendingHours: number;
   overdue?: boolean;
   customerName?: string;
@@ -240,6 +261,7 @@ export interface SiteIncidentRow {
 }
 export interface SiteIncidentsAnswer {
   rows: SiteIncidentRow[];
+  /** every incident of the scope still awaiting review */
   pendingTotal: number;
 }
 export interface IncidentDecision {
@@ -300,7 +322,7 @@ export interface StockItem {
   communityName: string | null;
   doorplate: string | null;
   routeName: string | null;
-  lines?: { flavorName: string | null; qty: number }[];
+  lines: { flavorName: string | null; qty: number }[];
   makeup: boolean;
   remark: string | null;
 }
@@ -312,7 +334,7 @@ export interface StockManifest {
   abnormal: number;
   orders: number;
   routeCount: number;
-  lock?: boolean;
+  lock: boolean;
   flavors: { id: string; name: string }[];
   routes: StockRoute[];
   items: StockItem[];
@@ -341,11 +363,12 @@ export interface CreateOptionsAnswer {
 export interface LookupCustomer {
   id: Id;
   name?: string | null;
+  phone?: string;
   communityId?: string | null;
   communityName?: string | null;
   doorplate?: string | null;
   addressDetail?: string | null;
-  subscription?: { planName: string; remainingTimes: number };
+  subscription?: { id?: Id; planName: string; remainingTimes: number };
 }
 export interface OrderLookupAnswer {
   items: LookupCustomer[];
@@ -362,6 +385,9 @@ export interface CommunityOption {
 }
 export interface CommunitiesAnswer {
   items: CommunityOption[];
+  page?: number;
+  pageSize?: number;
+  total?: number;
 }
 
 export type FlavorStrategyBody =
@@ -400,6 +426,11 @@ export interface CreateOrderResult {
   prepaidUsed?: number;
   owed: number;
   remainingTimes: number;
+  orderId?: Id;
+  subscriptionId?: Id;
+  customerId?: Id;
+  /** The first delivery of this order's portions; absent while a standing pause holds them. */
+  startDate?: BusinessDate;
 }
 
 export interface RenewPreview {
