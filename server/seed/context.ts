@@ -1,7 +1,7 @@
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import type { Prng } from './prng';
-import type { PlanSpec } from './places';
+import type { PlanTemplate } from './places';
 
 export type MerchantKey = 'A' | 'B';
 
@@ -31,7 +31,7 @@ export interface SeededSite {
 
 export interface SeededPlan {
   id: number;
-  spec: PlanSpec;
+  template: PlanTemplate;
   priceCents: number;
   flavorIds: number[];
 }

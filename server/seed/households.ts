@@ -235,7 +235,7 @@ class HouseholdSeeder {
       startDate = addDays(today, -back);
       orderTimes = [back + target + 1];
     } else {
-      const planTimes = plan.spec.totalTimes + plan.spec.giftTimes;
+      const planTimes = plan.template.totalTimes + plan.template.giftTimes;
       const back = pauseKind || stopped ? rng.int(16, 30) : rng.weighted([[rng.int(0, 30), 9], [-rng.int(1, 3), 1]] as const);
       startDate = addDays(today, -back);
       const kind = rng.weighted([['DAILY', 55], ['EVERY_N_DAYS', 20], ['WEEKLY_WEEKDAYS', 25]] as const);

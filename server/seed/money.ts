@@ -94,9 +94,9 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
   const orders: OrderSeed[] = [];
   for (const p of planned) {
     const plan = p.sub.plan;
-    const planTimes = plan.spec.totalTimes + plan.spec.giftTimes;
+    const planTimes = plan.template.totalTimes + plan.template.giftTimes;
     const receivable =
-      p.times === planTimes ? plan.priceCents : Math.round((Math.min(p.times, plan.spec.totalTimes) * plan.priceCents) / plan.spec.totalTimes);
+      p.times === planTimes ? plan.priceCents : Math.round((Math.min(p.times, plan.template.totalTimes) * plan.priceCents) / plan.template.totalTimes);
     const method = rng.weighted<Method>([['CASH', 25], ['WECHAT', 35], ['ALIPAY', 15], ['CREDIT', 25]]);
     const who = taker(ctx, site, p.sub.route?.riderId ?? null);
     let received = 0;

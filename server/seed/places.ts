@@ -124,7 +124,7 @@ export const FLAVORS: Readonly<Record<'A' | 'B', readonly FlavorSpec[]>> = {
   ],
 };
 
-export interface PlanSpec {
+export interface PlanTemplate {
   name: string;
   /** yuan */
   price: number;
@@ -134,7 +134,7 @@ export interface PlanSpec {
   flavors: number[];
 }
 
-export const PLANS: Readonly<Record<'A' | 'B', readonly PlanSpec[]>> = {
+export const PLANS: Readonly<Record<'A' | 'B', readonly PlanTemplate[]>> = {
   A: [
     { name: '鲜奶月卡', price: 300, totalTimes: 30, giftTimes: 0, flavors: [0, 1, 2, 3] },
     { name: '鲜奶季卡', price: 810, totalTimes: 90, giftTimes: 6, flavors: [0, 1, 2, 3] },

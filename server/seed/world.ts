@@ -120,7 +120,7 @@ function seedCatalog(ctx: SeedContext): void {
       const id = Number(insertPlan.run(merchantId, p.name, priceCents, p.totalTimes, p.giftTimes, i + 1).lastInsertRowid);
       const flavorIds = p.flavors.map((fi) => ctx.flavors[key][fi].id);
       for (const [pos, fid] of flavorIds.entries()) insertPlanFlavor.run(id, fid, pos + 1);
-      ctx.plans[key].push({ id, spec: p, priceCents, flavorIds });
+      ctx.plans[key].push({ id, template: p, priceCents, flavorIds });
     });
   }
 }
