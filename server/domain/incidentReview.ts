@@ -4,8 +4,13 @@ import { DomainError, FORBIDDEN_TEXT } from './errors';
 import { INCIDENT_COLUMNS, INCIDENT_FROM, type IncidentRow, incidentFields, incidentPhotos, type PhotosOf } from './incidentRows';
 import { MERCHANT_ROLES, type Role, type StaffContext } from './staff';
 
-/** Permissions that open the site's incident list: settling incidents, or reading them. */
-export const INCIDENT_LIST_PERMISSIONS = ['incident:handle', 'incident:read'] as const;
+/**
+ * The site's incident list is the review queue, with customers' phones and other riders' reports:
+ * only those who settle incidents open it. Readers see theirs through the rider incident list.
+ */
+export const INCIDENT_REVIEW_PERMISSIONS = ['incident:handle'] as const;
+/** Who may read a site's or merchant's incident reports through the rider incident list. */
+export const INCIDENT_READ_PERMISSIONS = ['incident:handle', 'incident:read'] as const;
 
 /** An incident is overdue once it has waited this long for review. */
 export const OVERDUE_AFTER_HOURS = 48;
@@ -40,8 +45,8 @@ export interface IncidentScope {
 
 const MERCHANT_WIDE_ROLES: readonly Role[] = [...MERCHANT_ROLES, 'CS'];
 
-export function incidentScopeOf(staff: StaffContext): IncidentScope {
-  if (!INCIDENT_LIST_PERMISSIONS.some((p) => staff.permissions.includes(p))) throw new DomainError(403, FORBIDDEN_TEXT);
+export function incidentScopeOf(staff: StaffContext, admitting: readonly string[]): IncidentScope {
+  if (!admitting.some((p) => staff.permissions.includes(p))) throw new DomainError(403, FORBIDDEN_TEXT);
   if (staff.siteId !== null) return { merchantId: staff.merchantId, siteId: staff.siteId };
   if (MERCHANT_WIDE_ROLES.includes(staff.role)) return { merchantId: staff.merchantId, siteId: null };
   throw new DomainError(403, '账号未分配站点');

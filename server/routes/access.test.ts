@@ -43,8 +43,8 @@ const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] |
   {
     name: 'siteIncidents',
     request: { method: 'GET', url: '/api/v1/site/incidents?status=PENDING' },
-    // every demo role but the picker holds incident:read or incident:handle
-    allowed: ROLES.filter((r) => r !== 'PICKER'),
+    // the review queue: only the site admin settles incidents in the demo world
+    allowed: ['SITE_ADMIN'],
   },
   {
     name: 'upload',

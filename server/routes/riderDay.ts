@@ -4,7 +4,7 @@ import { BATCH_MAX_QTY, bottlesOwed, registerCollections } from '../domain/bottl
 import { COMMUNITY_ORDER_MAX, saveCommunityOrder } from '../domain/communityOrder';
 import { type DayScope, dayScopeOf, riderScopeOf, siteOf } from '../domain/dayScope';
 import { idempotent } from '../domain/idempotency';
-import { incidentScopeOf } from '../domain/incidentReview';
+import { INCIDENT_READ_PERMISSIONS, incidentScopeOf } from '../domain/incidentReview';
 import { queryRiderCustomers } from '../domain/riderCustomers';
 import { riderIncidents } from '../domain/riderIncidents';
 import type { Role, StaffContext } from '../domain/staff';
@@ -35,7 +35,7 @@ const orderSchema = body({ communityIds: { type: 'array', maxItems: COMMUNITY_OR
 /** A rider sees the reports they made; readers of incidents see their site's or merchant's. */
 function reportScopeOf(staff: StaffContext): DayScope {
   if (staff.role === 'RIDER') return riderScopeOf(staff);
-  return { ...incidentScopeOf(staff), riderId: null };
+  return { ...incidentScopeOf(staff, INCIDENT_READ_PERMISSIONS), riderId: null };
 }
 
 /** The rider's day beyond the manifest: incidents, bottles, the daily report, the community order, customer search. */

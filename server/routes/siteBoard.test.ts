@@ -1,3 +1,4 @@
+import { demoAccount } from '../seed/demoAccounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StockManifest } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
@@ -10,6 +11,16 @@ let today: string;
 const tokens = new Map<Role, string>();
 
 const siteId = (name: string) => (t.db.prepare('SELECT id FROM sites WHERE name = ?').get(name) as { id: number }).id;
+/** Gives the role's demo account a permission it does not have in the seed. */
+function grant(role: Role, permission: string): void {
+  t.db
+    .prepare(
+      `INSERT OR IGNORE INTO staff_permissions (staff_id, permission)
+       SELECT id, ? FROM staff WHERE role = ? AND phone = ?`,
+    )
+    .run(permission, role, demoAccount(role).phone);
+}
+
 const get = (role: Role, url: string) => t.app.inject(authed(tokens.get(role)!, { method: 'GET', url }));
 const manifestOf = async (role: Role, query: string): Promise<StockManifest> => {
   const res = await get(role, `/api/v1/deliveries/manifest?${query}`);
@@ -209,7 +220,8 @@ describe('siteIncidents', () => {
     expect(new Set(states)).toEqual(new Set(['PENDING', 'CLOSED']));
   });
 
-  it.each(['MERCHANT_ADMIN', 'MERCHANT_MANAGER', 'CS'] as const)('gives %s the whole merchant and nothing of another', async (role) => {
+  it.each(['MERCHANT_ADMIN', 'MERCHANT_MANAGER', 'CS'] as const)('gives %s, once it settles incidents, the whole merchant and nothing of another', async (role) => {
+    grant(role, 'incident:handle');
     const { rows, pendingTotal } = (await get(role, '/api/v1/site/incidents?status=PENDING')).json();
     expect(pendingTotal).toBe(pendingOfSite(siteId('城西站')) + pendingOfSite(siteId('城北站')));
     const other = count(
@@ -244,14 +256,16 @@ describe('siteIncidents', () => {
     expect(bad.statusCode).toBe(400);
   });
 
-  it('scopes a rider who reads incidents to the rider’s site, and refuses one without the permission', async () => {
+  it('refuses those who only read incidents, and scopes a rider who settles them to the rider’s site', async () => {
+    for (const role of ['RIDER', 'SITE_CLERK'] as const) {
+      const reader = await get(role, '/api/v1/site/incidents?status=PENDING');
+      expect(reader.statusCode, role).toBe(403);
+      expect(errorMessage(reader)).toBe('没有权限');
+    }
+    grant('RIDER', 'incident:handle');
     const rider = await get('RIDER', '/api/v1/site/incidents?status=PENDING');
     expect(rider.statusCode).toBe(200);
     expect(rider.json().pendingTotal).toBe(pendingOfSite(siteId('城西站')));
-    t.db
-      .prepare("DELETE FROM staff_permissions WHERE permission = 'incident:read' AND staff_id = (SELECT id FROM staff WHERE role = 'RIDER' AND phone = '13900000001')")
-      .run();
-    expect((await get('RIDER', '/api/v1/site/incidents?status=PENDING')).statusCode).toBe(403);
   });
 
   it('marks an incident overdue only after 48 full hours', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncidentStatus } from '../../src/core/apiTypes';
-import { incidentScopeOf, siteIncidents } from '../domain/incidentReview';
+import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
 import { STOCK_READER_ROLES, stockManifest, stockScopeOf } from '../domain/stock';
 import { requireStaff } from '../http/guard';
 import { body, businessDate, idText, toId } from './schemas';
@@ -23,7 +23,7 @@ export async function siteBoardRoutes(app: FastifyInstance): Promise<void> {
     '/site/incidents',
     { schema: { querystring: body({ status: { type: 'string', enum: ['PENDING', 'CLOSED'] } }) } },
     async (request) => {
-      const scope = incidentScopeOf(await requireStaff(request));
+      const scope = incidentScopeOf(await requireStaff(request), INCIDENT_REVIEW_PERMISSIONS);
       return siteIncidents(db, scope, request.query.status ?? null, config.now());
     },
   );
