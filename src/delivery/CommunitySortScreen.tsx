@@ -1,5 +1,5 @@
 import { Button, PullToRefresh, SpinLoading, Toast } from 'antd-mobile';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { communityOrder, manifest } from '../core/api';
 import { Icon } from '../shell/Icon';
 import type { PageProps } from '../shell/pageRegistry';
@@ -7,6 +7,7 @@ import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
 import { communityNames, moved, orderedCommunityIds } from './communitySort';
 import { failureText } from './failureText';
 import { rowsOf } from './manifest';
+import { useLatestLoad } from './useLatestLoad';
 
 const styles = {
   screen: { paddingBottom: 24 },
@@ -44,39 +45,21 @@ const styles = {
 
 /** The rider's own visiting order of the day's communities; it orders the rider's manifest, not the site's. */
 export function CommunitySortScreen({ date }: PageProps<'sort'>) {
-  const [names, setNames] = useState<string[]>([]);
+  const { data: list, loading, reload } = useLatestLoad(
+    async () => communityNames(rowsOf(await manifest(date))),
+    [date],
+    (error) => Toast.show({ content: failureText(error, '加载失败') }),
+  );
   /** whether a list ever arrived, so a failed first load is not taken for an empty day */
-  const [loaded, setLoaded] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const loaded = list !== undefined;
+  const [names, setNames] = useState<string[]>([]);
+  const [namesFrom, setNamesFrom] = useState(list);
+  if (namesFrom !== list) {
+    // Every list that arrives replaces the rider's unsaved moves, as a reload always has.
+    setNamesFrom(list);
+    setNames(list ?? []);
+  }
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  const latestFetch = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const ticket = ++latestFetch.current;
-    setLoading(true);
-    try {
-      const answer = await manifest(date);
-      if (!alive.current || ticket !== latestFetch.current) return;
-      setNames(communityNames(rowsOf(answer)));
-      setLoaded(true);
-    } catch (error) {
-      if (alive.current) Toast.show({ content: failureText(error, '加载失败') });
-    } finally {
-      if (alive.current && ticket === latestFetch.current) setLoading(false);
-    }
-  }, [date]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const save = async () => {
     if (saving) return;
@@ -88,7 +71,7 @@ export function CommunitySortScreen({ date }: PageProps<'sort'>) {
     } catch (error) {
       Toast.show({ content: failureText(error, '保存失败') });
     } finally {
-      if (alive.current) setSaving(false);
+      setSaving(false);
     }
   };
 
@@ -96,7 +79,7 @@ export function CommunitySortScreen({ date }: PageProps<'sort'>) {
 
   return (
     <div style={styles.screen}>
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={reload}>
         <div style={styles.note}>
           这里调的是<span style={styles.strong}>你自己</span>的送奶顺序，只影响你的清单显示，不改站点配置。
         </div>

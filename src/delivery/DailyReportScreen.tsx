@@ -1,5 +1,5 @@
 import { ProgressBar, PullToRefresh, Toast } from 'antd-mobile';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { summary as fetchSummary } from '../core/api';
 import type { DaySummary } from '../core/apiTypes';
 import { DateBar } from '../shell/DateBar';
@@ -16,6 +16,7 @@ import {
   progressText,
 } from './dailyReport';
 import { failureText } from './failureText';
+import { useLatestLoad } from './useLatestLoad';
 
 const styles = {
   screen: { paddingBottom: 24 },
@@ -108,35 +109,16 @@ function Report({ day }: { day: DaySummary }) {
 
 /** A rider's progress for one day: handled out of all, what is left, incidents, bottles, each community. */
 export function DailyReportScreen({ date, onDateChange, refreshKey }: PageProps<'summary'>) {
+  const { data: answer, reload } = useLatestLoad(() => fetchSummary(date), [date, refreshKey], (error) =>
+    Toast.show({ content: failureText(error, '加载失败') }),
+  );
   const [day, setDay] = useState<DaySummary | null>(null);
-  const alive = useRef(true);
-  const latestFetch = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const ticket = ++latestFetch.current;
-    try {
-      const answer = await fetchSummary(date);
-      if (alive.current && ticket === latestFetch.current && answer) setDay(answer);
-    } catch (error) {
-      if (alive.current) Toast.show({ content: failureText(error, '加载失败') });
-    }
-  }, [date]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the date and the root's counter start a reload
-  useEffect(() => {
-    void load();
-  }, [load, refreshKey]);
+  // An empty answer leaves the shown day in place instead of falling back to the loading text.
+  if (answer && answer !== day) setDay(answer);
 
   return (
     <div style={styles.screen}>
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={reload}>
         {day === null ? (
           <div style={styles.loading}>加载中…</div>
         ) : (

@@ -1,5 +1,5 @@
 import { ImageViewer, PullToRefresh, Toast } from 'antd-mobile';
-import { type CSSProperties, type SyntheticEvent, useCallback, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 import { incidents } from '../core/api';
 import type { RiderIncidentRow } from '../core/apiTypes';
 import { deviceDateTimeLabel } from '../core/dates';
@@ -7,6 +7,7 @@ import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
 import { failureText } from './failureText';
 import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } from './riderIncidents';
+import { useLatestLoad } from './useLatestLoad';
 
 /** Light backgrounds behind the review badges. */
 const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: '#fff7e6', success: '#f6ffed' };
@@ -101,34 +102,20 @@ function IncidentCard({ row }: { row: RiderIncidentRow }) {
 
 /** The incidents this rider reported, with the site's review state and verdict. */
 export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
-  const [rows, setRows] = useState<RiderIncidentRow[] | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    try {
+  const { data: rows, reload } = useLatestLoad(
+    async () => {
       const answer = await incidents();
-      if (alive.current) setRows(Array.isArray(answer?.rows) ? answer.rows : []);
-    } catch (error) {
-      if (alive.current) Toast.show({ content: failureText(error, '加载失败') });
-    }
-  }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the root's counter is what starts a reload
-  useEffect(() => {
-    void load();
-  }, [refreshKey, load]);
+      return Array.isArray(answer?.rows) ? answer.rows : [];
+    },
+    [refreshKey],
+    (error) => Toast.show({ content: failureText(error, '加载失败') }),
+  );
 
   return (
     <div style={styles.screen}>
       {/* Until a list arrives only the loading text shows; a pull still retries a failed first load. */}
-      <PullToRefresh onRefresh={load}>
-        {rows === null ? (
+      <PullToRefresh onRefresh={reload}>
+        {rows === undefined ? (
           <div style={styles.loading}>加载中…</div>
         ) : (
           <>
