@@ -5,21 +5,8 @@ import { deviceClockLabel } from './dates';
 import { setPlatform } from './platform';
 import { StaleBanner } from './StaleBanner';
 import { useCachedResource } from './useCachedResource';
+import { type Deferred, deferred } from '../test/deferred';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Rows = string[];
 const painted: { key: string; data: Rows | null }[] = [];

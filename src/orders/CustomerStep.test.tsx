@@ -6,6 +6,7 @@ import { ApiError } from '../core/request';
 import { FakeApi } from '../test/fakeApi';
 import { OrderWizard } from './OrderWizard';
 import { useOrderWizard } from './useOrderWizard';
+import { deferred } from '../test/deferred';
 
 const OLD_CUSTOMER: LookupCustomer = {
   id: 'k1',
@@ -16,14 +17,6 @@ const OLD_CUSTOMER: LookupCustomer = {
   addressDetail: '放门口',
   subscription: { planName: '月卡', remainingTimes: 4 },
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const phoneField = () => screen.getByPlaceholderText('完整 11 位手机号');
 const nextButton = () => screen.getByRole('button', { name: '下一步 · 付款方式' });
