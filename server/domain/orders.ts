@@ -3,9 +3,10 @@ import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import type { FlavorStrategy } from './calendar';
 import { firstOpenDay, type LaidDelivery, layoutDeliveries, layoutStart } from './calendarLayout';
+import { checkDate, orderStartWindow } from './dateRules';
 import { DomainError } from './errors';
 import { bookOrderMoney, toYuan } from './orderBooking';
-import { type CreateOrderBody, checkOrderTerms, type OrderTerms } from './orderInput';
+import { type CreateOrderBody, checkOrderTerms, type OrderTerms, START_DATE_LABEL } from './orderInput';
 import { runningSubscription, sellablePlan, siteScopeOf } from './orderLookups';
 import type { StaffContext } from './staff';
 
@@ -183,6 +184,7 @@ function placePortions(
   let firstSeq = 1;
   let rotation: { deliveries: number; portions: number } | undefined;
   let windows: PauseWindow[] = [];
+  let calendarEnd: BusinessDate | null = null;
   if (running) {
     const calendar = db
       .prepare(
@@ -190,6 +192,7 @@ function placePortions(
            FROM delivery_days WHERE subscription_id = ?`,
       )
       .get(running.id) as { last: string | null; seq: number; n: number; boxes: number };
+    calendarEnd = calendar.last;
     from = layoutStart(requested, calendar.last, terms.cycle);
     firstSeq = calendar.seq + 1;
     // The same rotation carries on where the calendar left it; a new one starts at its head.
@@ -197,6 +200,10 @@ function placePortions(
       rotation = { deliveries: calendar.n, portions: calendar.boxes };
     }
     windows = pauseWindows(db, running.id);
+  }
+
+  if (terms.requestedStart !== null) {
+    checkDate(terms.requestedStart, START_DATE_LABEL, orderStartWindow(today, calendarEnd), today);
   }
 
   const openFrom = windows
