@@ -59,8 +59,8 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
       const now = config.now();
       const remark = request.body.remark?.trim() ? request.body.remark.trim() : null;
       const items = request.body.items.map((i) => ({ customerId: toId(i.customerId), qty: i.qty }));
-      return idempotent(db, idempotentCallOf(request, staff), () =>
-        registerCollections(db, site, { items, remark, staffId: staff.id, now, today: todayUtc8(now) }),
+      return idempotent(db, idempotentCallOf(request, staff), ({ keyed }) =>
+        registerCollections(db, site, { items, remark, staffId: staff.id, now, today: todayUtc8(now), keyed }),
       );
     },
   );
