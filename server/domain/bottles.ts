@@ -5,7 +5,10 @@ import { DomainError } from './errors';
 
 /** Site-wide: the owing-customer list shows at most this many, largest balances first. */
 export const OWED_LIST_LIMIT = 500;
-/** An identical collection by the same account within this window is a repeated tap, not a second collection. */
+/**
+ * Without an Idempotency-Key, an identical collection by the same account within this window is a
+ * repeated tap, not a second collection.
+ */
 export const BATCH_REPEAT_WINDOW_MS = 10_000;
 /** Bottles one registration may carry for one customer. */
 export const BATCH_MAX_QTY = 99;
@@ -73,6 +76,8 @@ export interface BatchInput {
   staffId: number;
   now: number;
   today: BusinessDate;
+  /** The request carries an Idempotency-Key, which alone tells a repeat from a second collection. */
+  keyed?: boolean;
 }
 
 /**
@@ -105,7 +110,7 @@ export function registerCollections(db: Db, site: SiteRef, input: BatchInput): B
   for (const item of input.items) {
     const row = customer.get(item.customerId, site.siteId, site.merchantId) as { id: number; bottle_balance: number } | undefined;
     if (!row) throw new DomainError(404, '客户不存在');
-    const repeated = recent.get(item.customerId, input.staffId, -item.qty, input.remark, input.now - BATCH_REPEAT_WINDOW_MS);
+    const repeated = !input.keyed && recent.get(item.customerId, input.staffId, -item.qty, input.remark, input.now - BATCH_REPEAT_WINDOW_MS);
     if (repeated) {
       results.push({ customerId: String(row.id), qty: item.qty, balance: row.bottle_balance, duplicate: true });
       continue;

@@ -1,5 +1,6 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import { type Cycle, type DeliveryLineSpec, type FlavorStrategy, linesFor, nextCycleDays, splitPortions } from './calendar';
+import { checkCalendarReach } from './dateRules';
 import { DomainError } from './errors';
 
 /** A delivery cycle as an order names it; an EVERY_N_DAYS cycle is anchored where its layout begins. */
@@ -45,6 +46,7 @@ export function layoutDeliveries(input: LayoutInput): LaidDelivery[] {
   const dates = nextCycleDays(anchoredCycle(input.cycle, input.from), input.from, portions.length, input.skip);
   // The day walk is bounded; an order it cannot place in full must not lose portions silently.
   if (dates.length < portions.length) throw new DomainError(400, LAYOUT_TOO_LONG_TEXT);
+  checkCalendarReach(dates, LAYOUT_TOO_LONG_TEXT);
   const before = input.rotation ?? { deliveries: 0, portions: 0 };
   let offset = before.portions;
   return dates.map((date, i) => {
@@ -64,6 +66,8 @@ export function layoutStart(requested: BusinessDate, lastDelivery: BusinessDate 
   if (lastDelivery === null) return requested;
   const step = cycle.type === 'EVERY_N_DAYS' ? cycle.intervalDays : 1;
   const seam = addDays(lastDelivery, step);
+  // Past year 9999 the seam would sort before today as text and the portions would land inside the calendar.
+  checkCalendarReach([seam], LAYOUT_TOO_LONG_TEXT);
   return seam > requested ? seam : requested;
 }
 

@@ -14,14 +14,23 @@ export interface IdempotentCall {
   now: number;
 }
 
+/** What the work is told of its request: whether a key already makes repeats harmless. */
+export interface IdempotentFrame {
+  /**
+   * True when the request carries an Idempotency-Key: it is judged by its key alone, and a write's own
+   * "same thing moments ago" fallback must not swallow it as a repeat.
+   */
+  keyed: boolean;
+}
+
 /**
  * Runs a synchronous write once per (account, key): a repeat gets the first answer back unchanged.
  * The work and the remembered answer commit together, so two racing repeats cannot both run it.
  * Refusals are not remembered; a repeat after a refusal is judged afresh.
  */
-export function idempotent<T>(db: Db, call: IdempotentCall, work: () => T): T {
+export function idempotent<T>(db: Db, call: IdempotentCall, work: (frame: IdempotentFrame) => T): T {
   const { key } = call;
-  if (key === null) return db.transaction(work).immediate();
+  if (key === null) return db.transaction(() => work({ keyed: false })).immediate();
   if (!IDEMPOTENCY_KEY_PATTERN.test(key)) throw new DomainError(400, '请求参数有误：Idempotency-Key 格式不正确');
   return db
     .transaction(() => {
@@ -34,7 +43,7 @@ export function idempotent<T>(db: Db, call: IdempotentCall, work: () => T): T {
         }
         return JSON.parse(seen.response_json) as T;
       }
-      const answer = work();
+      const answer = work({ keyed: true });
       db.prepare(
         `INSERT INTO idempotency_keys (staff_id, key, method, path, status_code, response_json, created_at)
          VALUES (?, ?, ?, ?, 200, ?, ?)`,

@@ -1,6 +1,7 @@
-import { addDays, type BusinessDate } from '../../src/core/dates';
+import type { BusinessDate } from '../../src/core/dates';
 import type { FlavorStrategy } from './calendar';
 import type { CycleSpec } from './calendarLayout';
+import { checkDate, LAST_CALENDAR_DAY, orderStartWindow } from './dateRules';
 import { DomainError } from './errors';
 import { PAY_METHODS, type PayMethod } from './orderBooking';
 
@@ -77,6 +78,7 @@ export const PHONE_RULE = /^1\d{10}$/;
 export const MAX_ORDER_TIMES = 1998;
 export const MAX_PER_DELIVERY = 10;
 export const MAX_INTERVAL_DAYS = 30;
+export const START_DATE_LABEL = '起送日';
 
 function bad(message: string): DomainError {
   return new DomainError(400, message);
@@ -169,9 +171,12 @@ export function checkOrderTerms(body: CreateOrderBody, plan: PlanTerms, today: B
   const cycle = cycleOf(body);
   const strategy = strategyOf(body, plan);
 
+  // A renewal's start may lie beyond a long calendar; its upper bound is checked against that calendar.
+  if (body.startDate !== undefined) checkDate(body.startDate, START_DATE_LABEL, orderStartWindow(today), today);
+  if (body.renewStartFrom !== undefined) {
+    checkDate(body.renewStartFrom, START_DATE_LABEL, { earliest: today, latest: LAST_CALENDAR_DAY }, today);
+  }
   const requestedStart = body.renewStartFrom ?? body.startDate ?? null;
-  if (requestedStart !== null && addDays(requestedStart, 0) !== requestedStart) throw bad('起送日不是有效的日期');
-  if (requestedStart !== null && requestedStart < today) throw bad('起送日不能早于今天');
 
   return {
     phone,

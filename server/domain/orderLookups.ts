@@ -120,16 +120,20 @@ interface CustomerRow {
   address_detail: string | null;
 }
 
-/** The `orderLookup` answer: the merchant's customer with this phone, if any. */
+/**
+ * The `orderLookup` answer: the customer with this phone whom the caller serves (site staff: their
+ * site's; merchant accounts: the merchant's), if any.
+ */
 export function lookupCustomers(db: Db, staff: StaffContext, phone: string): OrderLookupAnswer {
   if (!PHONE_RULE.test(phone)) throw new DomainError(400, '手机号应为 1 开头的 11 位数字');
+  const siteId = siteScopeOf(staff);
   const row = db
     .prepare(
       `SELECT c.id, c.name, c.phone, c.community_id, cm.name AS community_name, c.doorplate, c.address_detail
          FROM customers c LEFT JOIN communities cm ON cm.id = c.community_id
-        WHERE c.merchant_id = ? AND c.phone = ?`,
+        WHERE c.merchant_id = ? AND c.phone = ? AND (? IS NULL OR c.site_id = ?)`,
     )
-    .get(staff.merchantId, phone) as CustomerRow | undefined;
+    .get(staff.merchantId, phone, siteId, siteId) as CustomerRow | undefined;
   if (!row) return { items: [] };
   const running = runningSubscription(db, row.id);
   return {
@@ -156,11 +160,12 @@ export function lookupCustomers(db: Db, staff: StaffContext, phone: string): Ord
   };
 }
 
-/** The `customerPrepaid` answer: the balance in yuan of a customer of the caller's merchant. */
+/** The `customerPrepaid` answer: the balance in yuan of a customer the caller serves; others read as absent. */
 export function prepaidBalance(db: Db, staff: StaffContext, customerId: number): CustomerPrepaidAnswer {
+  const siteId = siteScopeOf(staff);
   const row = db
-    .prepare('SELECT prepaid_cents FROM customers WHERE id = ? AND merchant_id = ?')
-    .get(customerId, staff.merchantId) as { prepaid_cents: number } | undefined;
+    .prepare('SELECT prepaid_cents FROM customers WHERE id = ? AND merchant_id = ? AND (? IS NULL OR site_id = ?)')
+    .get(customerId, staff.merchantId, siteId, siteId) as { prepaid_cents: number } | undefined;
   if (!row) throw notFound('客户');
   return { balance: toYuan(row.prepaid_cents) };
 }

@@ -3,13 +3,15 @@ import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import type { FlavorStrategy } from './calendar';
 import { firstOpenDay, type LaidDelivery, layoutDeliveries, layoutStart } from './calendarLayout';
+import { checkDate, orderStartWindow } from './dateRules';
 import { DomainError } from './errors';
+import type { IdempotentFrame } from './idempotency';
 import { bookOrderMoney, toYuan } from './orderBooking';
-import { type CreateOrderBody, checkOrderTerms, type OrderTerms } from './orderInput';
+import { type CreateOrderBody, checkOrderTerms, type OrderTerms, START_DATE_LABEL } from './orderInput';
 import { runningSubscription, sellablePlan, siteScopeOf } from './orderLookups';
 import type { StaffContext } from './staff';
 
-/** A second identical order from the same account this soon is a repeated tap, not a new sale. */
+/** Without an Idempotency-Key, a second identical order from the same account this soon is a repeated tap, not a new sale. */
 export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
 
 interface CustomerRow {
@@ -183,6 +185,7 @@ function placePortions(
   let firstSeq = 1;
   let rotation: { deliveries: number; portions: number } | undefined;
   let windows: PauseWindow[] = [];
+  let calendarEnd: BusinessDate | null = null;
   if (running) {
     const calendar = db
       .prepare(
@@ -190,6 +193,7 @@ function placePortions(
            FROM delivery_days WHERE subscription_id = ?`,
       )
       .get(running.id) as { last: string | null; seq: number; n: number; boxes: number };
+    calendarEnd = calendar.last;
     from = layoutStart(requested, calendar.last, terms.cycle);
     firstSeq = calendar.seq + 1;
     // The same rotation carries on where the calendar left it; a new one starts at its head.
@@ -197,6 +201,10 @@ function placePortions(
       rotation = { deliveries: calendar.n, portions: calendar.boxes };
     }
     windows = pauseWindows(db, running.id);
+  }
+
+  if (terms.requestedStart !== null) {
+    checkDate(terms.requestedStart, START_DATE_LABEL, orderStartWindow(today, calendarEnd), today);
   }
 
   const openFrom = windows
@@ -274,7 +282,13 @@ function cycleColumns(terms: OrderTerms): { interval: number | null; weekdays: s
  * calendar; a customer the merchant already has (same phone) gets this order's portions appended
  * to the running subscription's calendar. Run inside one write transaction (the caller's).
  */
-export function createOrder(db: Db, staff: StaffContext, body: CreateOrderBody, now: number): CreateOrderResult {
+export function createOrder(
+  db: Db,
+  staff: StaffContext,
+  body: CreateOrderBody,
+  now: number,
+  { keyed }: IdempotentFrame = { keyed: false },
+): CreateOrderResult {
   const today = todayUtc8(now);
   const plan = sellablePlan(db, staff.merchantId, body.planId);
   const terms = checkOrderTerms(body, plan, today);
@@ -303,7 +317,7 @@ export function createOrder(db: Db, staff: StaffContext, body: CreateOrderBody, 
     prepaidBalanceCents: customer?.prepaid_cents ?? 0,
   });
 
-  if (customer) {
+  if (customer && !keyed) {
     const repeated = repeatedOrder(db, staff, customer.id, plan.id, terms, money, now);
     if (repeated !== null) return orderResult(db, repeated);
   }

@@ -2,6 +2,7 @@ import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { nextCycleDays } from './calendar';
 import { anchoredCycle, type CycleSpec, layoutStart } from './calendarLayout';
+import { aheadWindow, checkCalendarReach, checkDate } from './dateRules';
 import { DomainError } from './errors';
 import { dayLocked, remainingTimesOf, scopedSubscription } from './riderAccess';
 import type { StaffContext } from './staff';
@@ -99,6 +100,9 @@ export function pauseSubscription(
 ): { pauseId: string; moved: number; held: number } {
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   const today = todayUtc8(now);
+  checkDate(input.startDate, '停奶开始日', aheadWindow(today), today);
+  // A bounded pause parks its days after the calendar; an end years away would park them out of reach.
+  if (input.endDate !== null) checkDate(input.endDate, '停奶结束日', aheadWindow(today), today);
   if (input.startDate < today) throw new DomainError(409, '不能停已经过去的日子');
   if (input.endDate !== null && input.endDate < input.startDate) throw new DomainError(400, '停奶结束日不能早于开始日');
   const status = subscriptionStatus(db, sub.id, today);
@@ -158,6 +162,7 @@ export function pauseSubscription(
     const dates = nextCycleDays(anchoredCycle(cycle, from), from, covered.length, (date) =>
       bounded.some((w) => date >= w.start && date <= w.end),
     ).filter((date) => openFrom === null || date < openFrom);
+    checkCalendarReach(dates, '顺延的配送超出了可排的日期，请缩短停奶');
     const move = db.prepare('UPDATE delivery_days SET business_date = ? WHERE id = ?');
     dates.forEach((date, i) => {
       move.run(date, covered[i].id);

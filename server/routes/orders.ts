@@ -121,6 +121,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CreateOrderJson }>('/subscriptions', { schema: { body: createOrderSchema } }, async (request) => {
     const staff = await requireStaff(request, gate);
     const order = orderBodyOf(request.body);
-    return idempotent(db, idempotentCallOf(request, staff), () => createOrder(db, staff, order, config.now()));
+    return idempotent(db, idempotentCallOf(request, staff), (frame) => createOrder(db, staff, order, config.now(), frame));
   });
 }

@@ -3,6 +3,7 @@ import { todayUtc8 } from '../../src/core/dates';
 import { BATCH_MAX_QTY, bottlesOwed, registerCollections } from '../domain/bottles';
 import { COMMUNITY_ORDER_MAX, saveCommunityOrder } from '../domain/communityOrder';
 import { type DayScope, dayScopeOf, riderScopeOf, siteOf } from '../domain/dayScope';
+import { checkDay } from '../domain/dateRules';
 import { idempotent } from '../domain/idempotency';
 import { INCIDENT_READ_PERMISSIONS, incidentScopeOf } from '../domain/incidentReview';
 import { queryRiderCustomers } from '../domain/riderCustomers';
@@ -58,8 +59,8 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
       const now = config.now();
       const remark = request.body.remark?.trim() ? request.body.remark.trim() : null;
       const items = request.body.items.map((i) => ({ customerId: toId(i.customerId), qty: i.qty }));
-      return idempotent(db, idempotentCallOf(request, staff), () =>
-        registerCollections(db, site, { items, remark, staffId: staff.id, now, today: todayUtc8(now) }),
+      return idempotent(db, idempotentCallOf(request, staff), ({ keyed }) =>
+        registerCollections(db, site, { items, remark, staffId: staff.id, now, today: todayUtc8(now), keyed }),
       );
     },
   );
@@ -69,7 +70,8 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: body({ date: businessDate }) } },
     async (request) => {
       const staff = await requireStaff(request);
-      return daySummary(db, dayScopeOf(staff), request.query.date ?? todayUtc8(config.now()));
+      const today = todayUtc8(config.now());
+      return daySummary(db, dayScopeOf(staff), checkDay(request.query.date ?? today, today));
     },
   );
 

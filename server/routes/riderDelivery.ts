@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { todayUtc8 } from '../../src/core/dates';
 import { dayScopeOf } from '../domain/dayScope';
+import { aheadWindow, checkDate, checkDay } from '../domain/dateRules';
 import { DomainError } from '../domain/errors';
 import { changeFlavor, MAX_FLAVOR_TIMES } from '../domain/flavorChange';
 import { idempotent } from '../domain/idempotency';
@@ -98,7 +99,8 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: body({ date: businessDate }) } },
     async (request) => {
       const scope = dayScopeOf(await requireStaff(request, { roles: MANIFEST_READERS }));
-      return manifestOf(db, scope, request.query.date ?? todayUtc8(config.now()));
+      const today = todayUtc8(config.now());
+      return manifestOf(db, scope, checkDay(request.query.date ?? today, today));
     },
   );
 
@@ -109,7 +111,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
       const staff = await requireStaff(request);
       const sub = scopedSubscription(db, staff, toId(request.query.subscriptionId));
       const today = todayUtc8(config.now());
-      return orderDetailOf(db, sub, request.query.date ?? today, today);
+      return orderDetailOf(db, sub, checkDay(request.query.date ?? today, today), today);
     },
   );
 
@@ -119,7 +121,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
     const clock = { now: config.now(), recordedAt: recordedAtOf(request) };
     const input = {
       subscriptionId: toId(b.subscriptionId),
-      date: b.date,
+      date: checkDay(b.date, todayUtc8(clock.now)),
       signType: b.signType,
       bottlesRecovered: b.bottlesRecovered,
       remark: typed(b.remark),
@@ -135,7 +137,8 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
       const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
       const reason = request.body.reason.trim();
       if (reason === '') throw new DomainError(400, '撤销必须填原因');
-      const input = { subscriptionId: toId(request.body.subscriptionId), date: request.body.date, reason };
+      const date = checkDay(request.body.date, todayUtc8(config.now()));
+      const input = { subscriptionId: toId(request.body.subscriptionId), date, reason };
       return idempotent(db, idempotentCallOf(request, staff), () => undoSignOff(db, staff, input, config.now()));
     },
   );
@@ -147,7 +150,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
     const clock = { now: config.now(), recordedAt: recordedAtOf(request) };
     const input = {
       subscriptionId: toId(b.subscriptionId),
-      date: b.date,
+      date: checkDay(b.date, todayUtc8(clock.now)),
       type: b.type,
       description: typed(b.description),
       proofUrls: b.proofUrls,
@@ -182,7 +185,9 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
       if ((b.dates === undefined) === (b.times === undefined)) throw new DomainError(400, '请选择只换这一天，或接下来几次');
       const subscriptionId = toId(request.params.id);
       const flavorId = toId(b.flavorId);
-      const input = b.dates ? { subscriptionId, flavorId, dates: b.dates } : { subscriptionId, flavorId, times: b.times as number };
+      const today = todayUtc8(config.now());
+      const dates = b.dates?.map((d) => checkDate(d, '换奶日期', aheadWindow(today), today));
+      const input = dates ? { subscriptionId, flavorId, dates } : { subscriptionId, flavorId, times: b.times as number };
       return idempotent(db, idempotentCallOf(request, staff), () => changeFlavor(db, staff, input, config.now()));
     },
   );

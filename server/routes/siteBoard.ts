@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncidentStatus } from '../../src/core/apiTypes';
+import { todayUtc8 } from '../../src/core/dates';
+import { checkDay } from '../domain/dateRules';
 import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
 import { STOCK_READER_ROLES, stockManifest, stockScopeOf } from '../domain/stock';
 import { requireStaff } from '../http/guard';
@@ -14,7 +16,8 @@ export async function siteBoardRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: body({ date: businessDate, siteId: idText }, ['date']) } },
     async (request) => {
       const staff = await requireStaff(request, { roles: STOCK_READER_ROLES });
-      const { date, siteId } = request.query;
+      const { siteId } = request.query;
+      const date = checkDay(request.query.date, todayUtc8(config.now()));
       return stockManifest(db, stockScopeOf(db, staff, siteId === undefined ? null : toId(siteId)), date);
     },
   );
