@@ -34,4 +34,8 @@ console.log(
     `kill mid-burst in ${figures.killsMidBurst} of ${figures.rounds} rounds; lost = ${figures.lost}, doubled = ${figures.doubled}, ` +
     `other faults = ${figures.faults.length - figures.lost - figures.doubled}`,
 );
+const k = figures.bookedByKind;
+console.log(
+  `booked: ${k.signOff} sign-offs, ${k.undo} undos, ${k.order} orders (${figures.prepaidRenewals} paid from prepaid), ${k.bottles} bottle collections`,
+);
 process.exit(figures.faults.length === 0 ? 0 : 1);

@@ -9,7 +9,7 @@ import { createPrng, type Prng } from '../../server/seed/prng';
 import { call, getOk, type Reply, signIn } from './api';
 import { balanceMismatches, integrityOf, timesBooked, withDatabase } from './checks';
 import { ServerProcess, freePort } from './serverProcess';
-import { type AccountName, type BurstTargets, planBurst, type Write } from './writes';
+import { type AccountName, type BurstTargets, MARKER_PREFIX, planBurst, type Write } from './writes';
 
 export interface CrashOptions {
   rounds: number;
@@ -43,6 +43,10 @@ export interface CrashFigures {
   /** of the unanswered, found committed after the restart */
   committedUnanswered: number;
   replayed: number;
+  /** writes answered 2xx (before the kill or on replay), by kind */
+  bookedByKind: Record<Write['kind'], number>;
+  /** renewals that were paid from a prepaid balance */
+  prepaidRenewals: number;
   /** rounds in which the kill landed with writes still unanswered */
   killsMidBurst: number;
   lost: number;
@@ -97,6 +101,8 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashFigures>
     unanswered: 0,
     committedUnanswered: 0,
     replayed: 0,
+    bookedByKind: { signOff: 0, undo: 0, order: 0, bottles: 0 },
+    prepaidRenewals: 0,
     killsMidBurst: 0,
     lost: 0,
     doubled: 0,
@@ -171,8 +177,18 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashFigures>
 
       const replays = await replayAll(server, sent, tokens);
       figures.replayed += replays.length;
+      for (const r of replays) if (answered2xx(r.replay)) figures.bookedByKind[r.write.kind] += 1;
       figures.doubled += verifyReplays(dbFile, replays, round, fault);
       checkDatabase(dbFile, round, fault);
+      figures.prepaidRenewals = withDatabase(
+        dbFile,
+        (db) =>
+          (
+            db
+              .prepare('SELECT COUNT(*) AS n FROM prepaid_entries e JOIN orders o ON o.id = e.order_id WHERE o.note LIKE ?')
+              .get(`${MARKER_PREFIX}%`) as { n: number }
+          ).n,
+      );
       log(
         `round ${round}: ${sent.length} writes, ${roundFigures.acknowledged} acknowledged, ${roundFigures.refused} refused, ` +
           `${unanswered.length} unanswered at the kill (${roundFigures.committedUnanswered} of them committed), ` +

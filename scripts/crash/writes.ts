@@ -1,6 +1,9 @@
 import type { ManifestRow } from '../../src/core/apiTypes';
 import type { Prng } from '../../server/seed/prng';
 
+/** Starts the marker of every write a crash run makes. */
+export const MARKER_PREFIX = '压测';
+
 export type WriteKind = 'signOff' | 'undo' | 'order' | 'bottles';
 export type AccountName = 'rider' | 'secondRider' | 'picker' | 'siteAdmin';
 
@@ -58,7 +61,7 @@ export function planBurst(rng: Prng, targets: BurstTargets, size: number, tag: s
   let seq = 0;
   const next = (kind: WriteKind) => {
     seq += 1;
-    return { key: `crash-${tag}-${seq}-${rng.hex(6)}`, marker: `压测${tag}-${seq}-${kind}` };
+    return { key: `crash-${tag}-${seq}-${rng.hex(6)}`, marker: `${MARKER_PREFIX}${tag}-${seq}-${kind}` };
   };
   while (writes.length < size) {
     const kind = rng.weighted(MIX);
