@@ -2,6 +2,11 @@
  * Crash test of the reference server: bursts of concurrent writes, kill -9 mid-burst, restart, and
  * checks that nothing answered is lost and nothing replayed is booked twice. Loopback only; bounded.
  *
+ * A process kill loses nothing the server has answered, whatever `synchronous` is: committed pages
+ * are in the OS's cache. It does not show what a power loss would do: with WAL and synchronous =
+ * NORMAL, commits since the last checkpoint that the OS has not yet written out may roll back
+ * (consistently, each transaction whole). `scripts/crash/syncCost.ts` measures what FULL would cost.
+ *
  *   npm run crash-test [-- --rounds 10 --burst 60 --max-seconds 300 --seed 1]
  */
 import { runCrashTest } from './crash/run';
