@@ -9,7 +9,7 @@
  *
  *   npm run crash-test [-- --rounds 10 --burst 60 --max-seconds 300 --seed 1]
  */
-import { runCrashTest } from './crash/run';
+import { figuresText, runCrashTest } from './crash/run';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -27,20 +27,9 @@ const figures = await runCrashTest({
   burstSize: option('burst', 60),
   maxDurationMs: option('max-seconds', 300) * 1000,
   seed: option('seed', Date.now() % 1_000_000),
-  password: process.env.DEMO_PASSWORD ?? 'demo1234',
   log: (line) => console.log(line),
 });
 
 for (const f of figures.faults) console.log(`FAULT round ${f.round}: ${f.what}${f.write ? ` — ${JSON.stringify(f.write)}` : ''}`);
-console.log(
-  `\nrounds ${figures.rounds} (seed ${figures.seed}, ${(figures.durationMs / 1000).toFixed(1)} s): ` +
-    `${figures.writesSent} writes sent, ${figures.acknowledged} acknowledged before the kill, ${figures.refused} refused, ` +
-    `${figures.unanswered} unanswered (${figures.committedUnanswered} of them committed), ${figures.replayed} replayed, ` +
-    `kill mid-burst in ${figures.killsMidBurst} of ${figures.rounds} rounds; lost = ${figures.lost}, doubled = ${figures.doubled}, ` +
-    `other faults = ${figures.faults.length - figures.lost - figures.doubled}`,
-);
-const k = figures.bookedByKind;
-console.log(
-  `booked: ${k.signOff} sign-offs, ${k.undo} undos, ${k.order} orders (${figures.prepaidRenewals} paid from prepaid), ${k.bottles} bottle collections`,
-);
+console.log(`\n${figuresText(figures)}`);
 process.exit(figures.faults.length === 0 ? 0 : 1);

@@ -6,7 +6,7 @@ import { type Db, openDatabase } from '../../server/db/connection';
 import { migrate } from '../../server/db/migrate';
 import { seedDemoWorld } from '../../server/seed/world';
 import { balanceMismatches, timesBooked } from './checks';
-import { runCrashTest } from './run';
+import { figuresText, runCrashTest } from './run';
 import type { Write } from './writes';
 
 describe('what the crash checks see in a database', () => {
@@ -68,7 +68,8 @@ describe('what the crash checks see in a database', () => {
 
 describe('the server killed -9 mid-burst', () => {
   it('keeps every answered write, books no replay twice and keeps its balances', { timeout: 120_000 }, async () => {
-    const figures = await runCrashTest({ rounds: 3, burstSize: 40, maxDurationMs: 60_000, seed: 20261225, password: 'demo1234' });
+    const figures = await runCrashTest({ rounds: 3, burstSize: 40, maxDurationMs: 60_000, seed: 20261225 });
+    console.log(figuresText(figures));
     expect(figures.faults).toEqual([]);
     expect(figures).toMatchObject({ rounds: 3, killsMidBurst: 3, lost: 0, doubled: 0 });
     expect(figures.acknowledged).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { CreateOptionsAnswer, ManifestAnswer } from '../../src/core/apiTypes';
 import { todayUtc8 } from '../../src/core/dates';
+import { configFromEnv } from '../../server/config';
 import { DEMO_OTHER_ACCOUNTS, demoAccount } from '../../server/seed/demoAccounts';
 import { createPrng, type Prng } from '../../server/seed/prng';
 import { call, getOk, type Reply, signIn } from './api';
@@ -18,9 +19,21 @@ export interface CrashOptions {
   /** no new round starts after this long, ms */
   maxDurationMs: number;
   seed: number;
-  /** the demo accounts' password (setting DEMO_PASSWORD) */
-  password: string;
+  /** the demo accounts' password; by default the server's own setting (DEMO_PASSWORD) */
+  password?: string;
   log?: (line: string) => void;
+}
+
+/** The closing figures of a run, as printed. */
+export function figuresText(f: CrashFigures): string {
+  const k = f.bookedByKind;
+  return (
+    `rounds ${f.rounds} (seed ${f.seed}, ${(f.durationMs / 1000).toFixed(1)} s): ${f.writesSent} writes sent, ` +
+    `${f.acknowledged} acknowledged before the kill, ${f.refused} refused, ${f.unanswered} unanswered ` +
+    `(${f.committedUnanswered} of them committed), ${f.replayed} replayed, kill mid-burst in ${f.killsMidBurst} of ${f.rounds} rounds; ` +
+    `lost = ${f.lost}, doubled = ${f.doubled}, other faults = ${f.faults.length - f.lost - f.doubled}\n` +
+    `booked: ${k.signOff} sign-offs, ${k.undo} undos, ${k.order} orders (${f.prepaidRenewals} paid from prepaid), ${k.bottles} bottle collections`
+  );
 }
 
 /** A fault found, with enough to reproduce it: round, write, what was expected and seen. */
@@ -87,6 +100,8 @@ function expectedTimes(write: Write, answer: unknown): number {
  */
 export async function runCrashTest(options: CrashOptions): Promise<CrashFigures> {
   const log = options.log ?? (() => {});
+  // The server process inherits this environment, so it seeds with the same password.
+  const password = options.password ?? configFromEnv().demoPassword;
   const started = Date.now();
   const rng = createPrng(options.seed);
   const dataDir = mkdtempSync(join(tmpdir(), 'staff-crash-'));
@@ -121,7 +136,7 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashFigures>
     await server.start();
     const tokens = {} as Record<AccountName, string>;
     for (const name of Object.keys(ACCOUNTS) as AccountName[]) {
-      tokens[name] = await signIn(server.baseUrl, ACCOUNTS[name].phone, ACCOUNTS[name].code, options.password);
+      tokens[name] = await signIn(server.baseUrl, ACCOUNTS[name].phone, ACCOUNTS[name].code, password);
     }
     const options0 = await getOk<CreateOptionsAnswer>(server.baseUrl, '/orders/options', tokens.picker);
     const plan = options0.plans.find((p) => p.flavors.length > 0);
