@@ -1,6 +1,7 @@
 import type { ManifestRow } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { type DayScope, scopeParams } from './dayScope';
 
 /** A manifest row as this server sends it: the fields a client may go without are always there. */
@@ -91,11 +92,11 @@ function present<T>(value: T | null): T | undefined {
 /** The `manifest` answer of a scope on a date. */
 export function manifestOf(db: Db, scope: DayScope, date: BusinessDate): { items: SentManifestRow[] } {
   const params = { ...scopeParams(scope), date };
-  const rows = db.prepare(ROWS_SQL).all(params) as Row[];
+  const rows = prepared(db, ROWS_SQL).all(params) as Row[];
   const lines = groupBy(
-    db.prepare(LINES_SQL).all(params) as { day_id: number; flavor_id: number; flavor_name: string; qty: number }[],
+    prepared(db, LINES_SQL).all(params) as { day_id: number; flavor_id: number; flavor_name: string; qty: number }[],
   );
-  const photos = groupBy(db.prepare(PHOTOS_SQL).all(params) as { day_id: number; url: string }[]);
+  const photos = groupBy(prepared(db, PHOTOS_SQL).all(params) as { day_id: number; url: string }[]);
 
   const items = rows.map((row): SentManifestRow => {
     const named = (lines.get(row.day_id) ?? []).map((l) => ({ flavorId: String(l.flavor_id), flavorName: l.flavor_name, qty: l.qty }));

@@ -1,5 +1,6 @@
 import type { StockManifest, StockRoute } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError, FORBIDDEN_TEXT, notFound } from './errors';
 import { MERCHANT_ROLES, type Role, type StaffContext } from './staff';
 
@@ -19,7 +20,7 @@ export interface StockScope {
 export function stockScopeOf(db: Db, staff: StaffContext, requestedSiteId: number | null): StockScope {
   if (MERCHANT_ROLES.includes(staff.role)) {
     if (requestedSiteId === null) return { merchantId: staff.merchantId, siteId: null };
-    const site = db.prepare('SELECT id FROM sites WHERE id = ? AND merchant_id = ?').get(requestedSiteId, staff.merchantId);
+    const site = prepared(db, 'SELECT id FROM sites WHERE id = ? AND merchant_id = ?').get(requestedSiteId, staff.merchantId);
     if (!site) throw notFound('站点');
     return { merchantId: staff.merchantId, siteId: requestedSiteId };
   }
@@ -97,10 +98,10 @@ const LOCK_SQL = `
 /** One day's delivery figures of the scope: portions due, delivered, pending and hit by an incident. */
 export function stockManifest(db: Db, scope: StockScope, date: string): StockManifest {
   const params = { merchantId: scope.merchantId, siteId: scope.siteId, date };
-  const days = db.prepare(DAYS_SQL).all(params) as DayRow[];
-  const lines = db.prepare(LINES_SQL).all(params) as LineRow[];
-  const flavors = db.prepare(FLAVORS_SQL).all(params) as { id: number; name: string }[];
-  const lock = db.prepare(LOCK_SQL).get(params) as { sites: number; locked: number };
+  const days = prepared(db, DAYS_SQL).all(params) as DayRow[];
+  const lines = prepared(db, LINES_SQL).all(params) as LineRow[];
+  const flavors = prepared(db, FLAVORS_SQL).all(params) as { id: number; name: string }[];
+  const lock = prepared(db, LOCK_SQL).get(params) as { sites: number; locked: number };
 
   const linesByDay = new Map<number, LineRow[]>();
   for (const line of lines) {
