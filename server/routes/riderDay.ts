@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inTransaction } from '../db/connection';
 import { todayUtc8 } from '../../src/core/dates';
 import { BATCH_MAX_QTY, bottlesOwed, registerCollections } from '../domain/bottles';
 import { COMMUNITY_ORDER_MAX, saveCommunityOrder } from '../domain/communityOrder';
@@ -79,7 +80,7 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const rider = riderScopeOf(await requireStaff(request, { roles: ['RIDER'] }));
       const ids = request.body.communityIds.map(toId);
-      return db.transaction(() => saveCommunityOrder(db, rider, ids)).immediate();
+      return inTransaction(db, () => saveCommunityOrder(db, rider, ids));
     },
   );
 

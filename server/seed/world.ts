@@ -2,7 +2,8 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import type { Db } from '../db/connection';
+import { type Db, inTransaction } from '../db/connection';
+import { lockDay } from '../db/dayLocks';
 import { hashPasswordSync } from '../domain/passwords';
 import { detectImage, UPLOADS_URL_PREFIX } from '../domain/uploads';
 import { type MerchantKey, type SeedContext, type SeededSite, instantAt } from './context';
@@ -155,16 +156,15 @@ function seedRiderOrderAndLocks(ctx: SeedContext): void {
     const c = site.communities.find((x) => x.name === name);
     if (c) insertOrder.run(rider, c.id, i + 1);
   });
-  const lock = db.prepare('INSERT INTO site_day_locks (site_id, business_date, locked_at, locked_by) VALUES (?, ?, ?, ?)');
   for (const s of ctx.sites) {
     for (let back = 30; back >= 1; back--) {
       const day = addDays(today, -back);
-      lock.run(s.id, day, instantAt(day, 5, 30), s.adminId);
+      lockDay(db, s.id, day, instantAt(day, 5, 30), s.adminId);
     }
   }
   // One site has already begun today's stock preparation, so its list shows as locked.
   const north = ctx.sites.find((s) => s.name === '城北站');
-  if (north) lock.run(north.id, today, Math.min(instantAt(today, 5, 30), ctx.now), north.adminId);
+  if (north) lockDay(db, north.id, today, Math.min(instantAt(today, 5, 30), ctx.now), north.adminId);
 }
 
 export type SeedSummary = Record<string, number>;
@@ -202,13 +202,13 @@ export function seedDemoWorld(db: Db, options: SeedOptions): SeedSummary {
     photoUrls: [],
     plannedQty: new Map(),
   };
-  db.transaction(() => {
+  inTransaction(db, () => {
     seedOrganisation(ctx, options.demoPassword);
     seedCatalog(ctx);
     seedPhotos(ctx, options.uploadsDir);
     seedHouseholds(ctx);
     seedStock(ctx);
     seedRiderOrderAndLocks(ctx);
-  }).immediate();
+  });
   return worldSummary(db);
 }
