@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerConfig, dbFileOf, uploadsDirOf } from './config';
-import { type Db, openDatabase } from './db/connection';
+import { type Db, openDatabase, optimizeOnStart } from './db/connection';
 import { migrate } from './db/migrate';
 import { installErrorHandling, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
@@ -25,6 +25,7 @@ export const CORS_HEADERS = ['authorization', 'content-type', 'idempotency-key',
  */
 export async function buildServer(config: ServerConfig, db: Db = openDatabase(dbFileOf(config))): Promise<FastifyInstance> {
   migrate(db);
+  optimizeOnStart(db);
   const app = Fastify({
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,

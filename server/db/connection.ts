@@ -19,3 +19,11 @@ export function openDatabase(file: string): Db {
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
+
+/**
+ * Brings the query planner's statistics up to date, analysing only tables that need it; cheap when
+ * nothing changed. Run once when a server starts on the database.
+ */
+export function optimizeOnStart(db: Db): void {
+  db.pragma('optimize=0x10002');
+}

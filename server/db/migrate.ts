@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './connection';
+import { type Db, inTransaction } from './connection';
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -38,10 +38,10 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): num
   const done: number[] = [];
   for (const m of migrations) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
+    inTransaction(db, () => {
       db.exec(m.sql);
       record.run(m.version, m.name, Date.now());
-    }).immediate();
+    });
     done.push(m.version);
   }
   return done;

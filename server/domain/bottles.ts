@@ -1,6 +1,8 @@
 import type { BottleBatchAnswer, BottlesOwedAnswer } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
+import { recordBottleMovement } from '../db/bottleMovements';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 
 /** Site-wide: the owing-customer list shows at most this many, largest balances first. */
@@ -43,9 +45,9 @@ const OWED_CUSTOMERS_SQL = `
 /** The `bottlesOwed` answer: today's flow of the site, what its customers owe, and who owes. */
 export function bottlesOwed(db: Db, site: SiteRef, today: BusinessDate): Required<BottlesOwedAnswer> {
   const params = { ...site, date: today };
-  const flow = db.prepare(DAY_FLOW_SQL).get(params) as { out_qty: number; in_qty: number };
-  const { n } = db.prepare(TOTAL_OWED_SQL).get(params) as { n: number };
-  const rows = db.prepare(OWED_CUSTOMERS_SQL).all(params) as {
+  const flow = prepared(db, DAY_FLOW_SQL).get(params) as { out_qty: number; in_qty: number };
+  const { n } = prepared(db, TOTAL_OWED_SQL).get(params) as { n: number };
+  const rows = prepared(db, OWED_CUSTOMERS_SQL).all(params) as {
     id: number;
     name: string | null;
     phone: string;
@@ -85,17 +87,12 @@ export interface BatchInput {
  * with a `BATCH` movement in the same transaction. Run inside the caller's write transaction.
  */
 export function registerCollections(db: Db, site: SiteRef, input: BatchInput): BottleBatchAnswer {
-  const customer = db.prepare('SELECT id, bottle_balance FROM customers WHERE id = ? AND site_id = ? AND merchant_id = ?');
-  const recent = db.prepare(
+  const customer = prepared(db, 'SELECT id, bottle_balance FROM customers WHERE id = ? AND site_id = ? AND merchant_id = ?');
+  const recent = prepared(db, 
     `SELECT 1 FROM bottle_movements
       WHERE customer_id = ? AND staff_id = ? AND kind = 'BATCH' AND delta = ? AND remark IS ? AND created_at >= ?
       LIMIT 1`,
   );
-  const move = db.prepare(
-    `INSERT INTO bottle_movements (customer_id, site_id, delta, kind, sign_off_id, staff_id, business_date, remark, created_at)
-     VALUES (?, ?, ?, 'BATCH', NULL, ?, ?, ?, ?)`,
-  );
-  const balance = db.prepare('UPDATE customers SET bottle_balance = bottle_balance + ? WHERE id = ? RETURNING bottle_balance');
 
   const seen = new Set<number>();
   for (const item of input.items) {
@@ -115,9 +112,18 @@ export function registerCollections(db: Db, site: SiteRef, input: BatchInput): B
       results.push({ customerId: String(row.id), qty: item.qty, balance: row.bottle_balance, duplicate: true });
       continue;
     }
-    move.run(item.customerId, site.siteId, -item.qty, input.staffId, input.today, input.remark, input.now);
-    const after = balance.get(-item.qty, item.customerId) as { bottle_balance: number };
-    results.push({ customerId: String(row.id), qty: item.qty, balance: after.bottle_balance });
+    const balance = recordBottleMovement(db, {
+      customerId: item.customerId,
+      siteId: site.siteId,
+      delta: -item.qty,
+      kind: 'BATCH',
+      signOffId: null,
+      staffId: input.staffId,
+      date: input.today,
+      remark: input.remark,
+      at: input.now,
+    });
+    results.push({ customerId: String(row.id), qty: item.qty, balance: balance ?? row.bottle_balance });
   }
   return { results };
 }

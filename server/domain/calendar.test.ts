@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Cycle, daysBetween, type FlavorStrategy, isCycleDay, layOut, linesFor, nextCycleDays, splitPortions, weekdayOf } from './calendar';
+import { type Cycle, daysBetween, type FlavorStrategy, isCycleDay, linesFor, nextCycleDays, splitPortions, weekdayOf } from './calendar';
+import { layoutDeliveries } from './calendarLayout';
 
 describe('cycle days', () => {
   const everyThird: Cycle = { type: 'EVERY_N_DAYS', intervalDays: 3, anchor: '2025-02-27' };
@@ -57,7 +58,7 @@ describe('portions and flavors', () => {
 
   it('mixes portion by portion, continuing where the last delivery stopped', () => {
     const s: FlavorStrategy = { type: 'ROTATE', mode: 'MIX', queue: [1, 2, 3] };
-    const deliveries = layOut({ cycle: { type: 'DAILY' }, from: '2025-03-01', times: 6, perDelivery: 2, strategy: s });
+    const deliveries = layoutDeliveries({ cycle: { type: 'DAILY' }, from: '2025-03-01', times: 6, perDelivery: 2, strategy: s });
     expect(deliveries.map((d) => d.lines)).toEqual([
       [{ flavorId: 1, qty: 1 }, { flavorId: 2, qty: 1 }],
       [{ flavorId: 3, qty: 1 }, { flavorId: 1, qty: 1 }],
@@ -72,11 +73,11 @@ describe('portions and flavors', () => {
   });
 
   it('lays a plan out over the days, the last delivery bringing the rest', () => {
-    const out = layOut({ cycle: { type: 'DAILY' }, from: '2024-02-28', times: 7, perDelivery: 3, strategy: { type: 'FIXED', flavorId: 5 }, firstSeq: 4 });
-    expect(out.map(({ date, seq, boxes }) => [date, seq, boxes])).toEqual([
-      ['2024-02-28', 4, 3],
-      ['2024-02-29', 5, 3],
-      ['2024-03-01', 6, 1],
+    const out = layoutDeliveries({ cycle: { type: 'DAILY' }, from: '2024-02-28', times: 7, perDelivery: 3, strategy: { type: 'FIXED', flavorId: 5 } });
+    expect(out.map(({ date, qty }) => [date, qty])).toEqual([
+      ['2024-02-28', 3],
+      ['2024-02-29', 3],
+      ['2024-03-01', 1],
     ]);
     expect(out.reduce((sum, d) => sum + d.lines.reduce((s, l) => s + l.qty, 0), 0)).toBe(7);
   });

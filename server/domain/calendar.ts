@@ -19,13 +19,6 @@ export interface DeliveryLineSpec {
   qty: number;
 }
 
-export interface PlannedDelivery {
-  date: BusinessDate;
-  seq: number;
-  boxes: number;
-  lines: DeliveryLineSpec[];
-}
-
 /** 1 = Monday … 7 = Sunday. */
 export function weekdayOf(date: BusinessDate): number {
   return cycleWeekdayOf(date);
@@ -116,30 +109,4 @@ export function linesFor(strategy: FlavorStrategy, seq: number, boxes: number, p
       return grouped(Array.from({ length: boxes }, (_, i) => q[(portionOffset + i) % q.length]));
     }
   }
-}
-
-export interface LayoutRequest {
-  cycle: Cycle;
-  from: BusinessDate;
-  times: number;
-  perDelivery: number;
-  strategy: FlavorStrategy;
-  /** Running number of the first new delivery. */
-  firstSeq?: number;
-  /** Portions already laid out before the first new delivery. */
-  portionOffset?: number;
-  skip?: (date: BusinessDate) => boolean;
-}
-
-/** Lays `times` portions out on the cycle's days from `from`, with each delivery's flavor lines. */
-export function layOut(req: LayoutRequest): PlannedDelivery[] {
-  const boxes = splitPortions(req.times, req.perDelivery);
-  const dates = nextCycleDays(req.cycle, req.from, boxes.length, req.skip);
-  let offset = req.portionOffset ?? 0;
-  const firstSeq = req.firstSeq ?? 1;
-  return dates.map((date, i) => {
-    const delivery = { date, seq: firstSeq + i, boxes: boxes[i], lines: linesFor(req.strategy, firstSeq + i, boxes[i], offset) };
-    offset += boxes[i];
-    return delivery;
-  });
 }

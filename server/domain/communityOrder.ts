@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 
 export const COMMUNITY_ORDER_MAX = 500;
@@ -13,7 +14,7 @@ export function saveCommunityOrder(
   rider: { riderId: number; siteId: number },
   communityIds: readonly number[],
 ): { communityIds: string[] } {
-  const inSite = db.prepare('SELECT 1 FROM communities WHERE id = ? AND site_id = ?');
+  const inSite = prepared(db, 'SELECT 1 FROM communities WHERE id = ? AND site_id = ?');
   const sent: number[] = [];
   for (const id of communityIds) {
     if (sent.includes(id)) continue;
@@ -21,8 +22,7 @@ export function saveCommunityOrder(
     sent.push(id);
   }
   const before = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT o.community_id FROM rider_community_order o
            JOIN communities c ON c.id = o.community_id AND c.site_id = ?
           WHERE o.rider_id = ? ORDER BY o.position, o.community_id`,
@@ -31,8 +31,8 @@ export function saveCommunityOrder(
   ).map((r) => r.community_id);
   const order = [...sent, ...before.filter((id) => !sent.includes(id))];
 
-  db.prepare('DELETE FROM rider_community_order WHERE rider_id = ?').run(rider.riderId);
-  const insert = db.prepare('INSERT INTO rider_community_order (rider_id, community_id, position) VALUES (?, ?, ?)');
+  prepared(db, 'DELETE FROM rider_community_order WHERE rider_id = ?').run(rider.riderId);
+  const insert = prepared(db, 'INSERT INTO rider_community_order (rider_id, community_id, position) VALUES (?, ?, ?)');
   order.forEach((id, i) => {
     insert.run(rider.riderId, id, i + 1);
   });

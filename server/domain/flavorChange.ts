@@ -1,8 +1,10 @@
 import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
+import { dayLocked } from '../db/dayLocks';
 import { DomainError } from './errors';
 import { subscriptionStatus } from './pauses';
-import { dayLocked, scopedSubscription } from './riderAccess';
+import { scopedSubscription } from './riderAccess';
 import type { StaffContext } from './staff';
 
 export const MAX_FLAVOR_TIMES = 7;
@@ -26,8 +28,7 @@ interface PlannedDay {
 export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInput, now: number): { dates: BusinessDate[] } {
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   const today = todayUtc8(now);
-  const allowed = db
-    .prepare(
+  const allowed = prepared(db, 
       `SELECT 1 FROM plan_flavors pf
          JOIN subscriptions s ON s.plan_id = pf.plan_id
          JOIN flavors f ON f.id = pf.flavor_id AND f.merchant_id = s.merchant_id AND f.active = 1
@@ -41,16 +42,14 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
   if ('dates' in input) {
     const date = input.dates[0];
     if (date < today) throw new DomainError(409, '已经过去的日子不能换奶');
-    const day = db
-      .prepare('SELECT id, business_date, boxes, state FROM delivery_days WHERE subscription_id = ? AND business_date = ?')
+    const day = prepared(db, 'SELECT id, business_date, boxes, state FROM delivery_days WHERE subscription_id = ? AND business_date = ?')
       .get(sub.id, date) as (PlannedDay & { state: string }) | undefined;
     if (!day) throw new DomainError(404, '这天没有这单的配送');
     if (day.state !== 'PLANNED') throw new DomainError(409, '这天的奶已经签收或报了异常，不能换');
     if (dayLocked(db, sub.siteId, date)) throw new DomainError(409, '这天站点已开始备货，不能换奶');
     days = [day];
   } else {
-    const upcoming = db
-      .prepare(
+    const upcoming = prepared(db, 
         `SELECT id, business_date, boxes FROM delivery_days
           WHERE subscription_id = ? AND state = 'PLANNED' AND business_date >= ?
           ORDER BY business_date`,
@@ -60,8 +59,8 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
     if (days.length === 0) throw new DomainError(409, '接下来没有可以换奶的配送');
   }
 
-  const clear = db.prepare('DELETE FROM delivery_lines WHERE delivery_day_id = ?');
-  const line = db.prepare('INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, 1, ?, ?)');
+  const clear = prepared(db, 'DELETE FROM delivery_lines WHERE delivery_day_id = ?');
+  const line = prepared(db, 'INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, 1, ?, ?)');
   for (const d of days) {
     clear.run(d.id);
     line.run(d.id, input.flavorId, d.boxes);

@@ -1,5 +1,6 @@
 import type { IncidentStatus, SiteIncidentRow, SiteIncidentsAnswer } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError, FORBIDDEN_TEXT } from './errors';
 import { INCIDENT_COLUMNS, INCIDENT_FROM, type IncidentRow, incidentFields, incidentPhotos, type PhotosOf } from './incidentRows';
 import { MERCHANT_ROLES, type Role, type StaffContext } from './staff';
@@ -104,10 +105,10 @@ export function siteIncidents(db: Db, scope: IncidentScope, status: IncidentStat
   const params = { merchantId: scope.merchantId, siteId: scope.siteId };
   const photosOf = incidentPhotos(db);
   const load = (s: IncidentStatus) =>
-    (db.prepare(s === 'PENDING' ? PENDING_SQL : CLOSED_SQL).all({ ...params, status: s }) as ReviewRow[]).map((row) =>
+    (prepared(db, s === 'PENDING' ? PENDING_SQL : CLOSED_SQL).all({ ...params, status: s }) as ReviewRow[]).map((row) =>
       rowView(row, photosOf, now),
     );
   const rows = status === null ? [...load('PENDING'), ...load('CLOSED')] : load(status);
-  const { n } = db.prepare(PENDING_TOTAL_SQL).get(params) as { n: number };
+  const { n } = prepared(db, PENDING_TOTAL_SQL).get(params) as { n: number };
   return { rows, pendingTotal: n };
 }

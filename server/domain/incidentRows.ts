@@ -1,5 +1,6 @@
 import type { IncidentStatus, RiderIncidentRow, SiteIncidentRow } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 
 /** How the server words each incident type. */
 export const INCIDENT_TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -44,7 +45,7 @@ export type PhotosOf = (incidentId: number) => string[];
 
 /** The incident's photo addresses in the order they were taken. */
 export function incidentPhotos(db: Db): PhotosOf {
-  const photos = db.prepare('SELECT url FROM incident_photos WHERE incident_id = ? ORDER BY position');
+  const photos = prepared(db, 'SELECT url FROM incident_photos WHERE incident_id = ? ORDER BY position');
   return (id) => (photos.all(id) as { url: string }[]).map((p) => p.url);
 }
 

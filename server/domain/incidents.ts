@@ -1,8 +1,11 @@
 import type { IncidentReportAnswer } from '../../src/core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
+import { markAbnormal } from '../db/deliveryDays';
 import { DomainError } from './errors';
-import { actionMoment, MAX_PROOF_PHOTOS } from './signoff';
+import { actionMoment } from './recordedAt';
+import { MAX_PROOF_PHOTOS } from './signoff';
 import { checkedPhotoUrls, deliveryDayOf, scopedSubscription } from './riderAccess';
 import type { StaffContext } from './staff';
 
@@ -45,23 +48,22 @@ export function reportIncident(
   if (photos.length === 0) throw new DomainError(400, NO_PHOTO_TEXT);
 
   const locking = locksDelivery(input.type);
-  const pending = db.prepare("SELECT 1 FROM incidents WHERE delivery_day_id = ? AND handle_status = 'PENDING'").get(day.id);
+  const pending = prepared(db, "SELECT 1 FROM incidents WHERE delivery_day_id = ? AND handle_status = 'PENDING'").get(day.id);
   if (pending || day.state === 'ABNORMAL') throw new DomainError(409, '这单已经报过异常，等站长审核');
   if (day.state === 'DELIVERED' && locking) throw new DomainError(409, '这单已经签收了，不能再报没送到');
 
   const id = Number(
-    db
-      .prepare(
+    prepared(db, 
         `INSERT INTO incidents (delivery_day_id, site_id, rider_id, type, description, created_at, recorded_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(day.id, sub.siteId, staff.id, input.type, input.description, clock.now, actionMoment(clock.recordedAt, clock.now))
       .lastInsertRowid,
   );
-  const addPhoto = db.prepare('INSERT INTO incident_photos (incident_id, position, url) VALUES (?, ?, ?)');
+  const addPhoto = prepared(db, 'INSERT INTO incident_photos (incident_id, position, url) VALUES (?, ?, ?)');
   photos.forEach((url, i) => {
     addPhoto.run(id, i + 1, url);
   });
-  if (locking) db.prepare("UPDATE delivery_days SET state = 'ABNORMAL' WHERE id = ?").run(day.id);
+  if (locking) markAbnormal(db, day.id);
   return { id: String(id), handleStatus: 'PENDING', state: locking ? 'ABNORMAL' : day.state };
 }

@@ -1,6 +1,7 @@
 import type { ManifestRow } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { type DayScope, scopeParams } from './dayScope';
 
 /** A manifest row as this server sends it: the fields a client may go without are always there. */
@@ -32,54 +33,83 @@ interface Row {
   incident_pending: number;
 }
 
-/** The deliveries of a scope on a date; every query below joins and filters the same way. */
-const DAY_JOINS = `
-    JOIN subscriptions s ON s.id = d.subscription_id
-    JOIN customers c ON c.id = s.customer_id
-    LEFT JOIN communities cm ON cm.id = c.community_id
-    LEFT JOIN routes r ON r.id = cm.route_id`;
-const DAY_WHERE = `
-   WHERE d.business_date = @date
-     AND s.merchant_id = @merchantId
-     AND (@siteId IS NULL OR s.site_id = @siteId)
-     AND (@riderId IS NULL OR r.rider_id = @riderId)`;
-
-/**
- * In the order the rider works: the rider's own community order first, then the site's route order;
- * within a community household by household.
- */
-const ROWS_SQL = `
+const ROW_COLUMNS = `
   SELECT d.id AS day_id, d.boxes, d.state, d.makeup,
          s.id AS subscription_id, s.delivery_slot,
          c.id AS customer_id, c.name AS customer_name, c.phone, c.doorplate, c.address_detail, c.bottle_balance,
          cm.id AS community_id, cm.name AS community_name, cm.address AS community_address, cm.lng, cm.lat,
          so.id AS sign_off_id, so.signed_at, so.recorded_at, so.remark AS sign_remark,
-         EXISTS (SELECT 1 FROM incidents i WHERE i.delivery_day_id = d.id AND i.handle_status = 'PENDING') AS incident_pending
-    FROM delivery_days d ${DAY_JOINS}
-    LEFT JOIN rider_community_order o ON o.rider_id = @riderId AND o.community_id = cm.id
-    LEFT JOIN sign_offs so ON so.delivery_day_id = d.id AND so.undone_at IS NULL ${DAY_WHERE}
+         EXISTS (SELECT 1 FROM incidents i WHERE i.delivery_day_id = d.id AND i.handle_status = 'PENDING') AS incident_pending`;
+
+/**
+ * In the order the rider works: the rider's own community order first, then the site's route order;
+ * within a community household by household.
+ */
+const ROW_ORDER = `
    ORDER BY o.position IS NULL, o.position, r.id IS NULL, r.sort_order, r.id, cm.route_seq, cm.id, c.id, s.id`;
 
+// Each scope starts from what it owns (CROSS JOIN keeps SQLite to that order), so a day's work
+// costs the same however many deliveries the date has elsewhere.
+const RIDER_ROWS_SQL = `${ROW_COLUMNS}
+    FROM routes r
+    CROSS JOIN communities cm ON cm.route_id = r.id
+    CROSS JOIN customers c ON c.community_id = cm.id
+    CROSS JOIN subscriptions s ON s.customer_id = c.id
+    CROSS JOIN delivery_days d ON d.subscription_id = s.id AND d.business_date = @date
+    LEFT JOIN rider_community_order o ON o.rider_id = @riderId AND o.community_id = cm.id
+    LEFT JOIN sign_offs so ON so.delivery_day_id = d.id AND so.undone_at IS NULL
+   WHERE r.rider_id = @riderId AND s.merchant_id = @merchantId AND s.site_id = @siteId ${ROW_ORDER}`;
+
+const SITE_ROWS_SQL = `${ROW_COLUMNS}
+    FROM subscriptions s
+    CROSS JOIN delivery_days d ON d.subscription_id = s.id AND d.business_date = @date
+    JOIN customers c ON c.id = s.customer_id
+    LEFT JOIN communities cm ON cm.id = c.community_id
+    LEFT JOIN routes r ON r.id = cm.route_id
+    LEFT JOIN rider_community_order o ON o.rider_id = @riderId AND o.community_id = cm.id
+    LEFT JOIN sign_offs so ON so.delivery_day_id = d.id AND so.undone_at IS NULL
+   WHERE s.site_id = @siteId AND s.merchant_id = @merchantId ${ROW_ORDER}`;
+
+// An account without a site asks about its whole merchant: that is every delivery of the date.
+const MERCHANT_ROWS_SQL = `${ROW_COLUMNS}
+    FROM delivery_days d
+    JOIN subscriptions s ON s.id = d.subscription_id
+    JOIN customers c ON c.id = s.customer_id
+    LEFT JOIN communities cm ON cm.id = c.community_id
+    LEFT JOIN routes r ON r.id = cm.route_id
+    LEFT JOIN rider_community_order o ON o.rider_id = @riderId AND o.community_id = cm.id
+    LEFT JOIN sign_offs so ON so.delivery_day_id = d.id AND so.undone_at IS NULL
+   WHERE d.business_date = @date AND s.merchant_id = @merchantId ${ROW_ORDER}`;
+
+/** The lines of the listed delivery days (`@dayIds`: a JSON array of ids). */
 const LINES_SQL = `
   SELECT l.delivery_day_id AS day_id, l.flavor_id, f.name AS flavor_name, l.qty
-    FROM delivery_lines l
+    FROM json_each(@dayIds) j
+    CROSS JOIN delivery_lines l ON l.delivery_day_id = j.value
     JOIN flavors f ON f.id = l.flavor_id
-    JOIN delivery_days d ON d.id = l.delivery_day_id ${DAY_JOINS} ${DAY_WHERE}
    ORDER BY l.delivery_day_id, l.position`;
 
+/** The photos of the listed sign-offs (`@signOffIds`: a JSON array of ids). */
 const PHOTOS_SQL = `
-  SELECT so.delivery_day_id AS day_id, p.url
-    FROM sign_off_photos p
-    JOIN sign_offs so ON so.id = p.sign_off_id AND so.undone_at IS NULL
-    JOIN delivery_days d ON d.id = so.delivery_day_id ${DAY_JOINS} ${DAY_WHERE}
-   ORDER BY so.delivery_day_id, p.position`;
+  SELECT p.sign_off_id, p.url
+    FROM json_each(@signOffIds) j
+    CROSS JOIN sign_off_photos p ON p.sign_off_id = j.value
+   ORDER BY p.sign_off_id, p.position`;
 
-function groupBy<T extends { day_id: number }>(rows: T[]): Map<number, T[]> {
+function rowsSqlOf(scope: DayScope): string {
+  if (scope.riderId !== null && scope.siteId !== null) return RIDER_ROWS_SQL;
+  if (scope.siteId !== null) return SITE_ROWS_SQL;
+  if (scope.riderId !== null) throw new Error('a rider scope needs a site');
+  return MERCHANT_ROWS_SQL;
+}
+
+function groupBy<T>(rows: T[], keyOf: (row: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();
   for (const row of rows) {
-    const list = out.get(row.day_id);
+    const key = keyOf(row);
+    const list = out.get(key);
     if (list) list.push(row);
-    else out.set(row.day_id, [row]);
+    else out.set(key, [row]);
   }
   return out;
 }
@@ -90,12 +120,14 @@ function present<T>(value: T | null): T | undefined {
 
 /** The `manifest` answer of a scope on a date. */
 export function manifestOf(db: Db, scope: DayScope, date: BusinessDate): { items: SentManifestRow[] } {
-  const params = { ...scopeParams(scope), date };
-  const rows = db.prepare(ROWS_SQL).all(params) as Row[];
+  const rows = prepared(db, rowsSqlOf(scope)).all({ ...scopeParams(scope), date }) as Row[];
+  const dayIds = JSON.stringify(rows.map((r) => r.day_id));
+  const signOffIds = JSON.stringify(rows.filter((r) => r.sign_off_id !== null).map((r) => r.sign_off_id));
   const lines = groupBy(
-    db.prepare(LINES_SQL).all(params) as { day_id: number; flavor_id: number; flavor_name: string; qty: number }[],
+    prepared(db, LINES_SQL).all({ dayIds }) as { day_id: number; flavor_id: number; flavor_name: string; qty: number }[],
+    (l) => l.day_id,
   );
-  const photos = groupBy(db.prepare(PHOTOS_SQL).all(params) as { day_id: number; url: string }[]);
+  const photos = groupBy(prepared(db, PHOTOS_SQL).all({ signOffIds }) as { sign_off_id: number; url: string }[], (p) => p.sign_off_id);
 
   const items = rows.map((row): SentManifestRow => {
     const named = (lines.get(row.day_id) ?? []).map((l) => ({ flavorId: String(l.flavor_id), flavorName: l.flavor_name, qty: l.qty }));
@@ -119,7 +151,7 @@ export function manifestOf(db: Db, scope: DayScope, date: BusinessDate): { items
       makeup: row.makeup === 1,
       bottleOwed: row.bottle_balance,
       remark: row.sign_off_id !== null ? present(row.sign_remark) : undefined,
-      proofUrls: (photos.get(row.day_id) ?? []).map((p) => p.url),
+      proofUrls: row.sign_off_id === null ? [] : (photos.get(row.sign_off_id) ?? []).map((p) => p.url),
       boxes: row.boxes,
       linesNamed: named,
     };

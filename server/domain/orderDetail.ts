@@ -1,6 +1,7 @@
 import type { OrderDetailView } from '../../src/core/apiTypes';
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { INCIDENT_TYPE_LABELS } from './incidentRows';
 import { pauseStatus, pausesOf, subscriptionStatus } from './pauses';
 import type { ScopedSubscription } from './riderAccess';
@@ -45,8 +46,7 @@ export function incidentCode(id: number): string {
 
 /** The `orderDetail` answer: one subscription as a rider needs it at the door, with the record of `date`. */
 export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDate, today: BusinessDate): OrderDetailView {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT c.name AS customer_name, c.phone, c.doorplate, c.address_detail, c.bottle_balance,
               cm.name AS community_name, r.name AS route_name,
               p.id AS plan_id, p.name AS plan_name, s.default_flavor_id, f.name AS default_flavor_name,
@@ -63,7 +63,7 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
     )
     .get(sub.id) as SubscriptionRow;
 
-  const namedLines = db.prepare(
+  const namedLines = prepared(db, 
     `SELECT l.flavor_id, f.name, l.qty FROM delivery_lines l JOIN flavors f ON f.id = l.flavor_id
       WHERE l.delivery_day_id = ? ORDER BY l.position`,
   );
@@ -72,8 +72,7 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
     return names.length > 0 ? [...new Set(names)].join(' + ') : undefined;
   };
 
-  const days = db
-    .prepare(
+  const days = prepared(db, 
       `SELECT id, business_date, state FROM delivery_days
         WHERE subscription_id = ? AND business_date BETWEEN ? AND ? ORDER BY business_date`,
     )
@@ -84,8 +83,7 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
   }[];
 
   const upcoming = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT id, business_date, seq, boxes FROM delivery_days
           WHERE subscription_id = ? AND state = 'PLANNED' AND business_date > ?
           ORDER BY business_date LIMIT ?`,
@@ -135,8 +133,7 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
       status: pauseStatus(p, today),
     })),
     availableFlavors: (
-      db
-        .prepare(
+      prepared(db, 
           `SELECT f.id, f.name FROM plan_flavors pf JOIN flavors f ON f.id = pf.flavor_id AND f.active = 1
             WHERE pf.plan_id = ? ORDER BY pf.position`,
         )
@@ -146,8 +143,7 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
 
   const day = days.find((d) => d.business_date === date);
   if (day) {
-    const signed = db
-      .prepare(
+    const signed = prepared(db, 
         `SELECT so.id, so.signed_at, so.recorded_at, so.sign_type, so.bottles_recovered, so.remark, st.name AS rider_name
            FROM sign_offs so LEFT JOIN staff st ON st.id = so.rider_id
           WHERE so.delivery_day_id = ? AND so.undone_at IS NULL`,
@@ -164,12 +160,11 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
         riderName: present(signed.rider_name),
         remark: present(signed.remark),
         proofUrls: (
-          db.prepare('SELECT url FROM sign_off_photos WHERE sign_off_id = ? ORDER BY position').all(signed.id) as { url: string }[]
+          prepared(db, 'SELECT url FROM sign_off_photos WHERE sign_off_id = ? ORDER BY position').all(signed.id) as { url: string }[]
         ).map((p) => p.url),
       };
     }
-    const incident = db
-      .prepare(
+    const incident = prepared(db, 
         `SELECT id, type, description, handle_status, handle_result FROM incidents
           WHERE delivery_day_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
       )

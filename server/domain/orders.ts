@@ -1,12 +1,17 @@
 import type { CreateOrderResult } from '../../src/core/apiTypes';
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { dayLocked } from '../db/dayLocks';
+import { insertDeliveryDay } from '../db/deliveryDays';
+import { recordPayment } from '../db/payments';
+import { recordPrepaidEntry } from '../db/prepaidEntries';
+import { prepared } from '../db/statements';
 import type { FlavorStrategy } from './calendar';
 import { firstOpenDay, type LaidDelivery, layoutDeliveries, layoutStart } from './calendarLayout';
 import { checkDate, orderStartWindow } from './dateRules';
 import { DomainError } from './errors';
 import type { IdempotentFrame } from './idempotency';
-import { bookOrderMoney, toYuan } from './orderBooking';
+import { type Booking, bookOrderMoney, toYuan } from './orderBooking';
 import { type CreateOrderBody, checkOrderTerms, type OrderTerms, START_DATE_LABEL } from './orderInput';
 import { runningSubscription, sellablePlan, siteScopeOf } from './orderLookups';
 import type { StaffContext } from './staff';
@@ -29,8 +34,7 @@ function channelOf(staff: StaffContext): 'RIDER' | 'SITE' | 'ADMIN' {
 
 /** The answer for a booked order, read back from what was stored. */
 export function orderResult(db: Db, orderId: number): CreateOrderResult {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT o.id, o.customer_id, o.subscription_id, o.renewal, o.times, o.receivable_cents, o.prepaid_used_cents,
               o.effective_from, c.name AS customer_name, sp.remaining_times,
               COALESCE((SELECT SUM(a.amount_cents) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
@@ -80,8 +84,7 @@ function repeatedOrder(
   money: { receivableCents: number; receivedCents: number },
   now: number,
 ): number | null {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT o.id, o.subscription_id FROM orders o
         WHERE o.created_by = ? AND o.customer_id = ? AND o.plan_id = ? AND o.times = ? AND o.receivable_cents = ?
           AND o.pay_method = ? AND COALESCE(o.note, '') = ? AND o.created_at >= ?
@@ -105,8 +108,7 @@ function repeatedOrder(
 
 /** The subscription already delivers as these terms ask (cycle, portions per delivery, flavors). */
 function deliversAlike(db: Db, subscriptionId: number, terms: OrderTerms): boolean {
-  const sub = db
-    .prepare('SELECT cycle_type, interval_days, weekdays, boxes_per_delivery FROM subscriptions WHERE id = ?')
+  const sub = prepared(db, 'SELECT cycle_type, interval_days, weekdays, boxes_per_delivery FROM subscriptions WHERE id = ?')
     .get(subscriptionId) as { cycle_type: string; interval_days: number | null; weekdays: string | null; boxes_per_delivery: number };
   const cycle = cycleColumns(terms);
   return (
@@ -120,8 +122,7 @@ function deliversAlike(db: Db, subscriptionId: number, terms: OrderTerms): boole
 
 /** A community the order may deliver to; one the customer does not live in yet must be on a route. */
 function checkCommunity(db: Db, merchantId: number, communityId: number, siteId: number, current: number | null): void {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       'SELECT c.site_id, c.route_id FROM communities c JOIN sites s ON s.id = c.site_id WHERE c.id = ? AND s.merchant_id = ?',
     )
     .get(communityId, merchantId) as { site_id: number; route_id: number | null } | undefined;
@@ -137,8 +138,7 @@ interface PauseWindow {
 }
 
 function pauseWindows(db: Db, subscriptionId: number): PauseWindow[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT start_date, end_date, resume_date FROM pauses
         WHERE subscription_id = ? AND cancelled_at IS NULL`,
     )
@@ -151,11 +151,9 @@ function pauseWindows(db: Db, subscriptionId: number): PauseWindow[] {
 }
 
 function storedStrategy(db: Db, subscriptionId: number): FlavorStrategy {
-  const sub = db
-    .prepare('SELECT strategy_type, rotate_mode, default_flavor_id FROM subscriptions WHERE id = ?')
+  const sub = prepared(db, 'SELECT strategy_type, rotate_mode, default_flavor_id FROM subscriptions WHERE id = ?')
     .get(subscriptionId) as { strategy_type: string; rotate_mode: 'WHOLE' | 'MIX' | null; default_flavor_id: number };
-  const items = db
-    .prepare('SELECT flavor_id, qty FROM subscription_flavors WHERE subscription_id = ? ORDER BY position')
+  const items = prepared(db, 'SELECT flavor_id, qty FROM subscription_flavors WHERE subscription_id = ? ORDER BY position')
     .all(subscriptionId) as { flavor_id: number; qty: number | null }[];
   if (sub.strategy_type === 'BUNDLE') return { type: 'BUNDLE', items: items.map((i) => ({ flavorId: i.flavor_id, qty: i.qty ?? 1 })) };
   if (sub.strategy_type === 'ROTATE') return { type: 'ROTATE', mode: sub.rotate_mode ?? 'WHOLE', queue: items.map((i) => i.flavor_id) };
@@ -177,8 +175,7 @@ function placePortions(
   today: BusinessDate,
   running: { id: number } | null,
 ): Placement {
-  const lockedStmt = db.prepare('SELECT 1 FROM site_day_locks WHERE site_id = ? AND business_date = ?');
-  const locked = (date: BusinessDate) => lockedStmt.get(siteId, date) !== undefined;
+  const locked = (date: BusinessDate) => dayLocked(db, siteId, date);
   const requested = terms.requestedStart ?? firstOpenDay(today, locked);
 
   let from = requested;
@@ -187,8 +184,7 @@ function placePortions(
   let windows: PauseWindow[] = [];
   let calendarEnd: BusinessDate | null = null;
   if (running) {
-    const calendar = db
-      .prepare(
+    const calendar = prepared(db, 
         `SELECT MAX(business_date) AS last, COALESCE(MAX(seq), 0) AS seq, COUNT(*) AS n, COALESCE(SUM(boxes), 0) AS boxes
            FROM delivery_days WHERE subscription_id = ?`,
       )
@@ -242,8 +238,8 @@ function strategyColumns(strategy: FlavorStrategy): { type: string; mode: string
 }
 
 function writeStrategy(db: Db, subscriptionId: number, strategy: FlavorStrategy): void {
-  db.prepare('DELETE FROM subscription_flavors WHERE subscription_id = ?').run(subscriptionId);
-  const insert = db.prepare('INSERT INTO subscription_flavors (subscription_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
+  prepared(db, 'DELETE FROM subscription_flavors WHERE subscription_id = ?').run(subscriptionId);
+  const insert = prepared(db, 'INSERT INTO subscription_flavors (subscription_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
   const rows =
     strategy.type === 'BUNDLE'
       ? strategy.items.map((it) => [it.flavorId, it.qty] as const)
@@ -256,15 +252,16 @@ function writeStrategy(db: Db, subscriptionId: number, strategy: FlavorStrategy)
 }
 
 function writeDeliveries(db: Db, subscriptionId: number, placement: Placement): void {
-  const day = db.prepare(
-    `INSERT INTO delivery_days (subscription_id, business_date, seq, boxes, state, portion_state, makeup)
-     VALUES (?, ?, ?, ?, 'PLANNED', 'OPEN', 0)`,
-  );
-  const line = db.prepare('INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
   placement.laid.forEach((d, i) => {
-    const dayId = Number(day.run(subscriptionId, d.date, placement.firstSeq + i, d.qty).lastInsertRowid);
-    d.lines.forEach((l, j) => {
-      line.run(dayId, j + 1, l.flavorId, l.qty);
+    insertDeliveryDay(db, {
+      subscriptionId,
+      date: d.date,
+      seq: placement.firstSeq + i,
+      boxes: d.qty,
+      state: 'PLANNED',
+      portionState: 'OPEN',
+      makeup: false,
+      lines: d.lines,
     });
   });
 }
@@ -275,6 +272,218 @@ function cycleColumns(terms: OrderTerms): { interval: number | null; weekdays: s
     interval: c.type === 'EVERY_N_DAYS' ? c.intervalDays : null,
     weekdays: c.type === 'WEEKLY_WEEKDAYS' ? JSON.stringify(c.weekdays) : null,
   };
+}
+
+interface FoundCustomer {
+  customer: CustomerRow | null;
+  running: { id: number } | null;
+}
+
+/** The customer the merchant already has under this phone, and the running subscription an order renews. */
+function findCustomer(db: Db, staff: StaffContext, planId: number, terms: OrderTerms): FoundCustomer {
+  const staffSite = siteScopeOf(staff);
+  const customer =
+    (prepared(
+      db,
+      `SELECT c.id, c.site_id, c.community_id, s.name AS site_name, c.prepaid_cents
+         FROM customers c JOIN sites s ON s.id = c.site_id
+        WHERE c.merchant_id = ? AND c.phone = ?`,
+    ).get(staff.merchantId, terms.phone) as CustomerRow | undefined) ?? null;
+  if (customer && staffSite !== null && customer.site_id !== staffSite) {
+    throw new DomainError(409, `该手机号是${customer.site_name}的客户，请由该站点开单`);
+  }
+  const running = customer ? runningSubscription(db, customer.id, planId) : null;
+  if (staffSite === null && !running) throw new DomainError(403, '商户账号只能为在订客户续订，新开订阅请由站点开单');
+  return { customer, running };
+}
+
+/** The site the order delivers from, once its community and a new customer's details are acceptable. */
+function checkDestination(db: Db, staff: StaffContext, terms: OrderTerms, customer: CustomerRow | null): number {
+  const siteId = customer?.site_id ?? (siteScopeOf(staff) as number);
+  if (terms.communityId !== null) {
+    checkCommunity(db, staff.merchantId, terms.communityId, siteId, customer?.community_id ?? null);
+  }
+  if (!customer) {
+    if (terms.name === null) throw new DomainError(400, '新客户请填写姓名');
+    if (terms.communityId === null) throw new DomainError(400, '请选择配送小区');
+    if (terms.doorplate === null) throw new DomainError(400, '请填写门牌号');
+  }
+  return siteId;
+}
+
+/** Creates the customer, or brings a known one's address up to what the order says; returns the id. */
+function saveCustomer(db: Db, staff: StaffContext, terms: OrderTerms, customer: CustomerRow | null, siteId: number, now: number): number {
+  if (customer) {
+    prepared(
+      db,
+      `UPDATE customers SET name = COALESCE(?, name), community_id = COALESCE(?, community_id),
+         doorplate = COALESCE(?, doorplate), address_detail = COALESCE(?, address_detail)
+       WHERE id = ?`,
+    ).run(terms.name, terms.communityId, terms.doorplate, terms.addressDetail, customer.id);
+    return customer.id;
+  }
+  return Number(
+    prepared(
+      db,
+      `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(staff.merchantId, siteId, terms.communityId, terms.name, terms.phone, terms.doorplate, terms.addressDetail, now)
+      .lastInsertRowid,
+  );
+}
+
+interface CalendarWrite {
+  planId: number;
+  terms: OrderTerms;
+  customerId: number;
+  siteId: number;
+  running: { id: number } | null;
+  placement: Placement;
+  today: BusinessDate;
+  now: number;
+}
+
+/**
+ * Writes the subscription as the order's terms say (a new one, or the running one renewed) with its
+ * strategy and the placed deliveries; returns the subscription's id.
+ */
+function writeCalendar(db: Db, staff: StaffContext, w: CalendarWrite): number {
+  const { terms, placement } = w;
+  const cycle = cycleColumns(terms);
+  const strategy = strategyColumns(terms.strategy);
+  const anchor = placement.laid[0]?.date ?? terms.requestedStart ?? w.today;
+  let subscriptionId: number;
+  if (w.running) {
+    subscriptionId = w.running.id;
+    prepared(
+      db,
+      `UPDATE subscriptions SET plan_id = ?, cycle_type = ?, interval_days = ?, weekdays = ?, cycle_anchor = ?,
+         delivery_slot = COALESCE(?, delivery_slot), boxes_per_delivery = ?, strategy_type = ?, rotate_mode = ?,
+         default_flavor_id = ?, total_times = total_times + ?, unscheduled_times = unscheduled_times + ?,
+         note = COALESCE(?, note)
+       WHERE id = ?`,
+    ).run(
+      w.planId,
+      terms.cycle.type,
+      cycle.interval,
+      cycle.weekdays,
+      anchor,
+      terms.slot,
+      terms.perDelivery,
+      strategy.type,
+      strategy.mode,
+      terms.defaultFlavorId,
+      terms.times,
+      placement.unscheduled,
+      terms.note,
+      subscriptionId,
+    );
+  } else {
+    subscriptionId = Number(
+      prepared(
+        db,
+        `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
+           cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
+           total_times, unscheduled_times, note, created_by, created_at)
+         VALUES (?, ?, ?, ?, 'ACTIVE', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        staff.merchantId,
+        w.siteId,
+        w.customerId,
+        w.planId,
+        terms.cycle.type,
+        cycle.interval,
+        cycle.weekdays,
+        anchor,
+        terms.slot ?? 'ANY',
+        terms.perDelivery,
+        strategy.type,
+        strategy.mode,
+        terms.defaultFlavorId,
+        anchor,
+        terms.times,
+        placement.unscheduled,
+        terms.note,
+        staff.id,
+        w.now,
+      ).lastInsertRowid,
+    );
+  }
+  writeStrategy(db, subscriptionId, terms.strategy);
+  writeDeliveries(db, subscriptionId, placement);
+  return subscriptionId;
+}
+
+interface MoneyWrite {
+  planId: number;
+  terms: OrderTerms;
+  money: Booking;
+  customerId: number;
+  subscriptionId: number;
+  siteId: number;
+  renewal: boolean;
+  firstDate: BusinessDate | null;
+  now: number;
+}
+
+/** Records the order with the money taken at the door and the prepaid balance it used; returns the order's id. */
+function bookMoney(db: Db, staff: StaffContext, w: MoneyWrite): number {
+  const { terms, money } = w;
+  const channel = channelOf(staff);
+  const orderId = Number(
+    prepared(
+      db,
+      `INSERT INTO orders (merchant_id, site_id, customer_id, subscription_id, plan_id, times, receivable_cents,
+         prepaid_used_cents, pay_method, channel, renewal, effective_from, note, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      staff.merchantId,
+      w.siteId,
+      w.customerId,
+      w.subscriptionId,
+      w.planId,
+      terms.times,
+      money.receivableCents,
+      money.prepaidUsedCents,
+      terms.payMethod,
+      channel,
+      w.renewal ? 1 : 0,
+      w.firstDate,
+      terms.note,
+      staff.id,
+      w.now,
+    ).lastInsertRowid,
+  );
+  if (money.receivedCents > 0 && terms.payMethod !== 'CREDIT') {
+    // Money collected at the door waits for the site's end-of-day confirmation.
+    recordPayment(db, {
+      merchantId: staff.merchantId,
+      siteId: w.siteId,
+      customerId: w.customerId,
+      amountCents: money.receivedCents,
+      method: terms.payMethod,
+      kind: 'ORDER',
+      channel,
+      remark: null,
+      receivedBy: staff.id,
+      paidAt: w.now,
+      confirmedAt: null,
+      confirmedBy: null,
+      allocations: [{ orderId, amountCents: money.receivedCents }],
+    });
+  }
+  if (money.prepaidUsedCents > 0) {
+    recordPrepaidEntry(db, {
+      customerId: w.customerId,
+      deltaCents: -money.prepaidUsedCents,
+      kind: 'ORDER_USE',
+      paymentId: null,
+      orderId,
+      staffId: staff.id,
+      at: w.now,
+    });
+  }
+  return orderId;
 }
 
 /**
@@ -292,21 +501,7 @@ export function createOrder(
   const today = todayUtc8(now);
   const plan = sellablePlan(db, staff.merchantId, body.planId);
   const terms = checkOrderTerms(body, plan, today);
-  const staffSite = siteScopeOf(staff);
-
-  const customer = db
-    .prepare(
-      `SELECT c.id, c.site_id, c.community_id, s.name AS site_name, c.prepaid_cents
-         FROM customers c JOIN sites s ON s.id = c.site_id
-        WHERE c.merchant_id = ? AND c.phone = ?`,
-    )
-    .get(staff.merchantId, terms.phone) as CustomerRow | undefined;
-
-  if (customer && staffSite !== null && customer.site_id !== staffSite) {
-    throw new DomainError(409, `该手机号是${customer.site_name}的客户，请由该站点开单`);
-  }
-  const running = customer ? runningSubscription(db, customer.id, plan.id) : null;
-  if (staffSite === null && !running) throw new DomainError(403, '商户账号只能为在订客户续订，新开订阅请由站点开单');
+  const { customer, running } = findCustomer(db, staff, plan.id, terms);
 
   const money = bookOrderMoney({
     payMethod: terms.payMethod,
@@ -322,152 +517,20 @@ export function createOrder(
     if (repeated !== null) return orderResult(db, repeated);
   }
 
-  const siteId = customer?.site_id ?? (staffSite as number);
-  if (terms.communityId !== null) {
-    checkCommunity(db, staff.merchantId, terms.communityId, siteId, customer?.community_id ?? null);
-  }
-  if (!customer) {
-    if (terms.name === null) throw new DomainError(400, '新客户请填写姓名');
-    if (terms.communityId === null) throw new DomainError(400, '请选择配送小区');
-    if (terms.doorplate === null) throw new DomainError(400, '请填写门牌号');
-  }
-
+  const siteId = checkDestination(db, staff, terms, customer);
   const placement = placePortions(db, terms, siteId, today, running);
-  const firstDate = placement.laid[0]?.date ?? null;
-
-  let customerId: number;
-  if (customer) {
-    customerId = customer.id;
-    db.prepare(
-      `UPDATE customers SET name = COALESCE(?, name), community_id = COALESCE(?, community_id),
-         doorplate = COALESCE(?, doorplate), address_detail = COALESCE(?, address_detail)
-       WHERE id = ?`,
-    ).run(terms.name, terms.communityId, terms.doorplate, terms.addressDetail, customerId);
-  } else {
-    customerId = Number(
-      db
-        .prepare(
-          `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(staff.merchantId, siteId, terms.communityId, terms.name, terms.phone, terms.doorplate, terms.addressDetail, now)
-        .lastInsertRowid,
-    );
-  }
-
-  const cycle = cycleColumns(terms);
-  const strategy = strategyColumns(terms.strategy);
-  const anchor = firstDate ?? terms.requestedStart ?? today;
-  let subscriptionId: number;
-  if (running) {
-    subscriptionId = running.id;
-    db.prepare(
-      `UPDATE subscriptions SET plan_id = ?, cycle_type = ?, interval_days = ?, weekdays = ?, cycle_anchor = ?,
-         delivery_slot = COALESCE(?, delivery_slot), boxes_per_delivery = ?, strategy_type = ?, rotate_mode = ?,
-         default_flavor_id = ?, total_times = total_times + ?, unscheduled_times = unscheduled_times + ?,
-         note = COALESCE(?, note)
-       WHERE id = ?`,
-    ).run(
-      plan.id,
-      terms.cycle.type,
-      cycle.interval,
-      cycle.weekdays,
-      anchor,
-      terms.slot,
-      terms.perDelivery,
-      strategy.type,
-      strategy.mode,
-      terms.defaultFlavorId,
-      terms.times,
-      placement.unscheduled,
-      terms.note,
-      subscriptionId,
-    );
-  } else {
-    subscriptionId = Number(
-      db
-        .prepare(
-          `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
-             cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
-             total_times, unscheduled_times, note, created_by, created_at)
-           VALUES (?, ?, ?, ?, 'ACTIVE', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          staff.merchantId,
-          siteId,
-          customerId,
-          plan.id,
-          terms.cycle.type,
-          cycle.interval,
-          cycle.weekdays,
-          anchor,
-          terms.slot ?? 'ANY',
-          terms.perDelivery,
-          strategy.type,
-          strategy.mode,
-          terms.defaultFlavorId,
-          anchor,
-          terms.times,
-          placement.unscheduled,
-          terms.note,
-          staff.id,
-          now,
-        ).lastInsertRowid,
-    );
-  }
-  writeStrategy(db, subscriptionId, terms.strategy);
-  writeDeliveries(db, subscriptionId, placement);
-
-  const channel = channelOf(staff);
-  const orderId = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (merchant_id, site_id, customer_id, subscription_id, plan_id, times, receivable_cents,
-           prepaid_used_cents, pay_method, channel, renewal, effective_from, note, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        staff.merchantId,
-        siteId,
-        customerId,
-        subscriptionId,
-        plan.id,
-        terms.times,
-        money.receivableCents,
-        money.prepaidUsedCents,
-        terms.payMethod,
-        channel,
-        running ? 1 : 0,
-        firstDate,
-        terms.note,
-        staff.id,
-        now,
-      ).lastInsertRowid,
-  );
-
-  if (money.receivedCents > 0) {
-    // Money collected at the door waits for the site's end-of-day confirmation.
-    const paymentId = Number(
-      db
-        .prepare(
-          `INSERT INTO payments (merchant_id, site_id, customer_id, amount_cents, method, kind, channel, received_by, paid_at)
-           VALUES (?, ?, ?, ?, ?, 'ORDER', ?, ?, ?)`,
-        )
-        .run(staff.merchantId, siteId, customerId, money.receivedCents, terms.payMethod, channel, staff.id, now)
-        .lastInsertRowid,
-    );
-    db.prepare('INSERT INTO payment_allocations (payment_id, order_id, amount_cents) VALUES (?, ?, ?)').run(
-      paymentId,
-      orderId,
-      money.receivedCents,
-    );
-  }
-  if (money.prepaidUsedCents > 0) {
-    db.prepare(
-      `INSERT INTO prepaid_entries (customer_id, delta_cents, kind, order_id, staff_id, created_at)
-       VALUES (?, ?, 'ORDER_USE', ?, ?, ?)`,
-    ).run(customerId, -money.prepaidUsedCents, orderId, staff.id, now);
-    db.prepare('UPDATE customers SET prepaid_cents = prepaid_cents - ? WHERE id = ?').run(money.prepaidUsedCents, customerId);
-  }
+  const customerId = saveCustomer(db, staff, terms, customer, siteId, now);
+  const subscriptionId = writeCalendar(db, staff, { planId: plan.id, terms, customerId, siteId, running, placement, today, now });
+  const orderId = bookMoney(db, staff, {
+    planId: plan.id,
+    terms,
+    money,
+    customerId,
+    subscriptionId,
+    siteId,
+    renewal: running !== null,
+    firstDate: placement.laid[0]?.date ?? null,
+    now,
+  });
   return orderResult(db, orderId);
 }

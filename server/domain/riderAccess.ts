@@ -1,7 +1,11 @@
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 import type { Role, StaffContext } from './staff';
+
+// The lock is read beside the other access checks of a delivery.
+export { dayLocked } from '../db/dayLocks';
 
 /** Who may change a delivery from the order detail: its rider, and the site's own staff covering for one. */
 export const DELIVERY_WRITERS: readonly Role[] = ['RIDER', 'SITE_ADMIN', 'SITE_CLERK'];
@@ -24,8 +28,7 @@ export interface ScopedSubscription {
  * other sites' subscriptions cannot be probed.
  */
 export function scopedSubscription(db: Db, staff: StaffContext, subscriptionId: number): ScopedSubscription {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT s.id, s.merchant_id, s.site_id, s.customer_id, r.rider_id
          FROM subscriptions s
          JOIN customers c ON c.id = s.customer_id
@@ -59,8 +62,7 @@ export const NO_DELIVERY_TEXT = '这天没有这单的配送';
 
 /** The subscription's delivery on a date, or a 404 with a clear text. */
 export function deliveryDayOf(db: Db, subscriptionId: number, date: BusinessDate): DeliveryDayRow {
-  const day = db
-    .prepare(
+  const day = prepared(db, 
       `SELECT id, subscription_id, business_date, seq, boxes, state, portion_state, makeup
          FROM delivery_days WHERE subscription_id = ? AND business_date = ?`,
     )
@@ -69,13 +71,9 @@ export function deliveryDayOf(db: Db, subscriptionId: number, date: BusinessDate
   return day;
 }
 
-export function dayLocked(db: Db, siteId: number, date: BusinessDate): boolean {
-  return db.prepare('SELECT 1 FROM site_day_locks WHERE site_id = ? AND business_date = ?').get(siteId, date) !== undefined;
-}
-
 /** The remaining portions of a subscription, as `subscription_progress` counts them. */
 export function remainingTimesOf(db: Db, subscriptionId: number): number {
-  const row = db.prepare('SELECT remaining_times FROM subscription_progress WHERE subscription_id = ?').get(subscriptionId) as
+  const row = prepared(db, 'SELECT remaining_times FROM subscription_progress WHERE subscription_id = ?').get(subscriptionId) as
     | { remaining_times: number }
     | undefined;
   return row?.remaining_times ?? 0;
@@ -83,7 +81,7 @@ export function remainingTimesOf(db: Db, subscriptionId: number): number {
 
 /** Photo addresses must be uploads this server holds; anything else is refused before it is stored. */
 export function checkedPhotoUrls(db: Db, urls: readonly string[]): string[] {
-  const known = db.prepare('SELECT 1 FROM uploads WHERE url = ?');
+  const known = prepared(db, 'SELECT 1 FROM uploads WHERE url = ?');
   const unique = [...new Set(urls)];
   for (const url of unique) {
     if (!known.get(url)) throw new DomainError(400, '照片不存在，请重新拍照上传');

@@ -2,6 +2,7 @@ import type { CustomerQueryItem } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import { cycleLabel } from '../../src/delivery/orderDetail';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 import { likePattern } from './orderLookups';
 
@@ -79,7 +80,7 @@ export function queryRiderCustomers(
   const needle = q.trim();
   if (needle === '') throw new DomainError(400, '输入姓名 / 手机号 / 门牌号搜索');
   if (needle.length > CUSTOMER_QUERY_MAX_CHARS) throw new DomainError(400, `搜索内容不能超过 ${CUSTOMER_QUERY_MAX_CHARS} 个字`);
-  const rows = db.prepare(QUERY_SQL).all({ ...rider, today, pattern: likePattern(needle) }) as Row[];
+  const rows = prepared(db, QUERY_SQL).all({ ...rider, today, pattern: likePattern(needle) }) as Row[];
   return {
     items: rows.map((row) => ({
       subscriptionId: String(row.id),

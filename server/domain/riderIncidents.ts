@@ -1,5 +1,6 @@
 import type { RiderIncidentsAnswer } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import type { DayScope } from './dayScope';
 import { INCIDENT_COLUMNS, INCIDENT_FROM, type IncidentRow, incidentFields, incidentPhotos } from './incidentRows';
 
@@ -18,7 +19,7 @@ const SELECT_REPORTS = `
 
 /** The `incidents` answer: the scope's reports, newest first, with their review state and verdict. */
 export function riderIncidents(db: Db, scope: DayScope): RiderIncidentsAnswer {
-  const select = db.prepare(SELECT_REPORTS);
+  const select = prepared(db, SELECT_REPORTS);
   const photosOf = incidentPhotos(db);
   const params = { merchantId: scope.merchantId, siteId: scope.siteId, riderId: scope.riderId };
   const rows = [

@@ -1,23 +1,19 @@
 import type { SignAnswer } from '../../src/core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
+import { type BottleMovementKind, bottlesMovedBy, recordBottleMovement } from '../db/bottleMovements';
 import type { Db } from '../db/connection';
+import { dayLocked } from '../db/dayLocks';
+import { markDelivered, markPlanned } from '../db/deliveryDays';
+import { insertSignOff, liveSignOffOf, markSignOffUndone } from '../db/signOffs';
 import { DomainError } from './errors';
-import {
-  checkedPhotoUrls,
-  dayLocked,
-  deliveryDayOf,
-  type DeliveryDayRow,
-  remainingTimesOf,
-  scopedSubscription,
-} from './riderAccess';
+import { actionMoment } from './recordedAt';
+import { checkedPhotoUrls, deliveryDayOf, remainingTimesOf, scopedSubscription } from './riderAccess';
 import type { StaffContext } from './staff';
 
 export const SIGN_TYPES = ['SELF', 'PROXY', 'MILK_BOX', 'DOOR'] as const;
 export type SignType = (typeof SIGN_TYPES)[number];
 export const MAX_BOTTLES_RECOVERED = 9;
 export const MAX_PROOF_PHOTOS = 3;
-/** How far back a phone's own record of when it acted is believed, ms. */
-export const RECORDED_AT_TRUST_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface SignOffInput {
   subscriptionId: number;
@@ -28,25 +24,14 @@ export interface SignOffInput {
   proofUrls: string[];
 }
 
-/** When the rider acted: the phone's record (X-Recorded-At) if it lies within the past week and not ahead of now, else now. */
-export function actionMoment(recordedAt: number | null, now: number): number {
-  if (recordedAt === null || !Number.isFinite(recordedAt)) return now;
-  return recordedAt <= now && recordedAt >= now - RECORDED_AT_TRUST_MS ? recordedAt : now;
-}
-
 function moveBottles(
   db: Db,
   entry: { customerId: number; siteId: number; signOffId: number; staffId: number; date: BusinessDate; now: number },
-  kind: 'DELIVERY' | 'RECOVERY' | 'UNDO',
+  kind: BottleMovementKind,
   delta: number,
   remark: string | null = null,
 ): void {
-  if (delta === 0) return;
-  db.prepare(
-    `INSERT INTO bottle_movements (customer_id, site_id, delta, kind, sign_off_id, staff_id, business_date, remark, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(entry.customerId, entry.siteId, delta, kind, entry.signOffId, entry.staffId, entry.date, remark, entry.now);
-  db.prepare('UPDATE customers SET bottle_balance = bottle_balance + ? WHERE id = ?').run(delta, entry.customerId);
+  recordBottleMovement(db, { ...entry, delta, kind, remark, at: entry.now });
 }
 
 /**
@@ -63,20 +48,17 @@ export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock:
   const photos = checkedPhotoUrls(db, input.proofUrls).slice(0, MAX_PROOF_PHOTOS);
   const bottles = Math.max(0, Math.min(MAX_BOTTLES_RECOVERED, input.bottlesRecovered));
 
-  const signOffId = Number(
-    db
-      .prepare(
-        `INSERT INTO sign_offs (delivery_day_id, rider_id, sign_type, bottles_recovered, remark, signed_at, recorded_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(day.id, staff.id, input.signType, bottles, input.remark, clock.now, actionMoment(clock.recordedAt, clock.now))
-      .lastInsertRowid,
-  );
-  const addPhoto = db.prepare('INSERT INTO sign_off_photos (sign_off_id, position, url) VALUES (?, ?, ?)');
-  photos.forEach((url, i) => {
-    addPhoto.run(signOffId, i + 1, url);
+  const signOffId = insertSignOff(db, {
+    deliveryDayId: day.id,
+    riderId: staff.id,
+    signType: input.signType,
+    bottlesRecovered: bottles,
+    remark: input.remark,
+    signedAt: clock.now,
+    recordedAt: actionMoment(clock.recordedAt, clock.now),
+    photoUrls: photos,
   });
-  db.prepare("UPDATE delivery_days SET state = 'DELIVERED', portion_state = 'USED' WHERE id = ?").run(day.id);
+  markDelivered(db, day.id);
 
   const entry = { customerId: sub.customerId, siteId: sub.siteId, signOffId, staffId: staff.id, date: day.business_date, now: clock.now };
   moveBottles(db, entry, 'DELIVERY', day.boxes);
@@ -85,12 +67,6 @@ export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock:
 }
 
 export const UNDO_LOCKED_TEXT = '这天站点已开始备货（已锁定），不能撤销签收';
-
-function liveSignOff(db: Db, day: DeliveryDayRow): { id: number } | undefined {
-  return db.prepare('SELECT id FROM sign_offs WHERE delivery_day_id = ? AND undone_at IS NULL').get(day.id) as
-    | { id: number }
-    | undefined;
-}
 
 /**
  * Reverts a sign-off: the delivery is planned again, its portions owed again, and the bottle balance
@@ -105,16 +81,14 @@ export function undoSignOff(
 ): { state: 'PLANNED'; remainingTimes: number } {
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   const day = deliveryDayOf(db, sub.id, input.date);
-  const signed = liveSignOff(db, day);
+  const signed = liveSignOffOf(db, day.id);
   if (day.state !== 'DELIVERED' || !signed) throw new DomainError(409, '该单还没有签收，不用撤销');
   if (dayLocked(db, sub.siteId, day.business_date)) throw new DomainError(409, UNDO_LOCKED_TEXT);
 
-  db.prepare('UPDATE sign_offs SET undone_at = ?, undone_by = ?, undo_reason = ? WHERE id = ?').run(now, staff.id, input.reason, signed.id);
-  db.prepare("UPDATE delivery_days SET state = 'PLANNED', portion_state = 'OPEN' WHERE id = ?").run(day.id);
-  const moved = db.prepare('SELECT COALESCE(SUM(delta), 0) AS n FROM bottle_movements WHERE sign_off_id = ?').get(signed.id) as {
-    n: number;
-  };
+  markSignOffUndone(db, signed.id, { at: now, by: staff.id, reason: input.reason });
+  markPlanned(db, day.id);
+  const moved = bottlesMovedBy(db, signed.id);
   const entry = { customerId: sub.customerId, siteId: sub.siteId, signOffId: signed.id, staffId: staff.id, date: day.business_date, now };
-  moveBottles(db, entry, 'UNDO', -moved.n, input.reason);
+  moveBottles(db, entry, 'UNDO', -moved, input.reason);
   return { state: 'PLANNED', remainingTimes: remainingTimesOf(db, sub.id) };
 }

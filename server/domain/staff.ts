@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 
 export const ROLES = ['RIDER', 'SITE_ADMIN', 'SITE_CLERK', 'PICKER', 'MERCHANT_ADMIN', 'MERCHANT_MANAGER', 'CS'] as const;
 export type Role = (typeof ROLES)[number];
@@ -31,8 +32,7 @@ interface StaffRow {
 }
 
 export function loadStaff(db: Db, staffId: number): StaffContext | null {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT s.id, s.merchant_id, s.site_id, si.name AS site_name, s.role, s.name, s.phone, s.rider_community_nav
          FROM staff s
          JOIN merchants m ON m.id = s.merchant_id AND m.active = 1
@@ -42,7 +42,7 @@ export function loadStaff(db: Db, staffId: number): StaffContext | null {
     .get(staffId) as StaffRow | undefined;
   if (!row) return null;
   const permissions = (
-    db.prepare('SELECT permission FROM staff_permissions WHERE staff_id = ? ORDER BY permission').all(staffId) as {
+    prepared(db, 'SELECT permission FROM staff_permissions WHERE staff_id = ? ORDER BY permission').all(staffId) as {
       permission: string;
     }[]
   ).map((p) => p.permission);

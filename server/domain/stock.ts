@@ -1,5 +1,6 @@
 import type { StockManifest, StockRoute } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError, FORBIDDEN_TEXT, notFound } from './errors';
 import { MERCHANT_ROLES, type Role, type StaffContext } from './staff';
 
@@ -19,7 +20,7 @@ export interface StockScope {
 export function stockScopeOf(db: Db, staff: StaffContext, requestedSiteId: number | null): StockScope {
   if (MERCHANT_ROLES.includes(staff.role)) {
     if (requestedSiteId === null) return { merchantId: staff.merchantId, siteId: null };
-    const site = db.prepare('SELECT id FROM sites WHERE id = ? AND merchant_id = ?').get(requestedSiteId, staff.merchantId);
+    const site = prepared(db, 'SELECT id FROM sites WHERE id = ? AND merchant_id = ?').get(requestedSiteId, staff.merchantId);
     if (!site) throw notFound('站点');
     return { merchantId: staff.merchantId, siteId: requestedSiteId };
   }
@@ -51,40 +52,43 @@ interface LineRow {
   qty: number;
 }
 
-// One scope filter for every query below: the merchant, and the site unless the whole merchant is asked.
-const IN_SCOPE = 'sub.merchant_id = @merchantId AND (@siteId IS NULL OR sub.site_id = @siteId)';
-
-const DAYS_SQL = `
+const DAY_COLUMNS = `
   SELECT d.id AS day_id, d.subscription_id, d.boxes, d.state, d.makeup, sub.note,
          c.name AS customer_name, c.phone AS customer_phone, c.doorplate,
-         cm.name AS community_name, r.id AS route_id, r.name AS route_name, rs.name AS rider_name
-    FROM delivery_days d
-    JOIN subscriptions sub ON sub.id = d.subscription_id
+         cm.name AS community_name, r.id AS route_id, r.name AS route_name, rs.name AS rider_name`;
+const DAY_JOINS = `
     JOIN customers c ON c.id = sub.customer_id
     LEFT JOIN communities cm ON cm.id = c.community_id
     LEFT JOIN routes r ON r.id = cm.route_id
-    LEFT JOIN staff rs ON rs.id = r.rider_id
-   WHERE d.business_date = @date AND ${IN_SCOPE}
+    LEFT JOIN staff rs ON rs.id = r.rider_id`;
+const DAY_ORDER = `
    ORDER BY r.id IS NULL, sub.site_id, r.sort_order, r.id, cm.route_seq, cm.id, c.doorplate, d.id`;
 
+// A site's day starts from the site's subscriptions (CROSS JOIN keeps SQLite to that order), so it
+// costs the same however many deliveries other sites have that date.
+const SITE_DAYS_SQL = `${DAY_COLUMNS}
+    FROM subscriptions sub
+    CROSS JOIN delivery_days d ON d.subscription_id = sub.id AND d.business_date = @date ${DAY_JOINS}
+   WHERE sub.site_id = @siteId AND sub.merchant_id = @merchantId ${DAY_ORDER}`;
+
+const MERCHANT_DAYS_SQL = `${DAY_COLUMNS}
+    FROM delivery_days d
+    JOIN subscriptions sub ON sub.id = d.subscription_id ${DAY_JOINS}
+   WHERE d.business_date = @date AND sub.merchant_id = @merchantId ${DAY_ORDER}`;
+
+/** The lines of the listed delivery days (`@dayIds`: a JSON array of ids). */
 const LINES_SQL = `
   SELECT l.delivery_day_id AS day_id, l.flavor_id, f.name AS flavor_name, l.qty
-    FROM delivery_lines l
-    JOIN delivery_days d ON d.id = l.delivery_day_id
-    JOIN subscriptions sub ON sub.id = d.subscription_id
+    FROM json_each(@dayIds) j
+    CROSS JOIN delivery_lines l ON l.delivery_day_id = j.value
     LEFT JOIN flavors f ON f.id = l.flavor_id
-   WHERE d.business_date = @date AND ${IN_SCOPE}
    ORDER BY l.delivery_day_id, l.position`;
 
-// The merchant's flavors on sale, and any retired one still delivered that day.
+// The merchant's flavors on sale, and any retired one still delivered that day (`@flavorIds`).
 const FLAVORS_SQL = `
   SELECT f.id, f.name FROM flavors f
    WHERE f.merchant_id = @merchantId
-     AND (f.active = 1 OR f.id IN (
-           SELECT l.flavor_id FROM delivery_lines l
-             JOIN delivery_days d ON d.id = l.delivery_day_id
-             JOIN subscriptions sub ON sub.id = d.subscription_id
-            WHERE d.business_date = @date AND ${IN_SCOPE}))
+     AND (f.active = 1 OR f.id IN (SELECT value FROM json_each(@flavorIds)))
    ORDER BY f.sort_order, f.id`;
 
 // Locked only when every site asked about has begun that day's preparation.
@@ -97,10 +101,11 @@ const LOCK_SQL = `
 /** One day's delivery figures of the scope: portions due, delivered, pending and hit by an incident. */
 export function stockManifest(db: Db, scope: StockScope, date: string): StockManifest {
   const params = { merchantId: scope.merchantId, siteId: scope.siteId, date };
-  const days = db.prepare(DAYS_SQL).all(params) as DayRow[];
-  const lines = db.prepare(LINES_SQL).all(params) as LineRow[];
-  const flavors = db.prepare(FLAVORS_SQL).all(params) as { id: number; name: string }[];
-  const lock = db.prepare(LOCK_SQL).get(params) as { sites: number; locked: number };
+  const days = prepared(db, scope.siteId === null ? MERCHANT_DAYS_SQL : SITE_DAYS_SQL).all(params) as DayRow[];
+  const lines = prepared(db, LINES_SQL).all({ dayIds: JSON.stringify(days.map((d) => d.day_id)) }) as LineRow[];
+  const flavorIds = JSON.stringify([...new Set(lines.map((l) => l.flavor_id))]);
+  const flavors = prepared(db, FLAVORS_SQL).all({ merchantId: scope.merchantId, flavorIds }) as { id: number; name: string }[];
+  const lock = prepared(db, LOCK_SQL).get(params) as { sites: number; locked: number };
 
   const linesByDay = new Map<number, LineRow[]>();
   for (const line of lines) {

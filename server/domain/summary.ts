@@ -1,6 +1,7 @@
 import type { DaySummary } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { prepared } from '../db/statements';
 import { type DayScope, scopeParams } from './dayScope';
 
 export const UNGROUPED_COMMUNITY = '未分组';
@@ -48,7 +49,7 @@ interface DayRow {
 /** The `summary` answer for a scope and date. */
 export function daySummary(db: Db, scope: DayScope, date: BusinessDate): DaySummary {
   const params = { ...scopeParams(scope), date };
-  const rows = db.prepare(DAY_ROWS_SQL).all(params) as DayRow[];
+  const rows = prepared(db, DAY_ROWS_SQL).all(params) as DayRow[];
   const view: DaySummary = { total: 0, signed: 0, abnormal: 0, pending: 0, bottlesRecovered: 0, communities: [] };
   const byCommunity = new Map<string, DaySummary['communities'][number]>();
   for (const row of rows) {
@@ -71,6 +72,6 @@ export function daySummary(db: Db, scope: DayScope, date: BusinessDate): DaySumm
       view.pending += 1;
     }
   }
-  view.bottlesRecovered = (db.prepare(BOTTLES_RECOVERED_SQL).get(params) as { n: number }).n;
+  view.bottlesRecovered = (prepared(db, BOTTLES_RECOVERED_SQL).get(params) as { n: number }).n;
   return view;
 }

@@ -15,11 +15,12 @@ export function idempotentCallOf(request: FastifyRequest, staff: StaffContext): 
   };
 }
 
-/** X-Recorded-At: the epoch ms at which the phone recorded an action made offline; null when absent or absurd. */
+/**
+ * X-Recorded-At: the epoch ms at which the phone recorded an action made offline, as sent; null when
+ * absent or not a whole number. Whether it is believed is the domain's rule (`actionMoment`).
+ */
 export function recordedAtOf(request: FastifyRequest): number | null {
   const header = request.headers['x-recorded-at'];
-  const value = typeof header === 'string' ? Number(header) : Number.NaN;
-  const now = request.server.config.now();
-  const YEAR_MS = 366 * 24 * 60 * 60 * 1000;
-  return Number.isInteger(value) && value > now - YEAR_MS && value <= now + 5 * 60 * 1000 ? value : null;
+  const value = typeof header === 'string' && header.trim() !== '' ? Number(header) : Number.NaN;
+  return Number.isSafeInteger(value) ? value : null;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { todayUtc8 } from '../../src/core/dates';
+import { inTransaction } from '../db/connection';
 import { BATCH_MAX_QTY, bottlesOwed, registerCollections } from '../domain/bottles';
 import { COMMUNITY_ORDER_MAX, saveCommunityOrder } from '../domain/communityOrder';
 import { type DayScope, dayScopeOf, riderScopeOf, siteOf } from '../domain/dayScope';
@@ -12,8 +13,8 @@ import type { Role, StaffContext } from '../domain/staff';
 import { daySummary } from '../domain/summary';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
+import { bottlesOwedAnswer } from './answers';
 import { body, businessDate, id, text, toId } from './schemas';
-
 
 /** Who keeps the empty-bottle ledger of a site. */
 const BOTTLE_ROLES: readonly Role[] = ['RIDER', 'SITE_ADMIN', 'SITE_CLERK'];
@@ -45,7 +46,7 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/rider/incidents', async (request) => riderIncidents(db, reportScopeOf(await requireStaff(request))));
 
-  app.get('/rider/bottles/owed', async (request) => {
+  app.get('/rider/bottles/owed', { schema: { response: bottlesOwedAnswer } }, async (request) => {
     const staff = await requireStaff(request, { roles: BOTTLE_ROLES });
     return bottlesOwed(db, siteOf(staff), todayUtc8(config.now()));
   });
@@ -81,7 +82,7 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const rider = riderScopeOf(await requireStaff(request, { roles: ['RIDER'] }));
       const ids = request.body.communityIds.map(toId);
-      return db.transaction(() => saveCommunityOrder(db, rider, ids)).immediate();
+      return inTransaction(db, () => saveCommunityOrder(db, rider, ids));
     },
   );
 

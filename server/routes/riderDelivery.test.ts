@@ -4,7 +4,8 @@ import type { OrderDetailView } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { FLAVOR_OUTSIDE_PLAN_TEXT } from '../domain/flavorChange';
 import type { SentManifestRow } from '../domain/manifest';
-import { RECORDED_AT_TRUST_MS, UNDO_LOCKED_TEXT } from '../domain/signoff';
+import { RECORDED_AT_TRUST_MS } from '../domain/recordedAt';
+import { UNDO_LOCKED_TEXT } from '../domain/signoff';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, testClock } from '../test/harness';
 

@@ -13,6 +13,7 @@ import { DELIVERY_WRITERS, MANIFEST_READERS, scopedSubscription } from '../domai
 import { MAX_BOTTLES_RECOVERED, MAX_PROOF_PHOTOS, SIGN_TYPES, type SignType, signOff, undoSignOff } from '../domain/signoff';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf, recordedAtOf } from '../http/idempotency';
+import { manifestAnswer } from './answers';
 import { body, businessDate, id, idParams, text, toId } from './schemas';
 
 const photoUrls = (minItems: number) =>
@@ -96,7 +97,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { date?: string } }>(
     '/rider/manifest',
-    { schema: { querystring: body({ date: businessDate }) } },
+    { schema: { querystring: body({ date: businessDate }), response: manifestAnswer } },
     async (request) => {
       const scope = dayScopeOf(await requireStaff(request, { roles: MANIFEST_READERS }));
       const today = todayUtc8(config.now());

@@ -5,6 +5,7 @@ import { checkDay } from '../domain/dateRules';
 import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
 import { STOCK_READER_ROLES, stockManifest, stockScopeOf } from '../domain/stock';
 import { requireStaff } from '../http/guard';
+import { stockManifestAnswer } from './answers';
 import { body, businessDate, idText, toId } from './schemas';
 
 /** What a site or merchant oversees: a day's stock figures and the incidents awaiting review. */
@@ -13,7 +14,7 @@ export async function siteBoardRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { date: string; siteId?: string } }>(
     '/deliveries/manifest',
-    { schema: { querystring: body({ date: businessDate, siteId: idText }, ['date']) } },
+    { schema: { querystring: body({ date: businessDate, siteId: idText }, ['date']), response: stockManifestAnswer } },
     async (request) => {
       const staff = await requireStaff(request, { roles: STOCK_READER_ROLES });
       const { siteId } = request.query;

@@ -5,6 +5,8 @@ import type { PlanTemplate } from './places';
 
 export type MerchantKey = 'A' | 'B';
 
+export type Slot = 'AM' | 'PM' | 'ANY';
+
 export interface SeededRoute {
   id: number;
   name: string;
@@ -52,6 +54,29 @@ export interface SeedContext {
   photoUrls: string[];
   /** Portions due per `${siteId}|${date}|${riderId or 0}|${flavorId}`, for the stock ledger. */
   plannedQty: Map<string, number>;
+}
+
+export interface SubscriptionSeed {
+  id: number;
+  plan: SeededPlan;
+  startDate: BusinessDate;
+  /** Portions per order, in order; the first is the initial order, a second one a renewal. */
+  orderTimes: number[];
+  /** Date of each day row in seq order with its portions, to place renewals. */
+  days: { date: BusinessDate; boxes: number }[];
+  targeted: boolean;
+  route: { riderId: number | null } | null;
+  /** When the renewal order was taken, if there is one. */
+  renewedAt?: number;
+}
+
+export interface DeliveredEvent {
+  dayId: number;
+  date: BusinessDate;
+  boxes: number;
+  signedAt: number;
+  riderId: number | null;
+  slot: Slot;
 }
 
 const HOUR_MS = 3_600_000;

@@ -1,9 +1,11 @@
 import { addDays, type BusinessDate, utc8DateOf } from '../../src/core/dates';
-import { type SeedContext, type SeededSite, instantAt, startOfDay } from './context';
-import type { SubscriptionSeed } from './households';
+import { prepared } from '../db/statements';
+import { type PaymentChannel, type PaymentMethod, recordPayment } from '../db/payments';
+import { recordPrepaidEntry } from '../db/prepaidEntries';
+import { type SeedContext, type SeededSite, type SubscriptionSeed, instantAt, startOfDay } from './context';
 
-type Method = 'CASH' | 'WECHAT' | 'ALIPAY' | 'BANK' | 'CREDIT';
-type Channel = 'RIDER' | 'SITE' | 'CS' | 'ADMIN' | 'APP';
+type Method = PaymentMethod | 'CREDIT';
+type Channel = PaymentChannel;
 
 interface OrderSeed {
   id: number;
@@ -13,27 +15,10 @@ interface OrderSeed {
 
 const MINUTE_MS = 60_000;
 
-function statements(ctx: SeedContext) {
-  const { db } = ctx;
-  return {
-    order: db.prepare(
-      `INSERT INTO orders (merchant_id, site_id, customer_id, subscription_id, plan_id, times, receivable_cents,
-         prepaid_used_cents, pay_method, channel, renewal, effective_from, note, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    payment: db.prepare(
-      `INSERT INTO payments (merchant_id, site_id, customer_id, amount_cents, method, kind, channel, remark, received_by,
-         paid_at, confirmed_at, confirmed_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    allocation: db.prepare('INSERT INTO payment_allocations (payment_id, order_id, amount_cents) VALUES (?, ?, ?)'),
-    prepaid: db.prepare(
-      `INSERT INTO prepaid_entries (customer_id, delta_cents, kind, payment_id, order_id, staff_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    balance: db.prepare('UPDATE customers SET prepaid_cents = ? WHERE id = ?'),
-  };
-}
+const INSERT_ORDER_SQL = `
+  INSERT INTO orders (merchant_id, site_id, customer_id, subscription_id, plan_id, times, receivable_cents,
+    prepaid_used_cents, pay_method, channel, renewal, effective_from, note, created_by, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Who took an order, and through which channel. */
 function taker(ctx: SeedContext, site: SeededSite, riderId: number | null): { by: number | null; channel: Channel } {
@@ -57,8 +42,8 @@ function confirmation(ctx: SeedContext, site: SeededSite, paidAt: number, channe
 
 /** Orders with what was paid at the door, prepaid top-ups and use, and later payments settling the oldest debts. */
 export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId: number, subs: SubscriptionSeed[]): void {
-  const { rng, now, today } = ctx;
-  const s = statements(ctx);
+  const { db, rng, now, today } = ctx;
+  const insertOrder = prepared(db, INSERT_ORDER_SQL);
   const merchantId = ctx.merchants[site.merchant];
   let prepaid = 0;
 
@@ -81,13 +66,24 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
   if (rng.chance(0.16)) {
     const amount = rng.pick([20000, 30000, 50000]);
     const at = planned[0].at - rng.int(1, 3) * 86_400_000;
-    const method = rng.pick<Method>(['WECHAT', 'ALIPAY', 'CASH']);
+    const method = rng.pick<PaymentMethod>(['WECHAT', 'ALIPAY', 'CASH']);
     const [confirmedAt, confirmedBy] = confirmation(ctx, site, at, 'SITE');
-    const pay = Number(
-      s.payment.run(merchantId, site.id, customerId, amount, method, 'TOPUP', 'SITE', '预存充值', site.adminId, at, confirmedAt, confirmedBy)
-        .lastInsertRowid,
-    );
-    s.prepaid.run(customerId, amount, 'TOPUP', pay, null, site.adminId, at);
+    const pay = recordPayment(db, {
+      merchantId,
+      siteId: site.id,
+      customerId,
+      amountCents: amount,
+      method,
+      kind: 'TOPUP',
+      channel: 'SITE',
+      remark: '预存充值',
+      receivedBy: site.adminId,
+      paidAt: at,
+      confirmedAt,
+      confirmedBy,
+      allocations: [],
+    });
+    recordPrepaidEntry(db, { customerId, deltaCents: amount, kind: 'TOPUP', paymentId: pay, orderId: null, staffId: site.adminId, at });
     prepaid += amount;
   }
 
@@ -108,7 +104,7 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
     const prepaidUsed = prepaid > 0 && unpaid > 0 && rng.chance(0.7) ? Math.min(prepaid, unpaid) : 0;
     const effectiveFrom = p.renewal ? renewalStart(p.sub) : p.sub.startDate;
     const id = Number(
-      s.order.run(
+      insertOrder.run(
         merchantId,
         site.id,
         customerId,
@@ -126,17 +122,26 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
         p.at,
       ).lastInsertRowid,
     );
-    if (received > 0) {
+    if (received > 0 && method !== 'CREDIT') {
       const [confirmedAt, confirmedBy] = confirmation(ctx, site, p.at, who.channel);
-      const pay = Number(
-        s.payment
-          .run(merchantId, site.id, customerId, received, method, 'ORDER', who.channel, null, who.by, p.at, confirmedAt, confirmedBy)
-          .lastInsertRowid,
-      );
-      s.allocation.run(pay, id, received);
+      recordPayment(db, {
+        merchantId,
+        siteId: site.id,
+        customerId,
+        amountCents: received,
+        method,
+        kind: 'ORDER',
+        channel: who.channel,
+        remark: null,
+        receivedBy: who.by,
+        paidAt: p.at,
+        confirmedAt,
+        confirmedBy,
+        allocations: [{ orderId: id, amountCents: received }],
+      });
     }
     if (prepaidUsed > 0) {
-      s.prepaid.run(customerId, -prepaidUsed, 'ORDER_USE', null, id, who.by, p.at);
+      recordPrepaidEntry(db, { customerId, deltaCents: -prepaidUsed, kind: 'ORDER_USE', paymentId: null, orderId: id, staffId: who.by, at: p.at });
       prepaid -= prepaidUsed;
     }
     orders.push({ id, createdAt: p.at, owedCents: unpaid - prepaidUsed });
@@ -147,22 +152,33 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
     const totalOwed = debts.reduce((sum, o) => sum + o.owedCents, 0);
     const amount = rng.chance(0.6) ? totalOwed : Math.min(totalOwed, Math.max(100, Math.round(totalOwed / 200) * 100));
     const at = Math.min(debts[0].createdAt + rng.int(1, 3) * 86_400_000, now - 2 * 3_600_000);
-    const method = rng.pick<Method>(['WECHAT', 'ALIPAY', 'CASH', 'BANK']);
+    const method = rng.pick<PaymentMethod>(['WECHAT', 'ALIPAY', 'CASH', 'BANK']);
     const [confirmedAt, confirmedBy] = confirmation(ctx, site, at, 'SITE');
-    const pay = Number(
-      s.payment
-        .run(merchantId, site.id, customerId, amount, method, 'SETTLE', 'SITE', '补交欠款', site.adminId, at, confirmedAt, confirmedBy)
-        .lastInsertRowid,
-    );
+    // Oldest debts first.
+    const allocations: { orderId: number; amountCents: number }[] = [];
     let left = amount;
     for (const o of debts) {
       if (left <= 0) break;
       const part = Math.min(left, o.owedCents);
-      s.allocation.run(pay, o.id, part);
+      allocations.push({ orderId: o.id, amountCents: part });
       left -= part;
     }
+    recordPayment(db, {
+      merchantId,
+      siteId: site.id,
+      customerId,
+      amountCents: amount,
+      method,
+      kind: 'SETTLE',
+      channel: 'SITE',
+      remark: '补交欠款',
+      receivedBy: site.adminId,
+      paidAt: at,
+      confirmedAt,
+      confirmedBy,
+      allocations,
+    });
   }
-  s.balance.run(prepaid, customerId);
 }
 
 /** The day the renewed portions begin: the first delivery after the first order's portions. */

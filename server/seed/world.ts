@@ -2,7 +2,8 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import type { Db } from '../db/connection';
+import { type Db, inTransaction } from '../db/connection';
+import { lockDay } from '../db/dayLocks';
 import { hashPasswordSync } from '../domain/passwords';
 import { detectImage, UPLOADS_URL_PREFIX } from '../domain/uploads';
 import { type MerchantKey, type SeedContext, type SeededSite, instantAt } from './context';
@@ -10,6 +11,7 @@ import { DEMO_ACCOUNTS, DEMO_MERCHANTS, DEMO_OTHER_ACCOUNTS, DEMO_RIDER_PERMISSI
 import { seedHouseholds } from './households';
 import { EXTRA_PRODUCTS, FLAVORS, PLANS, SITES } from './places';
 import { createPrng } from './prng';
+import { scaledCopies } from './scale';
 import { seedStock } from './stock';
 
 export interface SeedOptions {
@@ -17,6 +19,8 @@ export interface SeedOptions {
   now: number;
   demoPassword: string;
   uploadsDir: string;
+  /** How many times the demo world's sites (with their households) are laid out; 1 unless measuring. */
+  scale?: number;
 }
 
 const WORLD_SEED = 0x5eed_2025;
@@ -29,8 +33,10 @@ export function isDatabaseEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n === 0;
 }
 
-function seedOrganisation(ctx: SeedContext, demoPassword: string): void {
+function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number): void {
   const { db, now } = ctx;
+  const copies = scaledCopies(scale);
+  const siteSpecs = [...SITES, ...copies.sites];
   const insertMerchant = db.prepare('INSERT INTO merchants (name, enterprise_code, created_at) VALUES (?, ?, ?)');
   for (const m of DEMO_MERCHANTS) {
     ctx.merchants[m.key] = Number(insertMerchant.run(m.name, m.code, now).lastInsertRowid);
@@ -38,7 +44,7 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string): void {
 
   const insertSite = db.prepare('INSERT INTO sites (merchant_id, name, address, created_at) VALUES (?, ?, ?, ?)');
   const siteIds = new Map<string, number>();
-  for (const s of SITES) siteIds.set(s.name, Number(insertSite.run(ctx.merchants[s.merchant], s.name, s.address, now).lastInsertRowid));
+  for (const s of siteSpecs) siteIds.set(s.name, Number(insertSite.run(ctx.merchants[s.merchant], s.name, s.address, now).lastInsertRowid));
 
   const insertStaff = db.prepare(
     `INSERT INTO staff (merchant_id, site_id, role, name, phone, password_hash, rider_community_nav, created_at)
@@ -47,13 +53,14 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string): void {
   const grant = db.prepare('INSERT INTO staff_permissions (staff_id, permission) VALUES (?, ?)');
   const byRoleAndSite = new Map<string, number>();
   const demoRiderPhone = DEMO_ACCOUNTS.find((a) => a.role === 'RIDER')?.phone;
-  for (const a of [...DEMO_ACCOUNTS, ...DEMO_OTHER_ACCOUNTS]) {
+  // The accounts of a scaled world's copies share one hash: hashing is slow by design.
+  const copiesHash = copies.accounts.length > 0 ? hashPasswordSync(demoPassword) : '';
+  const copyAccounts = new Set(copies.accounts);
+  for (const a of [...DEMO_ACCOUNTS, ...DEMO_OTHER_ACCOUNTS, ...copies.accounts]) {
     const siteId = a.site ? (siteIds.get(a.site) ?? null) : null;
     const nav = a.phone === NAV_OFF_RIDER ? 0 : null;
-    const id = Number(
-      insertStaff.run(ctx.merchants[a.merchant], siteId, a.role, a.name, a.phone, hashPasswordSync(demoPassword), nav, now)
-        .lastInsertRowid,
-    );
+    const hash = copyAccounts.has(a) ? copiesHash : hashPasswordSync(demoPassword);
+    const id = Number(insertStaff.run(ctx.merchants[a.merchant], siteId, a.role, a.name, a.phone, hash, nav, now).lastInsertRowid);
     const perms = new Set([...ROLE_PERMISSIONS[a.role], ...(a.phone === demoRiderPhone ? DEMO_RIDER_PERMISSIONS : [])]);
     for (const p of perms) grant.run(id, p);
     if (a.merchant === 'A' || !ctx.staffByPhone.has(a.phone)) ctx.staffByPhone.set(a.phone, id);
@@ -66,7 +73,7 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string): void {
   const insertCommunity = db.prepare(
     'INSERT INTO communities (site_id, route_id, name, address, lng, lat, route_seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  for (const s of SITES) {
+  for (const s of siteSpecs) {
     const siteId = siteIds.get(s.name) as number;
     const site: SeededSite = {
       id: siteId,
@@ -155,16 +162,15 @@ function seedRiderOrderAndLocks(ctx: SeedContext): void {
     const c = site.communities.find((x) => x.name === name);
     if (c) insertOrder.run(rider, c.id, i + 1);
   });
-  const lock = db.prepare('INSERT INTO site_day_locks (site_id, business_date, locked_at, locked_by) VALUES (?, ?, ?, ?)');
   for (const s of ctx.sites) {
     for (let back = 30; back >= 1; back--) {
       const day = addDays(today, -back);
-      lock.run(s.id, day, instantAt(day, 5, 30), s.adminId);
+      lockDay(db, s.id, day, instantAt(day, 5, 30), s.adminId);
     }
   }
   // One site has already begun today's stock preparation, so its list shows as locked.
   const north = ctx.sites.find((s) => s.name === '城北站');
-  if (north) lock.run(north.id, today, Math.min(instantAt(today, 5, 30), ctx.now), north.adminId);
+  if (north) lockDay(db, north.id, today, Math.min(instantAt(today, 5, 30), ctx.now), north.adminId);
 }
 
 export type SeedSummary = Record<string, number>;
@@ -202,13 +208,13 @@ export function seedDemoWorld(db: Db, options: SeedOptions): SeedSummary {
     photoUrls: [],
     plannedQty: new Map(),
   };
-  db.transaction(() => {
-    seedOrganisation(ctx, options.demoPassword);
+  inTransaction(db, () => {
+    seedOrganisation(ctx, options.demoPassword, options.scale ?? 1);
     seedCatalog(ctx);
     seedPhotos(ctx, options.uploadsDir);
     seedHouseholds(ctx);
     seedStock(ctx);
     seedRiderOrderAndLocks(ctx);
-  }).immediate();
+  });
   return worldSummary(db);
 }

@@ -1,0 +1,204 @@
+/**
+ * `npm run bench:server`: the rider's manifest and the site's stock figures, served by the real
+ * server over a world ten times the demo one (setting BENCH_SCALE), against a bare route in the same
+ * process that runs the same statements and sends the same answer with no sign-in check, hooks or
+ * declared answer. Load comes from a second process on loopback (wrk when installed, else a small
+ * Node client), at one and at ten connections, BENCH_SECONDS each. Prints requests per second, the
+ * ratio to the bare route and p50/p99; exits non-zero when the route falls below 0.8× the bare route
+ * or its p99 at one connection exceeds 10 ms.
+ */
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { isDeepStrictEqual } from 'node:util';
+import { todayUtc8 } from '../src/core/dates';
+import { buildServer } from '../server/app';
+import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from '../server/config';
+import { openDatabase } from '../server/db/connection';
+import { migrate } from '../server/db/migrate';
+import type { DayScope } from '../server/domain/dayScope';
+import { manifestOf } from '../server/domain/manifest';
+import { stockManifest } from '../server/domain/stock';
+import { demoAccount } from '../server/seed/demoAccounts';
+import { seedDemoWorld } from '../server/seed/world';
+
+const run = promisify(execFile);
+const SCALE = Number(process.env.BENCH_SCALE ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = [1, 10];
+const MIN_RATIO = 0.8;
+const MAX_P99_MS_AT_ONE = 10;
+const PASSWORD = 'bench-only-password';
+const LOAD_CLIENT = join(dirname(fileURLToPath(import.meta.url)), 'bench', 'loadClient.ts');
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function hasWrk(): Promise<boolean> {
+  try {
+    await run('wrk', ['--version']);
+    return true;
+  } catch (err) {
+    // wrk prints its version and exits 1.
+    return (err as { stdout?: string }).stdout?.includes('wrk') ?? false;
+  }
+}
+
+function ms(value: string, unit: string): number {
+  const n = Number(value);
+  return unit === 'us' ? n / 1000 : unit === 's' ? n * 1000 : n;
+}
+
+async function wrkLoad(url: string, connections: number, token: string): Promise<Load> {
+  const { stdout } = await run('wrk', [
+    `-t${Math.min(connections, 2)}`,
+    `-c${connections}`,
+    `-d${SECONDS}s`,
+    '--latency',
+    '-H',
+    `Authorization: Bearer ${token}`,
+    url,
+  ]);
+  const pct = (p: string) => {
+    const m = stdout.match(new RegExp(`\\s${p}%\\s+([\\d.]+)(us|ms|s)`));
+    if (!m) throw new Error(`wrk printed no ${p}% figure:\n${stdout}`);
+    return ms(m[1], m[2]);
+  };
+  const rps = Number(stdout.match(/Requests\/sec:\s+([\d.]+)/)?.[1]);
+  const failures = Number(stdout.match(/Non-2xx or 3xx responses:\s+(\d+)/)?.[1] ?? 0);
+  return { rps, p50: pct('50'), p99: pct('99'), failures };
+}
+
+async function nodeLoad(url: string, connections: number, token: string): Promise<Load> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', LOAD_CLIENT, url, String(connections), String(SECONDS), token]);
+  return JSON.parse(stdout.trim().split('\n').pop() as string) as Load;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'staff-bench-server-'));
+  try {
+    const webDir = join(dataDir, 'web');
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
+    const config: ServerConfig = {
+      ...configFromEnv({}, dataDir),
+      dataDir,
+      webDir,
+      port: 0,
+      host: '127.0.0.1',
+      demoPassword: PASSWORD,
+      logLevel: 'warn',
+    };
+
+    const seeding = performance.now();
+    const seedDb = openDatabase(dbFileOf(config));
+    migrate(seedDb);
+    const world = seedDemoWorld(seedDb, { now: config.now(), demoPassword: PASSWORD, uploadsDir: uploadsDirOf(config), scale: SCALE });
+    seedDb.close();
+    const today = todayUtc8(config.now());
+    console.log(
+      `world ×${SCALE}: ${world.sites} sites, ${world.customers} customers, ${world.delivery_days} delivery days ` +
+        `(seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s)`,
+    );
+
+    const app = await buildServer(config);
+    const { db } = app;
+    const staffOf = (role: 'RIDER' | 'SITE_ADMIN') => {
+      const a = demoAccount(role);
+      return db
+        .prepare('SELECT s.id, s.merchant_id, s.site_id FROM staff s JOIN merchants m ON m.id = s.merchant_id WHERE s.phone = ? AND m.enterprise_code = ?')
+        .get(a.phone, a.code) as { id: number; merchant_id: number; site_id: number };
+    };
+    const rider = staffOf('RIDER');
+    const admin = staffOf('SITE_ADMIN');
+    const riderScope: DayScope = { merchantId: rider.merchant_id, siteId: rider.site_id, riderId: rider.id };
+    const siteScope = { merchantId: admin.merchant_id, siteId: admin.site_id };
+
+    // The floor: the same statements and the same answer, with nothing of the route around them.
+    app.get<{ Querystring: { date: string } }>('/bench/bare/manifest', (request, reply) => {
+      reply.type('application/json; charset=utf-8').send(JSON.stringify(manifestOf(db, riderScope, request.query.date)));
+    });
+    app.get<{ Querystring: { date: string } }>('/bench/bare/stock', (request, reply) => {
+      reply.type('application/json; charset=utf-8').send(JSON.stringify(stockManifest(db, siteScope, request.query.date)));
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const origin = `http://127.0.0.1:${address.port}`;
+
+    const login = async (role: 'RIDER' | 'SITE_ADMIN') => {
+      const a = demoAccount(role);
+      const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: a.phone, password: PASSWORD, code: a.code } });
+      if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
+      return res.json().token as string;
+    };
+    const cases = [
+      { name: 'manifest', route: `/api/v1/rider/manifest?date=${today}`, bare: `/bench/bare/manifest?date=${today}`, token: await login('RIDER') },
+      {
+        name: 'stockManifest',
+        route: `/api/v1/deliveries/manifest?date=${today}`,
+        bare: `/bench/bare/stock?date=${today}`,
+        token: await login('SITE_ADMIN'),
+      },
+    ];
+
+    const load = (await hasWrk()) ? wrkLoad : nodeLoad;
+    console.log(`load: ${load === wrkLoad ? 'wrk' : 'Node client'}, ${SECONDS} s per figure, loopback\n`);
+    const failures: string[] = [];
+    const table: Record<string, string | number>[] = [];
+    for (const c of cases) {
+      const routeAnswer = await app.inject({ method: 'GET', url: c.route, headers: { authorization: `Bearer ${c.token}` } });
+      const bareAnswer = await app.inject({ method: 'GET', url: c.bare });
+      if (routeAnswer.statusCode !== 200 || !isDeepStrictEqual(routeAnswer.json(), bareAnswer.json())) {
+        throw new Error(`${c.name}: the route and the bare route answer differently`);
+      }
+      const rows = (routeAnswer.json().items as unknown[]).length;
+      // Warm both paths (statement caches, JIT) before measuring.
+      await load(origin + c.route, 1, c.token);
+      await load(origin + c.bare, 1, c.token);
+      for (const connections of CONNECTIONS) {
+        const route = await load(origin + c.route, connections, c.token);
+        const bare = await load(origin + c.bare, connections, c.token);
+        const ratio = route.rps / bare.rps;
+        table.push({
+          answer: `${c.name} (${rows} rows, ${(routeAnswer.body.length / 1024).toFixed(1)} KB)`,
+          connections,
+          'route req/s': Math.round(route.rps),
+          'bare req/s': Math.round(bare.rps),
+          ratio: ratio.toFixed(2),
+          'route p50 ms': route.p50.toFixed(2),
+          'route p99 ms': route.p99.toFixed(2),
+          'bare p50 ms': bare.p50.toFixed(2),
+          'bare p99 ms': bare.p99.toFixed(2),
+        });
+        if (route.failures > 0 || bare.failures > 0) failures.push(`${c.name} at ${connections}: answers other than 200`);
+        if (ratio < MIN_RATIO) failures.push(`${c.name} at ${connections}: ${ratio.toFixed(2)}× the bare route (limit ${MIN_RATIO}×)`);
+        if (connections === 1 && route.p99 > MAX_P99_MS_AT_ONE) {
+          failures.push(`${c.name} at 1: p99 ${route.p99.toFixed(2)} ms (limit ${MAX_P99_MS_AT_ONE} ms)`);
+        }
+      }
+    }
+    console.table(table);
+    await app.close();
+    if (failures.length > 0) {
+      console.error(`\nover the limits:\n  ${failures.join('\n  ')}`);
+      process.exitCode = 1;
+    } else {
+      console.log(`\nwithin the limits: ≥ ${MIN_RATIO}× the bare route, p99 ≤ ${MAX_P99_MS_AT_ONE} ms at one connection`);
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

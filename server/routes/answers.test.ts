@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays, todayUtc8 } from '../../src/core/dates';
+import { bottlesOwed } from '../domain/bottles';
+import { dayScopeOf, siteOf } from '../domain/dayScope';
+import { manifestOf } from '../domain/manifest';
+import type { StaffContext } from '../domain/staff';
+import { stockManifest, stockScopeOf } from '../domain/stock';
+import { demoAccount } from '../seed/demoAccounts';
+import { authed, createTestApp, loginAs, type TestApp, testClock } from '../test/harness';
+
+let t: TestApp;
+let today: string;
+const tokens = new Map<string, string>();
+
+function staffOf(role: 'RIDER' | 'SITE_ADMIN' | 'MERCHANT_ADMIN'): StaffContext {
+  const account = demoAccount(role);
+  const row = t.db
+    .prepare(
+      `SELECT s.id, s.merchant_id, s.site_id, s.role FROM staff s JOIN merchants m ON m.id = s.merchant_id
+        WHERE s.phone = ? AND m.enterprise_code = ?`,
+    )
+    .get(account.phone, account.code) as { id: number; merchant_id: number; site_id: number | null; role: StaffContext['role'] };
+  return { id: row.id, merchantId: row.merchant_id, siteId: row.site_id, role: row.role } as StaffContext;
+}
+
+beforeAll(async () => {
+  t = await createTestApp({ clock: testClock(Date.UTC(2026, 5, 10, 4)) });
+  today = todayUtc8(t.clock.now());
+  for (const role of ['RIDER', 'SITE_ADMIN', 'MERCHANT_ADMIN'] as const) tokens.set(role, await loginAs(t.app, role));
+});
+afterAll(() => t.close());
+
+async function answer(role: string, url: string): Promise<unknown> {
+  const res = await t.app.inject(authed(tokens.get(role) as string, { method: 'GET', url }));
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+}
+
+/** What the domain answered, as plain JSON would carry it. */
+const asJson = (value: unknown) => JSON.parse(JSON.stringify(value));
+
+describe('declared answers carry every field the domain answers, unchanged', () => {
+  it.each([
+    ['a rider', 'RIDER', -1],
+    ['a rider', 'RIDER', 0],
+    ['a site admin', 'SITE_ADMIN', 0],
+  ] as const)("the manifest of %s, day %d", async (_who, role, offset) => {
+    const date = addDays(today, offset);
+    const sent = (await answer(role, `/api/v1/rider/manifest?date=${date}`)) as { items: Record<string, unknown>[] };
+    expect(sent).toEqual(asJson(manifestOf(t.db, dayScopeOf(staffOf(role)), date)));
+    // The comparison means something only if the optional fields occur.
+    const fields = new Set(sent.items.flatMap((row) => Object.keys(row)));
+    for (const f of ['signedAt', 'communityLng', 'linesNamed', 'flavorName', 'addressDetail']) expect(fields).toContain(f);
+  });
+
+  it.each([
+    ['a site admin', 'SITE_ADMIN', ''],
+    ['a merchant, all sites', 'MERCHANT_ADMIN', ''],
+  ] as const)('the stock figures of %s', async (_who, role, query) => {
+    const sent = (await answer(role, `/api/v1/deliveries/manifest?date=${today}${query}`)) as { routes: unknown[]; items: unknown[] };
+    expect(sent).toEqual(asJson(stockManifest(t.db, stockScopeOf(t.db, staffOf(role), null), today)));
+    expect(sent.items.length).toBeGreaterThan(0);
+  });
+
+  it('the bottle ledger', async () => {
+    const sent = await answer('SITE_ADMIN', '/api/v1/rider/bottles/owed');
+    expect(sent).toEqual(asJson(bottlesOwed(t.db, siteOf(staffOf('SITE_ADMIN')), today)));
+  });
+});

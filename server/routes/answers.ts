@@ -1,0 +1,114 @@
+/**
+ * Response schemas of the answers the client reads. Fastify serialises with them (faster than
+ * JSON.stringify), and a field not named here never leaves the server, so each one lists every
+ * field of its wire type in `src/core/apiTypes` and nothing more.
+ */
+
+const str = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+const num = { type: 'number' } as const;
+const bool = { type: 'boolean' } as const;
+const strOrNull = { type: ['string', 'null'] } as const;
+
+function object<P extends Record<string, unknown>>(properties: P, required: (keyof P & string)[]) {
+  return { type: 'object', required, properties } as const;
+}
+
+function list<T>(items: T) {
+  return { type: 'array', items } as const;
+}
+
+const deliveryLine = object({ flavorId: str, flavorName: str, qty: int }, ['qty']);
+
+const manifestRow = object(
+  {
+    subscriptionId: str,
+    customerId: str,
+    customerName: str,
+    customerPhone: str,
+    address: str,
+    doorplate: str,
+    addressDetail: str,
+    communityId: str,
+    communityName: str,
+    communityLng: num,
+    communityLat: num,
+    deliverySlot: str,
+    state: str,
+    signedAt: str,
+    incidentPending: bool,
+    makeup: bool,
+    bottleOwed: int,
+    remark: str,
+    proofUrls: list(str),
+    boxes: int,
+    flavorId: str,
+    flavorName: str,
+    linesNamed: list(deliveryLine),
+  },
+  ['subscriptionId', 'customerId', 'state', 'bottleOwed', 'proofUrls'],
+);
+
+/** `manifest` */
+export const manifestAnswer = { 200: object({ items: list(manifestRow) }, ['items']) } as const;
+
+const stockRoute = object(
+  {
+    routeId: strOrNull,
+    routeName: strOrNull,
+    riderName: strOrNull,
+    total: int,
+    signed: int,
+    byFlavor: { type: 'object', additionalProperties: int },
+  },
+  ['routeId', 'routeName', 'riderName', 'total', 'signed', 'byFlavor'],
+);
+
+const stockItem = object(
+  {
+    subscriptionId: str,
+    state: str,
+    customerName: strOrNull,
+    customerPhone: str,
+    communityName: strOrNull,
+    doorplate: strOrNull,
+    routeName: strOrNull,
+    lines: list(object({ flavorName: strOrNull, qty: int }, ['flavorName', 'qty'])),
+    makeup: bool,
+    remark: strOrNull,
+  },
+  ['subscriptionId', 'state', 'customerName', 'customerPhone', 'communityName', 'doorplate', 'routeName', 'lines', 'makeup', 'remark'],
+);
+
+/** `stockManifest` */
+export const stockManifestAnswer = {
+  200: object(
+    {
+      date: str,
+      total: int,
+      signed: int,
+      pending: int,
+      abnormal: int,
+      orders: int,
+      routeCount: int,
+      lock: bool,
+      flavors: list(object({ id: str, name: str }, ['id', 'name'])),
+      routes: list(stockRoute),
+      items: list(stockItem),
+    },
+    ['date', 'total', 'signed', 'pending', 'abnormal', 'orders', 'routeCount', 'lock', 'flavors', 'routes', 'items'],
+  ),
+} as const;
+
+/** `bottlesOwed` */
+export const bottlesOwedAnswer = {
+  200: object(
+    {
+      outQty: int,
+      inQty: int,
+      totalOwed: int,
+      customers: list(object({ customerId: str, customerName: str, phone: str, owedQty: int }, ['customerId', 'phone', 'owedQty'])),
+    },
+    ['outQty', 'inQty', 'totalOwed', 'customers'],
+  ),
+} as const;
