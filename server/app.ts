@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -17,6 +18,23 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/api/v1';
+
+const ajvPool = AjvCompiler();
+
+/**
+ * Query strings and path parameters are text and are turned into the numbers their schemas ask for;
+ * a JSON body already carries its types, so `true` or `null` where a number belongs is refused rather
+ * than taken as 1 or 0.
+ */
+const buildValidator: typeof ajvPool = (externalSchemas, options) => {
+  const fromText = ajvPool(externalSchemas, options);
+  const exact = ajvPool(externalSchemas, {
+    ...options,
+    mode: undefined,
+    customOptions: { ...options?.customOptions, coerceTypes: false },
+  });
+  return (route) => (route.httpPart === 'body' ? exact : fromText)(route);
+};
 export const CORS_HEADERS = ['authorization', 'content-type', 'idempotency-key', 'x-recorded-at'];
 
 /**
@@ -33,6 +51,7 @@ export async function buildServer(config: ServerConfig, db: Db = openDatabase(db
     bodyLimit: 1024 * 1024,
     // Identifiers are typed as a list (decimal text or integer); Ajv's strict mode wants that allowed.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator } },
   });
   app.decorate('db', db);
   app.decorate('config', config);
