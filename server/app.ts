@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerConfig, dbFileOf, uploadsDirOf } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
-import { installErrorHandling, sendNotFound } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
 import { installJsonBodyParser } from './http/jsonBody';
 import { apiRoutes } from './routes';
@@ -52,6 +52,8 @@ export async function buildServer(config: ServerConfig, db: Db = openDatabase(db
     // Identifiers are typed as a list (decimal text or integer); Ajv's strict mode wants that allowed.
     ajv: { customOptions: { allowUnionTypes: true } },
     schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate('db', db);
   app.decorate('config', config);
