@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerConfig, dbFileOf, uploadsDirOf } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
+import { sweepUnattachedUploads } from './domain/uploads';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
 import { installJsonBodyParser } from './http/jsonBody';
@@ -18,6 +19,8 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/api/v1';
+
+const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 const ajvPool = AjvCompiler();
 
@@ -57,7 +60,19 @@ export async function buildServer(config: ServerConfig, db: Db = openDatabase(db
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  // Photos never attached are removed hourly (and once at start, by main); the timer must not keep
+  // the process alive, and stops before the database closes.
+  const sweep = setInterval(() => {
+    try {
+      const removed = sweepUnattachedUploads(db, uploadsDirOf(config), config.now());
+      if (removed > 0) app.log.info({ removed }, 'unattached uploads removed');
+    } catch (err) {
+      app.log.error({ err }, 'sweep of unattached uploads failed');
+    }
+  }, UPLOAD_SWEEP_EVERY_MS);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
   app.addHook('onSend', async (_request, reply) => {
