@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { todayUtc8 } from '../../src/core/dates';
 import { uploadsDirOf } from '../config';
 import { detectImage, sweepUnattachedUploads, UNATTACHED_UPLOAD_KEEP_MS } from '../domain/uploads';
@@ -285,5 +285,30 @@ describe('what becomes of an upload', () => {
       expect(exists(resentUrl)).toBe(true);
       expect(exists(young)).toBe(false);
     });
+  });
+});
+
+describe('the hourly sweep', () => {
+  it('runs every hour while the server is up and stops when it closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const s = await createTestApp({ clock: testClock(Date.UTC(2026, 5, 10, 4)) });
+      const f = multipart([{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data: JPEG }]);
+      const bearer = await loginAs(s.app, 'CS');
+      const res = await s.app.inject(authed(bearer, { method: 'POST', url: '/api/v1/uploads', payload: f.payload, headers: f.headers }));
+      const { url } = res.json() as { url: string };
+      const held = () => (s.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE url = ?').get(url) as { n: number }).n;
+
+      s.clock.advance(UNATTACHED_UPLOAD_KEEP_MS + 1000);
+      expect(held()).toBe(1);
+      vi.advanceTimersByTime(60 * 60 * 1000);
+      expect(held()).toBe(0);
+
+      expect(vi.getTimerCount()).toBe(1);
+      await s.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
