@@ -1,10 +1,12 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type ServerConfig, dbFileOf, uploadsDirOf } from './config';
 import { type Db, openDatabase, optimizeOnStart } from './db/connection';
 import { migrate } from './db/migrate';
-import { installErrorHandling, sendNotFound } from './http/errors';
+import { sweepUnattachedUploads } from './domain/uploads';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
 import { installJsonBodyParser } from './http/jsonBody';
 import { apiRoutes } from './routes';
@@ -17,6 +19,25 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/api/v1';
+
+const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+const ajvPool = AjvCompiler();
+
+/**
+ * Query strings and path parameters are text and are turned into the numbers their schemas ask for;
+ * a JSON body already carries its types, so `true` or `null` where a number belongs is refused rather
+ * than taken as 1 or 0.
+ */
+const buildValidator: typeof ajvPool = (externalSchemas, options) => {
+  const fromText = ajvPool(externalSchemas, options);
+  const exact = ajvPool(externalSchemas, {
+    ...options,
+    mode: undefined,
+    customOptions: { ...options?.customOptions, coerceTypes: false },
+  });
+  return (route) => (route.httpPart === 'body' ? exact : fromText)(route);
+};
 export const CORS_HEADERS = ['authorization', 'content-type', 'idempotency-key', 'x-recorded-at'];
 
 /**
@@ -34,10 +55,25 @@ export async function buildServer(config: ServerConfig, db: Db = openDatabase(db
     bodyLimit: 1024 * 1024,
     // Identifiers are typed as a list (decimal text or integer); Ajv's strict mode wants that allowed.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  // Photos never attached are removed hourly (and once at start, by main); the timer must not keep
+  // the process alive, and stops before the database closes.
+  const sweep = setInterval(() => {
+    try {
+      const removed = sweepUnattachedUploads(db, uploadsDirOf(config), config.now());
+      if (removed > 0) app.log.info({ removed }, 'unattached uploads removed');
+    } catch (err) {
+      app.log.error({ err }, 'sweep of unattached uploads failed');
+    }
+  }, UPLOAD_SWEEP_EVERY_MS);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
   app.addHook('onSend', async (_request, reply) => {

@@ -10,6 +10,8 @@ export interface ServerConfig {
   demoPassword: string;
   corsOrigins: string[];
   uploadMaxBytes: number;
+  /** Photos one account may store within an hour. */
+  uploadsPerHour: number;
   loginMaxFailuresPerPhone: number;
   loginMaxFailuresPerAddress: number;
   loginWindowMs: number;
@@ -46,6 +48,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: string 
       .map((o) => o.trim())
       .filter(Boolean),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadsPerHour: intSetting(env, 'UPLOADS_PER_HOUR', 120),
     loginMaxFailuresPerPhone: intSetting(env, 'LOGIN_MAX_FAILURES_PER_PHONE', 5),
     loginMaxFailuresPerAddress: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
     loginWindowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15) * MINUTE_MS,

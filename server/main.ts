@@ -6,6 +6,7 @@ import { buildServer } from './app';
 import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
+import { sweepUnattachedUploads } from './domain/uploads';
 import { DEMO_ACCOUNTS, DEMO_MERCHANTS, DEMO_OTHER_ACCOUNTS, type DemoAccount } from './seed/demoAccounts';
 import { isDatabaseEmpty, seedDemoWorld, worldSummary } from './seed/world';
 
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
   ensureWebBuild(config);
   seedFresh(config);
   const app = await buildServer(config);
+  const swept = sweepUnattachedUploads(app.db, uploadsDirOf(config), config.now());
+  if (swept > 0) console.log(`已清理 ${swept} 张超过一天未被使用的照片。`);
   const stop = () => {
     app.close().finally(() => process.exit(0));
   };

@@ -6,7 +6,8 @@ import { markAbnormal } from '../db/deliveryDays';
 import { DomainError } from './errors';
 import { actionMoment } from './recordedAt';
 import { MAX_PROOF_PHOTOS } from './signoff';
-import { checkedPhotoUrls, deliveryDayOf, scopedSubscription } from './riderAccess';
+import { deliveryDayOf, scopedSubscription } from './riderAccess';
+import { attachablePhotoUrls } from './uploads';
 import type { StaffContext } from './staff';
 
 /** The delivery could not be made: the report locks it until the site decides. */
@@ -44,7 +45,7 @@ export function reportIncident(
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   if (input.date > todayUtc8(clock.now)) throw new DomainError(409, '还没到配送日，不能报异常');
   const day = deliveryDayOf(db, sub.id, input.date);
-  const photos = checkedPhotoUrls(db, input.proofUrls).slice(0, MAX_PROOF_PHOTOS);
+  const photos = attachablePhotoUrls(db, staff, input.proofUrls, day.id).slice(0, MAX_PROOF_PHOTOS);
   if (photos.length === 0) throw new DomainError(400, NO_PHOTO_TEXT);
 
   const locking = locksDelivery(input.type);

@@ -78,13 +78,3 @@ export function remainingTimesOf(db: Db, subscriptionId: number): number {
     | undefined;
   return row?.remaining_times ?? 0;
 }
-
-/** Photo addresses must be uploads this server holds; anything else is refused before it is stored. */
-export function checkedPhotoUrls(db: Db, urls: readonly string[]): string[] {
-  const known = prepared(db, 'SELECT 1 FROM uploads WHERE url = ?');
-  const unique = [...new Set(urls)];
-  for (const url of unique) {
-    if (!known.get(url)) throw new DomainError(400, '照片不存在，请重新拍照上传');
-  }
-  return unique;
-}

@@ -7,7 +7,8 @@ import { markDelivered, markPlanned } from '../db/deliveryDays';
 import { insertSignOff, liveSignOffOf, markSignOffUndone } from '../db/signOffs';
 import { DomainError } from './errors';
 import { actionMoment } from './recordedAt';
-import { checkedPhotoUrls, deliveryDayOf, remainingTimesOf, scopedSubscription } from './riderAccess';
+import { deliveryDayOf, remainingTimesOf, scopedSubscription } from './riderAccess';
+import { attachablePhotoUrls } from './uploads';
 import type { StaffContext } from './staff';
 
 export const SIGN_TYPES = ['SELF', 'PROXY', 'MILK_BOX', 'DOOR'] as const;
@@ -45,7 +46,7 @@ export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock:
   const day = deliveryDayOf(db, sub.id, input.date);
   if (day.state === 'DELIVERED') return { duplicate: true, remainingTimes: remainingTimesOf(db, sub.id) };
   if (day.state === 'ABNORMAL') throw new DomainError(409, '该单已报异常，等站长处理后再说');
-  const photos = checkedPhotoUrls(db, input.proofUrls).slice(0, MAX_PROOF_PHOTOS);
+  const photos = attachablePhotoUrls(db, staff, input.proofUrls, day.id).slice(0, MAX_PROOF_PHOTOS);
   const bottles = Math.max(0, Math.min(MAX_BOTTLES_RECOVERED, input.bottlesRecovered));
 
   const signOffId = insertSignOff(db, {

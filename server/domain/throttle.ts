@@ -7,7 +7,7 @@ export interface ThrottleLimits {
   windowMs: number;
 }
 
-type Scope = 'PHONE' | 'ADDRESS';
+type Scope = 'PHONE' | 'ADDRESS' | 'ACCOUNT';
 
 function failuresSince(db: Db, scope: Scope, subject: string, since: number): { count: number; oldest: number | null } {
   return db
@@ -17,34 +17,70 @@ function failuresSince(db: Db, scope: Scope, subject: string, since: number): { 
     .get(scope, subject, since) as { count: number; oldest: number | null };
 }
 
-function refusal(oldest: number, now: number, windowMs: number): DomainError {
+function refusal(what: string, oldest: number, now: number, windowMs: number): DomainError {
   const seconds = Math.max(1, Math.ceil((oldest + windowMs - now) / 1000));
   const minutes = Math.ceil(seconds / 60);
-  return new DomainError(429, `登录失败次数过多，请 ${minutes} 分钟后再试`, { retryAfterSeconds: seconds });
+  return new DomainError(429, `${what}，请 ${minutes} 分钟后再试`, { retryAfterSeconds: seconds });
 }
 
-/** Refuses (429) while the phone or the client address has used up its failed attempts. */
-export function checkLoginAllowed(db: Db, phone: string, address: string, limits: ThrottleLimits, now: number): void {
-  const since = now - limits.windowMs;
-  const byPhone = failuresSince(db, 'PHONE', phone, since);
-  if (byPhone.count >= limits.perPhone && byPhone.oldest !== null) {
-    throw refusal(byPhone.oldest, now, limits.windowMs);
-  }
-  const byAddress = failuresSince(db, 'ADDRESS', address, since);
-  if (byAddress.count >= limits.perAddress && byAddress.oldest !== null) {
-    throw refusal(byAddress.oldest, now, limits.windowMs);
-  }
+export const LOGIN_THROTTLED_TEXT = '登录失败次数过多';
+export const OLD_PASSWORD_THROTTLED_TEXT = '原密码错误次数过多';
+
+/**
+ * One attempt held against its counters until it is known to be right. Each attempt is counted as a
+ * failure before its password is checked, in the same transaction as the limit check, so that however
+ * many arrive at once no more than the limit are ever checked; a right password gives its rows back.
+ */
+export interface AttemptReservation {
+  rowIds: number[];
 }
 
-export function recordLoginFailure(db: Db, phone: string, address: string, limits: ThrottleLimits, now: number): void {
+function reserve(db: Db, counters: { scope: Scope; subject: string; limit: number }[], what: string, windowMs: number, now: number): AttemptReservation {
+  const since = now - windowMs;
   const insert = db.prepare('INSERT INTO login_failures (scope, subject, failed_at) VALUES (?, ?, ?)');
+  return db
+    .transaction(() => {
+      for (const c of counters) {
+        const used = failuresSince(db, c.scope, c.subject, since);
+        if (used.count >= c.limit && used.oldest !== null) throw refusal(what, used.oldest, now, windowMs);
+      }
+      db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(since);
+      return { rowIds: counters.map((c) => Number(insert.run(c.scope, c.subject, now).lastInsertRowid)) };
+    })
+    .immediate();
+}
+
+/** Refuses (429) while the phone or the client address has used up its attempts; otherwise counts this one. */
+export function reserveLoginAttempt(db: Db, phone: string, address: string, limits: ThrottleLimits, now: number): AttemptReservation {
+  return reserve(
+    db,
+    [
+      { scope: 'PHONE', subject: phone, limit: limits.perPhone },
+      { scope: 'ADDRESS', subject: address, limit: limits.perAddress },
+    ],
+    LOGIN_THROTTLED_TEXT,
+    limits.windowMs,
+    now,
+  );
+}
+
+/** The same for old-password tries of one account on the password change. */
+export function reserveOldPasswordAttempt(db: Db, staffId: number, limits: ThrottleLimits, now: number): AttemptReservation {
+  return reserve(db, [{ scope: 'ACCOUNT', subject: String(staffId), limit: limits.perPhone }], OLD_PASSWORD_THROTTLED_TEXT, limits.windowMs, now);
+}
+
+/** The attempt proved the password: it does not count. */
+export function releaseAttempt(db: Db, reservation: AttemptReservation): void {
+  const remove = db.prepare('DELETE FROM login_failures WHERE id = ?');
   db.transaction(() => {
-    insert.run('PHONE', phone, now);
-    insert.run('ADDRESS', address, now);
-    db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(now - limits.windowMs);
-  }).immediate();
+    for (const id of reservation.rowIds) remove.run(id);
+  })();
 }
 
 export function clearPhoneFailures(db: Db, phone: string): void {
   db.prepare("DELETE FROM login_failures WHERE scope = 'PHONE' AND subject = ?").run(phone);
+}
+
+export function clearAccountFailures(db: Db, staffId: number): void {
+  db.prepare("DELETE FROM login_failures WHERE scope = 'ACCOUNT' AND subject = ?").run(String(staffId));
 }

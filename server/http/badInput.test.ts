@@ -80,3 +80,52 @@ describe('malformed bodies', () => {
     }
   });
 });
+
+describe('types in a JSON body are taken as sent', () => {
+  let picker: string;
+  let order: Record<string, unknown>;
+  beforeAll(async () => {
+    picker = await loginAs(t.app, 'PICKER');
+    const idOf = (sql: string) => String((t.db.prepare(sql).get() as { id: number }).id);
+    order = {
+      name: '类型测试',
+      communityId: idOf(`SELECT id FROM communities WHERE name = '翠苑三区'`),
+      planId: idOf(`SELECT id FROM plans WHERE name = '鲜奶月卡'`),
+      cycleType: 'DAILY',
+      flavorId: idOf(`SELECT f.id FROM flavors f JOIN merchants m ON m.id = f.merchant_id WHERE f.name = '纯牛奶' AND m.enterprise_code = '3721'`),
+      boxesPerDelivery: 1,
+      doorplate: '9幢9单元909',
+      payMethod: 'CASH',
+    };
+  });
+  const orders = () => (t.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  let phoneSeq = 0;
+  const place = (patch: Record<string, unknown>) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/v1/subscriptions',
+      headers: { authorization: `Bearer ${picker}` },
+      payload: { ...order, phone: `1870000${String(++phoneSeq).padStart(4, '0')}`, ...patch },
+    });
+
+  it.each([
+    ['a receivable of true', { receivable: true }, '请求参数有误：receivable 应为数字'],
+    ['a received of null', { receivable: 70, received: null }, '请求参数有误：received 应为数字'],
+    ['a receivable as text', { receivable: '70' }, '请求参数有误：receivable 应为数字'],
+    ['a portion count of false', { times: false }, '请求参数有误：times 应为整数'],
+    ['a prepaid switch as text', { usePrepaid: 'true' }, '请求参数有误：usePrepaid 应为是/否'],
+  ])('refuses %s and books nothing', async (_case, patch, message) => {
+    const before = orders();
+    const res = await place(patch);
+    expect(res.statusCode).toBe(400);
+    expect(errorMessage(res)).toBe(message);
+    expect(orders()).toBe(before);
+  });
+
+  it('still books a body of real numbers, and still reads numbers from a query string', async () => {
+    const res = await place({ receivable: 70, received: 70 });
+    expect(res.statusCode).toBe(200);
+    const page = await t.app.inject({ method: 'GET', url: '/api/v1/communities?page=1&pageSize=2', headers: { authorization: `Bearer ${picker}` } });
+    expect(page.statusCode).toBe(200);
+  });
+});

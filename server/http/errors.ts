@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DomainError, FORBIDDEN_TEXT, NOT_SIGNED_IN_TEXT, SERVER_FAULT_TEXT } from '../domain/errors';
 import { type SchemaFailure, validationMessage } from './validationMessage';
@@ -71,4 +72,42 @@ export function installErrorHandling(app: FastifyInstance, uploadMaxBytes: numbe
 
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.status(404).send(errorBody(request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'));
+}
+
+export const BAD_URL_TEXT = '请求地址有误：包含无效的编码';
+export const URL_TOO_LONG_TEXT = '请求地址过长';
+
+/** Refusals Fastify raises while routing, before any handler or hook of ours could answer. */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (err.code === 'FST_ERR_BAD_URL') return reply.status(400).send(errorBody(BAD_URL_TEXT));
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(414).send(errorBody(URL_TOO_LONG_TEXT));
+  request.log.error({ err }, 'routing failed');
+  return reply.status(500).send(errorBody(SERVER_FAULT_TEXT));
+}
+
+const CLIENT_ERROR_ANSWERS: Record<string, { status: number; reason: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', message: '请求超时，请重试' },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', message: '请求头过大' },
+};
+const MALFORMED_REQUEST = { status: 400, reason: 'Bad Request', message: '请求格式有误' };
+
+/**
+ * Requests that Node's HTTP parser refuses (oversized or malformed headers, conflicting lengths, a
+ * timeout) never become a Fastify request; they are answered on the socket itself, in the same shape.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const answer = (err.code && CLIENT_ERROR_ANSWERS[err.code]) || MALFORMED_REQUEST;
+  const body = JSON.stringify(errorBody(answer.message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${answer.status} ${answer.reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(err);
 }

@@ -45,6 +45,8 @@ function describe(failure: SchemaFailure, part: string): string {
     case 'required':
       return `缺少 ${String(p.missingProperty)}`;
     case 'type':
+      // Identifiers are typed as decimal text or integer: whatever else comes is an id of the wrong form.
+      if (String(p.type) === 'string,integer') return `${field} 格式不正确`;
       return `${field} 应为${typeName(p.type)}`;
     case 'minLength':
       return Number(p.limit) <= 1 ? `${field} 不能为空` : `${field} 至少 ${String(p.limit)} 个字符`;

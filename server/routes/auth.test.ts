@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_MERCHANTS, SHARED_PHONE, demoAccount } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, loginAs, type TestApp, TEST_PASSWORD } from '../test/harness';
+import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, TEST_PASSWORD } from '../test/harness';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -106,6 +106,19 @@ describe('login throttling', () => {
     }
   });
 
+  it('evaluates no more than five of fifty wrong passwords sent at once for one phone, and then not the right one', async () => {
+    const who = demoAccount('CS');
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => t.app.inject(loginReq({ phone: who.phone, password: `guess-${i}-x` }, `10.4.${i}.1`))),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(45);
+    const right = await t.app.inject(loginReq({ phone: who.phone, password: TEST_PASSWORD }, '10.4.99.1'));
+    expect(right.statusCode).toBe(429);
+    t.clock.advance(15 * 60 * 1000 + 1000);
+  });
+
   it('locks a client address after twenty failures across phones', async () => {
     const address = '10.3.0.1';
     for (let i = 0; i < 20; i++) {
@@ -140,6 +153,28 @@ describe('password change', () => {
     expect(errorMessage(res)).toBe('原密码错误');
     const me = await t.app.inject(authed(token, { method: 'GET', url: '/api/v1/auth/me' }));
     expect(me.statusCode).toBe(200);
+  });
+
+  it('throttles old-password guesses per account, also when they arrive at once, and not other accounts', async () => {
+    const token = await login(t.app, { phone: '13900000013', code: '3721' });
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) => change(token, `guess-old-${i}`, 'fresh-pass-9')));
+    const statuses = guesses.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(25);
+    const locked = guesses.find((r) => r.statusCode === 429)!;
+    expect(errorMessage(locked)).toMatch(/^原密码错误次数过多，请 \d+ 分钟后再试$/);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+
+    const right = await change(token, TEST_PASSWORD, 'fresh-pass-9');
+    expect(right.statusCode).toBe(429);
+    // The account is not locked out of anything else, and another account can still change its own.
+    expect((await t.app.inject(authed(token, { method: 'GET', url: '/api/v1/auth/me' }))).statusCode).toBe(200);
+    const other = await loginAs(t.app, 'PICKER');
+    expect((await change(other, 'not-mine-1', 'fresh-pass-9')).statusCode).toBe(400);
+
+    t.clock.advance(15 * 60 * 1000 + 1000);
+    const later = await change(token, TEST_PASSWORD, 'fresh-pass-9');
+    expect(later.statusCode).toBe(200);
   });
 
   it('answers a new token and signs every other token of the account out', async () => {

@@ -41,7 +41,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const staff = await requireStaff(request);
-      return changePassword(db, staff, request.body, { now: config.now(), sessionTtlMs: config.sessionTtlMs });
+      return changePassword(db, staff, request.body, { now: config.now(), sessionTtlMs: config.sessionTtlMs, limits });
     },
   );
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailView } from '../../src/core/apiTypes';
@@ -11,7 +12,6 @@ import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, test
 
 let t: TestApp;
 let today: string;
-let photo: string;
 const tokens = new Map<string, string>();
 const RIDER_PHONE = '13900000001';
 
@@ -25,6 +25,17 @@ const ok = <T>(res: LightMyRequestResponse): T => {
 const one = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
 const count = (sql: string, ...params: unknown[]) => one<{ n: number }>(sql, ...params).n;
 const staffId = (phone: string) => one<{ id: number }>('SELECT id FROM staff WHERE phone = ? ORDER BY id', phone).id;
+/** A photo the rider uploaded and nothing has taken up yet: each record needs its own. */
+const freshPhoto = () => {
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  t.db
+    .prepare(
+      `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
+       VALUES (?, ?, 'image/jpeg', 1, ?, ?, ?)`,
+    )
+    .run(name, `/uploads/${name}`, name, staffId(RIDER_PHONE), t.clock.now());
+  return `/uploads/${name}`;
+};
 
 interface Delivery {
   subscriptionId: number;
@@ -76,7 +87,6 @@ beforeAll(async () => {
   // noon in UTC+8, so no boundary of the business day is near
   t = await createTestApp({ clock: testClock(Date.UTC(2026, 5, 10, 4)) });
   today = todayUtc8(t.clock.now());
-  photo = one<{ url: string }>('SELECT url FROM uploads ORDER BY id LIMIT 1').url;
   for (const role of ['RIDER', 'SITE_ADMIN', 'PICKER', 'MERCHANT_ADMIN'] as const) tokens.set(role, await loginAs(t.app, role));
   for (const name of ['赵大勇', '孙立', '何平']) tokens.set(name, await login(t.app, other(name)));
 });
@@ -185,6 +195,7 @@ describe('sign-off', () => {
     const d = deliveryOf(RIDER_PHONE, today, 'PLANNED');
     const before = { remaining: remaining(d.subscriptionId), balance: balanceOf(d.customerId) };
     const recordedAt = t.clock.now() - 2 * 3_600_000;
+    const photo = freshPhoto();
     const answer = ok<{ duplicate: boolean; remainingTimes: number }>(
       await call('RIDER', 'POST', '/api/v1/rider/records', signBody(d, { signType: 'MILK_BOX', bottlesRecovered: 2, remark: ' 放奶箱 ', proofUrls: [photo] }), {
         'x-recorded-at': String(recordedAt),
@@ -341,7 +352,7 @@ describe('incident reports', () => {
     date: today,
     type,
     description: '敲门没人应',
-    proofUrls: [photo],
+    proofUrls: [freshPhoto()],
     ...over,
   });
 
@@ -538,7 +549,7 @@ describe('every change checks the subscription belongs to the caller', () => {
   it.each([
     ['sign', 'POST', () => '/api/v1/rider/records', (d: Delivery) => signBody(d)],
     ['undo', 'POST', () => '/api/v1/rider/records/undo', (d: Delivery) => ({ subscriptionId: String(d.subscriptionId), date: today, reason: '点错了' })],
-    ['incident', 'POST', () => '/api/v1/rider/incidents', (d: Delivery) => ({ subscriptionId: String(d.subscriptionId), date: today, type: 'NO_ONE', proofUrls: [photo] })],
+    ['incident', 'POST', () => '/api/v1/rider/incidents', (d: Delivery) => ({ subscriptionId: String(d.subscriptionId), date: today, type: 'NO_ONE', proofUrls: [freshPhoto()] })],
     ['pause', 'POST', (d: Delivery) => `/api/v1/rider/subscriptions/${d.subscriptionId}/pause`, () => ({ startDate: addDays(today, 5), endDate: addDays(today, 5) })],
     ['flavor', 'PUT', (d: Delivery) => `/api/v1/rider/subscriptions/${d.subscriptionId}/flavor`, () => ({ flavorId: '1', times: 1 })],
   ] as const)('%s: not found for another rider or merchant, and nothing written', async (_name, method, urlOf, bodyOf) => {
