@@ -1,5 +1,6 @@
 import type { IncidentStatus, SiteIncidentRow, SiteIncidentsAnswer } from '../../src/core/apiTypes';
 import type { Db } from '../db/connection';
+import { PREJUDGEMENTS, prejudgementOf } from '../../src/core/incidentRules';
 import { prepared } from '../db/statements';
 import { DomainError, FORBIDDEN_TEXT } from './errors';
 import { INCIDENT_COLUMNS, INCIDENT_FROM, type IncidentRow, incidentFields, incidentPhotos, type PhotosOf } from './incidentRows';
@@ -17,26 +18,7 @@ export const INCIDENT_READ_PERMISSIONS = ['incident:handle', 'incident:read'] as
 export const OVERDUE_AFTER_HOURS = 48;
 const HOUR_MS = 3_600_000;
 
-export interface Prejudgement {
-  responsibility: 'CUSTOMER' | 'SITE' | 'RIDER' | 'SYSTEM' | 'UNKNOWN';
-  result: 'POSTPONE' | 'REMAKE' | 'REFUND_TIMES' | 'WRITE_OFF' | 'CORRECT' | 'ARBITRATION';
-  reason: string;
-}
-
-/** The site's fixed rules: who is responsible for each incident type, and what follows. */
-export const PREJUDGEMENTS: Readonly<Record<string, Prejudgement>> = {
-  NO_ONE: { responsibility: 'CUSTOMER', result: 'POSTPONE', reason: '客户不在家，奶没有送出，顺延到下一个配送日，不扣次' },
-  REJECTED: { responsibility: 'CUSTOMER', result: 'WRITE_OFF', reason: '客户当面拒收，按客户原因扣一次奶次' },
-  WRONG_ADDRESS: { responsibility: 'SYSTEM', result: 'CORRECT', reason: '地址信息有误，返还本次奶次并修正地址' },
-  PAUSE_REQUEST: { responsibility: 'CUSTOMER', result: 'POSTPONE', reason: '客户临时要求停送，本次顺延，不扣次' },
-  BROKEN: { responsibility: 'SITE', result: 'REMAKE', reason: '奶品破损属站点责任，给客户补发一单' },
-  OUT_OF_STOCK: { responsibility: 'SITE', result: 'REMAKE', reason: '站点备货不足，给客户补发一单' },
-  OTHER: { responsibility: 'UNKNOWN', result: 'ARBITRATION', reason: '情况不在规则之内，转人工仲裁' },
-};
-
-export function prejudgementOf(type: string): Prejudgement {
-  return PREJUDGEMENTS[type] ?? PREJUDGEMENTS.OTHER;
-}
+export { PREJUDGEMENTS, prejudgementOf };
 
 /** The incidents a caller may see: their site's, or (merchant and service accounts) the whole merchant's. */
 export interface IncidentScope {

@@ -4,8 +4,10 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../../src/core/dates';
 import { ORDER_ROLES } from '../domain/orderLookups';
-import { ROLES, type Role } from '../domain/staff';
+import { LIVE_BOARD_ROLES } from '../domain/liveBoard';
+import { MERCHANT_ROLES, ROLES, type Role } from '../domain/staff';
 import { STOCK_READER_ROLES } from '../domain/stock';
+import { SUB_SEARCH_ROLES } from '../domain/subscriptionSearch';
 import { authed, createTestApp, errorMessage, loginAs, multipart, type TestApp } from '../test/harness';
 
 const JPEG = readFileSync(join(import.meta.dirname, '..', 'seed', 'photos', 'milk-box.jpg'));
@@ -46,6 +48,19 @@ const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] |
     // the review queue: only the site admin settles incidents in the demo world
     allowed: ['SITE_ADMIN'],
   },
+  {
+    name: 'handleIncident (unknown incident: refused after the gate)',
+    request: { method: 'POST', url: '/api/v1/incidents/999999/handle', payload: { approve: false, remark: '核实无误' } },
+    allowed: ['SITE_ADMIN'],
+  },
+  { name: 'liveBoard', request: { method: 'GET', url: `/api/v1/deliveries/live?date=${todayUtc8()}` }, allowed: LIVE_BOARD_ROLES },
+  {
+    name: 'liveItems (unknown community: refused after the gate)',
+    request: { method: 'GET', url: `/api/v1/deliveries/live/items?date=${todayUtc8()}&communityId=999999` },
+    allowed: LIVE_BOARD_ROLES,
+  },
+  { name: 'subSearch', request: { method: 'GET', url: '/api/v1/subscriptions?keyword=%E5%BC%A0&pageSize=30' }, allowed: SUB_SEARCH_ROLES },
+  { name: 'merchantOverview', request: { method: 'GET', url: '/api/v1/merchant/overview' }, allowed: MERCHANT_ROLES },
   {
     name: 'upload',
     request: { method: 'POST', url: '/api/v1/uploads', payload: photoForm.payload, headers: photoForm.headers },

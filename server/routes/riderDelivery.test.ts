@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailView } from '../../src/core/apiTypes';
@@ -8,7 +7,7 @@ import type { SentManifestRow } from '../domain/manifest';
 import { RECORDED_AT_TRUST_MS } from '../domain/recordedAt';
 import { UNDO_LOCKED_TEXT } from '../domain/signoff';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, testClock } from '../test/harness';
+import { authed, createTestApp, errorMessage, freshUpload, login, loginAs, type TestApp, testClock } from '../test/harness';
 
 let t: TestApp;
 let today: string;
@@ -26,16 +25,7 @@ const one = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...p
 const count = (sql: string, ...params: unknown[]) => one<{ n: number }>(sql, ...params).n;
 const staffId = (phone: string) => one<{ id: number }>('SELECT id FROM staff WHERE phone = ? ORDER BY id', phone).id;
 /** A photo the rider uploaded and nothing has taken up yet: each record needs its own. */
-const freshPhoto = () => {
-  const name = `${randomBytes(16).toString('hex')}.jpg`;
-  t.db
-    .prepare(
-      `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
-       VALUES (?, ?, 'image/jpeg', 1, ?, ?, ?)`,
-    )
-    .run(name, `/uploads/${name}`, name, staffId(RIDER_PHONE), t.clock.now());
-  return `/uploads/${name}`;
-};
+const freshPhoto = () => freshUpload(t.db, staffId(RIDER_PHONE), t.clock.now());
 
 interface Delivery {
   subscriptionId: number;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,4 +138,14 @@ export function multipart(parts: FormPart[]): { payload: Buffer; headers: Record
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A stored photo of `ownerStaffId`, not yet attached to anything: a record may carry it once. */
+export function freshUpload(db: Db, ownerStaffId: number, now: number): string {
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  db.prepare(
+    `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
+     VALUES (?, ?, 'image/jpeg', 1, ?, ?, ?)`,
+  ).run(name, `/uploads/${name}`, name, ownerStaffId, now);
+  return `/uploads/${name}`;
 }

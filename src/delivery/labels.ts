@@ -114,20 +114,8 @@ export function incidentTypeLabel(code: string): string {
 /** The community to-do list's short slot headings. */
 export const SLOT_SHORT_LABELS: Readonly<Record<Slot, string>> = { AM: '上午', PM: '下午', ANY: '时段未定' };
 
-/** What a settled incident came to; a code outside the table shows as it comes. */
-export const INCIDENT_OUTCOME_LABELS: Readonly<Record<string, string>> = {
-  POSTPONE: '顺延不扣次',
-  REMAKE: '补发一单',
-  REFUND_TIMES: '返还奶次',
-  WRITE_OFF: '扣一次奶次',
-  CORRECT: '返还并修正地址',
-  ARBITRATION: '转人工仲裁',
-  REJECTED: '已驳回',
-};
-
-export function incidentOutcomeLabel(code: string): string {
-  return INCIDENT_OUTCOME_LABELS[code] ?? code;
-}
+/** What a settled incident came to: the incident rules' table. */
+export { INCIDENT_OUTCOME_LABELS, incidentOutcomeLabel } from '../core/incidentRules';
 
 /** The review state of a reported incident; other states have no label. */
 export const INCIDENT_REVIEW_LABELS: Readonly<Record<string, ColouredLabel>> = {
