@@ -14,10 +14,10 @@ export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 const ENCODED_SUFFIX = /\.(br|gz)$/;
 
 /**
- * The pages may only run our own code. Styles: the toolkit and the screens set style attributes
- * (React writes most through the CSSOM, which a policy does not govern, but the toolkit also renders
- * markup with style attributes), so attributes stay allowed while stylesheets and `<style>` elements
- * are limited to our files and the page frame's own inline block, admitted by its hash.
+ * The pages may only run our own code and our own styles. No `'unsafe-inline'` for styles: React and
+ * the toolkit write every style through the element's CSSOM (`element.style`), which a policy does not
+ * govern; only style attributes in parsed markup and `<style>` elements are checked, and the page
+ * frame's one inline `<style>` block is admitted by its hash.
  * Images: uploaded photos from this origin, the picker's `blob:` previews and the toolkit's `data:` icons.
  */
 export function contentSecurityPolicy(inlineStyleHashes: readonly string[]): string {
@@ -26,7 +26,6 @@ export function contentSecurityPolicy(inlineStyleHashes: readonly string[]): str
     "default-src 'self'",
     "script-src 'self'",
     `style-src ${styleSources.join(' ')}`,
-    "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
