@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayUtc8 } from '../src/core/dates';
 import { baseURL, launchBrowser, newPhoneContext } from './browser';
 import { account, DEMO_PASSWORD, fillLogin, signIn } from './session';
 
@@ -42,8 +43,8 @@ async function watchedContext(): Promise<{ context: BrowserContext; page: Page; 
 
 /** A household of today still to sign, owing bottles or not, by its customer's name. */
 async function householdToSign(page: Page, owesBottles: boolean): Promise<string> {
-  const found = await page.evaluate(async (owes) => {
-    const res = await fetch(`/api/v1/rider/manifest?date=${new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)}`, {
+  const found = await page.evaluate(async ({ owes, date }) => {
+    const res = await fetch(`/api/v1/rider/manifest?date=${date}`, {
       headers: { authorization: `Bearer ${localStorage.getItem('staff_token')}` },
     });
     const { items } = (await res.json()) as { items: { state: string; bottleOwed: number; customerName?: string }[] };
@@ -51,7 +52,7 @@ async function householdToSign(page: Page, owesBottles: boolean): Promise<string
     return items.find(
       (r) => r.state === 'PLANNED' && r.customerName && names.indexOf(r.customerName) === names.lastIndexOf(r.customerName) && r.bottleOwed > 0 === owes,
     )?.customerName;
-  }, owesBottles);
+  }, { owes: owesBottles, date: todayUtc8() });
   if (!found) throw new Error(`no household to sign today that ${owesBottles ? 'owes' : 'owes no'} bottles`);
   return found;
 }
