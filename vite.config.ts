@@ -1,6 +1,27 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appApiOrigin } from './scripts/apiOrigin.ts';
+import { precompressDir } from './scripts/precompress.ts';
+
+/** The web edition's text files, stored compressed beside themselves once the bundle is written. */
+function precompress(): Plugin {
+  // `--outDir` on the command line wins over the config, so the folder is taken once resolved.
+  let outDir = '';
+  return {
+    name: 'staff-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
 
 // Two editions share one source tree: the web edition lives under /staff/ on the
 // reference server; the installed app loads its pages from disk with relative paths
@@ -12,7 +33,8 @@ export default defineConfig(({ mode }) => {
     : {};
   return {
     base: app ? './' : '/staff/',
-    plugins: [react()],
+    // The installed app reads its pages from disk: compressed copies would only grow the download.
+    plugins: app ? [react()] : [react(), precompress()],
     define,
     build: {
       outDir: app ? 'dist/app' : 'dist/web',

@@ -1,4 +1,5 @@
 import AjvCompiler from '@fastify/ajv-compiler';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -87,6 +88,10 @@ export async function buildServer(config: ServerConfig, db: Db = openDatabase(db
     return sendNotFound(request, reply);
   });
 
+  // Answers of 1 KB and more go out compressed in what the caller accepts. Registered before every
+  // route so that all of them get it; photos are left alone (their types are not compressible) and
+  // the web edition's stored variants already carry their encoding. Request bodies are never inflated.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

@@ -109,15 +109,12 @@ export function App() {
 
   const caps = useMemo(() => (staff ? capabilitiesOf(staff) : null), [staff]);
 
-  // After the first screens are up, fetch what this account opens next: the me tab, and for riders
-  // the delivery pages, so the first "今日待配" does not wait for its code.
-  useEffect(() => {
-    if (!staff) return;
-    const timer = setTimeout(() => {
-      void loadMeScreen().catch(() => {});
-      if (staff.role === 'RIDER') void loadArea('delivery').catch(() => {});
-    }, 1500);
-    return () => clearTimeout(timer);
+  // Once home has painted its figures, fetch what this account opens next: the me tab, and for riders
+  // the delivery pages, so the first "今日待配" does not wait for its code. Earlier, the chunks would
+  // share the phone's link and CPU with home's own first requests.
+  const prefetchNext = useCallback(() => {
+    void loadMeScreen().catch(() => {});
+    if (staff?.role === 'RIDER') void loadArea('delivery').catch(() => {});
   }, [staff]);
 
   if (!ready) return <div style={loadingStyle}>加载中…</div>;
@@ -148,7 +145,7 @@ export function App() {
   return (
     <div style={{ minHeight: '100vh', background: ThemePalette.pageBackground, paddingBottom: TAB_BAR_ROOM }}>
       {tab === 'home' ? (
-        <HomeScreen user={staff} roleLabel={label} caps={caps} onPush={push} refreshKey={refreshKey} />
+        <HomeScreen user={staff} roleLabel={label} caps={caps} onPush={push} refreshKey={refreshKey} onFiguresShown={prefetchNext} />
       ) : (
         <Suspense fallback={<div style={loadingStyle}>加载中…</div>}>
           <MeScreen user={staff} roleLabel={label} onLogout={() => void logout()} onPush={push} />

@@ -6,6 +6,7 @@ import { platform } from '../core/platform';
 import { ApiError } from '../core/request';
 import type { StaffUser } from '../core/staffUser';
 import { FakeApi, type RecordedCall } from '../test/fakeApi';
+import { deferred } from '../test/deferred';
 import type { FakePlatform } from '../test/fakePlatform';
 import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
@@ -137,6 +138,62 @@ describe('HomeScreen counters, badges and rider card', () => {
     await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(1));
     rerender(1);
     await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(2));
+  });
+});
+
+describe('HomeScreen tells when its figures are shown', () => {
+  function renderWatched(user: StaffUser, refreshKey = 0) {
+    const onFiguresShown = vi.fn();
+    const element = (key: number) => (
+      <HomeScreen
+        user={user}
+        roleLabel={roleLabel(user.role)}
+        caps={capabilitiesOf(user)}
+        onPush={vi.fn()}
+        refreshKey={key}
+        onFiguresShown={onFiguresShown}
+      />
+    );
+    const view = render(element(refreshKey));
+    return { onFiguresShown, rerender: (key: number) => view.rerender(element(key)) };
+  }
+
+  it('not while the summary or the badge is on its way, then once, with the figures on screen', async () => {
+    const summaryAnswer = deferred<unknown>();
+    const incidentsAnswer = deferred<unknown>();
+    const api = new FakeApi()
+      .on('GET /api/v1/rider/summary', () => summaryAnswer.promise)
+      .on('GET /api/v1/rider/incidents', () => incidentsAnswer.promise)
+      .install();
+    const { onFiguresShown, rerender } = renderWatched(rider);
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(1));
+    summaryAnswer.resolve(daySummary);
+    expect(await screen.findByText('待配送 11 单')).toBeInTheDocument();
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/incidents')).toHaveLength(1));
+    expect(onFiguresShown).not.toHaveBeenCalled();
+
+    incidentsAnswer.resolve({ rows: [{ id: 1, handleStatus: 'PENDING' }] });
+    await waitFor(() => expect(onFiguresShown).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('badge-incidents')).toHaveTextContent('1');
+
+    rerender(1);
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(2));
+    await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/incidents')).toHaveLength(2));
+    expect(onFiguresShown).toHaveBeenCalledTimes(1);
+  });
+
+  it('also after a failed load, which home shows as zeros', async () => {
+    new FakeApi()
+      .on('GET /api/v1/rider/summary', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .on('GET /api/v1/rider/incidents', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .install();
+    const { onFiguresShown } = renderWatched(rider);
+    await waitFor(() => expect(onFiguresShown).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
   });
 });
 

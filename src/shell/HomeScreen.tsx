@@ -1,5 +1,5 @@
 import { PullRefresh } from './PullRefresh';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { OfflineNotice } from '../core/OfflineNotice';
 import type { StaffUser } from '../core/staffUser';
 import type { RoleCapabilities } from './capabilities';
@@ -15,6 +15,8 @@ export interface HomeScreenProps {
   caps: RoleCapabilities;
   onPush: OnPush;
   refreshKey: number;
+  /** Called once, after the first figures (or their failure) have been painted. */
+  onFiguresShown?: () => void;
 }
 
 const styles = {
@@ -123,8 +125,22 @@ function Tile({ tile, onPush }: { tile: HomeTile; onPush: OnPush }) {
   );
 }
 
-export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey }: HomeScreenProps) {
-  const { counts, queued, load, flush } = useHomeData(caps, refreshKey);
+export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFiguresShown }: HomeScreenProps) {
+  const { counts, queued, loaded, load, flush } = useHomeData(caps, refreshKey);
+  const figuresShown = useRef(onFiguresShown);
+  figuresShown.current = onFiguresShown;
+  useEffect(() => {
+    if (!loaded) return;
+    // The frame that paints the figures runs first; the callback comes in the task after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => figuresShown.current?.(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded]);
   const counters = homeCounters(user, caps, counts);
   const card = riderCard(caps, counts);
 

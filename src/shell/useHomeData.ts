@@ -10,6 +10,8 @@ export interface HomeData {
   counts: HomeCounts;
   /** records waiting in the offline queue */
   queued: number;
+  /** the first load of the counters and the badge has ended (whatever its outcome) and is shown */
+  loaded: boolean;
   load: () => Promise<void>;
   flush: () => Promise<void>;
 }
@@ -18,6 +20,7 @@ export interface HomeData {
 export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeData {
   const [counts, setCounts] = useState<HomeCounts>(EMPTY_COUNTS);
   const [queued, setQueued] = useState(() => pendingCount());
+  const [loaded, setLoaded] = useState(false);
   const alive = useRef(true);
   const capsRef = useRef(caps);
   capsRef.current = caps;
@@ -58,11 +61,13 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reloads whenever the root's counter moves
   useEffect(() => {
-    void load();
+    void load().then(() => {
+      if (alive.current) setLoaded(true);
+    });
     void flush();
   }, [refreshKey, load, flush]);
 
   useEffect(() => platform().onOnline(() => void flush()), [flush]);
 
-  return { counts, queued, load, flush };
+  return { counts, queued, loaded, load, flush };
 }
