@@ -124,7 +124,7 @@ function Tile({ tile, onPush }: { tile: HomeTile; onPush: OnPush }) {
 }
 
 export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey }: HomeScreenProps) {
-  const { counts, queued, load, flush } = useHomeData(caps, refreshKey);
+  const { counts, queued, waiting, load, flush } = useHomeData(caps, refreshKey);
   const counters = homeCounters(user, caps, counts);
   const card = riderCard(caps, counts);
 
@@ -146,7 +146,7 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey }: HomeSc
         )}
       </header>
       <div style={styles.body}>
-        <OfflineNotice count={queued} onFlush={() => void flush()} />
+        <OfflineNotice count={queued} waiting={waiting} onFlush={() => void flush()} />
         <nav style={styles.grid}>
           {homeTiles(user, caps, counts).map((tile) => (
             <Tile key={tile.key} tile={tile} onPush={onPush} />
