@@ -293,17 +293,14 @@ describe('the offline notice on the manifest', () => {
     setQueueAccount({ id: '11', phone: '13900000001' });
     enqueue('sign', { subscriptionId: 's2', date: DATE, status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
     const api = new FakeApi().on(MANIFEST, { items: [WANG] }).on(SIGN, { remainingTimes: 3 }).install();
-    try {
-      renderManifest();
-      expect(await screen.findByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
-      fireEvent.click(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）'));
-      expect(await screen.findByText('已上传 1 条')).toBeInTheDocument();
-      expect(api.callsTo('POST', '/api/v1/rider/records').map((c) => (c.body as { subscriptionId: string }).subscriptionId)).toEqual(['s2']);
-      await waitFor(() => expect(screen.queryByText(/条记录待上传/)).toBeNull());
-      expect(screen.getByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
-    } finally {
-      setQueueAccount(null);
-    }
+    renderManifest();
+    expect(await screen.findByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）'));
+    expect(await screen.findByText('已上传 1 条')).toBeInTheDocument();
+    const sent = api.callsTo('POST', '/api/v1/rider/records').map((c) => (c.body as { subscriptionId: string }).subscriptionId);
+    expect(sent).toEqual(['s2']);
+    await waitFor(() => expect(screen.queryByText(/条记录待上传/)).toBeNull());
+    expect(screen.getByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
   });
 
   it('without network says so and keeps the records', async () => {
