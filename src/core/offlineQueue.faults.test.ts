@@ -22,6 +22,7 @@ const FAULTS = [
   'gateway-429',
   'limit-429',
   'gateway-404',
+  'gateway-502',
   '5xx-before',
   '5xx-after',
 ] as const;
@@ -51,7 +52,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 5, arbitrary: fc.constant({ t: 'flush' as const }) },
-  { weight: 1, arbitrary: fc.constant({ t: 'switch' as const }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'switch' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'relogin' as const }) },
 );
 
@@ -154,7 +155,8 @@ it('loses no record and books none twice, late or for the wrong account, under f
           if (fault === 'gateway-429') return page(429, '<html>Too Many Requests</html>');
           if (fault === 'limit-429') return page(429, shaped('请求太频繁'));
           if (fault === 'gateway-404') return page(404, '<html>Not Found</html>');
-          if (fault === '5xx-before') return page(502, '<html>Bad Gateway</html>');
+          if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
+          if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
           if (position.has(key)) replays[account].push(position.get(key) as number);
           const answer = serve(key, account, record);
           await s.schedule(Promise.resolve(), `answer ${record}`);
@@ -264,6 +266,6 @@ it('loses no record and books none twice, late or for the wrong account, under f
         }
       },
     ),
-    { numRuns: 1000 },
+    { numRuns: 2000 },
   );
-});
+}, 60_000);
