@@ -63,7 +63,6 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
 
 interface Told {
   maker: AccountName;
-  kind: OpKind;
   outcome: 'pending' | 'accepted' | 'queued' | 'failed';
 }
 
@@ -180,7 +179,7 @@ it('loses no record and books none twice, late or for the wrong account, under f
         const run = (step: Step) => {
           if (step.t === 'submit') {
             const record = `${step.refused ? 'x' : 'r'}${made++}`;
-            const entry: Told = { maker: current, kind: step.kind, outcome: 'pending' };
+            const entry: Told = { maker: current, outcome: 'pending' };
             told.set(record, entry);
             if (step.offline !== 'no') offlineSubmits.set(record, step.offline === 'before' ? 'net-before' : 'net-after');
             const payload =
