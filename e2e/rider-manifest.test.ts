@@ -186,6 +186,9 @@ describe('the rider works through a community', () => {
     await toast('无网络：已存本地，恢复网络后自动上传').waitFor();
     await page.getByText('2 条记录待上传（离线保存 · 点这里上传）').waitFor();
     await row(door(plan.offline)).getByText(/已存本地/).waitFor();
+    // The sign-off waiting on the phone cannot be made twice; the incident waiting does not block one
+    await row(door(plan.offline)).getByRole('button', { name: '送达', disabled: true }).waitFor();
+    await row(door(plan.reported)).getByRole('button', { name: '送达', disabled: false }).waitFor();
     await toastGone();
     await shot('manifest-offline');
 

@@ -21,3 +21,17 @@ it('takes another icon', () => {
   expect(screen.getByText('↑')).toBeInTheDocument();
   expect(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
 });
+
+it('counts records of another account apart, and offers no upload when only those wait', () => {
+  const onFlush = vi.fn();
+  const { rerender } = render(<OfflineNotice count={2} waiting={1} onFlush={onFlush} />);
+  expect(screen.getByText('2 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
+  expect(screen.getByText('1 条记录需原账号登录后上传')).toBeInTheDocument();
+
+  rerender(<OfflineNotice count={0} waiting={3} onFlush={onFlush} />);
+  expect(screen.getByText('3 条记录需原账号登录后上传')).toBeInTheDocument();
+  expect(screen.queryByText(/条记录待上传/)).toBeNull();
+  expect(screen.queryByRole('button')).toBeNull();
+  fireEvent.click(screen.getByText('3 条记录需原账号登录后上传'));
+  expect(onFlush).not.toHaveBeenCalled();
+});

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { Icon } from '../shell/Icon';
 
 export interface OfflineNoticeProps {
-  /** `pendingCount()`; the notice shows only while above 0 */
+  /** records the signed-in member can upload (`pendingCounts().mine`) */
   count: number;
+  /** records made by another account, kept until that account signs in here (`pendingCounts().others`) */
+  waiting?: number;
   /** Runs `flushQueue` and reports its result. */
   onFlush: () => void;
   icon?: ReactNode;
@@ -27,12 +29,24 @@ const barStyle = {
   cursor: 'pointer',
 } as const;
 
-export function OfflineNotice({ count, onFlush, icon }: OfflineNoticeProps) {
-  if (count <= 0) return null;
+const lineStyle = { display: 'block' } as const;
+
+/** Shown while any record is queued; a tap uploads only while the signed-in member has some. */
+export function OfflineNotice({ count, waiting = 0, onFlush, icon }: OfflineNoticeProps) {
+  if (count <= 0 && waiting <= 0) return null;
+  const content = (
+    <>
+      {icon ?? <Icon name="upload" size={18} />}
+      <span>
+        {count > 0 && <span style={lineStyle}>{count} 条记录待上传（离线保存 · 点这里上传）</span>}
+        {waiting > 0 && <span style={lineStyle}>{waiting} 条记录需原账号登录后上传</span>}
+      </span>
+    </>
+  );
+  if (count <= 0) return <div style={{ ...barStyle, cursor: 'default' }}>{content}</div>;
   return (
     <button type="button" style={barStyle} onClick={onFlush}>
-      {icon ?? <Icon name="upload" size={18} />}
-      <span>{count} 条记录待上传（离线保存 · 点这里上传）</span>
+      {content}
     </button>
   );
 }

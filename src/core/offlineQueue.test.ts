@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi, type RecordedCall } from '../test/fakeApi';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import type { IncidentReport, SignOffRecord } from './apiTypes';
-import { KEY_PENDING_OPS, KEY_TOKEN } from './keys';
+import { KEY_PENDING_OPS, KEY_PHONE, KEY_TOKEN } from './keys';
 import {
   enqueue,
   FLUSH_LOCK_NAME,
@@ -13,10 +13,12 @@ import {
   newOpId,
   type OpKind,
   pendingCount,
+  pendingCounts,
   QUEUE_FULL_TEXT,
   QueueFullError,
   readQueue,
   removeOp,
+  setQueueAccount,
   submitOrQueue,
 } from './offlineQueue';
 import { setPlatform } from './platform';
@@ -76,6 +78,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setApiClient(null);
+  setQueueAccount(null);
   vi.unstubAllGlobals();
 });
 
@@ -374,5 +377,141 @@ describe('submitOrQueue', () => {
   it('makes distinct op ids', () => {
     const ids = new Set(Array.from({ length: 50 }, () => newOpId(1)));
     expect(ids.size).toBeGreaterThan(45);
+  });
+});
+
+describe('what drops a record during a pass', () => {
+  const shaped = (message: string) => JSON.stringify({ error: { message } });
+  // Through the real request: the status and the body the phone receives, and whether the record goes.
+  it.each([
+    [400, shaped('参数不对'), 'dropped'],
+    [403, shaped('无权操作'), 'dropped'],
+    [404, shaped('订阅不存在'), 'dropped'],
+    [409, shaped('该单今天已锁定'), 'dropped'],
+    [422, shaped('瓶数不对'), 'dropped'],
+    [408, shaped('请求超时'), 'kept'],
+    [413, '<html><body>413 Request Entity Too Large</body></html>', 'kept'],
+    [429, shaped('请求过多'), 'kept'],
+    [429, '<html><body>Too Many Requests</body></html>', 'kept'],
+    [409, '<html><body>Conflict</body></html>', 'kept'],
+    [404, '{"message":"no route"}', 'kept'],
+    [400, '{"error":{"message":null}}', 'kept'],
+    [500, shaped('服务器开小差了'), 'kept'],
+    [502, '', 'kept'],
+    [503, '<html>Service Unavailable</html>', 'kept'],
+  ])('%d %s → %s', async (status, body, fate) => {
+    setApiClient(null);
+    const fetchMock = vi.fn(async () => ({ status, text: async () => body }) as unknown as Response);
+    vi.stubGlobal('fetch', fetchMock);
+    queueOf(['sign', 'incident']);
+    const result = await flushQueue();
+    if (fate === 'dropped') {
+      expect(result).toEqual({ done: 0, dead: 2, left: 0 });
+      expect(pendingCount()).toBe(0);
+    } else {
+      expect(result).toEqual({ done: 0, dead: 0, left: 2 });
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(readQueue().map((op) => op.payload.subscriptionId)).toEqual(['s1', 's2']);
+    }
+  });
+
+  it.each([
+    ['refused', 'refuse' as const],
+    ['accepted', 'ok' as const],
+  ])('stops when a %s record cannot be taken out, so it is sent first next time', async (_, first) => {
+    queueOf(['sign', 'sign', 'sign']);
+    scriptAnswers({ s1: first, s2: 'ok', s3: 'ok' });
+    fake.store.failWrites = true;
+    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 3 });
+    expect(api.calls.map((c) => (c.body as SignOffRecord).subscriptionId)).toEqual(['s1']);
+    fake.store.failWrites = false;
+    const again = await flushQueue();
+    expect(again).toEqual(first === 'ok' ? { done: 3, dead: 0, left: 0 } : { done: 2, dead: 1, left: 0 });
+    expect(api.calls.map((c) => (c.body as SignOffRecord).subscriptionId)).toEqual(['s1', 's1', 's2', 's3']);
+  });
+});
+
+describe('accounts', () => {
+  const rider = { id: '11', phone: '13900000001' };
+  const other = { id: '12', phone: '13900000011' };
+
+  function signIn(user: { id: string; phone: string }) {
+    fake.store.set(KEY_PHONE, user.phone);
+    setQueueAccount(user);
+  }
+  const sentIds = () => api.calls.map((c) => (c.body as SignOffRecord).subscriptionId);
+
+  beforeEach(() => {
+    scriptAnswers({ a1: 'ok', a2: 'ok', b1: 'ok', old1: 'ok', old2: 'ok' });
+  });
+
+  it('a pass sends only the signed-in member\'s records; the others wait for their account', async () => {
+    signIn(rider);
+    enqueue('sign', signOff('a1'));
+    signIn(other);
+    enqueue('incident', report('b1'));
+    signIn(rider);
+    enqueue('sign', signOff('a2'));
+    expect(readQueue().map((op) => op.staffId)).toEqual(['11', '12', '11']);
+
+    signIn(other);
+    expect(pendingCounts()).toEqual({ mine: 1, others: 2 });
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+    expect(sentIds()).toEqual(['b1']);
+    expect(pendingCounts()).toEqual({ mine: 0, others: 2 });
+
+    signIn(rider);
+    await expect(flushQueue()).resolves.toEqual({ done: 2, dead: 0, left: 0 });
+    expect(sentIds()).toEqual(['b1', 'a1', 'a2']);
+  });
+
+  it('a record queued by the form carries whoever was signed in when it was sent', async () => {
+    signIn(rider);
+    api.on('POST /api/v1/rider/records', () => {
+      setQueueAccount(null);
+      throw new TypeError('Failed to fetch');
+    });
+    const outcome = await submitOrQueue('sign', signOff('a1'));
+    expect(outcome.queued && outcome.op.staffId).toBe('11');
+  });
+
+  it('stops sending a member\'s records once they sign out during the pass', async () => {
+    signIn(rider);
+    enqueue('sign', signOff('a1'));
+    enqueue('sign', signOff('a2'));
+    api.on('POST /api/v1/rider/records', () => {
+      setQueueAccount(null);
+      return { remainingTimes: 1 };
+    });
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+    expect(sentIds()).toEqual(['a1']);
+    expect(pendingCount()).toBe(1);
+  });
+
+  it('gives records stored without a maker to the remembered phone\'s account, once', async () => {
+    enqueue('sign', signOff('old1'));
+    enqueue('sign', signOff('old2'));
+    fake.store.set(KEY_PHONE, rider.phone);
+    setQueueAccount(other);
+    expect(pendingCounts()).toEqual({ mine: 0, others: 2 });
+    expect(readQueue().every((op) => op.staffId === undefined)).toBe(true);
+
+    setQueueAccount(rider);
+    expect(readQueue().map((op) => op.staffId)).toEqual(['11', '11']);
+    signIn(other);
+    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 0 });
+    expect(api.calls).toHaveLength(0);
+    signIn(rider);
+    await expect(flushQueue()).resolves.toEqual({ done: 2, dead: 0, left: 0 });
+  });
+
+  it('still sends unowned records with the remembered account when they cannot be marked', async () => {
+    enqueue('sign', signOff('old1'));
+    fake.store.set(KEY_PHONE, rider.phone);
+    fake.store.failWrites = true;
+    setQueueAccount(rider);
+    expect(pendingCounts()).toEqual({ mine: 1, others: 0 });
+    fake.store.failWrites = false;
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
   });
 });

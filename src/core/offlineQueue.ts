@@ -5,9 +5,9 @@
 import { incident, sign } from './api';
 import type { IncidentReport, SignAnswer, SignOffRecord } from './apiTypes';
 import { freeCacheSpace } from './cache';
-import { KEY_PENDING_OPS } from './keys';
+import { KEY_PENDING_OPS, KEY_PHONE } from './keys';
 import { ApiError } from './request';
-import { readJson, writeString } from './storage';
+import { readJson, readString, writeString } from './storage';
 
 export interface QueuedKinds {
   sign: { payload: SignOffRecord; answer: SignAnswer | null };
@@ -23,6 +23,8 @@ export interface PendingOp<K extends OpKind = OpKind> {
   payload: QueuedKinds[K]['payload'];
   /** epoch ms of the rider's action */
   createdAt: number;
+  /** id of the staff member who made it; absent on records stored before records kept their maker */
+  staffId?: string;
 }
 
 export interface FlushResult {
@@ -60,12 +62,68 @@ export function readQueue(): PendingOp[] {
   return (readJson(KEY_PENDING_OPS, isArray) ?? []).filter(isPendingOp);
 }
 
+/** The signed-in member, as the queue knows them. */
+interface QueueAccount {
+  staffId: string;
+  /** Records without a maker were stored before makers were kept; they go with the remembered phone's account. */
+  takesUnowned: boolean;
+}
+
+let account: QueueAccount | null = null;
+
+/** The maker id of a signed-in member: the server's id, or the phone where a server sends none. */
+export function staffIdOf(user: { id?: string | number | null; phone: string }): string {
+  return user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : `phone:${user.phone}`;
+}
+
+function ownerOf(op: PendingOp): string | undefined {
+  return op.staffId === undefined || op.staffId === null ? undefined : String(op.staffId);
+}
+
+/** Whether a pass run now may send this record: only the signed-in member's own records go. */
+function sendableNow(op: PendingOp): boolean {
+  const owner = ownerOf(op);
+  if (!account) return owner === undefined;
+  return owner === undefined ? account.takesUnowned : owner === account.staffId;
+}
+
+/**
+ * Tells the queue who is signed in (null on sign-out): new records carry this member's id and passes
+ * send only their records. Records stored without a maker are given to the account of the
+ * remembered login phone, once, so that a later account never sends them.
+ */
+export function setQueueAccount(user: { id?: string | number | null; phone: string } | null): void {
+  if (!user) {
+    account = null;
+    return;
+  }
+  const remembered = readString(KEY_PHONE) ?? '';
+  account = { staffId: staffIdOf(user), takesUnowned: user.phone !== '' && user.phone === remembered };
+  if (!account.takesUnowned) return;
+  const ops = readQueue();
+  if (!ops.some((op) => ownerOf(op) === undefined)) return;
+  const staffId = account.staffId;
+  try {
+    writeQueue(ops.map((op) => (ownerOf(op) === undefined ? { ...op, staffId } : op)));
+  } catch {
+    // left without a maker, they still go with this account while it is signed in
+  }
+}
+
 function writeQueue(ops: PendingOp[]): void {
   writeString(KEY_PENDING_OPS, JSON.stringify(ops));
 }
 
+/** Every queued record, whoever made it. */
 export function pendingCount(): number {
   return readQueue().length;
+}
+
+/** Queued records the signed-in member can upload now (`mine`) and those waiting for their own account. */
+export function pendingCounts(): { mine: number; others: number } {
+  const ops = readQueue();
+  const mine = ops.filter(sendableNow).length;
+  return { mine, others: ops.length - mine };
 }
 
 export function newOpId(now: number = Date.now()): string {
@@ -81,8 +139,10 @@ export function enqueue<K extends OpKind>(
   payload: QueuedKinds[K]['payload'],
   id: string = newOpId(),
   createdAt: number = Date.now(),
+  staffId: string | undefined = account?.staffId,
 ): PendingOp<K> {
   const op: PendingOp<K> = { id, kind, payload, createdAt };
+  if (staffId !== undefined) op.staffId = staffId;
   const attempt = () => {
     const ops = readQueue();
     const existing = ops.find((o) => o.id === id);
@@ -102,26 +162,29 @@ export function enqueue<K extends OpKind>(
   }
 }
 
-/** Removes the record; a store refusing the shorter queue leaves it for a replay the server dedupes. */
-export function removeOp(id: string): void {
+/** Removes the record. False when the store refused the shorter queue, so the record is still there. */
+export function removeOp(id: string): boolean {
   const ops = readQueue();
   const rest = ops.filter((o) => o.id !== id);
-  if (rest.length === ops.length) return;
+  if (rest.length === ops.length) return true;
   try {
     writeQueue(rest);
+    return true;
   } catch {
-    // the Idempotency-Key makes a second upload harmless
+    return false;
   }
 }
 
-export function isQueued(subscriptionId: string | number, date: string): boolean {
+/** A queued record of this subscription and day, of any kind or of the one given. */
+export function isQueued(subscriptionId: string | number, date: string, kind?: OpKind): boolean {
   return readQueue().some(
-    (op) => String(op.payload.subscriptionId) === String(subscriptionId) && op.payload.date === date,
+    (op) =>
+      String(op.payload.subscriptionId) === String(subscriptionId) &&
+      op.payload.date === date &&
+      (kind === undefined || op.kind === kind),
   );
 }
 
-/** Part of the expired-login failure's text. */
-const EXPIRED_LOGIN_MARK = '登录已过期';
 const NETWORK_TEXTS = ['failed to fetch', 'networkerror', 'load failed'];
 
 /** True when no HTTP answer came; an `ApiError` always had one. */
@@ -133,12 +196,16 @@ export function isNetworkError(err: unknown): boolean {
   return NETWORK_TEXTS.some((t) => lower.includes(t));
 }
 
-/** Stops a pass and keeps the record: no network, no login, or a server not working right now. */
-function stopsThePass(err: unknown): boolean {
-  if (isNetworkError(err)) return true;
-  const text = err instanceof Error ? err.message : String(err ?? '');
-  if (text.includes(EXPIRED_LOGIN_MARK)) return true;
-  return err instanceof ApiError && (err.status === 401 || err.status >= 500);
+/** Statuses with which the server's rules turn a record down for good. */
+const RULE_REFUSAL_STATUSES = new Set([400, 403, 404, 409, 422]);
+
+/**
+ * Only the server's own refusal drops a record. Everything else stops the pass and keeps it: no
+ * network, an expired login, a server error, and a proxy's answer (408, 413, 429, or any page not in
+ * the API's error shape), which never reached the rules.
+ */
+function isRuleRefusal(err: unknown): boolean {
+  return err instanceof ApiError && err.fromApi && RULE_REFUSAL_STATUSES.has(err.status);
 }
 
 function replay(op: PendingOp): Promise<unknown> {
@@ -150,21 +217,24 @@ function replay(op: PendingOp): Promise<unknown> {
 
 async function runPass(): Promise<FlushResult> {
   const result: FlushResult = { done: 0, dead: 0, left: 0 };
-  for (const op of readQueue()) {
-    // Cleared meanwhile (cache clearing empties the queue): not ours to send any more.
-    if (!readQueue().some((o) => o.id === op.id)) continue;
+  const stop = () => {
+    result.left = pendingCounts().mine;
+    return result;
+  };
+  for (const op of readQueue().filter(sendableNow)) {
+    // Cleared meanwhile (cache clearing), or its member signed out: not ours to send any more.
+    if (!sendableNow(op) || !readQueue().some((o) => o.id === op.id)) continue;
+    let refused = false;
     try {
       await replay(op);
-      removeOp(op.id);
-      result.done += 1;
     } catch (err) {
-      if (stopsThePass(err)) {
-        result.left = pendingCount();
-        return result;
-      }
-      removeOp(op.id);
-      result.dead += 1;
+      if (!isRuleRefusal(err)) return stop();
+      refused = true;
     }
+    // A record that cannot be taken out stays first in line: going on would send younger ones before it.
+    if (!removeOp(op.id)) return stop();
+    if (refused) result.dead += 1;
+    else result.done += 1;
   }
   return result;
 }
@@ -217,11 +287,13 @@ export async function submitOrQueue<K extends OpKind>(
   now: number = Date.now(),
 ): Promise<SubmitOutcome<K>> {
   const op: PendingOp<K> = { id: newOpId(now), kind, payload, createdAt: now };
+  // The maker is whoever is signed in when the form sends, not when the network gives up.
+  const staffId = account?.staffId;
   try {
     const answer = (await replay(op)) as QueuedKinds[K]['answer'];
     return { queued: false, answer };
   } catch (err) {
     if (!isNetworkError(err)) throw err;
-    return { queued: true, op: enqueue(kind, payload, op.id, op.createdAt) };
+    return { queued: true, op: enqueue(kind, payload, op.id, op.createdAt, staffId) };
   }
 }

@@ -115,22 +115,24 @@ describe('401', () => {
 
 describe('answers', () => {
   it.each([
-    [400, '{"error":{"message":"手机号格式不对"}}', '手机号格式不对'],
-    [409, '{"error":{"message":"该单已锁定"}}', '该单已锁定'],
-    [400, '{"error":{"message":null}}', '请求失败（400）'],
-    [400, '{"error":{"message":""}}', ''],
-    [400, '{"error":{}}', '请求失败（400）'],
-    [403, '{"error":"forbidden"}', '请求失败（403）'],
-    [404, '{"message":"not found"}', '请求失败（404）'],
-    [500, '<html><body>Internal Server Error</body></html>', '请求失败（500）'],
-    [502, '', '请求失败（502）'],
-    [302, '{}', '请求失败（302）'],
-  ])('%d %s fails with %j', async (status, body, text) => {
+    [400, '{"error":{"message":"手机号格式不对"}}', '手机号格式不对', true],
+    [409, '{"error":{"message":"该单已锁定"}}', '该单已锁定', true],
+    [400, '{"error":{"message":null}}', '请求失败（400）', false],
+    [400, '{"error":{"message":""}}', '', true],
+    [400, '{"error":{}}', '请求失败（400）', false],
+    [403, '{"error":"forbidden"}', '请求失败（403）', false],
+    [404, '{"message":"not found"}', '请求失败（404）', false],
+    [429, '<html><body>Too Many Requests</body></html>', '请求失败（429）', false],
+    [500, '<html><body>Internal Server Error</body></html>', '请求失败（500）', false],
+    [502, '', '请求失败（502）', false],
+    [302, '{}', '请求失败（302）', false],
+  ])('%d %s fails with %j (in the API error shape: %s)', async (status, body, text, fromApi) => {
     respondWith(status, body);
     const err = await failureOf(httpRequest('/api/v1/x'));
     expect(err).toBeInstanceOf(ApiError);
     expect(err.message).toBe(text);
     expect(err.status).toBe(status);
+    expect(err.fromApi).toBe(fromApi);
   });
 
   it.each([

@@ -6,10 +6,16 @@ export const EXPIRED_LOGIN_TEXT = '登录已过期，请重新登录';
 /** A refused request, carrying the exact text a screen shows. */
 export class ApiError extends Error {
   readonly status: number;
-  constructor(message: string, status: number) {
+  /**
+   * Whether the answer came in the API's own error shape (`{"error":{"message":"…"}}`): false for a
+   * proxy's or gateway's page, which never reached the server's rules.
+   */
+  readonly fromApi: boolean;
+  constructor(message: string, status: number, fromApi = true) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.fromApi = fromApi;
   }
 }
 
@@ -84,6 +90,12 @@ function errorMessageOf(body: unknown): string | null {
   return null;
 }
 
+function isErrorShape(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false;
+  const error = (body as { error?: unknown }).error;
+  return !!error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string';
+}
+
 /** The one request operation. Transport failures pass through unchanged. */
 export async function httpRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | null> {
   const url = platform().apiOrigin + path;
@@ -96,7 +108,7 @@ export async function httpRequest<T = unknown>(path: string, options: RequestOpt
   }
   const body = parseJson(answer.text);
   if (answer.status < 200 || answer.status > 299) {
-    throw new ApiError(errorMessageOf(body) ?? `请求失败（${answer.status}）`, answer.status);
+    throw new ApiError(errorMessageOf(body) ?? `请求失败（${answer.status}）`, answer.status, isErrorShape(body));
   }
   return body as T | null;
 }

@@ -1,5 +1,7 @@
 /** The signed-in staff record, as `me` returns it; only these fields are read. */
 export interface StaffUser {
+  /** The account's id; offline records keep it so that only their maker uploads them. */
+  id?: string | number;
   /** RIDER, SITE_ADMIN, SITE_CLERK, PICKER, MERCHANT_ADMIN, MERCHANT_MANAGER or CS; others shown as they come. */
   role: string;
   /** e.g. `finance:write`, `incident:handle`, `incident:read`, `stock:write` */

@@ -10,6 +10,7 @@ import {
   HOUSEHOLDS_SHOWN,
   type Household,
   householdTitle,
+  type QueueMark,
   rowAction,
   type SlotGroup,
   slotHeadingText,
@@ -25,7 +26,11 @@ export interface RowHandlers {
 }
 
 /** Subscription ids (as text) of rows that have a record in the offline queue for the screen's date. */
-export type QueuedSet = ReadonlySet<string>;
+export type QueuedSet = ReadonlyMap<string, QueueMark>;
+
+function stopTap(e: SyntheticEvent) {
+  e.stopPropagation();
+}
 
 function hideBrokenImage(e: SyntheticEvent<HTMLImageElement>) {
   e.currentTarget.style.display = 'none';
@@ -38,12 +43,14 @@ function RowView({
   handlers,
 }: {
   row: ManifestRow;
-  queued: boolean;
+  queued: QueueMark | undefined;
   title: { text: string; name: string; count: number } | null;
   handlers: RowHandlers;
 }) {
   const action = rowAction(row);
-  const sub = subLineText(row, queued);
+  const sub = subLineText(row, queued !== undefined);
+  // A sign-off already waiting on the phone is not taken a second time; an incident waiting does not block it.
+  const signWaiting = queued === 'sign';
   return (
     <div className="mf-row" onClick={() => handlers.open(row)}>
       <div className="mf-row-main">
@@ -81,7 +88,14 @@ function RowView({
         )}
       </div>
       <div className="mf-action">
-        {action.kind === 'sign' && (
+        {action.kind === 'sign' && signWaiting && (
+          <span onClick={stopTap}>
+            <button type="button" className="mf-sign" disabled>
+              送达
+            </button>
+          </span>
+        )}
+        {action.kind === 'sign' && !signWaiting && (
           <button
             type="button"
             className="mf-sign"
@@ -107,7 +121,7 @@ interface HouseholdProps {
 }
 
 function queuedFlags(rows: readonly ManifestRow[], queued: QueuedSet): string {
-  return rows.map((r) => (queued.has(String(r.subscriptionId)) ? '1' : '0')).join('');
+  return rows.map((r) => queued.get(String(r.subscriptionId)) ?? '-').join(' ');
 }
 
 function sameHousehold(a: HouseholdProps, b: HouseholdProps): boolean {
@@ -131,7 +145,7 @@ export const HouseholdBlock = memo(function HouseholdBlock({ household, queued, 
         <RowView
           key={String(row.subscriptionId)}
           row={row}
-          queued={queued.has(String(row.subscriptionId))}
+          queued={queued.get(String(row.subscriptionId))}
           title={i === 0 ? title : null}
           handlers={handlers}
         />

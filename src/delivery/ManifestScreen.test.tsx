@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ManifestRow } from '../core/apiTypes';
-import { enqueue, readQueue } from '../core/offlineQueue';
+import { enqueue, readQueue, setQueueAccount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { ApiError } from '../core/request';
 import type { PageProps } from '../shell/pageRegistry';
@@ -122,7 +122,7 @@ describe('quick sign-off', () => {
     expect(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
     const wang = screen.getByText('3-201').closest('.mf-row') as HTMLElement;
     expect(within(wang).getByText('已存本地')).toBeInTheDocument();
-    expect(within(wang).getByRole('button', { name: '送达' })).toBeInTheDocument();
+    expect(within(wang).getByRole('button', { name: '送达' })).toBeDisabled();
     const [op] = readQueue();
     expect(op).toMatchObject({ kind: 'sign', payload: { subscriptionId: 's1', date: DATE, signType: 'SELF' } });
     // The replay must carry the id the first attempt used.
@@ -230,6 +230,39 @@ describe('the sign-off popup', () => {
   });
 });
 
+describe('a row whose record waits on the phone', () => {
+  it('keeps "送达" shown but disabled while its sign-off waits; an incident waiting does not block it', async () => {
+    enqueue('sign', { subscriptionId: 's1', date: DATE, status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
+    enqueue('incident', { subscriptionId: 's2', date: DATE, type: 'NO_ONE', proofUrls: ['/u/1.jpg'] });
+    const api = new FakeApi().on(MANIFEST, { items: [WANG, LI] }).install();
+    const { onPush } = renderManifest();
+    const wang = (await screen.findByText('3-201')).closest('.mf-row') as HTMLElement;
+    const li = screen.getByText('5-102').closest('.mf-row') as HTMLElement;
+    expect(within(wang).getByText('已存本地')).toBeInTheDocument();
+    expect(within(li).getByText(/已存本地/)).toBeInTheDocument();
+
+    const signWang = within(wang).getByRole('button', { name: '送达' });
+    expect(signWang).toBeDisabled();
+    fireEvent.click(signWang);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onPush).not.toHaveBeenCalled();
+
+    expect(within(li).getByRole('button', { name: '送达' })).toBeEnabled();
+    await tapSign('5-102');
+    expect(await screen.findByText('签收 · 李叔')).toBeInTheDocument();
+    expect(api.callsTo('POST', '/api/v1/rider/records')).toHaveLength(0);
+  });
+
+  it('a sign-off of another day does not disable the row', async () => {
+    enqueue('sign', { subscriptionId: 's1', date: '2025-03-04', status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
+    new FakeApi().on(MANIFEST, { items: [WANG] }).install();
+    renderManifest();
+    const wang = (await screen.findByText('3-201')).closest('.mf-row') as HTMLElement;
+    expect(within(wang).getByRole('button', { name: '送达' })).toBeEnabled();
+    expect(within(wang).queryByText('已存本地')).toBeNull();
+  });
+});
+
 describe('the offline notice on the manifest', () => {
   const queueTwo = () => {
     enqueue('sign', { subscriptionId: 's1', date: DATE, status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
@@ -252,6 +285,22 @@ describe('the offline notice on the manifest', () => {
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(screen.queryByText(/条记录待上传/)).toBeNull();
     expect(manifestLoads(api)).toBe(2);
+  });
+
+  it('counts records of another account apart and does not upload them', async () => {
+    setQueueAccount({ id: '12', phone: '13900000011' });
+    queueTwo();
+    setQueueAccount({ id: '11', phone: '13900000001' });
+    enqueue('sign', { subscriptionId: 's2', date: DATE, status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
+    const api = new FakeApi().on(MANIFEST, { items: [WANG] }).on(SIGN, { remainingTimes: 3 }).install();
+    renderManifest();
+    expect(await screen.findByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）'));
+    expect(await screen.findByText('已上传 1 条')).toBeInTheDocument();
+    const sent = api.callsTo('POST', '/api/v1/rider/records').map((c) => (c.body as { subscriptionId: string }).subscriptionId);
+    expect(sent).toEqual(['s2']);
+    await waitFor(() => expect(screen.queryByText(/条记录待上传/)).toBeNull());
+    expect(screen.getByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
   });
 
   it('without network says so and keeps the records', async () => {

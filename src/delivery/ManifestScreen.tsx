@@ -6,7 +6,7 @@ import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
 import { manifestFlushMessage } from '../core/flushMessages';
 import { manifestResourceKey } from '../core/keys';
 import { OfflineNotice } from '../core/OfflineNotice';
-import { flushQueue, readQueue } from '../core/offlineQueue';
+import { flushQueue, pendingCounts, readQueue } from '../core/offlineQueue';
 import { StaleBanner } from '../core/StaleBanner';
 import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
@@ -23,6 +23,7 @@ import {
   flavorTotals,
   needsSignOffPopup,
   portionsTotal,
+  queueMarks,
   rowMatcher,
   rowsOf,
   selectedCommunity,
@@ -41,16 +42,14 @@ const rootStyle = {
 
 export const LOAD_FAILED_TEXT = '清单没有加载出来，请检查网络';
 
-/** Subscription ids with a queued record of this date, and the queue's length, read afresh per drawing. */
+/** Queue marks of this date's subscriptions, and the queue's counts, read afresh per drawing. */
 function useQueueView(date: string) {
-  const ops = readQueue();
-  const signature = ops
-    .filter((op) => op.payload.date === date)
-    .map((op) => String(op.payload.subscriptionId))
-    .sort()
-    .join('\n');
-  const queued = useMemo(() => new Set(signature ? signature.split('\n') : []), [signature]);
-  return { pending: ops.length, queued };
+  const marks = queueMarks(readQueue(), date);
+  const signature = [...marks].map(([id, mark]) => `${id}:${mark}`).join('\n');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the same marks keep the same map, so unchanged households are not drawn again
+  const queued = useMemo(() => marks, [signature]);
+  const { mine, others } = pendingCounts();
+  return { pending: mine, waiting: others, queued };
 }
 
 /** A rider's working list for one day: slots, communities, households; sign-offs from each row. */
@@ -81,7 +80,7 @@ export function ManifestScreen({
   const resource = useCachedResource<ManifestAnswer>(manifestResourceKey(date), loader, [refreshKey, community]);
   const { reload } = resource;
   const rows = useMemo(() => rowsOf(resource.data), [resource.data]);
-  const { pending, queued } = useQueueView(date);
+  const { pending, waiting, queued } = useQueueView(date);
   const queueChanged = useCallback(() => setQueueVersion((v) => v + 1), []);
 
   const { send, quickSign } = useSignOff({ date, reload, onChanged, onQueued: queueChanged });
@@ -144,9 +143,9 @@ export function ManifestScreen({
       >
         {!fixedToday && <DateBar date={date} onChange={onDateChange} hint="往前翻可补看漏签的客户" />}
         <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void reload()} />
-        {pending > 0 && (
+        {pending + waiting > 0 && (
           <div className="mf-section">
-            <OfflineNotice count={pending} onFlush={() => void flush()} />
+            <OfflineNotice count={pending} waiting={waiting} onFlush={() => void flush()} />
           </div>
         )}
         {community === undefined && (

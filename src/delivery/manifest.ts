@@ -233,6 +233,24 @@ export function customerNameOf(name: string | undefined): string {
   return name || NO_NAME;
 }
 
+/** What the offline queue holds for a subscription on the screen's date: a sign-off, or other records only. */
+export type QueueMark = 'sign' | 'other';
+
+/** Queue marks by subscription id (as text), for the records of one date. */
+export function queueMarks(
+  ops: readonly { kind: string; payload: { subscriptionId: Id; date: string } }[],
+  date: BusinessDate,
+): Map<string, QueueMark> {
+  const marks = new Map<string, QueueMark>();
+  for (const op of ops) {
+    if (op.payload.date !== date) continue;
+    const id = String(op.payload.subscriptionId);
+    if (op.kind === 'sign') marks.set(id, 'sign');
+    else if (!marks.has(id)) marks.set(id, 'other');
+  }
+  return marks;
+}
+
 /** Muted items under a row's lines, in order; `queued` is whether the offline queue holds a record of it. */
 export function subLineItems(row: ManifestRow, queued: boolean): string[] {
   const items: string[] = [];

@@ -2,7 +2,7 @@ import { Dialog, Toast } from 'antd-mobile';
 import { useCallback, useRef } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
-import { QueueFullError, submitOrQueue } from '../core/offlineQueue';
+import { isQueued, QueueFullError, submitOrQueue } from '../core/offlineQueue';
 import { failureText } from './failureText';
 import { buildSignOffRecord, quickSignTitle, type SignOffEntries, signSuccessText } from './manifest';
 
@@ -33,8 +33,8 @@ export function useSignOff({ date, reload, onChanged, onQueued }: Options) {
   const send = useCallback(
     async (row: ManifestRow, entries?: SignOffEntries, close?: () => void): Promise<boolean> => {
       const key = String(row.subscriptionId);
-      // A second tap while the first is on its way must not sign twice.
-      if (sending.current.has(key)) return false;
+      // A second tap while the first is on its way, or while its sign-off waits on the phone, must not sign twice.
+      if (sending.current.has(key) || isQueued(row.subscriptionId, date, 'sign')) return false;
       sending.current.add(key);
       try {
         const outcome = await submitOrQueue('sign', buildSignOffRecord(row.subscriptionId, date, entries));
@@ -61,6 +61,7 @@ export function useSignOff({ date, reload, onChanged, onQueued }: Options) {
 
   const quickSign = useCallback(
     async (row: ManifestRow): Promise<void> => {
+      if (isQueued(row.subscriptionId, date, 'sign')) return;
       const confirmed = await Dialog.confirm({
         title: quickSignTitle(row),
         content: '本人签收、不收瓶（该户无欠瓶）。确认送达？',
@@ -71,7 +72,7 @@ export function useSignOff({ date, reload, onChanged, onQueued }: Options) {
       Toast.show({ icon: 'loading', content: '提交中…', duration: 0 });
       await send(row);
     },
-    [send],
+    [send, date],
   );
 
   return { send, quickSign };

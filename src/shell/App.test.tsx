@@ -2,7 +2,8 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_TOKEN } from '../core/keys';
+import { KEY_PHONE, KEY_TOKEN } from '../core/keys';
+import { enqueue, pendingCounts } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import type { StaffUser } from '../core/staffUser';
 import { FakeApi } from '../test/fakeApi';
@@ -220,6 +221,21 @@ describe('foreground refresh', () => {
   });
 });
 
+describe('the offline queue\'s account', () => {
+  const signOff = (subscriptionId: string) =>
+    ({ subscriptionId, date: '2025-03-05', status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 }) as const;
+
+  it('is the signed-in member: their records and the ones kept from before go, another\'s wait', async () => {
+    fake().store.set(KEY_PHONE, rider.phone);
+    enqueue('sign', signOff('old'));
+    enqueue('sign', signOff('theirs'), 'op_1_1', 1, '99');
+    enqueue('sign', signOff('mine'), 'op_2_2', 2, '11');
+    expect(pendingCounts()).toEqual({ mine: 1, others: 2 });
+    await startSignedIn({ ...rider, id: 11 });
+    expect(pendingCounts()).toEqual({ mine: 2, others: 1 });
+  });
+});
+
 describe('logout', () => {
   async function logOutFromMe(confirm: '确定' | '取消') {
     await userEvent.click(screen.getByRole('tab', { name: '我的' }));
@@ -241,9 +257,13 @@ describe('logout', () => {
 
   it('removes the token, and a new login returns to the tab that was selected', async () => {
     await startSignedIn(rider);
+    enqueue('sign', { subscriptionId: 's1', date: '2025-03-05', status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
+    expect(pendingCounts()).toEqual({ mine: 1, others: 0 });
     await logOutFromMe('确定');
     expect(await screen.findByPlaceholderText('手机号')).toBeInTheDocument();
     expect(fake().store.get(KEY_TOKEN)).toBeNull();
+    // signed out, the rider's record waits for the rider
+    expect(pendingCounts()).toEqual({ mine: 0, others: 1 });
 
     api.on('POST /api/v1/auth/login', { token: 'tok-2', user: { name: '张三' } });
     const user = userEvent.setup();

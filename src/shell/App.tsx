@@ -2,6 +2,7 @@ import { Dialog } from 'antd-mobile';
 import { type CSSProperties, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type BusinessDate, todayUtc8 } from '../core/dates';
 import { LoginStore } from '../core/loginStore';
+import { setQueueAccount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import type { StaffUser } from '../core/staffUser';
 import { capabilitiesOf } from './capabilities';
@@ -54,6 +55,8 @@ export function App() {
     const seq = ++checkSeq.current;
     const user = await checkSignedIn();
     if (seq !== checkSeq.current) return;
+    // Before home is drawn: its first flush must already know whose records it may send.
+    setQueueAccount(user);
     setStaff(user);
     setReady(true);
   }, []);
@@ -103,6 +106,7 @@ export function App() {
     const confirmed = await Dialog.confirm({ title: '退出登录', content: '确定要退出当前账号吗？' });
     if (!confirmed) return;
     LoginStore.removeToken();
+    setQueueAccount(null);
     setStaff(null);
     setStack([]);
   }, []);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignOffRecord } from '../core/apiTypes';
-import { enqueue, pendingCount } from '../core/offlineQueue';
+import { enqueue, pendingCount, setQueueAccount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { ApiError } from '../core/request';
 import type { StaffUser } from '../core/staffUser';
@@ -238,6 +238,22 @@ describe('HomeScreen offline queue', () => {
 
     unmount();
     expect(fake().signals.online.count).toBe(0);
+  });
+
+  it('uploads only the signed-in member\'s records and counts the others as waiting for their account', async () => {
+    setQueueAccount({ id: '7', phone: '13800000007' });
+    queueSignOffs('b1', 'b2');
+    setQueueAccount({ id: '1', phone: rider.phone });
+    queueSignOffs('a1');
+    const api = replayAnswers(riderApi(), { a1: 'ok' }).install();
+    renderHome(rider);
+    expect(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
+    expect(screen.getByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
+    expect(await screen.findByText('已上传 1 条离线记录')).toBeInTheDocument();
+    expect(api.callsTo('POST', '/api/v1/rider/records').map((c) => (c.body as SignOffRecord).subscriptionId)).toEqual(['a1']);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.getByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
+    expect(pendingCount()).toBe(2);
   });
 
   it('uploads when the notice is tapped', async () => {

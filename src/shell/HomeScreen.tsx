@@ -126,7 +126,7 @@ function Tile({ tile, onPush }: { tile: HomeTile; onPush: OnPush }) {
 }
 
 export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFiguresShown }: HomeScreenProps) {
-  const { counts, queued, loaded, load, flush } = useHomeData(caps, refreshKey);
+  const { counts, queued, waiting, loaded, load, flush } = useHomeData(caps, refreshKey);
   const figuresShown = useRef(onFiguresShown);
   figuresShown.current = onFiguresShown;
   useEffect(() => {
@@ -162,7 +162,7 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFigure
         )}
       </header>
       <div style={styles.body}>
-        <OfflineNotice count={queued} onFlush={() => void flush()} />
+        <OfflineNotice count={queued} waiting={waiting} onFlush={() => void flush()} />
         <nav style={styles.grid}>
           {homeTiles(user, caps, counts).map((tile) => (
             <Tile key={tile.key} tile={tile} onPush={onPush} />

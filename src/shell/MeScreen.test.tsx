@@ -2,12 +2,14 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CACHE_KEY_PREFIX, KEY_CODE, KEY_PENDING_OPS, KEY_PHONE, KEY_TOKEN } from '../core/keys';
+import { enqueue } from '../core/offlineQueue';
 import { platform, setPlatform } from '../core/platform';
 import { ApiError, EXPIRED_LOGIN_TEXT } from '../core/request';
 import type { StaffUser } from '../core/staffUser';
 import { FakeApi } from '../test/fakeApi';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { MeScreen } from './MeScreen';
+import { ThemePalette } from './theme';
 
 const fake = () => platform() as FakePlatform;
 const rider: StaffUser = { role: 'RIDER', permissions: [], name: '张三', phone: '13800000001', site: { name: '城东站' } };
@@ -151,6 +153,29 @@ describe('cache clearing', () => {
     expect(await screen.findByText('缓存已清理')).toBeInTheDocument();
     expect(fake().store.keys().sort()).toEqual([KEY_CODE, KEY_PHONE, KEY_TOKEN].sort());
     expect(fake().session.keys()).toEqual([]);
+  });
+
+  it('warns in the warning colour how many unsent records would be lost, and clears them on confirm', async () => {
+    fillStore();
+    enqueue('sign', { subscriptionId: 's1', date: '2025-03-06', status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
+    enqueue('incident', { subscriptionId: 's2', date: '2025-03-06', type: 'NO_ONE', proofUrls: ['/u/1.jpg'] });
+    renderMe();
+    await userEvent.click(row('清除缓存'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('将清理临时数据与离线队列，登录状态保留。')).toBeInTheDocument();
+    expect(within(dialog).getByText('有 2 条离线记录尚未上传，清除后将丢失')).toHaveStyle({ color: ThemePalette.warning });
+    await userEvent.click(within(dialog).getByRole('button', { name: '清除' }));
+    expect(await screen.findByText('缓存已清理')).toBeInTheDocument();
+    expect(fake().store.get(KEY_PENDING_OPS)).toBeNull();
+  });
+
+  it('adds no warning while nothing waits', async () => {
+    fillStore();
+    renderMe();
+    await userEvent.click(row('清除缓存'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('清除本地缓存？')).toBeInTheDocument();
+    expect(within(dialog).queryByText(/离线记录尚未上传/)).toBeNull();
   });
 
   it('changes nothing when cancelled', async () => {

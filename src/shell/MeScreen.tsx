@@ -1,5 +1,6 @@
 import { Dialog, Toast } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { pendingCount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { siteNameOf, type StaffUser } from '../core/staffUser';
 import { Icon } from './Icon';
@@ -15,6 +16,7 @@ import {
   type RunningVersion,
   runningVersion,
   UPDATE_CHECK_FALLBACK,
+  unsentRecordsWarning,
   updatePromptNotes,
   updatePromptTitle,
   versionBadge,
@@ -57,6 +59,7 @@ const styles = {
     cursor: 'pointer',
   },
   rowLabel: { flex: 1 },
+  warningLine: { marginTop: 8, color: ThemePalette.warning },
   rowRight: { fontSize: 13, color: ThemePalette.muted },
   logout: {
     display: 'block',
@@ -132,9 +135,16 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
   }
 
   function clearCache(): void {
+    // Every queued record is lost, whichever account made it.
+    const warning = unsentRecordsWarning(pendingCount());
     Dialog.confirm({
       title: '清除本地缓存？',
-      content: '将清理临时数据与离线队列，登录状态保留。',
+      content: (
+        <>
+          <div>将清理临时数据与离线队列，登录状态保留。</div>
+          {warning && <div style={styles.warningLine}>{warning}</div>}
+        </>
+      ),
       cancelText: '取消',
       confirmText: '清除',
       onConfirm: () => {

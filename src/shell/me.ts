@@ -142,6 +142,11 @@ export function clearLocalData(): void {
 }
 
 export const CACHE_CLEARED_TEXT = '缓存已清理';
+
+/** The cache dialog's warning while records wait in the offline queue; null when none does. */
+export function unsentRecordsWarning(count: number): string | null {
+  return count > 0 ? `有 ${count} 条离线记录尚未上传，清除后将丢失` : null;
+}
 export const CACHE_CLEAR_FAILED_TEXT = '清理失败，请重试';
 
 /** The about box's lines for the version just asked for. */

@@ -1,17 +1,19 @@
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { homeFlushMessage } from '../core/flushMessages';
-import { flushQueue, pendingCount } from '../core/offlineQueue';
+import { flushQueue, pendingCounts } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import type { RoleCapabilities } from './capabilities';
 import { EMPTY_COUNTS, type HomeCounts, loadHomeCounts } from './home';
 
 export interface HomeData {
   counts: HomeCounts;
-  /** records waiting in the offline queue */
+  /** records waiting in the offline queue that this account uploads */
   queued: number;
   /** the first load of the counters and the badge has ended (whatever its outcome) and is shown */
   loaded: boolean;
+  /** records of other accounts, kept until their own account signs in */
+  waiting: number;
   load: () => Promise<void>;
   flush: () => Promise<void>;
 }
@@ -19,7 +21,7 @@ export interface HomeData {
 /** Home's counters, badge and offline queue, loaded and flushed on creation and on every `refreshKey`. */
 export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeData {
   const [counts, setCounts] = useState<HomeCounts>(EMPTY_COUNTS);
-  const [queued, setQueued] = useState(() => pendingCount());
+  const [queue, setQueue] = useState(() => pendingCounts());
   const [loaded, setLoaded] = useState(false);
   const alive = useRef(true);
   const capsRef = useRef(caps);
@@ -41,8 +43,8 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
   );
 
   const flush = useCallback(async () => {
-    if (pendingCount() === 0) {
-      if (alive.current) setQueued(0);
+    if (pendingCounts().mine === 0) {
+      if (alive.current) setQueue(pendingCounts());
       return;
     }
     let message: string | null = null;
@@ -52,7 +54,7 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
       // a pass that could not run leaves the records queued; home says nothing
     }
     if (!alive.current) return;
-    setQueued(pendingCount());
+    setQueue(pendingCounts());
     if (message) {
       Toast.show({ content: message });
       void load();
@@ -69,5 +71,5 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
 
   useEffect(() => platform().onOnline(() => void flush()), [flush]);
 
-  return { counts, queued, loaded, load, flush };
+  return { counts, queued: queue.mine, waiting: queue.others, loaded, load, flush };
 }

@@ -3,6 +3,7 @@ import '../core/toolkit';
 import { cleanup } from '@testing-library/react';
 import { reduceMotion, Toast } from 'antd-mobile';
 import { afterEach, beforeEach } from 'vitest';
+import { setQueueAccount } from '../core/offlineQueue';
 import { setPlatform } from '../core/platform';
 import { setApiClient } from '../core/request';
 import { createFakePlatform } from './fakePlatform';
@@ -37,5 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setApiClient(null);
+  setQueueAccount(null);
   document.body.innerHTML = '';
 });

@@ -1,0 +1,270 @@
+/**
+ * The queue against a bad network and a shared phone: the real `submitOrQueue`, `flushQueue` and
+ * request over a fake server that keeps the first answer of every Idempotency-Key. Whatever the
+ * faults and interleavings, no record is lost, booked twice, booked for the wrong account or sent
+ * after a younger record of its account.
+ */
+import fc from 'fast-check';
+import { afterEach, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import type { IncidentReport, SignOffRecord } from './apiTypes';
+import { KEY_PENDING_OPS, KEY_PHONE, KEY_TOKEN } from './keys';
+import { flushQueue, type OpKind, pendingCounts, readQueue, setQueueAccount, submitOrQueue } from './offlineQueue';
+import { setPlatform } from './platform';
+import { setApiClient } from './request';
+
+const FAULTS = [
+  'net-before',
+  'net-after',
+  'expired',
+  'gateway-408',
+  'gateway-413',
+  'gateway-429',
+  'limit-429',
+  'gateway-404',
+  'gateway-502',
+  '5xx-before',
+  '5xx-after',
+] as const;
+type Fault = (typeof FAULTS)[number] | 'none';
+
+const ACCOUNTS = {
+  A: { id: '11', phone: '13900000001', token: 'token-a' },
+  B: { id: '21', phone: '13900000011', token: 'token-b' },
+} as const;
+type AccountName = keyof typeof ACCOUNTS;
+
+type Step =
+  /** `offline`: the form's own request gets no answer, before or after the server booked it */
+  | { t: 'submit'; kind: OpKind; refused: boolean; offline: 'no' | 'before' | 'after' }
+  | { t: 'flush' }
+  | { t: 'switch' }
+  | { t: 'relogin' };
+
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      t: fc.constant('submit' as const),
+      kind: fc.constantFrom<OpKind>('sign', 'incident'),
+      refused: fc.integer({ min: 0, max: 3 }).map((n) => n === 0),
+      offline: fc.constantFrom('no' as const, 'before' as const, 'after' as const),
+    }),
+  },
+  { weight: 5, arbitrary: fc.constant({ t: 'flush' as const }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'switch' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'relogin' as const }) },
+);
+
+const faultArb: fc.Arbitrary<Fault> = fc.oneof(
+  { weight: 1, arbitrary: fc.constant('none' as const) },
+  { weight: 1, arbitrary: fc.constantFrom(...FAULTS) },
+);
+
+interface Told {
+  maker: AccountName;
+  outcome: 'pending' | 'accepted' | 'queued' | 'failed';
+}
+
+function page(status: number, text: string): Response {
+  return { status, text: async () => text } as unknown as Response;
+}
+
+const shaped = (message: string) => JSON.stringify({ error: { message } });
+
+afterEach(() => {
+  setApiClient(null);
+  setQueueAccount(null);
+  vi.unstubAllGlobals();
+});
+
+it('loses no record and books none twice, late or for the wrong account, under faults', async () => {
+  setApiClient(null);
+  await fc.assert(
+    fc.asyncProperty(
+      fc.scheduler(),
+      fc.array(stepArb, { minLength: 1, maxLength: 20 }),
+      fc.array(faultArb, { maxLength: 24 }),
+      // Whether each write of the stored queue is refused, as a full phone would.
+      fc.array(fc.integer({ min: 0, max: 3 }).map((n) => n === 0), { maxLength: 24 }),
+      async (s, steps, faults, writeFails) => {
+        const fake: FakePlatform = createFakePlatform();
+        setPlatform(fake);
+        let faultAt = 0;
+        let writeAt = 0;
+        let faultsOn = true;
+
+        // The server: the first answer of a key is kept and given again; "x" records break a rule.
+        const answers = new Map<string, { status: number; text: string }>();
+        const commits: { record: string; account: AccountName }[] = [];
+        const judged: string[] = [];
+        // Queue position of every record, in the order it entered the stored queue.
+        const position = new Map<string, number>();
+        const replays: Record<AccountName, number[]> = { A: [], B: [] };
+        const offlineSubmits = new Map<string, Fault>();
+        const inFlight = new Set<string>();
+        let sentTwiceAtOnce = false;
+
+        const storeSet = fake.store.set.bind(fake.store);
+        fake.store.set = (key, value) => {
+          if (key !== KEY_PENDING_OPS) return storeSet(key, value);
+          if (faultsOn && writeFails[writeAt++]) throw new DOMException('full', 'QuotaExceededError');
+          storeSet(key, value);
+          for (const op of JSON.parse(value) as { id: string }[]) {
+            if (!position.has(op.id)) position.set(op.id, position.size);
+          }
+        };
+
+        function serve(key: string, account: AccountName, record: string) {
+          const kept = answers.get(key);
+          if (kept) return kept;
+          judged.push(record);
+          const answer = record.startsWith('x')
+            ? { status: 409, text: shaped('该单今天已锁定') }
+            : { status: 200, text: JSON.stringify({ remainingTimes: 3 }) };
+          if (answer.status === 200) commits.push({ record, account });
+          answers.set(key, answer);
+          return answer;
+        }
+
+        vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+          const headers = init.headers as Record<string, string>;
+          const key = headers['Idempotency-Key'];
+          const record = String((JSON.parse(String(init.body)) as { subscriptionId: string }).subscriptionId);
+          const account = (Object.keys(ACCOUNTS) as AccountName[]).find(
+            (n) => headers.authorization === `Bearer ${ACCOUNTS[n].token}`,
+          );
+          const offline = position.has(key) ? undefined : offlineSubmits.get(record);
+          const fault: Fault = offline ?? (faultsOn ? (faults[faultAt++] ?? 'none') : 'none');
+          if (inFlight.has(key)) sentTwiceAtOnce = true;
+          inFlight.add(key);
+          try {
+            return await answerRequest(key, record, account, fault);
+          } finally {
+            inFlight.delete(key);
+          }
+        });
+
+        async function answerRequest(key: string, record: string, account: AccountName | undefined, fault: Fault) {
+          await s.schedule(Promise.resolve(), `send ${record} (${fault})`);
+          if (fault === 'net-before') throw new TypeError('Failed to fetch');
+          if (fault === 'expired' || !account) return page(401, '');
+          if (fault === 'gateway-408') return page(408, '<html>Request Timeout</html>');
+          if (fault === 'gateway-413') return page(413, '<html>Request Entity Too Large</html>');
+          if (fault === 'gateway-429') return page(429, '<html>Too Many Requests</html>');
+          if (fault === 'limit-429') return page(429, shaped('请求太频繁'));
+          if (fault === 'gateway-404') return page(404, '<html>Not Found</html>');
+          if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
+          if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
+          if (position.has(key)) replays[account].push(position.get(key) as number);
+          const answer = serve(key, account, record);
+          await s.schedule(Promise.resolve(), `answer ${record}`);
+          if (fault === 'net-after') throw new TypeError('Failed to fetch');
+          if (fault === '5xx-after') return page(500, shaped('服务器开小差了'));
+          return page(answer.status, answer.text);
+        }
+
+        let current: AccountName = 'A';
+        const signIn = (name: AccountName) => {
+          current = name;
+          fake.store.map.set(KEY_TOKEN, ACCOUNTS[name].token);
+          fake.store.map.set(KEY_PHONE, ACCOUNTS[name].phone);
+          setQueueAccount(ACCOUNTS[name]);
+        };
+        signIn('A');
+
+        const told = new Map<string, Told>();
+        const running: Promise<unknown>[] = [];
+        let made = 0;
+        const run = (step: Step) => {
+          if (step.t === 'submit') {
+            const record = `${step.refused ? 'x' : 'r'}${made++}`;
+            const entry: Told = { maker: current, outcome: 'pending' };
+            told.set(record, entry);
+            if (step.offline !== 'no') offlineSubmits.set(record, step.offline === 'before' ? 'net-before' : 'net-after');
+            const payload =
+              step.kind === 'sign'
+                ? ({
+                    subscriptionId: record,
+                    date: '2025-03-06',
+                    status: 'SIGNED',
+                    signType: 'SELF',
+                    bottlesRecovered: 0,
+                  } satisfies SignOffRecord)
+                : ({
+                    subscriptionId: record,
+                    date: '2025-03-06',
+                    type: 'NO_ONE',
+                    proofUrls: ['/u/1.jpg'],
+                  } satisfies IncidentReport);
+            running.push(
+              submitOrQueue(step.kind, payload, 1000 + made).then(
+                (outcome) => {
+                  entry.outcome = outcome.queued ? 'queued' : 'accepted';
+                },
+                () => {
+                  entry.outcome = 'failed';
+                },
+              ),
+            );
+          } else if (step.t === 'flush') {
+            running.push(flushQueue());
+          } else if (step.t === 'switch') {
+            setQueueAccount(null);
+            fake.store.map.delete(KEY_TOKEN);
+            signIn(current === 'A' ? 'B' : 'A');
+          } else if (!fake.store.map.has(KEY_TOKEN)) {
+            signIn(current);
+          }
+        };
+        for (const step of steps) {
+          s.schedule(Promise.resolve(), step.t).then(() => run(step));
+        }
+        await s.waitAll();
+        await s.waitFor(Promise.all(running));
+
+        const committed = new Set(commits.map((c) => c.record));
+        const queued = new Set(readQueue().map((op) => String(op.payload.subscriptionId)));
+        const refusedByRule = (record: string) => record.startsWith('x') && judged.includes(record);
+
+        const check = () => {
+          // Never booked twice, nor sent twice at once, and always booked for the one who made it.
+          expect(sentTwiceAtOnce).toBe(false);
+          expect(commits.length).toBe(committed.size);
+          for (const c of commits) expect(c.account).toBe(told.get(c.record)?.maker);
+          // Each account's records reach the server oldest first.
+          for (const name of ['A', 'B'] as const) {
+            const seen = replays[name];
+            expect(seen.every((p, i) => i === 0 || seen[i - 1] <= p)).toBe(true);
+          }
+          expect(commits.every((c) => !c.record.startsWith('x'))).toBe(true);
+        };
+
+        // Mid-way: what the rider was told is accepted is booked; what was kept is booked, refused, or still here.
+        check();
+        for (const [record, t] of told) {
+          if (t.outcome === 'accepted') expect(committed.has(record)).toBe(true);
+          if (t.outcome === 'queued') expect(committed.has(record) || refusedByRule(record) || queued.has(record)).toBe(true);
+        }
+
+        // The network and the store come back; each account signs in and uploads what is theirs.
+        faultsOn = false;
+        for (const name of ['A', 'B'] as const) {
+          signIn(name);
+          for (let i = 0; i < 3 && pendingCounts().mine > 0; i++) await s.waitFor(flushQueue());
+          expect(pendingCounts().mine).toBe(0);
+        }
+        expect(readQueue()).toEqual([]);
+        committed.clear();
+        for (const c of commits) committed.add(c.record);
+        check();
+        for (const [record, t] of told) {
+          if (t.outcome === 'accepted' || t.outcome === 'queued') {
+            expect(committed.has(record) || refusedByRule(record)).toBe(true);
+          }
+        }
+      },
+    ),
+    { numRuns: 2000 },
+  );
+}, 60_000);
