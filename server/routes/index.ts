@@ -4,6 +4,7 @@ import { orderRoutes } from './orders';
 import { riderDayRoutes } from './riderDay';
 import { riderDeliveryRoutes } from './riderDelivery';
 import { siteBoardRoutes } from './siteBoard';
+import { subscriptionCareRoutes } from './subscriptionCare';
 import { uploadRoutes } from './uploads';
 
 /**
@@ -17,4 +18,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(riderDayRoutes);
   await app.register(riderDeliveryRoutes);
   await app.register(siteBoardRoutes);
+  await app.register(subscriptionCareRoutes);
 }
