@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CalendarDay, FollowupsAnswer, RenewPreview, SubscriptionDetail } from '../../src/core/apiTypes';
+import type { FollowupsAnswer, RenewPreview, SubscriptionDetail } from '../../src/core/apiTypes';
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
@@ -48,7 +48,6 @@ const remaining = (subscriptionId: number) =>
 
 const calendar = (who: string, id: number, from: BusinessDate, to: BusinessDate) =>
   call(who, 'GET', `/api/v1/subscriptions/${id}/calendar?from=${from}&to=${to}`);
-const stateOn = (rows: CalendarDay[], date: BusinessDate) => rows.find((r) => r.date === date)?.state;
 
 beforeAll(async () => {
   t = await createTestApp();
