@@ -125,6 +125,21 @@ describe('pauses', () => {
     expect(again.pauses.find((p) => p.id === pause.id)?.status).toBe('CANCELLED');
   });
 
+  it('cancelling an open-ended pause that has not begun lays the held portions back where they were', async () => {
+    const id = freshSubscription('EVERY_N_DAYS');
+    const before = deliveries(id);
+    const start = addDays(today, 3);
+    const { pauseId } = ok<{ pauseId: string }>(
+      await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/pauses`, { startDate: start, openEnded: true, remark: '长期停' }),
+    );
+    expect(deliveries(id).length).toBeLessThan(before.length);
+    const held = ok<RenewPreview>(await call('SITE_CLERK', 'GET', `/api/v1/followups/${id}/renew-preview`));
+    expect(held.estimatedEndDate).toBeUndefined();
+    expect(held.defaultRenewStart).toBeNull();
+    ok(await call('SITE_CLERK', 'DELETE', `/api/v1/subscriptions/${id}/pauses/${pauseId}`));
+    expect(deliveries(id)).toEqual(before);
+  });
+
   it('refuses a pause over a delivered day, and cancelling one that has begun', async () => {
     const signed = freshSubscription('DAILY');
     const tomorrow = addDays(today, 1);
