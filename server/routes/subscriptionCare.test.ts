@@ -220,6 +220,17 @@ describe('flavor and cycle changes', () => {
     refused(await call('SITE_CLERK', 'PUT', `/api/v1/subscriptions/${id}/flavors`, { flavorId: flavor.id, times: 61 }), 400, /.+/);
   });
 
+  it('a flavor change during a pause goes to the deliveries after it', async () => {
+    const id = freshSubscription('DAILY');
+    ok(await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/pauses`, { startDate: today, endDate: addDays(today, 2) }));
+    const flavor = ok<SubscriptionDetail>(await calendar('SITE_CLERK', id, today, today)).availableFlavors[0];
+    const res = ok<{ dates: string[] }>(
+      await call('SITE_CLERK', 'PUT', `/api/v1/subscriptions/${id}/flavors`, { flavorId: flavor.id, times: 2 }),
+    );
+    expect(res.dates).toHaveLength(2);
+    expect(res.dates.every((d) => d > addDays(today, 2))).toBe(true);
+  });
+
   it('a cycle change re-lays only the undelivered days from its effective date', async () => {
     const id = freshSubscription('DAILY');
     const before = deliveries(id);
