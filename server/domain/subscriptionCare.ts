@@ -201,6 +201,8 @@ export function cancelPause(db: Db, staff: StaffContext, subscriptionId: number,
   const today = todayUtc8(now);
   const pause = pauseOf(db, sub.id, pauseId);
   if (pauseStatus(pause, today) !== 'PENDING') throw new DomainError(409, CANCEL_ONLY_PENDING_TEXT);
+  // A stopped subscription's held portions must not come back onto the calendar.
+  if (subscriptionStatus(db, sub.id, today) === 'STOPPED') throw new DomainError(409, '这单已经停止，不能撤销停奶');
   prepared(db, 'UPDATE pauses SET cancelled_at = ? WHERE id = ?').run(now, pause.id);
   const row = subscriptionRow(db, sub.id);
   relayFrom(db, sub, pause.start_date, cycleAnchoredBefore(row, pause.start_date), today);
@@ -305,6 +307,7 @@ function strategyBody(db: Db, subscriptionId: number): RenewPreview['flavorStrat
 export function renewPreview(db: Db, staff: StaffContext, subscriptionId: number, now: number): RenewPreview {
   const sub = scopedSubscription(db, staff, subscriptionId);
   const today = todayUtc8(now);
+  if (subscriptionStatus(db, sub.id, today) === 'STOPPED') throw new DomainError(409, '这单已经停止，不能续订，请重新开单');
   const row = subscriptionRow(db, sub.id);
   const plan = prepared(db, 'SELECT price_cents, total_times, gift_times FROM plans WHERE id = ?').get(row.plan_id) as {
     price_cents: number;

@@ -269,6 +269,27 @@ describe('flavor and cycle changes', () => {
   });
 });
 
+describe('a stopped subscription', () => {
+  it('refuses to cancel its pause, change its cycle or renew it, and its calendar stays', async () => {
+    const id = freshSubscription('DAILY');
+    const { pauseId } = ok<{ pauseId: string }>(
+      await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/pauses`, { startDate: addDays(today, 3), openEnded: true }),
+    );
+    t.db.prepare("UPDATE subscriptions SET status = 'STOPPED', stopped_at = ? WHERE id = ?").run(t.clock.now(), id);
+    const before = deliveries(id);
+    const attempts: [string, 'GET' | 'POST' | 'DELETE', string, unknown, string][] = [
+      ['cancel', 'DELETE', `/api/v1/subscriptions/${id}/pauses/${pauseId}`, undefined, '这单已经停止，不能撤销停奶'],
+      ['cycle', 'POST', `/api/v1/subscriptions/${id}/cycle`, { effectiveFrom: addDays(today, 1), cycleType: 'DAILY' }, '这单已经送完或停止，不能改计划'],
+      ['renew', 'GET', `/api/v1/followups/${id}/renew-preview`, undefined, '这单已经停止，不能续订，请重新开单'],
+    ];
+    for (const [what, method, url, payload, message] of attempts) {
+      const res = await call('SITE_ADMIN', method, url, payload);
+      expect([what, res.statusCode, errorMessage(res)]).toEqual([what, 409, message]);
+    }
+    expect(deliveries(id)).toEqual(before);
+  });
+});
+
 describe('renewal', () => {
   const renew = (who: string, p: RenewPreview, start: BusinessDate, times: number) =>
     call(who, 'POST', '/api/v1/subscriptions', {
