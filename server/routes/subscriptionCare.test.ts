@@ -269,6 +269,26 @@ describe('flavor and cycle changes', () => {
   });
 });
 
+describe('a retried write with the same Idempotency-Key', () => {
+  it.each([
+    ['a pause', (id: number) => `/api/v1/subscriptions/${id}/pauses`, () => ({ startDate: addDays(today, 4), endDate: addDays(today, 4) }), 'pauses'],
+    ['a follow-up mark', (id: number) => `/api/v1/followups/${id}/mark`, () => ({ status: 'CONTACTED', note: '周末再说' }), 'followup_marks'],
+  ] as const)('books %s once', async (_what, urlOf, payloadOf, table) => {
+    const id = freshSubscription('DAILY');
+    const url = urlOf(id);
+    const payload: Record<string, string> = payloadOf();
+    const rows = () => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE subscription_id = ?`).get(id) as { n: number }).n;
+    const before = rows();
+    const send = () =>
+      t.app.inject(authed(tokens.get('SITE_CLERK')!, { method: 'POST', url, payload, headers: { 'idempotency-key': `care-${table}-${id}` } }));
+    const first = ok<unknown>(await send());
+    const calendarAfterFirst = deliveries(id);
+    expect(ok<unknown>(await send())).toEqual(first);
+    expect(rows()).toBe(before + 1);
+    expect(deliveries(id)).toEqual(calendarAfterFirst);
+  });
+});
+
 describe('a stopped subscription', () => {
   it('refuses to cancel its pause, change its cycle or renew it, and its calendar stays', async () => {
     const id = freshSubscription('DAILY');
