@@ -36,7 +36,9 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
     )
     .get(sub.id, input.flavorId);
   if (!allowed) throw new DomainError(409, FLAVOR_OUTSIDE_PLAN_TEXT);
-  if (subscriptionStatus(db, sub.id, today) !== 'ACTIVE') throw new DomainError(409, '这单不在配送中，不能换奶');
+  // A pause standing today leaves the deliveries after it to change; a finished or stopped one has none.
+  const status = subscriptionStatus(db, sub.id, today);
+  if (status === 'STOPPED' || status === 'FINISHED') throw new DomainError(409, '这单不在配送中，不能换奶');
 
   let days: PlannedDay[];
   if ('dates' in input) {

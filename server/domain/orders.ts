@@ -150,7 +150,7 @@ function pauseWindows(db: Db, subscriptionId: number): PauseWindow[] {
   });
 }
 
-function storedStrategy(db: Db, subscriptionId: number): FlavorStrategy {
+export function storedStrategy(db: Db, subscriptionId: number): FlavorStrategy {
   const sub = prepared(db, 'SELECT strategy_type, rotate_mode, default_flavor_id FROM subscriptions WHERE id = ?')
     .get(subscriptionId) as { strategy_type: string; rotate_mode: 'WHOLE' | 'MIX' | null; default_flavor_id: number };
   const items = prepared(db, 'SELECT flavor_id, qty FROM subscription_flavors WHERE subscription_id = ? ORDER BY position')
@@ -532,5 +532,13 @@ export function createOrder(
     firstDate: placement.laid[0]?.date ?? null,
     now,
   });
+  // The follow-up list shows who renewed, so nobody calls them again.
+  if (running !== null) {
+    prepared(db, "INSERT INTO followup_marks (subscription_id, status, note, staff_id, created_at) VALUES (?, 'RENEWED', NULL, ?, ?)").run(
+      subscriptionId,
+      staff.id,
+      now,
+    );
+  }
   return orderResult(db, orderId);
 }

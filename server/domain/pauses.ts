@@ -38,7 +38,7 @@ export function pausesOf(db: Db, subscriptionId: number): PauseRow[] {
 }
 
 /** The days a pause keeps free: from its start to its end, or to the day before a resumption; null end = open. */
-function windowOf(pause: PauseRow): { start: BusinessDate; end: BusinessDate | null } | null {
+export function windowOf(pause: PauseRow): { start: BusinessDate; end: BusinessDate | null } | null {
   if (pause.cancelled_at !== null) return null;
   const resumedEnd = pause.resume_date ? addDays(pause.resume_date, -1) : null;
   const ends = [pause.end_date, resumedEnd].filter((d): d is string => d !== null).sort();
@@ -74,6 +74,8 @@ export interface PauseInput {
   /** Last paused day; null for an open-ended pause. */
   endDate: BusinessDate | null;
   remark: string | null;
+  /** Who asked: the rider from the order detail (default), or the site for the customer. */
+  source?: 'RIDER' | 'SITE';
 }
 
 interface DayRow {
@@ -118,6 +120,16 @@ export function pauseSubscription(
   const overlaps = (w: { start: string; end: string | null }) =>
     (input.endDate === null || w.start <= input.endDate) && (w.end === null || w.end >= input.startDate);
   if (windows.some(overlaps)) throw new DomainError(409, '这段时间已经在停奶中');
+  // A delivered day inside the pause would read as paused and delivered at once.
+  const delivered = db
+    .prepare(
+      `SELECT business_date FROM delivery_days
+        WHERE subscription_id = @sub AND state = 'DELIVERED' AND business_date >= @start
+          AND (@end IS NULL OR business_date <= @end)
+        ORDER BY business_date LIMIT 1`,
+    )
+    .get({ sub: sub.id, start: input.startDate, end: input.endDate }) as { business_date: string } | undefined;
+  if (delivered) throw new DomainError(409, `${delivered.business_date} 的奶已经送达，停奶不能包含这天`);
 
   const covered = db
     .prepare(
@@ -134,9 +146,9 @@ export function pauseSubscription(
     db
       .prepare(
         `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at)
-         VALUES (?, ?, ?, ?, 'RIDER', ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(sub.id, input.startDate, input.endDate, input.remark, staff.id, now).lastInsertRowid,
+      .run(sub.id, input.startDate, input.endDate, input.remark, input.source ?? 'RIDER', staff.id, now).lastInsertRowid,
   );
 
   const row = db.prepare('SELECT cycle_type, interval_days, weekdays FROM subscriptions WHERE id = ?').get(sub.id) as CycleRow;
@@ -185,7 +197,7 @@ export function pauseSubscription(
 }
 
 /** Keeps "第 n 次" running in date order for the deliveries from `from` on, after days moved or went. */
-function renumberFrom(db: Db, subscriptionId: number, from: BusinessDate): void {
+export function renumberFrom(db: Db, subscriptionId: number, from: BusinessDate): void {
   const before = db
     .prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM delivery_days WHERE subscription_id = ? AND business_date < ?')
     .get(subscriptionId, from) as { seq: number };

@@ -8,6 +8,7 @@ import { LIVE_BOARD_ROLES } from '../domain/liveBoard';
 import { MERCHANT_ROLES, ROLES, type Role } from '../domain/staff';
 import { STOCK_READER_ROLES } from '../domain/stock';
 import { SUB_SEARCH_ROLES } from '../domain/subscriptionSearch';
+import { CARE_READERS, CARE_WRITERS } from '../domain/subscriptionCare';
 import { authed, createTestApp, errorMessage, loginAs, multipart, type TestApp } from '../test/harness';
 
 const JPEG = readFileSync(join(import.meta.dirname, '..', 'seed', 'photos', 'milk-box.jpg'));
@@ -48,6 +49,43 @@ const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] |
     // the review queue: only the site admin settles incidents in the demo world
     allowed: ['SITE_ADMIN'],
   },
+  // Subscription care. Writes name an unknown subscription or pause, so an admitted call is refused after the gate.
+  {
+    name: 'subCalendar',
+    request: { method: 'GET', url: `/api/v1/subscriptions/1/calendar?from=${todayUtc8()}&to=${todayUtc8()}` },
+    allowed: CARE_READERS,
+  },
+  {
+    name: 'subPause (unknown subscription)',
+    request: { method: 'POST', url: '/api/v1/subscriptions/999999/pauses', payload: { startDate: todayUtc8(), endDate: todayUtc8() } },
+    allowed: CARE_WRITERS,
+  },
+  { name: 'subPauseCancel (unknown pause)', request: { method: 'DELETE', url: '/api/v1/subscriptions/1/pauses/999999' }, allowed: CARE_WRITERS },
+  {
+    name: 'subPauseResume (unknown pause)',
+    request: { method: 'POST', url: '/api/v1/subscriptions/1/pauses/999999/resume', payload: { resumeDate: todayUtc8() } },
+    allowed: CARE_WRITERS,
+  },
+  {
+    name: 'subFlavor (unknown subscription)',
+    request: { method: 'PUT', url: '/api/v1/subscriptions/999999/flavors', payload: { flavorId: '1', times: 1 } },
+    allowed: CARE_WRITERS,
+  },
+  {
+    name: 'subCycle (unknown subscription)',
+    request: { method: 'POST', url: '/api/v1/subscriptions/999999/cycle', payload: { effectiveFrom: todayUtc8(), cycleType: 'DAILY' } },
+    allowed: CARE_WRITERS,
+  },
+  { name: 'renewPreview', request: { method: 'GET', url: '/api/v1/followups/1/renew-preview' }, allowed: CARE_READERS },
+  { name: 'followups', request: { method: 'GET', url: '/api/v1/followups?bucket=f7&page=1&pageSize=20' }, allowed: CARE_READERS },
+  {
+    name: 'followupMark (unknown subscription)',
+    request: { method: 'POST', url: '/api/v1/followups/999999/mark', payload: { status: 'NOT_RENEWING', note: null } },
+    allowed: CARE_READERS,
+  },
+  { name: 'customersList', request: { method: 'GET', url: '/api/v1/customers?q=139&pageSize=30' }, allowed: CARE_READERS },
+  { name: 'customerDetail', request: { method: 'GET', url: '/api/v1/customers/1' }, allowed: CARE_READERS },
+  { name: 'customers (rider)', request: { method: 'GET', url: '/api/v1/rider/customers?q=139' }, allowed: ['RIDER'] },
   {
     name: 'handleIncident (unknown incident: refused after the gate)',
     request: { method: 'POST', url: '/api/v1/incidents/999999/handle', payload: { approve: false, remark: '核实无误' } },

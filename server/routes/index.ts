@@ -5,6 +5,7 @@ import { riderDayRoutes } from './riderDay';
 import { riderDeliveryRoutes } from './riderDelivery';
 import { siteBoardRoutes } from './siteBoard';
 import { supervisionRoutes } from './supervision';
+import { subscriptionCareRoutes } from './subscriptionCare';
 import { uploadRoutes } from './uploads';
 
 /**
@@ -19,4 +20,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(riderDeliveryRoutes);
   await app.register(siteBoardRoutes);
   await app.register(supervisionRoutes);
+  await app.register(subscriptionCareRoutes);
 }
