@@ -3,7 +3,8 @@ import { type CSSProperties, useCallback, useRef, useState } from 'react';
 import { bottlesBatch, bottlesOwed, manifest } from '../core/api';
 import type { Id } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
-import { StaleBanner } from '../core/StaleBanner';
+import { bottlesResourceKey } from '../core/keys';
+import { StaleBanner } from '../shell/StaleBanner';
 import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
 import { Icon } from '../shell/Icon';
@@ -12,7 +13,6 @@ import { ThemePalette } from '../shell/theme';
 import {
   type BottleLedgerData,
   bottleBatch,
-  bottlesResourceKey,
   type EntryMap,
   entryOf,
   LATE_ENTRY_MAX,
@@ -26,7 +26,7 @@ import {
   siteBalanceBadge,
   withEntry,
 } from './bottleLedger';
-import { failureText } from './failureText';
+import { failureText } from '../core/failureText';
 import { customerNameOf } from './manifest';
 
 const styles = {

@@ -5,9 +5,9 @@ import { Icon } from '../shell/Icon';
 import type { PageProps } from '../shell/pageRegistry';
 import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
 import { communityNames, moved, orderedCommunityIds } from './communitySort';
-import { failureText } from './failureText';
+import { failureText } from '../core/failureText';
 import { rowsOf } from './manifest';
-import { useLatestLoad } from './useLatestLoad';
+import { useLatestLoad } from '../core/useLatestLoad';
 
 const styles = {
   screen: { paddingBottom: 24 },

@@ -19,7 +19,7 @@ import {
   todoFormOf,
   todoSlots,
 } from './communityTodo';
-import { failureText } from './failureText';
+import { failureText } from '../core/failureText';
 import { rowsOf } from './manifest';
 import { startMapNavigation } from './mapNav';
 

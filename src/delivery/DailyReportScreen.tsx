@@ -15,8 +15,8 @@ import {
   pendingLine,
   progressText,
 } from './dailyReport';
-import { failureText } from './failureText';
-import { useLatestLoad } from './useLatestLoad';
+import { failureText } from '../core/failureText';
+import { useLatestLoad } from '../core/useLatestLoad';
 
 const styles = {
   screen: { paddingBottom: 24 },

@@ -5,7 +5,7 @@ import type { Id, OrderDetailView } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { submitOrQueue } from '../core/offlineQueue';
 import { ThemePalette } from '../shell/theme';
-import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from './labels';
+import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from '../core/labels';
 import {
   buildFlavorRequest,
   buildIncidentReport,

@@ -8,12 +8,11 @@ import { platform } from '../core/platform';
 import type { PageProps } from '../shell/pageRegistry';
 import { SAFE_BOTTOM, ThemePalette, type ThemeRole } from '../shell/theme';
 import { DETAIL_POPUPS } from './DetailPopups';
-import { failureText } from './failureText';
-import { signTypeLabel, slotLabel, subscriptionStatusLabel } from './labels';
+import { failureText } from '../core/failureText';
+import { cycleLabel, signTypeLabel, slotLabel, subscriptionStatusLabel } from '../core/labels';
 import {
   activePauses,
   actionButtons,
-  cycleLabel,
   DETAIL_LOAD_FAILED_TEXT,
   type DetailAction,
   dayRecordOf,

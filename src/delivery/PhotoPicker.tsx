@@ -2,7 +2,7 @@ import { ImageUploader, type ImageUploadItem, ProgressBar, Toast } from 'antd-mo
 import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react';
 import { uploadFile } from '../core/api';
 import { ThemePalette } from '../shell/theme';
-import { failureText } from './failureText';
+import { failureText } from '../core/failureText';
 import { MAX_PHOTOS } from './manifest';
 import { preparePhoto, type TransferState, transferLabel } from './photo';
 

@@ -5,9 +5,9 @@ import type { RiderIncidentRow } from '../core/apiTypes';
 import { deviceDateTimeLabel } from '../core/dates';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
-import { failureText } from './failureText';
+import { failureText } from '../core/failureText';
 import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } from './riderIncidents';
-import { useLatestLoad } from './useLatestLoad';
+import { useLatestLoad } from '../core/useLatestLoad';
 
 /** Light backgrounds behind the review badges. */
 const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: '#fff7e6', success: '#f6ffed' };

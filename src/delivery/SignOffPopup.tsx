@@ -2,7 +2,7 @@ import { Dialog, Selector, Stepper, TextArea, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import { ThemePalette } from '../shell/theme';
-import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from './labels';
+import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from '../core/labels';
 import {
   bottleStatusLine,
   MAX_BOTTLES,

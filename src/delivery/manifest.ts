@@ -2,7 +2,7 @@
 import type { DeliveryLine, Id, ManifestRow, SignOffRecord } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { utc8ClockLabel } from '../core/dates';
-import { SLOT_LABELS, SLOTS, type SignTypeChoice, type Slot, slotOfCode } from './labels';
+import { SLOT_LABELS, SLOTS, type SignTypeChoice, type Slot, slotOfCode } from '../core/labels';
 
 export type FilterKey = 'ALL' | 'PLANNED' | 'DELIVERED' | 'ABNORMAL';
 export type DetailOnly = 'todo' | 'done' | undefined;

@@ -1,6 +1,7 @@
 import { Button, Dialog, Switch } from 'antd-mobile';
 import { type CSSProperties, useRef, useState } from 'react';
 import { createOrder } from '../core/api';
+import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import type { CreateOrderRequest, CreateOrderResult } from '../core/apiTypes';
 import { formatYuan } from '../core/money';
 import { ThemePalette } from '../shell/theme';
@@ -19,7 +20,7 @@ import { checkoutFigures, maySubmit, receivablePatch, receivedPatch, typedAmount
 import type { MergeForm, OrderForm } from './orderForm';
 import { buildCreateOrderRequest } from './orderRequest';
 import { strategyLine, strategyWarning } from './strategies';
-import { failToast, failureText } from './useOrderWizard';
+import { failToast } from './useOrderWizard';
 import { ActionBar, actionButtonStyle, LabelledRow, Note, StatCell, StepCard, Tints, WizardInput } from './wizardParts';
 
 export interface CheckoutStepProps {
@@ -105,7 +106,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
     try {
       result = await createOrder(request, submissionKey(request));
     } catch (err) {
-      failToast(failureText(err));
+      failToast(failureText(err, NETWORK_FAILURE_TEXT));
       return;
     } finally {
       inFlight.current = false;

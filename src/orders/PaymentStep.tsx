@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { ThemePalette } from '../shell/theme';
-import { PAY_METHODS } from './labels';
+import { WIZARD_PAY_METHODS } from '../core/labels';
 import { type MergeForm, type OrderForm, paymentStepReady } from './orderForm';
 import { ActionBar, actionButtonStyle, Note, StepCard, Tints } from './wizardParts';
 
@@ -29,7 +29,7 @@ const styles = {
 export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
   return (
     <StepCard>
-      {PAY_METHODS.map((method) => {
+      {WIZARD_PAY_METHODS.map((method) => {
         const chosen = form.payMethod === method.code;
         return (
           <button

@@ -1,9 +1,10 @@
 import { Button } from 'antd-mobile';
 import { type CSSProperties, type FocusEvent, useCallback, useEffect, useState } from 'react';
 import { createOptions } from '../core/api';
+import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import type { PlanOption } from '../core/apiTypes';
 import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
-import { STRATEGY_CHIPS } from './labels';
+import { STRATEGY_CHIPS } from '../core/labels';
 import { type MergeForm, type OrderForm, planStepReady, sameId } from './orderForm';
 import {
   boxesPatch,
@@ -20,7 +21,7 @@ import {
 import { ScheduleSections } from './ScheduleStep';
 import { BundleEditor, FixedEditor, RotateEditor } from './StrategyEditors';
 import { chooseStrategy, MAX_BOXES_PER_DELIVERY } from './strategies';
-import { failToast, failureText } from './useOrderWizard';
+import { failToast } from './useOrderWizard';
 import { ActionBar, actionButtonStyle, Caption, Chip, Chips, Muted, StepCard, Tints, WizardInput } from './wizardParts';
 
 export interface PlanStepProps {
@@ -216,7 +217,7 @@ export function PlanStep({ form, merge, onNext, onBack }: PlanStepProps) {
       },
       (err: unknown) => {
         if (!live) return;
-        failToast(failureText(err));
+        failToast(failureText(err, NETWORK_FAILURE_TEXT));
         setLoad({ status: 'failed' });
       },
     );

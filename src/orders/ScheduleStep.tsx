@@ -1,7 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import { addDays, CYCLE_WEEKDAY_NAMES, CYCLE_WEEKDAYS, todayUtc8 } from '../core/dates';
 import { ThemePalette } from '../shell/theme';
-import { CYCLE_CHIPS, SLOT_CHIPS } from './labels';
+import { CYCLE_CHIPS, SLOT_CHIPS } from '../core/labels';
 import type { MergeForm, OrderForm } from './orderForm';
 import { intervalFromText, toggleWeekday, withMilkBox } from './strategies';
 import { Caption, Chip, Chips, LabelledRow, Tints, WizardInput } from './wizardParts';

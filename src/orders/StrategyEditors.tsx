@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { PlanOption } from '../core/apiTypes';
 import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
-import { ROTATE_MODES } from './labels';
+import { ROTATE_MODES } from '../core/labels';
 import { type MergeForm, type OrderForm, sameId } from './orderForm';
 import {
   bundleSumLine,

@@ -9,7 +9,7 @@ import { FakeApi, type RecordedCall } from '../test/fakeApi';
 import type { FakePlatform } from '../test/fakePlatform';
 import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
-import { roleLabel } from './roles';
+import { roleLabel } from '../core/roles';
 
 const fake = () => platform() as FakePlatform;
 const NOTICE = /条记录待上传（离线保存 · 点这里上传）/;

@@ -1,6 +1,6 @@
 import { PullRefresh } from './PullRefresh';
 import type { CSSProperties } from 'react';
-import { OfflineNotice } from '../core/OfflineNotice';
+import { OfflineNotice } from './OfflineNotice';
 import type { StaffUser } from '../core/staffUser';
 import type { RoleCapabilities } from './capabilities';
 import { badgeText, greetingLine, type HomeCounter, type HomeTile, homeCounters, homeTiles, riderCard } from './home';

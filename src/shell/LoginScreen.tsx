@@ -1,6 +1,7 @@
 import { Button, Dialog, Input, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import { login } from '../core/api';
+import { ShownFailure } from '../core/failureText';
 import { clearAccountCaches } from '../core/cache';
 import { LoginStore } from '../core/loginStore';
 import { Icon } from './Icon';
@@ -62,7 +63,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
     setBusy(true);
     try {
       const answer = await login(form.phone, form.password, form.code);
-      if (!answer || typeof answer.token !== 'string' || !answer.token) throw new Error(LOGIN_FAILED_FALLBACK);
+      if (!answer || typeof answer.token !== 'string' || !answer.token) throw new ShownFailure(LOGIN_FAILED_FALLBACK);
       const { accountChanged } = rememberLogin(answer.token, form);
       if (accountChanged) clearAccountCaches();
       Toast.show({ content: welcomeText(answer.user?.name) });

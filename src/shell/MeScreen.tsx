@@ -1,5 +1,6 @@
 import { Dialog, Toast } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { failureText } from '../core/failureText';
 import { platform } from '../core/platform';
 import { siteNameOf, type StaffUser } from '../core/staffUser';
 import { Icon } from './Icon';
@@ -10,7 +11,6 @@ import {
   CACHE_CLEARED_TEXT,
   checkForUpdate,
   clearLocalData,
-  failureText,
   latestVersionText,
   type RunningVersion,
   runningVersion,

@@ -2,7 +2,8 @@ import { Button, Dialog, Input, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import { changePassword } from '../core/api';
 import { LoginStore } from '../core/loginStore';
-import { ACTION_FAILED_FALLBACK, failureText, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
+import { failureText } from '../core/failureText';
+import { ACTION_FAILED_FALLBACK, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
 import { ThemePalette } from './theme';
 
 const EMPTY = { oldPassword: '', newPassword: '', repeat: '' };

@@ -1,4 +1,4 @@
-import { deviceClockLabel } from './dates';
+import { deviceClockLabel } from '../core/dates';
 
 export interface StaleBannerProps {
   /** epoch ms of the shown copy; the banner shows only while set */
