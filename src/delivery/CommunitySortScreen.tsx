@@ -13,8 +13,8 @@ const styles = {
   screen: { paddingBottom: 24 },
   note: { margin: '10px 12px 0', fontSize: 13, color: ThemePalette.secondaryText, lineHeight: 1.6 },
   strong: { fontWeight: 700, color: ThemePalette.accent },
-  card: { background: '#fff', borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
-  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 12px', borderTop: '1px solid #f0f0f0' },
+  card: { background: ThemePalette.surface, borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
+  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 12px', borderTop: `1px solid ${ThemePalette.divider}` },
   position: {
     width: 22,
     height: 22,

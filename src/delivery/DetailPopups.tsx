@@ -40,7 +40,7 @@ const styles = {
   hint: { fontSize: 12, color: ThemePalette.muted, margin: '2px 0 6px' },
   note: { fontSize: 12, color: ThemePalette.muted, margin: '8px 0' },
   text: { fontSize: 14, color: ThemePalette.text, lineHeight: 1.6, marginBottom: 8 },
-  area: { background: '#fff', borderRadius: 6, padding: '6px 8px', marginTop: 8 },
+  area: { background: ThemePalette.surface, borderRadius: 6, padding: '6px 8px', marginTop: 8 },
   row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
 } satisfies Record<string, CSSProperties>;
 

@@ -10,7 +10,7 @@ import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } f
 import { useLatestLoad } from '../core/useLatestLoad';
 
 /** Light backgrounds behind the review badges. */
-const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: '#fff7e6', success: '#f6ffed' };
+const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: ThemePalette.warningBackground, success: ThemePalette.successBackground };
 
 const styles = {
   screen: { paddingBottom: 24 },
@@ -24,7 +24,7 @@ const styles = {
     fontSize: 13,
     lineHeight: 1.6,
   },
-  card: { background: '#fff', borderRadius: 10, margin: '10px 10px 0', padding: '12px' },
+  card: { background: ThemePalette.surface, borderRadius: 10, margin: '10px 10px 0', padding: '12px' },
   head: { display: 'flex', alignItems: 'center', gap: 8 },
   type: { fontSize: 15, fontWeight: 700, color: ThemePalette.text },
   date: { fontSize: 13, color: ThemePalette.muted },
@@ -32,10 +32,10 @@ const styles = {
   place: { fontSize: 14, color: ThemePalette.secondaryText, marginTop: 6 },
   description: { fontSize: 14, color: ThemePalette.text, marginTop: 4, wordBreak: 'break-all' },
   photos: { display: 'flex', gap: 6, marginTop: 8 },
-  thumb: { width: 56, height: 56, objectFit: 'cover', borderRadius: 4, background: '#f5f5f5', cursor: 'pointer' },
-  verdict: { marginTop: 8, padding: '8px 10px', borderRadius: 6, background: '#fafafa', fontSize: 13, lineHeight: 1.6 },
+  thumb: { width: 56, height: 56, objectFit: 'cover', borderRadius: 4, background: ThemePalette.photoGround, cursor: 'pointer' },
+  verdict: { marginTop: 8, padding: '8px 10px', borderRadius: 6, background: ThemePalette.quietGround, fontSize: 13, lineHeight: 1.6 },
   waiting: { marginTop: 8, fontSize: 13, color: ThemePalette.muted },
-  reported: { marginTop: 8, fontSize: 12, color: '#bbb' },
+  reported: { marginTop: 8, fontSize: 12, color: ThemePalette.faint },
   empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '48px 16px' },
 } satisfies Record<string, CSSProperties>;
 

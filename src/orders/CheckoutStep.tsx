@@ -21,7 +21,7 @@ import type { MergeForm, OrderForm } from './orderForm';
 import { buildCreateOrderRequest } from './orderRequest';
 import { strategyLine, strategyWarning } from './strategies';
 import { failToast } from './useOrderWizard';
-import { ActionBar, actionButtonStyle, LabelledRow, Note, StatCell, StepCard, Tints, WizardInput } from './wizardParts';
+import { ActionBar, actionButtonStyle, LabelledRow, Note, StatCell, StepCard, WizardInput } from './wizardParts';
 
 export interface CheckoutStepProps {
   form: OrderForm;
@@ -36,10 +36,10 @@ export interface CheckoutStepProps {
 const EMPTY_ANSWER_TEXT = '开单结果未知，请到「我的开单」核对后再试';
 
 /** Tint of the prepaid bar while the deduction is on. */
-const PRIMARY_TINT = '#e7f5f3';
+const PRIMARY_TINT = ThemePalette.primaryTint;
 
 const styles = {
-  summary: { background: Tints.grey, borderRadius: 8, padding: '10px 12px', fontSize: 13, lineHeight: 1.8 },
+  summary: { background: ThemePalette.greyGround, borderRadius: 8, padding: '10px 12px', fontSize: 13, lineHeight: 1.8 },
   strategy: { color: ThemePalette.accent },
   prepaid: {
     display: 'flex',
@@ -137,7 +137,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
         <div style={styles.strategy}>{strategyLine(form)}</div>
       </div>
       {warning !== null && (
-        <Note color={ThemePalette.danger} ground={Tints.red}>
+        <Note color={ThemePalette.danger} ground={ThemePalette.dangerBackground}>
           {warning}
         </Note>
       )}
@@ -156,8 +156,8 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
           aria-checked={form.usePrepaid}
           style={{
             ...styles.prepaid,
-            border: `1px solid ${form.usePrepaid ? ThemePalette.primary : Tints.line}`,
-            background: form.usePrepaid ? PRIMARY_TINT : '#fff',
+            border: `1px solid ${form.usePrepaid ? ThemePalette.primary : ThemePalette.line}`,
+            background: form.usePrepaid ? PRIMARY_TINT : ThemePalette.surface,
           }}
           onClick={() => merge({ usePrepaid: !form.usePrepaid })}
         >
@@ -182,7 +182,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
         </Note>
       )}
       {figures.owed > 0 && (
-        <Note color={ThemePalette.warning} ground={Tints.orange}>
+        <Note color={ThemePalette.warning} ground={ThemePalette.warningBackground}>
           {OWED_NOTE}
         </Note>
       )}

@@ -6,7 +6,7 @@ import { ThemePalette } from '../shell/theme';
 import { COMMUNITY_SEARCH_FAILED_TEXT, communitySubline, routedCommunities } from './community';
 import { type CommunityChoice, sameId } from './orderForm';
 import { failToast } from './useOrderWizard';
-import { LabelledRow, Muted, Tints, WizardInput } from './wizardParts';
+import { LabelledRow, Muted, WizardInput } from './wizardParts';
 
 export interface CommunityPickerProps {
   /** The community in the form. */
@@ -28,8 +28,8 @@ const styles = {
     zIndex: 20,
     maxHeight: 260,
     overflowY: 'auto',
-    background: '#fff',
-    border: `1px solid ${Tints.line}`,
+    background: ThemePalette.surface,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 8,
     boxShadow: '0 6px 16px rgba(0, 0, 0, 0.12)',
     margin: '-6px 0 0',
@@ -41,8 +41,8 @@ const styles = {
     width: '100%',
     textAlign: 'left',
     border: 0,
-    borderBottom: `1px solid ${Tints.grey}`,
-    background: '#fff',
+    borderBottom: `1px solid ${ThemePalette.greyGround}`,
+    background: ThemePalette.surface,
     padding: '8px 10px',
     cursor: 'pointer',
   },
@@ -139,7 +139,7 @@ export function CommunityPicker({ communityId, picked, label, onChoose, onLabelC
               <li key={String(option.id)}>
                 <button
                   type="button"
-                  style={{ ...styles.option, background: current ? ThemePalette.accentBackground : '#fff' }}
+                  style={{ ...styles.option, background: current ? ThemePalette.accentBackground : ThemePalette.surface }}
                   onClick={() => choose(option)}
                 >
                   <div style={{ ...styles.optionName, color: current ? ThemePalette.primary : ThemePalette.text }}>

@@ -4,7 +4,7 @@ import type { CommunityOption, LookupCustomer } from '../core/apiTypes';
 import { ThemePalette } from '../shell/theme';
 import { CommunityPicker } from './CommunityPicker';
 import { type CommunityChoice, customerStepReady, foundCustomerLines, type MergeForm, type OrderForm } from './orderForm';
-import { ActionBar, actionButtonStyle, LabelledRow, Muted, StepCard, Tints, WizardInput } from './wizardParts';
+import { ActionBar, actionButtonStyle, LabelledRow, Muted, StepCard, WizardInput } from './wizardParts';
 
 export interface CustomerStepProps {
   form: OrderForm;
@@ -20,10 +20,10 @@ export interface CustomerStepProps {
 }
 
 const styles = {
-  card: { background: Tints.blue, borderRadius: 8, padding: '8px 10px', margin: '4px 0 8px', fontSize: 13, lineHeight: 1.7 },
+  card: { background: ThemePalette.blueTint, borderRadius: 8, padding: '8px 10px', margin: '4px 0 8px', fontSize: 13, lineHeight: 1.7 },
   cardTitle: { fontWeight: 700, fontSize: 14, color: ThemePalette.text },
   hint: {
-    background: Tints.orange,
+    background: ThemePalette.warningBackground,
     color: ThemePalette.warning,
     borderRadius: 8,
     padding: '8px 10px',

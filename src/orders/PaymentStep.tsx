@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { ThemePalette } from '../shell/theme';
 import { WIZARD_PAY_METHODS } from '../core/labels';
 import { type MergeForm, type OrderForm, paymentStepReady } from './orderForm';
-import { ActionBar, actionButtonStyle, Note, StepCard, Tints } from './wizardParts';
+import { ActionBar, actionButtonStyle, Note, StepCard } from './wizardParts';
 
 export interface PaymentStepProps {
   form: OrderForm;
@@ -38,8 +38,8 @@ export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
             aria-pressed={chosen}
             style={{
               ...styles.option,
-              border: `1px solid ${chosen ? ThemePalette.primary : Tints.line}`,
-              background: chosen ? Tints.blue : '#fff',
+              border: `1px solid ${chosen ? ThemePalette.primary : ThemePalette.line}`,
+              background: chosen ? ThemePalette.blueTint : ThemePalette.surface,
             }}
             onClick={() => merge({ payMethod: method.code })}
           >
@@ -48,7 +48,7 @@ export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
           </button>
         );
       })}
-      <Note color={ThemePalette.muted} ground={Tints.orange}>
+      <Note color={ThemePalette.muted} ground={ThemePalette.warningBackground}>
         骑手/开单员收的钱先记「待收款」，站点日终逐笔确认入账；月结挂账直接记欠款。
       </Note>
       <ActionBar>

@@ -22,7 +22,7 @@ import { ScheduleSections } from './ScheduleStep';
 import { BundleEditor, FixedEditor, RotateEditor } from './StrategyEditors';
 import { chooseStrategy, MAX_BOXES_PER_DELIVERY } from './strategies';
 import { failToast } from './useOrderWizard';
-import { ActionBar, actionButtonStyle, Caption, Chip, Chips, Muted, StepCard, Tints, WizardInput } from './wizardParts';
+import { ActionBar, actionButtonStyle, Caption, Chip, Chips, Muted, StepCard, WizardInput } from './wizardParts';
 
 export interface PlanStepProps {
   form: OrderForm;
@@ -55,9 +55,9 @@ const styles = {
   counterMark: {
     width: 30,
     height: 30,
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 6,
-    background: '#fff',
+    background: ThemePalette.surface,
     fontSize: 16,
     cursor: 'pointer',
     padding: 0,
@@ -110,8 +110,8 @@ function PlanCard({ plan, chosen, onChoose }: { plan: PlanOption; chosen: boolea
       aria-pressed={chosen}
       style={{
         ...styles.plan,
-        border: `1px solid ${chosen ? ThemePalette.primary : Tints.line}`,
-        background: chosen ? Tints.blue : '#fff',
+        border: `1px solid ${chosen ? ThemePalette.primary : ThemePalette.line}`,
+        background: chosen ? ThemePalette.blueTint : ThemePalette.surface,
       }}
       onClick={onChoose}
     >

@@ -4,7 +4,7 @@ import { ThemePalette } from '../shell/theme';
 import { CYCLE_CHIPS, SLOT_CHIPS } from '../core/labels';
 import type { MergeForm, OrderForm } from './orderForm';
 import { intervalFromText, toggleWeekday, withMilkBox } from './strategies';
-import { Caption, Chip, Chips, LabelledRow, Tints, WizardInput } from './wizardParts';
+import { Caption, Chip, Chips, LabelledRow, WizardInput } from './wizardParts';
 
 const START_CHIPS = [
   { text: '今天', days: 0 },
@@ -17,12 +17,12 @@ const styles = {
   date: {
     flex: 1,
     minWidth: 130,
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 6,
     padding: '5px 8px',
     fontSize: 14,
     color: ThemePalette.text,
-    background: '#fff',
+    background: ThemePalette.surface,
   },
   warning: { fontSize: 12, color: ThemePalette.warning, marginTop: 6 },
   milkBox: {

@@ -14,7 +14,7 @@ import {
   stepBundleQty,
   toggleBundleFlavor,
 } from './strategies';
-import { Chip, Chips, Muted, Tints } from './wizardParts';
+import { Chip, Chips, Muted } from './wizardParts';
 
 interface EditorProps {
   form: OrderForm;
@@ -35,11 +35,11 @@ const styles = {
   bundleChip: {
     display: 'inline-flex',
     alignItems: 'center',
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 16,
     padding: '5px 12px',
     fontSize: 13,
-    background: '#fff',
+    background: ThemePalette.surface,
     color: ThemePalette.text,
     cursor: 'pointer',
   },
@@ -49,14 +49,14 @@ const styles = {
     alignItems: 'center',
     gap: 6,
     padding: '6px 0',
-    borderBottom: `1px solid ${Tints.grey}`,
+    borderBottom: `1px solid ${ThemePalette.greyGround}`,
     fontSize: 14,
   },
   queueName: { flex: 1 },
   queueMark: {
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 4,
-    background: '#fff',
+    background: ThemePalette.surface,
     padding: '2px 8px',
     fontSize: 13,
     cursor: 'pointer',
@@ -88,7 +88,7 @@ export function BundleEditor({ form, merge, plan }: EditorProps) {
               key={String(flavor.id)}
               style={{
                 ...styles.bundleChip,
-                ...(chosen ? { border: `1px solid ${ThemePalette.primary}`, background: Tints.blue, color: ThemePalette.primary } : {}),
+                ...(chosen ? { border: `1px solid ${ThemePalette.primary}`, background: ThemePalette.blueTint, color: ThemePalette.primary } : {}),
               }}
               onClick={() => merge({ bundleItems: toggleBundleFlavor(form.bundleItems, flavor.id) })}
             >

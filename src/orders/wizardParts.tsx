@@ -3,24 +3,15 @@ import type { CSSProperties, FocusEvent, ReactNode } from 'react';
 import { SAFE_BOTTOM, ThemePalette } from '../shell/theme';
 import { STEP_TITLES, type WizardStep } from './orderForm';
 
-/** Light grounds of the wizard's panels and chosen controls. */
-export const Tints = {
-  blue: '#eaf3ff',
-  orange: '#fff7e8',
-  red: '#fff1f0',
-  grey: '#f5f6f8',
-  line: '#e5e6eb',
-} as const;
-
 /** Height of the bottom action bar without the safe inset; the page leaves this much room. */
 const ACTION_BAR_HEIGHT_PX = 60;
 
 const styles = {
-  header: { display: 'flex', gap: 6, padding: '10px 12px 6px', background: '#fff' },
+  header: { display: 'flex', gap: 6, padding: '10px 12px 6px', background: ThemePalette.surface },
   segment: { flex: 1, textAlign: 'center', fontSize: 12 },
   bar: { height: 3, borderRadius: 2, marginBottom: 4 },
   card: {
-    background: '#fff',
+    background: ThemePalette.surface,
     margin: '8px 10px',
     borderRadius: 10,
     padding: '12px 12px 14px',
@@ -32,12 +23,12 @@ const styles = {
   field: {
     flex: 1,
     minWidth: 0,
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 6,
     padding: '6px 8px',
     '--font-size': '15px',
   } as CSSProperties,
-  stat: { flex: 1, background: Tints.grey, borderRadius: 8, padding: '8px 6px', textAlign: 'center' },
+  stat: { flex: 1, background: ThemePalette.greyGround, borderRadius: 8, padding: '8px 6px', textAlign: 'center' },
   statLabel: { fontSize: 12, color: ThemePalette.muted },
   statValue: { fontSize: 18, fontWeight: 700, marginTop: 2 },
   actions: {
@@ -50,18 +41,18 @@ const styles = {
     margin: '0 auto',
     display: 'flex',
     gap: 10,
-    background: '#fff',
-    borderTop: `1px solid ${Tints.line}`,
+    background: ThemePalette.surface,
+    borderTop: `1px solid ${ThemePalette.line}`,
     padding: `10px 12px calc(10px + ${SAFE_BOTTOM})`,
   },
   caption: { fontSize: 14, fontWeight: 600, color: ThemePalette.text, margin: '14px 0 8px' },
   chips: { display: 'flex', flexWrap: 'wrap', gap: 8, margin: '8px 0' },
   chip: {
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 16,
     padding: '5px 12px',
     fontSize: 13,
-    background: '#fff',
+    background: ThemePalette.surface,
     color: ThemePalette.text,
     cursor: 'pointer',
   },
@@ -78,7 +69,7 @@ export function StepHeader({ step }: { step: WizardStep }) {
         const current = n === step;
         return (
           <div key={title} style={styles.segment} aria-current={current ? 'step' : undefined}>
-            <div style={{ ...styles.bar, background: reached ? ThemePalette.primary : Tints.line }} />
+            <div style={{ ...styles.bar, background: reached ? ThemePalette.primary : ThemePalette.line }} />
             <span
               style={{
                 color: current ? ThemePalette.primary : ThemePalette.muted,
@@ -187,9 +178,9 @@ export function Chip({
   // Always the whole border shorthand: dropping a longhand colour would leave the border black.
   let chosen: CSSProperties = {};
   if (selected && look === 'filled') {
-    chosen = { background: ThemePalette.primary, border: `1px solid ${ThemePalette.primary}`, color: '#fff' };
+    chosen = { background: ThemePalette.primary, border: `1px solid ${ThemePalette.primary}`, color: ThemePalette.onColour };
   } else if (selected) {
-    chosen = { background: Tints.blue, border: `1px solid ${ThemePalette.primary}`, color: ThemePalette.primary, fontWeight: 700 };
+    chosen = { background: ThemePalette.blueTint, border: `1px solid ${ThemePalette.primary}`, color: ThemePalette.primary, fontWeight: 700 };
   }
   return (
     <button type="button" aria-pressed={selected === true} style={{ ...styles.chip, ...chosen, ...style }} onClick={onClick}>

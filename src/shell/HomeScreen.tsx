@@ -20,7 +20,7 @@ export interface HomeScreenProps {
 const styles = {
   header: {
     background: Gradients.tabHeader,
-    color: '#fff',
+    color: ThemePalette.onColour,
     padding: `calc(${SAFE_TOP} + 20px) 16px 22px`,
     textAlign: 'center',
   },
@@ -31,7 +31,7 @@ const styles = {
     border: 0,
     padding: '4px 0',
     background: 'transparent',
-    color: '#fff',
+    color: ThemePalette.onColour,
     font: 'inherit',
     cursor: 'pointer',
   },
@@ -43,7 +43,7 @@ const styles = {
     gridTemplateColumns: 'repeat(3, 1fr)',
     rowGap: 18,
     padding: '18px 8px',
-    background: '#fff',
+    background: ThemePalette.surface,
     borderRadius: 12,
   },
   tile: {
@@ -89,7 +89,7 @@ const styles = {
   },
   riderCard: {
     padding: '14px 16px',
-    background: '#fff',
+    background: ThemePalette.surface,
     borderRadius: 12,
     fontSize: 14,
     color: ThemePalette.text,

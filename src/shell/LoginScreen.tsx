@@ -29,16 +29,16 @@ const styles = {
     background: Gradients.login,
     padding: `calc(${SAFE_TOP} + 64px) 20px 32px`,
   },
-  brand: { textAlign: 'center', color: '#fff', marginBottom: 28 },
+  brand: { textAlign: 'center', color: ThemePalette.onColour, marginBottom: 28 },
   title: { fontSize: 24, fontWeight: 700, margin: '12px 0 6px', letterSpacing: 1 },
   subtitle: { fontSize: 14, opacity: 0.85 },
   card: {
-    background: '#fff',
+    background: ThemePalette.surface,
     borderRadius: 14,
     padding: '8px 18px 20px',
     boxShadow: '0 10px 30px rgba(0, 0, 0, 0.15)',
   },
-  field: { borderBottom: '1px solid #eee', padding: '14px 0' },
+  field: { borderBottom: `1px solid ${ThemePalette.fieldRule}`, padding: '14px 0' },
   input: { '--font-size': '16px' } as CSSProperties,
   button: { marginTop: 24 },
   note: { marginTop: 14, fontSize: 12, lineHeight: 1.6, color: ThemePalette.muted },
@@ -78,7 +78,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   return (
     <div style={styles.page}>
       <div style={styles.brand}>
-        <Icon name="bottle" size={46} color="#fff" />
+        <Icon name="bottle" size={46} color={ThemePalette.onColour} />
         <div style={styles.title}>晨露速达 · 员工端</div>
         <div style={styles.subtitle}>骑手 / 站长 / 开单员工作台</div>
       </div>

@@ -10,7 +10,7 @@ const EMPTY = { oldPassword: '', newPassword: '', repeat: '' };
 type Fields = typeof EMPTY;
 
 const styles = {
-  card: { background: '#fff', borderRadius: 12, overflow: 'hidden' },
+  card: { background: ThemePalette.surface, borderRadius: 12, overflow: 'hidden' },
   toggle: {
     display: 'flex',
     alignItems: 'center',
@@ -27,7 +27,7 @@ const styles = {
   toggleLabel: { flex: 1, fontWeight: 600 },
   toggleMark: { fontSize: 14, color: ThemePalette.muted },
   form: { padding: '0 16px 16px' },
-  field: { borderBottom: '1px solid #eee', padding: '12px 0' },
+  field: { borderBottom: `1px solid ${ThemePalette.fieldRule}`, padding: '12px 0' },
   input: { '--font-size': '15px' } as CSSProperties,
   button: { marginTop: 16 },
   note: { marginTop: 10, fontSize: 12, lineHeight: 1.6, color: ThemePalette.muted },
