@@ -22,7 +22,7 @@ import {
   popupTitle,
   undoReason,
 } from './orderDetail';
-import { PhotoPicker } from './PhotoPicker';
+import { PhotoPicker } from '../shell/kit/PhotoPicker';
 import { PHOTOS_BUSY_TEXT } from './SignOffPopup';
 import { actionFailureText, OFFLINE_SAVED_TEXT } from './useSignOff';
 

@@ -12,7 +12,7 @@ import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint } from '../shell/kit/afterFirstPaint';
 import { CommunityView, type RowHandlers, SlotGroupView } from './ManifestList';
 import {
   dayCounts,
@@ -29,7 +29,7 @@ import {
   slotGroups,
 } from './manifest';
 import { SignOffPopup } from './SignOffPopup';
-import { useFirstFrame } from './useFirstFrame';
+import { useFirstFrame } from '../shell/kit/useFirstFrame';
 import { useSignOff } from './useSignOff';
 
 const rootStyle = {

@@ -11,7 +11,7 @@ import {
   type SignOffEntries,
   signOffTitle,
 } from './manifest';
-import { PhotoPicker } from './PhotoPicker';
+import { PhotoPicker } from '../shell/kit/PhotoPicker';
 
 export interface SignOffPopupProps {
   row: ManifestRow;
