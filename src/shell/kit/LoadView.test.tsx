@@ -18,6 +18,15 @@ function draw(load: Load, extra: Partial<LoadViewProps<Rows>> = {}) {
   );
 }
 
+function Screen({ loader, retryingText }: { loader: () => Promise<Rows>; retryingText?: string }) {
+  const load = useLatestLoad(loader, []);
+  return (
+    <LoadView load={load} isEmpty={(rows) => rows.length === 0} emptyText="空" retryingText={retryingText}>
+      {(rows) => <p>{rows.join('、')}</p>}
+    </LoadView>
+  );
+}
+
 describe('LoadView', () => {
   it.each<[string, Load, string, string[]]>([
     ['no answer yet', { data: undefined, loading: true, reload: noReload }, '加载中', ['今天没有配送任务', '重试']],
@@ -49,14 +58,6 @@ describe('LoadView', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  function Screen({ loader, retryingText }: { loader: () => Promise<Rows>; retryingText?: string }) {
-    const load = useLatestLoad(loader, []);
-    return (
-      <LoadView load={load} isEmpty={(rows) => rows.length === 0} emptyText="空" retryingText={retryingText}>
-        {(rows) => <p>{rows.join('、')}</p>}
-      </LoadView>
-    );
-  }
 
   it('"重试" loads again, ignores taps while it runs and shows the rows that come', async () => {
     const answers: Deferred<Rows>[] = [];

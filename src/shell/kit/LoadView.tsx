@@ -17,6 +17,11 @@ export interface LoadViewProps<T> {
   retryText?: string | null;
   /** the retry button's text while a retry runs; without it a retry shows the loading state */
   retryingText?: string;
+  /**
+   * Drawn under the loading state until a first answer, for a screen that shows its frame (empty slot
+   * blocks, say) while it loads; never under a failure.
+   */
+  initial?: T;
   children: (data: T) => ReactNode;
 }
 
@@ -24,7 +29,7 @@ const LOAD_FAILED_FALLBACK = '加载失败';
 
 /** Loading, a failed first load with its retry, the empty text, or the content: one of the four, never two. */
 export function LoadView<T>(props: LoadViewProps<T>) {
-  const { load, isEmpty, emptyText, loadingText, failedText, retryText = '重试', retryingText, children } = props;
+  const { load, isEmpty, emptyText, loadingText, failedText, retryText = '重试', retryingText, initial, children } = props;
   const failedOnce = useRef(false);
   const state = loadStateOf(load, isEmpty ?? (() => false), {
     failedOnce: failedOnce.current,
@@ -36,12 +41,21 @@ export function LoadView<T>(props: LoadViewProps<T>) {
   if (hasData) failedOnce.current = false;
 
   if (state === 'loading') {
-    return loadingText !== undefined ? (
-      <div className="kit-state">{loadingText}</div>
-    ) : (
-      <div className="kit-state" role="status" aria-label="加载中">
-        <SpinLoading color="primary" className="kit-spinner" />
-      </div>
+    const indicator =
+      loadingText !== undefined ? (
+        <div className="kit-state">{loadingText}</div>
+      ) : (
+        <div className="kit-state" role="status" aria-label="加载中">
+          <SpinLoading color="primary" className="kit-spinner" />
+        </div>
+      );
+    if (initial === undefined) return indicator;
+    // The same two places as the content below, so the frame stays mounted when the answer comes.
+    return (
+      <>
+        {indicator}
+        {children(initial)}
+      </>
     );
   }
   if (state === 'failed' || state === 'retrying') {
@@ -71,5 +85,10 @@ export function LoadView<T>(props: LoadViewProps<T>) {
     );
   }
   if (state === 'empty') return <div className="kit-state">{emptyText}</div>;
-  return <>{children(load.data as T)}</>;
+  return (
+    <>
+      {null}
+      {children(load.data as T)}
+    </>
+  );
 }

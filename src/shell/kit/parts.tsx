@@ -11,6 +11,8 @@ export interface CardProps {
   title?: ReactNode;
   /** lines that reach the card's edges (lists), instead of the padded body */
   flush?: boolean;
+  /** inside a section that keeps the page margin already */
+  inset?: boolean;
   /** the region's accessible name */
   label?: string;
   className?: string;
@@ -18,9 +20,12 @@ export interface CardProps {
 }
 
 /** A white rounded block on the page ground. */
-export function Card({ title, flush, label, className, children }: CardProps) {
+export function Card({ title, flush, inset, label, className, children }: CardProps) {
   return (
-    <section className={classes('kit-card', flush && 'kit-card-flush', className)} aria-label={label}>
+    <section
+      className={classes('kit-card', flush && 'kit-card-flush', inset && 'kit-card-inset', className)}
+      aria-label={label}
+    >
       {title !== undefined && <div className="kit-card-title">{title}</div>}
       {children}
     </section>
