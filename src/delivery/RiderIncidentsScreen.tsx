@@ -8,13 +8,13 @@ import { ThemePalette } from '../shell/theme';
 import { failureText } from '../core/failureText';
 import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } from './riderIncidents';
 import { useLatestLoad } from '../core/useLatestLoad';
+import { Card, LoadView } from '../shell/kit';
 
 /** Light backgrounds behind the review badges. */
 const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: ThemePalette.warningBackground, success: ThemePalette.successBackground };
 
 const styles = {
   screen: { paddingBottom: 24 },
-  loading: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '48px 16px' },
   note: {
     margin: '10px 10px 0',
     padding: '10px 12px',
@@ -24,7 +24,6 @@ const styles = {
     fontSize: 13,
     lineHeight: 1.6,
   },
-  card: { background: ThemePalette.surface, borderRadius: 10, margin: '10px 10px 0', padding: '12px' },
   head: { display: 'flex', alignItems: 'center', gap: 8 },
   type: { fontSize: 15, fontWeight: 700, color: ThemePalette.text },
   date: { fontSize: 13, color: ThemePalette.muted },
@@ -58,7 +57,7 @@ function IncidentCard({ row }: { row: RiderIncidentRow }) {
   const badge = reviewBadge(row.handleStatus);
   const photos = Array.isArray(row.proofUrls) ? row.proofUrls : [];
   return (
-    <article style={styles.card}>
+    <Card element="article">
       <div style={styles.head}>
         <span style={styles.type}>{row.typeLabel}</span>
         <span style={styles.date}>{row.businessDate}</span>
@@ -96,13 +95,13 @@ function IncidentCard({ row }: { row: RiderIncidentRow }) {
       {row.handleStatus === 'CLOSED' && <VerdictBox row={row} />}
       {row.handleStatus === 'PENDING' && <div style={styles.waiting}>{WAITING_NOTE}</div>}
       <div style={styles.reported}>上报于 {deviceDateTimeLabel(row.createdAt)}</div>
-    </article>
+    </Card>
   );
 }
 
 /** The incidents this rider reported, with the site's review state and verdict. */
 export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
-  const { data: rows, reload } = useLatestLoad(
+  const load = useLatestLoad(
     async () => {
       const answer = await incidents();
       return Array.isArray(answer?.rows) ? answer.rows : [];
@@ -113,19 +112,18 @@ export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
 
   return (
     <div style={styles.screen}>
-      {/* Until a list arrives only the loading text shows; a pull still retries a failed first load. */}
-      <PullToRefresh onRefresh={reload}>
-        {rows === undefined ? (
-          <div style={styles.loading}>加载中…</div>
-        ) : (
-          <>
-            <div style={styles.note}>{INCIDENTS_NOTE}</div>
-            {rows.map((row) => (
-              <IncidentCard key={String(row.id)} row={row} />
-            ))}
-            {rows.length === 0 && <div style={styles.empty}>还没有报过异常</div>}
-          </>
-        )}
+      <PullToRefresh onRefresh={load.reload}>
+        <LoadView load={load} loadingText="加载中…">
+          {(rows) => (
+            <>
+              <div style={styles.note}>{INCIDENTS_NOTE}</div>
+              {rows.map((row) => (
+                <IncidentCard key={String(row.id)} row={row} />
+              ))}
+              {rows.length === 0 && <div style={styles.empty}>还没有报过异常</div>}
+            </>
+          )}
+        </LoadView>
       </PullToRefresh>
     </div>
   );

@@ -15,20 +15,23 @@ export interface CardProps {
   inset?: boolean;
   /** the region's accessible name */
   label?: string;
+  /** "article" for one item of a list of cards (an incident, an order) */
+  element?: 'section' | 'article';
   className?: string;
   children: ReactNode;
 }
 
 /** A white rounded block on the page ground. */
-export function Card({ title, flush, inset, label, className, children }: CardProps) {
+export function Card({ title, flush, inset, label, element = 'section', className, children }: CardProps) {
+  const Element = element;
   return (
-    <section
+    <Element
       className={classes('kit-card', flush && 'kit-card-flush', inset && 'kit-card-inset', className)}
       aria-label={label}
     >
       {title !== undefined && <div className="kit-card-title">{title}</div>}
       {children}
-    </section>
+    </Element>
   );
 }
 
