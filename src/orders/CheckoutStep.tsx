@@ -21,7 +21,8 @@ import type { MergeForm, OrderForm } from './orderForm';
 import { buildCreateOrderRequest } from './orderRequest';
 import { strategyLine, strategyWarning } from './strategies';
 import { failToast } from './useOrderWizard';
-import { ActionBar, actionButtonStyle, LabelledRow, Note, StatCell, StepCard, WizardInput } from './wizardParts';
+import { Note, WizardInput } from './wizardParts';
+import { ActionBar, Card, Figure, LabelledLine } from '../shell/kit';
 
 export interface CheckoutStepProps {
   form: OrderForm;
@@ -125,7 +126,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
   };
 
   return (
-    <StepCard>
+    <Card>
       <div style={styles.summary}>
         <div>
           <b>{who.name}</b>
@@ -141,13 +142,13 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
           {warning}
         </Note>
       )}
-      <LabelledRow label="应收（可改=协议价）">
+      <LabelledLine layout="form" label="应收（可改=协议价）">
         <AmountField label="应收" value={form.receivable} onText={(text) => merge(receivablePatch(form, text))} />
-      </LabelledRow>
+      </LabelledLine>
       {!credit && (
-        <LabelledRow label="实收">
+        <LabelledLine layout="form" label="实收">
           <AmountField label="实收" value={form.received} onText={(text) => merge(receivedPatch(form, text))} />
-        </LabelledRow>
+        </LabelledLine>
       )}
       {form.prepaidBal > 0 && (
         <button
@@ -168,12 +169,12 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
         </button>
       )}
       <div style={styles.stats}>
-        <StatCell label="应收" value={formatYuan(figures.receivable)} color={ThemePalette.text} />
-        <StatCell label={credit ? '本月实收' : '实收'} value={formatYuan(figures.received)} color={ThemePalette.success} />
-        <StatCell
+        <Figure look="cell" label="应收" value={formatYuan(figures.receivable)} colour="text" />
+        <Figure look="cell" label={credit ? '本月实收' : '实收'} value={formatYuan(figures.received)} colour="success" />
+        <Figure look="cell"
           label="待收款/欠款"
           value={formatYuan(figures.owed)}
-          color={figures.owed > 0 ? ThemePalette.danger : ThemePalette.success}
+          colour={figures.owed > 0 ? 'danger' : 'success'}
         />
       </div>
       {figures.deduction > 0 && (
@@ -187,12 +188,12 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
         </Note>
       )}
       <ActionBar>
-        <Button style={actionButtonStyle} onClick={onBack}>
+        <Button className="kit-action-button" onClick={onBack}>
           上一步
         </Button>
         <Button
           color="danger"
-          style={actionButtonStyle}
+          className="kit-action-button"
           loading={submitting}
           disabled={submitting || !maySubmit(form)}
           onClick={submit}
@@ -200,6 +201,6 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
           确认开单（落待收款）
         </Button>
       </ActionBar>
-    </StepCard>
+    </Card>
   );
 }

@@ -6,7 +6,8 @@ import { ThemePalette } from '../shell/theme';
 import { COMMUNITY_SEARCH_FAILED_TEXT, communitySubline, routedCommunities } from './community';
 import { type CommunityChoice, sameId } from './orderForm';
 import { failToast } from './useOrderWizard';
-import { LabelledRow, Muted, WizardInput } from './wizardParts';
+import { Muted, WizardInput } from './wizardParts';
+import { LabelledLine } from '../shell/kit';
 
 export interface CommunityPickerProps {
   /** The community in the form. */
@@ -126,10 +127,10 @@ export function CommunityPicker({ communityId, picked, label, onChoose, onLabelC
 
   return (
     <div style={styles.wrap}>
-      <LabelledRow label="配送小区">
+      <LabelledLine layout="form" label="配送小区">
         <WizardInput value={text} onChange={type} onFocus={focus} placeholder="输入小区名搜索（必选）" />
         {searching !== null && <Muted style={styles.searching}>搜索中…</Muted>}
-      </LabelledRow>
+      </LabelledLine>
       {open && (
         <ul style={styles.list} aria-label="小区选项">
           {options.map((option) => {

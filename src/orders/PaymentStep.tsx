@@ -3,7 +3,8 @@ import type { CSSProperties } from 'react';
 import { ThemePalette } from '../shell/theme';
 import { WIZARD_PAY_METHODS } from '../core/labels';
 import { type MergeForm, type OrderForm, paymentStepReady } from './orderForm';
-import { ActionBar, actionButtonStyle, Note, StepCard } from './wizardParts';
+import { Note } from './wizardParts';
+import { ActionBar, Card } from '../shell/kit';
 
 export interface PaymentStepProps {
   form: OrderForm;
@@ -28,7 +29,7 @@ const styles = {
 
 export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
   return (
-    <StepCard>
+    <Card>
       {WIZARD_PAY_METHODS.map((method) => {
         const chosen = form.payMethod === method.code;
         return (
@@ -52,13 +53,13 @@ export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
         骑手/开单员收的钱先记「待收款」，站点日终逐笔确认入账；月结挂账直接记欠款。
       </Note>
       <ActionBar>
-        <Button style={actionButtonStyle} onClick={onBack}>
+        <Button className="kit-action-button" onClick={onBack}>
           上一步
         </Button>
-        <Button color="primary" style={actionButtonStyle} disabled={!paymentStepReady(form)} onClick={onNext}>
+        <Button color="primary" className="kit-action-button" disabled={!paymentStepReady(form)} onClick={onNext}>
           下一步 · 选品
         </Button>
       </ActionBar>
-    </StepCard>
+    </Card>
   );
 }

@@ -22,7 +22,8 @@ import { ScheduleSections } from './ScheduleStep';
 import { BundleEditor, FixedEditor, RotateEditor } from './StrategyEditors';
 import { chooseStrategy, MAX_BOXES_PER_DELIVERY } from './strategies';
 import { failToast } from './useOrderWizard';
-import { ActionBar, actionButtonStyle, Caption, Chip, Chips, Muted, StepCard, WizardInput } from './wizardParts';
+import { Muted, WizardInput } from './wizardParts';
+import { ActionBar, Card, Chip, Chips, SectionHeading } from '../shell/kit';
 
 export interface PlanStepProps {
   form: OrderForm;
@@ -130,7 +131,7 @@ function ChosenPlanSections({ form, merge, plan }: { form: OrderForm; merge: Mer
     <>
       {form.strategyType === 'FIXED' && (
         <>
-          <Caption>口味</Caption>
+          <SectionHeading level="card">口味</SectionHeading>
           <Chips>
             {plan.flavors.map((flavor) => (
               <Chip
@@ -144,7 +145,7 @@ function ChosenPlanSections({ form, merge, plan }: { form: OrderForm; merge: Mer
           </Chips>
         </>
       )}
-      <Caption>口味配送策略</Caption>
+      <SectionHeading level="card">口味配送策略</SectionHeading>
       <Muted>{deliveryCountLine(form)}</Muted>
       <div style={styles.counterRow}>
         <span style={styles.counterLabel}>付费</span>
@@ -231,7 +232,7 @@ export function PlanStep({ form, merge, onNext, onBack }: PlanStepProps) {
   const chosen = plans.find((p) => sameId(p.id, form.planId));
 
   return (
-    <StepCard>
+    <Card>
       {load.status === 'loading' && <div style={styles.centre}>加载套餐中…</div>}
       {load.status === 'failed' && (
         <div style={styles.centre}>
@@ -252,13 +253,13 @@ export function PlanStep({ form, merge, onNext, onBack }: PlanStepProps) {
       ))}
       {chosen && <ChosenPlanSections form={form} merge={merge} plan={chosen} />}
       <ActionBar>
-        <Button style={actionButtonStyle} onClick={onBack}>
+        <Button className="kit-action-button" onClick={onBack}>
           上一步
         </Button>
-        <Button color="primary" style={actionButtonStyle} disabled={!planStepReady(form)} onClick={onNext}>
+        <Button color="primary" className="kit-action-button" disabled={!planStepReady(form)} onClick={onNext}>
           下一步 · 结算
         </Button>
       </ActionBar>
-    </StepCard>
+    </Card>
   );
 }

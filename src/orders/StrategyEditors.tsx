@@ -14,7 +14,8 @@ import {
   stepBundleQty,
   toggleBundleFlavor,
 } from './strategies';
-import { Chip, Chips, Muted } from './wizardParts';
+import { Muted } from './wizardParts';
+import { Chip, Chips } from '../shell/kit';
 
 interface EditorProps {
   form: OrderForm;
