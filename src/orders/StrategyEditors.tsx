@@ -33,17 +33,8 @@ const styles = {
     fontWeight: 700,
     cursor: 'pointer',
   },
-  bundleChip: {
-    display: 'inline-flex',
-    alignItems: 'center',
-    border: `1px solid ${ThemePalette.line}`,
-    borderRadius: 16,
-    padding: '5px 12px',
-    fontSize: 13,
-    background: ThemePalette.surface,
-    color: ThemePalette.text,
-    cursor: 'pointer',
-  },
+  /** a chip that holds its own steppers, so a box and not a button */
+  bundleChip: { display: 'inline-flex', alignItems: 'center', fontWeight: 400 },
   sum: { fontSize: 13, marginTop: 10 },
   queueRow: {
     display: 'flex',
@@ -87,10 +78,8 @@ export function BundleEditor({ form, merge, plan }: EditorProps) {
           return (
             <div
               key={String(flavor.id)}
-              style={{
-                ...styles.bundleChip,
-                ...(chosen ? { border: `1px solid ${ThemePalette.primary}`, background: ThemePalette.blueTint, color: ThemePalette.primary } : {}),
-              }}
+              className={chosen ? 'kit-chip kit-chip-outlined' : 'kit-chip'}
+              style={styles.bundleChip}
               onClick={() => merge({ bundleItems: toggleBundleFlavor(form.bundleItems, flavor.id) })}
             >
               {flavor.name}
