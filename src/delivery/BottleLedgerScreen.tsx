@@ -28,7 +28,7 @@ import {
 } from './bottleLedger';
 import { failureText } from '../core/failureText';
 import { customerNameOf } from './manifest';
-import { Card, Figure, Figures, loadStateOf } from '../shell/kit';
+import { Card, EmptyText, Figure, Figures, loadStateOf } from '../shell/kit';
 
 const styles = {
   screen: { paddingBottom: 24 },
@@ -56,7 +56,6 @@ const styles = {
   },
   controls: { display: 'flex', alignItems: 'center', gap: 6, flex: 'none' },
   note: { fontSize: 12, fontWeight: 400, color: ThemePalette.muted, marginLeft: 8 },
-  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '20px 12px' },
   toggle: {
     display: 'flex',
     alignItems: 'center',
@@ -199,7 +198,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
               </div>
             );
           })}
-          {data !== null && customers.length === 0 && <div style={styles.empty}>本站没有欠瓶客户</div>}
+          {data !== null && customers.length === 0 && <EmptyText place="inCard">本站没有欠瓶客户</EmptyText>}
         </Card>
 
         <button type="button" style={styles.toggle} aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
@@ -246,7 +245,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
                 </div>
               );
             })}
-            {lateRows.length === 0 && <div style={styles.empty}>这一天清单里没有欠瓶客户</div>}
+            {lateRows.length === 0 && <EmptyText place="inCard">这一天清单里没有欠瓶客户</EmptyText>}
           </Card>
         )}
       </PullToRefresh>

@@ -6,7 +6,7 @@ import { todayUtc8 } from '../core/dates';
 import { platform } from '../core/platform';
 import { communityNavEnabled } from '../core/staffUser';
 import { useLatestLoad } from '../core/useLatestLoad';
-import { Card, Chip, Chips, LoadView, SectionHeading } from '../shell/kit';
+import { Card, Chip, Chips, EmptyText, LoadView, SectionHeading } from '../shell/kit';
 import { Icon } from '../shell/Icon';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
@@ -27,7 +27,6 @@ import { startMapNavigation } from './mapNav';
 
 const styles = {
   screen: { paddingBottom: 24 },
-  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '24px 16px 8px' },
   slot: { margin: '12px 10px 0' },
   firstLine: { borderTop: 0 },
   line: {
@@ -173,7 +172,7 @@ export function CommunityTodoScreen({ onPush, stateFilter, refreshKey, user }: P
             const formRows = rowsOfForm(rows, form);
             return (
               <>
-                {rows !== NO_ROWS && formRows.length === 0 && <div style={styles.empty}>{emptyFormText(form)}</div>}
+                {rows !== NO_ROWS && formRows.length === 0 && <EmptyText>{emptyFormText(form)}</EmptyText>}
                 {todoSlots(formRows).map((slot) => (
                   <SlotBlock key={slot.slot} slot={slot} form={form} navOn={navOn} onOpen={open} />
                 ))}

@@ -3,7 +3,7 @@ import { type CSSProperties, useState } from 'react';
 import { summary as fetchSummary } from '../core/api';
 import type { DaySummary } from '../core/apiTypes';
 import { DateBar } from '../shell/DateBar';
-import { Card, Figure, Figures, LoadView } from '../shell/kit';
+import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
 import {
@@ -29,7 +29,6 @@ const styles = {
   communityHead: { display: 'flex', alignItems: 'baseline', gap: 8, marginBottom: 6 },
   communityName: { flex: 1, minWidth: 0, fontSize: 14, color: ThemePalette.text, wordBreak: 'break-all' },
   communityFigure: { fontSize: 14, flex: 'none' },
-  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '20px 0 8px' },
 } satisfies Record<string, CSSProperties>;
 
 function Bar({ progress, thin }: { progress: Progress; thin?: boolean }) {
@@ -86,7 +85,7 @@ function Report({ day }: { day: DaySummary }) {
             <Bar progress={c} thin />
           </div>
         ))}
-        {communities.length === 0 && <div style={styles.empty}>这一天暂无任务</div>}
+        {communities.length === 0 && <EmptyText place="inCard">这一天暂无任务</EmptyText>}
       </Card>
     </>
   );

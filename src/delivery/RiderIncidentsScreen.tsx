@@ -8,7 +8,7 @@ import { ThemePalette } from '../shell/theme';
 import { failureText } from '../core/failureText';
 import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } from './riderIncidents';
 import { useLatestLoad } from '../core/useLatestLoad';
-import { Card, LoadView } from '../shell/kit';
+import { Card, EmptyText, LoadView } from '../shell/kit';
 
 /** Light backgrounds behind the review badges. */
 const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: ThemePalette.warningBackground, success: ThemePalette.successBackground };
@@ -35,7 +35,6 @@ const styles = {
   verdict: { marginTop: 8, padding: '8px 10px', borderRadius: 6, background: ThemePalette.quietGround, fontSize: 13, lineHeight: 1.6 },
   waiting: { marginTop: 8, fontSize: 13, color: ThemePalette.muted },
   reported: { marginTop: 8, fontSize: 12, color: ThemePalette.faint },
-  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '48px 16px' },
 } satisfies Record<string, CSSProperties>;
 
 function hideBrokenImage(e: SyntheticEvent<HTMLImageElement>) {
@@ -120,7 +119,7 @@ export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
               {rows.map((row) => (
                 <IncidentCard key={String(row.id)} row={row} />
               ))}
-              {rows.length === 0 && <div style={styles.empty}>还没有报过异常</div>}
+              {rows.length === 0 && <EmptyText>还没有报过异常</EmptyText>}
             </>
           )}
         </LoadView>

@@ -8,6 +8,7 @@ export {
   Card,
   Chip,
   Chips,
+  EmptyText,
   Figure,
   Figures,
   LabelledLine,

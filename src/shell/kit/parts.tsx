@@ -35,6 +35,14 @@ export function Card({ title, flush, inset, label, element = 'section', classNam
   );
 }
 
+/**
+ * The muted line that says a list has nothing: "inCard" inside a card under its title,
+ * "page" on the page ground (the load view's own empty text looks like this).
+ */
+export function EmptyText({ children, place = 'page' }: { children: ReactNode; place?: 'page' | 'inCard' }) {
+  return <div className={place === 'inCard' ? 'kit-empty kit-empty-in-card' : 'kit-empty'}>{children}</div>;
+}
+
 export interface LabelledLineProps {
   label: ReactNode;
   children: ReactNode;
