@@ -31,7 +31,6 @@ import { customerNameOf } from './manifest';
 import { Card, EmptyText, Figure, Figures, loadStateOf } from '../shell/kit';
 
 const styles = {
-  screen: { paddingBottom: 24 },
   failed: { color: ThemePalette.danger, fontSize: 14, textAlign: 'center', padding: '12px 16px' },
   loading: { display: 'flex', justifyContent: 'center', padding: '16px 0' },
   line: { display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', borderTop: `1px solid ${ThemePalette.divider}` },
@@ -131,7 +130,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
   const lateRows = lateEntryRows(data?.manifest);
 
   return (
-    <div style={styles.screen}>
+    <div className="kit-screen">
       <PullToRefresh onRefresh={reload}>
         <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void reload()} />
         {state === 'failed' && (

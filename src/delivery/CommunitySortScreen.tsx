@@ -11,7 +11,6 @@ import { useLatestLoad } from '../core/useLatestLoad';
 import { Card, LoadView } from '../shell/kit';
 
 const styles = {
-  screen: { paddingBottom: 24 },
   note: { margin: '10px 12px 0', fontSize: 13, color: ThemePalette.secondaryText, lineHeight: 1.6 },
   strong: { fontWeight: 700, color: ThemePalette.accent },
   card: { background: ThemePalette.surface, borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
@@ -76,7 +75,7 @@ export function CommunitySortScreen({ date }: PageProps<'sort'>) {
   const move = (index: number, direction: -1 | 1) => setNames((list) => moved(list, index, direction));
 
   return (
-    <div style={styles.screen}>
+    <div className="kit-screen">
       <PullToRefresh onRefresh={reload}>
         <div style={styles.note}>
           这里调的是<span style={styles.strong}>你自己</span>的送奶顺序，只影响你的清单显示，不改站点配置。

@@ -26,7 +26,6 @@ import { rowsOf } from './manifest';
 import { startMapNavigation } from './mapNav';
 
 const styles = {
-  screen: { paddingBottom: 24 },
   slot: { margin: '12px 10px 0' },
   firstLine: { borderTop: 0 },
   line: {
@@ -165,7 +164,7 @@ export function CommunityTodoScreen({ onPush, stateFilter, refreshKey, user }: P
   const open = (name: string) => onPush(communityManifestEntry(name, form));
 
   return (
-    <div style={styles.screen}>
+    <div className="kit-screen">
       <PullToRefresh onRefresh={load.reload}>
         <LoadView load={load} initial={NO_ROWS}>
           {(rows) => {

@@ -20,7 +20,6 @@ import { failureText } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
 
 const styles = {
-  screen: { paddingBottom: 24 },
   progressHead: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
   title: { fontSize: 15, fontWeight: 700, color: ThemePalette.text },
   progressFigure: { fontSize: 15, fontWeight: 600 },
@@ -103,7 +102,7 @@ export function DailyReportScreen({ date, onDateChange, refreshKey }: PageProps<
   const withDateBar = day !== null || load.error !== undefined;
 
   return (
-    <div style={styles.screen}>
+    <div className="kit-screen">
       <PullToRefresh onRefresh={load.reload}>
         {withDateBar && <DateBar date={date} onChange={onDateChange} pickMode />}
         <LoadView load={{ ...load, data: day }} loadingText="加载中…">

@@ -14,7 +14,6 @@ import { Card, EmptyText, LoadView } from '../shell/kit';
 const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: ThemePalette.warningBackground, success: ThemePalette.successBackground };
 
 const styles = {
-  screen: { paddingBottom: 24 },
   note: {
     margin: '10px 10px 0',
     padding: '10px 12px',
@@ -110,7 +109,7 @@ export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
   );
 
   return (
-    <div style={styles.screen}>
+    <div className="kit-screen">
       <PullToRefresh onRefresh={load.reload}>
         <LoadView load={load} loadingText="加载中…">
           {(rows) => (
