@@ -46,3 +46,34 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREEN_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREEN_DIR, `${name}.png`) });
 }
+
+/** The toolkit's moving parts: masks, popups, dialogs, toasts, the photo viewer. */
+const MOVING = '.adm-mask, .adm-popup-body, .adm-center-popup-wrap, .adm-toast-main, .adm-image-viewer-content, .adm-dialog';
+
+/**
+ * Resolves once nothing on the page is loading and the toolkit's popups, dialogs and toasts have
+ * stopped moving: two frames in a row draw them in the same place and opacity, and every image is in.
+ */
+export async function settledOnScreen(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(
+    (moving) =>
+      new Promise<boolean>((resolve) => {
+        const picture = () =>
+          [...document.querySelectorAll(moving)]
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              const s = getComputedStyle(el);
+              return `${r.x},${r.y},${r.width},${r.height},${s.opacity},${s.transform}`;
+            })
+            .join('|');
+        const before = picture();
+        const loading = document.querySelector('[role="status"][aria-label="加载中"]') !== null;
+        const imagesIn = [...document.images].every((img) => img.complete);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(!loading && imagesIn && picture() === before)),
+        );
+      }),
+    MOVING,
+  );
+}

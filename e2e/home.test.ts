@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
 import type { DemoAccount } from '../server/seed/demoAccounts';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { DEMO_PASSWORD, signIn } from './session';
 
 let browser: Browser;
@@ -35,10 +35,7 @@ const toastGone = (page: Page) => page.locator('.adm-toast-mask').waitFor({ stat
 const tileLabels = (page: Page) => page.locator('nav button > span:last-child').allTextContents();
 
 /** Tiles draw at once; the counters follow their requests, so wait until the network is quiet. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-}
+const settled = (page: Page) => settledOnScreen(page);
 
 describe('home workbench', () => {
   it('a rider sees the greeting, the day’s counters, the tiles and the day card', async () => {
@@ -201,7 +198,7 @@ describe('me tab and help', () => {
       const dialog = earlier.page.getByRole('dialog');
       await dialog.getByText('修改失败').waitFor();
       await dialog.getByText('登录已过期，请重新登录').waitFor();
-      await earlier.page.waitForTimeout(400);
+      await settledOnScreen(earlier.page);
       await screenshot(earlier.page, 'me-password-expired');
     } finally {
       // the demo account keeps its demo password for whoever signs in next

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addDays, todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { account, DEMO_PASSWORD, signIn } from './session';
 
 let browser: Browser;
@@ -65,7 +65,7 @@ function renewalCustomer(): RenewalCustomer {
   return row;
 }
 
-const shot = (page: Page, name: string) => page.waitForTimeout(250).then(() => screenshot(page, name));
+const shot = (page: Page, name: string) => settledOnScreen(page).then(() => screenshot(page, name));
 
 async function openWizard(page: Page): Promise<void> {
   await page.getByText('手持开单', { exact: true }).click();

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DaySummary } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { signIn } from './session';
 
 let browser: Browser;
@@ -43,10 +43,7 @@ async function back(): Promise<void> {
   await page.getByText('首页', { exact: true }).waitFor();
 }
 
-async function settled(): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-}
+const settled = () => settledOnScreen(page);
 
 describe('the rider\'s day', () => {
   it('今日待配 lists today\'s open communities per slot and opens one', async () => {

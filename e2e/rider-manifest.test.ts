@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { signIn } from './session';
 
 interface Row {
@@ -45,7 +45,7 @@ const dialog = () => page.locator('.adm-center-popup-wrap').last();
 const row = (doorplate: string): Locator => page.locator('.mf-row', { hasText: doorplate });
 /** A picture once the toolkit's dialogs and toasts have finished moving in or out. */
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await settledOnScreen(page);
   await screenshot(page, name);
 }
 
@@ -218,14 +218,13 @@ describe('the rider works through a community', () => {
     await shot('manifest-delivered-search');
     await row(door(plan.owing)).locator('.mf-thumb').click();
     await page.locator('.adm-image-viewer-content').waitFor();
-    await page.waitForTimeout(800);
     await shot('manifest-photo-viewer');
     // The viewer closes on a finger's tap, which lasts a moment (an instant synthetic tap is ignored).
     const box = (await page.locator('.adm-image-viewer-content img').boundingBox())!;
     const touch = await context.newCDPSession(page);
     const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-    await page.waitForTimeout(120);
+    await page.waitForTimeout(120); // the length of a finger's press, not a wait for anything
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.locator('.adm-image-viewer-content').waitFor({ state: 'detached' });
 

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { account, DEMO_PASSWORD, fillLogin, signIn } from './session';
 
 let browser: Browser;
@@ -74,7 +74,7 @@ describe('signing in', () => {
     const dialog = page.locator('.adm-dialog-body');
     await page.getByText('登录失败').waitFor();
     expect(await dialog.textContent()).toContain('手机号或密码错误');
-    await page.waitForTimeout(400);
+    await settledOnScreen(page);
     await screenshot(page, 'login-failure-1280');
     const column = { left: (1280 - 480) / 2, right: (1280 + 480) / 2 };
     for (const selector of ['.adm-dialog-body', '.adm-mask']) {

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { roleLabel } from '../src/shell/roles';
+import { roleLabel } from '../src/core/roles';
 import { buildServer } from './app';
 import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { openDatabase } from './db/connection';

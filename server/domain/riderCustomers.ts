@@ -1,6 +1,6 @@
 import type { CustomerQueryItem } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
-import { cycleLabel } from '../../src/delivery/orderDetail';
+import { cycleLabel } from '../../src/core/labels';
 import type { Db } from '../db/connection';
 import { prepared } from '../db/statements';
 import { DomainError } from './errors';

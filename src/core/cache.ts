@@ -1,6 +1,6 @@
 /** Last-good copies of the high-traffic screens, one store entry per resource key. */
 import { addDays, todayUtc8 } from './dates';
-import { CACHE_KEEP_DAYS, CACHE_KEY_PREFIX, cacheStoreKey } from './keys';
+import { CACHE_KEEP_DAYS, CACHE_KEY_PREFIX, cacheStoreKey, DATED_CACHE_AREAS } from './keys';
 import { keysWithPrefix, readJson, removeKey, tryWriteString } from './storage';
 
 export interface CacheEntry<T = unknown> {
@@ -30,9 +30,9 @@ export function cacheWrite(resourceKey: string, data: unknown): void {
   tryWriteString(cacheStoreKey(resourceKey), JSON.stringify(entry));
 }
 
-const DATED_ENTRY = /^(?:manifest|bottles)_(\d{4}-\d{2}-\d{2})$/;
+const DATED_ENTRY = new RegExp(`^(?:${DATED_CACHE_AREAS.join('|')})_(\\d{4}-\\d{2}-\\d{2})$`);
 
-/** Removes `manifest_{date}` and `bottles_{date}` copies dated before the keep window. */
+/** Removes the dated copies (`DATED_CACHE_AREAS`) dated before the keep window. */
 export function pruneDatedEntries(today: string = todayUtc8()): void {
   const oldestKept = addDays(today, -CACHE_KEEP_DAYS);
   for (const key of keysWithPrefix(CACHE_KEY_PREFIX)) {

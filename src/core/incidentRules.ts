@@ -26,20 +26,8 @@ export type Outcome = (typeof OUTCOMES)[number];
 /** What a settled incident came to: an outcome, or the rejection. */
 export type HandleResult = Outcome | 'REJECTED';
 
-/** A code outside the table shows as it comes. */
-export const INCIDENT_OUTCOME_LABELS: Readonly<Record<string, string>> = {
-  POSTPONE: '顺延不扣次',
-  REMAKE: '补发一单',
-  REFUND_TIMES: '返还奶次',
-  WRITE_OFF: '扣一次奶次',
-  CORRECT: '返还并修正地址',
-  ARBITRATION: '转人工仲裁',
-  REJECTED: '已驳回',
-};
-
-export function incidentOutcomeLabel(code: string): string {
-  return INCIDENT_OUTCOME_LABELS[code] ?? code;
-}
+/** The outcome labels are the one table of that code set. */
+export { INCIDENT_OUTCOME_LABELS, incidentOutcomeLabel } from './labels';
 
 interface ConsistencyRule {
   type: string;

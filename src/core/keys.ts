@@ -32,3 +32,11 @@ export const MAP_FALLBACK_LATEST_MS = 2500;
 export function manifestResourceKey(date: string): string {
   return `manifest_${date}`;
 }
+
+/** Resource key of a day's bottle ledger copy: the site-wide figures and the day's manifest. */
+export function bottlesResourceKey(date: string): string {
+  return `bottles_${date}`;
+}
+
+/** The cached areas kept per day, `{area}_{YYYY-MM-DD}`, that pruning walks. */
+export const DATED_CACHE_AREAS = ['manifest', 'bottles'] as const;

@@ -3,7 +3,8 @@ import { type CSSProperties, useCallback, useRef, useState } from 'react';
 import { bottlesBatch, bottlesOwed, manifest } from '../core/api';
 import type { Id } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
-import { StaleBanner } from '../core/StaleBanner';
+import { bottlesResourceKey } from '../core/keys';
+import { StaleBanner } from '../shell/StaleBanner';
 import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
 import { Icon } from '../shell/Icon';
@@ -12,7 +13,6 @@ import { ThemePalette } from '../shell/theme';
 import {
   type BottleLedgerData,
   bottleBatch,
-  bottlesResourceKey,
   type EntryMap,
   entryOf,
   LATE_ENTRY_MAX,
@@ -26,25 +26,17 @@ import {
   siteBalanceBadge,
   withEntry,
 } from './bottleLedger';
-import { failureText } from './failureText';
+import { failureText } from '../core/failureText';
 import { customerNameOf } from './manifest';
+import { Card, EmptyText, Figure, Figures, loadStateOf } from '../shell/kit';
 
 const styles = {
-  screen: { paddingBottom: 24 },
   failed: { color: ThemePalette.danger, fontSize: 14, textAlign: 'center', padding: '12px 16px' },
   loading: { display: 'flex', justifyContent: 'center', padding: '16px 0' },
-  figures: { display: 'flex', gap: 8, margin: '10px 10px 0' },
-  figure: { flex: 1, background: '#fff', borderRadius: 10, padding: '12px 4px', textAlign: 'center' },
-  figureValue: { fontSize: 24, fontWeight: 700, lineHeight: 1.2 },
-  figureLabel: { fontSize: 12, color: ThemePalette.secondaryText, marginTop: 4 },
-  card: { background: '#fff', borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
-  cardHead: { display: 'flex', alignItems: 'baseline', gap: 8, padding: '10px 12px' },
-  cardTitle: { fontSize: 15, fontWeight: 600, color: ThemePalette.text },
-  note: { fontSize: 12, color: ThemePalette.muted },
-  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', borderTop: '1px solid #f0f0f0' },
+  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', borderTop: `1px solid ${ThemePalette.divider}` },
   lineMain: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, color: ThemePalette.text, marginRight: 6 },
-  badge: { display: 'inline-block', color: '#fff', fontSize: 12, borderRadius: 8, padding: '1px 8px' },
+  badge: { display: 'inline-block', color: ThemePalette.onColour, fontSize: 12, borderRadius: 8, padding: '1px 8px' },
   phone: {
     display: 'flex',
     alignItems: 'center',
@@ -62,7 +54,7 @@ const styles = {
     whiteSpace: 'nowrap',
   },
   controls: { display: 'flex', alignItems: 'center', gap: 6, flex: 'none' },
-  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '20px 12px' },
+  note: { fontSize: 12, fontWeight: 400, color: ThemePalette.muted, marginLeft: 8 },
   toggle: {
     display: 'flex',
     alignItems: 'center',
@@ -71,7 +63,7 @@ const styles = {
     padding: '12px',
     border: 0,
     borderRadius: 10,
-    background: '#fff',
+    background: ThemePalette.surface,
     fontSize: 14,
     color: ThemePalette.text,
     textAlign: 'left',
@@ -83,15 +75,6 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 
 const stepperStyle = { '--height': '30px', '--input-width': '36px' } as CSSProperties;
-
-function Figure({ label, value, colour }: { label: string; value: number; colour: string }) {
-  return (
-    <div style={styles.figure}>
-      <div style={{ ...styles.figureValue, color: colour }}>{value}</div>
-      <div style={styles.figureLabel}>{label}</div>
-    </div>
-  );
-}
 
 interface Entries {
   date: BusinessDate;
@@ -140,32 +123,42 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
   };
 
   const data = resource.data;
+  // The figures and lists stand, empty, under the loading or failure line until a copy exists.
+  const state = loadStateOf(resource, () => false);
   const figures = ledgerFigures(data?.owed);
   const customers = owedCustomers(data?.owed);
   const lateRows = lateEntryRows(data?.manifest);
 
   return (
-    <div style={styles.screen}>
+    <div className="kit-screen">
       <PullToRefresh onRefresh={reload}>
         <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void reload()} />
-        {data === null && !resource.loading && <div style={styles.failed}>瓶账加载失败，下拉重试</div>}
+        {state === 'failed' && (
+          <div style={styles.failed} role="alert">
+            瓶账加载失败，下拉重试
+          </div>
+        )}
         <DateBar date={date} onChange={onDateChange} pickMode hint="三卡与欠瓶清单为全站口径，补登记按当日清单" />
-        {data === null && resource.loading && (
+        {state === 'loading' && (
           <div style={styles.loading} role="status" aria-label="加载中">
             <SpinLoading color="primary" />
           </div>
         )}
-        <div style={styles.figures}>
-          <Figure label="当日送出瓶" value={figures.outQty} colour={ThemePalette.accent} />
-          <Figure label="当日回收瓶" value={figures.inQty} colour={ThemePalette.success} />
-          <Figure label="累计欠瓶" value={figures.totalOwed} colour={ThemePalette.danger} />
-        </div>
+        <Figures>
+          <Figure label="当日送出瓶" value={figures.outQty} colour="accent" />
+          <Figure label="当日回收瓶" value={figures.inQty} colour="success" />
+          <Figure label="累计欠瓶" value={figures.totalOwed} colour="danger" />
+        </Figures>
 
-        <section style={styles.card} aria-label="欠瓶客户">
-          <div style={styles.cardHead}>
-            <span style={styles.cardTitle}>欠瓶客户</span>
-            <span style={styles.note}>全站 · 欠数倒序 · 含今天没送的</span>
-          </div>
+        <Card
+          flush
+          label="欠瓶客户"
+          title={
+            <>
+              欠瓶客户<span style={styles.note}>全站 · 欠数倒序 · 含今天没送的</span>
+            </>
+          }
+        >
           {customers.map((c) => {
             const badge = siteBalanceBadge(c.owedQty);
             const button = `site:${String(c.customerId)}`;
@@ -204,8 +197,8 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
               </div>
             );
           })}
-          {data !== null && customers.length === 0 && <div style={styles.empty}>本站没有欠瓶客户</div>}
-        </section>
+          {data !== null && customers.length === 0 && <EmptyText place="inCard">本站没有欠瓶客户</EmptyText>}
+        </Card>
 
         <button type="button" style={styles.toggle} aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
           <span>{lateEntryTitle(lateRows.length)}</span>
@@ -213,7 +206,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
         </button>
 
         {expanded && (
-          <section style={styles.card} aria-label="按当日清单补登记">
+          <Card flush label="按当日清单补登记">
             <div style={styles.legend}>
               欠瓶口径：<span style={styles.legendStrong}>正数 = 客户手上还有瓶（该收）</span>，负数 = 站点欠客户。
             </div>
@@ -251,8 +244,8 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
                 </div>
               );
             })}
-            {lateRows.length === 0 && <div style={styles.empty}>这一天清单里没有欠瓶客户</div>}
-          </section>
+            {lateRows.length === 0 && <EmptyText place="inCard">这一天清单里没有欠瓶客户</EmptyText>}
+          </Card>
         )}
       </PullToRefresh>
     </div>

@@ -1,20 +1,20 @@
-import { Button, PullToRefresh, SpinLoading, Toast } from 'antd-mobile';
+import { Button, PullToRefresh, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import { communityOrder, manifest } from '../core/api';
 import { Icon } from '../shell/Icon';
 import type { PageProps } from '../shell/pageRegistry';
 import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
 import { communityNames, moved, orderedCommunityIds } from './communitySort';
-import { failureText } from './failureText';
+import { failureText } from '../core/failureText';
 import { rowsOf } from './manifest';
-import { useLatestLoad } from './useLatestLoad';
+import { useLatestLoad } from '../core/useLatestLoad';
+import { Card, LoadView } from '../shell/kit';
 
 const styles = {
-  screen: { paddingBottom: 24 },
   note: { margin: '10px 12px 0', fontSize: 13, color: ThemePalette.secondaryText, lineHeight: 1.6 },
   strong: { fontWeight: 700, color: ThemePalette.accent },
-  card: { background: '#fff', borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
-  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 12px', borderTop: '1px solid #f0f0f0' },
+  card: { background: ThemePalette.surface, borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
+  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 12px', borderTop: `1px solid ${ThemePalette.divider}` },
   position: {
     width: 22,
     height: 22,
@@ -38,20 +38,17 @@ const styles = {
     cursor: 'pointer',
     flex: 'none',
   },
-  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '48px 16px' },
-  failed: { textAlign: 'center', color: ThemePalette.danger, fontSize: 14, padding: '48px 16px' },
   save: { margin: '16px 10px 0' },
 } satisfies Record<string, CSSProperties>;
 
 /** The rider's own visiting order of the day's communities; it orders the rider's manifest, not the site's. */
 export function CommunitySortScreen({ date }: PageProps<'sort'>) {
-  const { data: list, loading, reload } = useLatestLoad(
+  const load = useLatestLoad(
     async () => communityNames(rowsOf(await manifest(date))),
     [date],
     (error) => Toast.show({ content: failureText(error, '加载失败') }),
   );
-  /** whether a list ever arrived, so a failed first load is not taken for an empty day */
-  const loaded = list !== undefined;
+  const { data: list, reload } = load;
   const [names, setNames] = useState<string[]>([]);
   const [namesFrom, setNamesFrom] = useState(list);
   if (namesFrom !== list) {
@@ -78,58 +75,58 @@ export function CommunitySortScreen({ date }: PageProps<'sort'>) {
   const move = (index: number, direction: -1 | 1) => setNames((list) => moved(list, index, direction));
 
   return (
-    <div style={styles.screen}>
+    <div className="kit-screen">
       <PullToRefresh onRefresh={reload}>
         <div style={styles.note}>
           这里调的是<span style={styles.strong}>你自己</span>的送奶顺序，只影响你的清单显示，不改站点配置。
         </div>
-        {!loaded && loading && (
-          <div style={styles.empty} role="status" aria-label="加载中">
-            <SpinLoading color="primary" style={{ margin: '0 auto' }} />
-          </div>
-        )}
-        {!loaded && !loading && <div style={styles.failed}>小区列表没有加载出来，下拉重试</div>}
-        {loaded && names.length === 0 && <div style={styles.empty}>这一天清单里没有小区</div>}
-        {names.length > 0 && (
-          <>
-            <div style={styles.card}>
-              {names.map((name, i) => {
-                const first = i === 0;
-                const last = i === names.length - 1;
-                return (
-                  <div key={name} style={first ? { ...styles.line, borderTop: 0 } : styles.line}>
-                    <span style={styles.position}>{i + 1}</span>
-                    <Icon name="pin" size={18} color={ThemePalette.accent} />
-                    <span style={styles.name}>{name}</span>
-                    <button
-                      type="button"
-                      aria-label={`${name}上移`}
-                      aria-disabled={first}
-                      style={{ ...styles.arrow, color: first ? INACTIVE_GREY : ThemePalette.primary }}
-                      onClick={() => move(i, -1)}
-                    >
-                      ↑
-                    </button>
-                    <button
-                      type="button"
-                      aria-label={`${name}下移`}
-                      aria-disabled={last}
-                      style={{ ...styles.arrow, color: last ? INACTIVE_GREY : ThemePalette.primary }}
-                      onClick={() => move(i, 1)}
-                    >
-                      ↓
-                    </button>
-                  </div>
-                );
-              })}
-            </div>
-            <div style={styles.save}>
-              <Button block color="primary" loading={saving} onClick={() => void save()}>
-                保存顺序
-              </Button>
-            </div>
-          </>
-        )}
+        <LoadView
+          load={load}
+          failedText="小区列表没有加载出来，下拉重试"
+          isEmpty={() => names.length === 0}
+          emptyText="这一天清单里没有小区"
+        >
+          {() => (
+            <>
+              <Card flush>
+                {names.map((name, i) => {
+                  const first = i === 0;
+                  const last = i === names.length - 1;
+                  return (
+                    <div key={name} style={first ? { ...styles.line, borderTop: 0 } : styles.line}>
+                      <span style={styles.position}>{i + 1}</span>
+                      <Icon name="pin" size={18} color={ThemePalette.accent} />
+                      <span style={styles.name}>{name}</span>
+                      <button
+                        type="button"
+                        aria-label={`${name}上移`}
+                        aria-disabled={first}
+                        style={{ ...styles.arrow, color: first ? INACTIVE_GREY : ThemePalette.primary }}
+                        onClick={() => move(i, -1)}
+                      >
+                        ↑
+                      </button>
+                      <button
+                        type="button"
+                        aria-label={`${name}下移`}
+                        aria-disabled={last}
+                        style={{ ...styles.arrow, color: last ? INACTIVE_GREY : ThemePalette.primary }}
+                        onClick={() => move(i, 1)}
+                      >
+                        ↓
+                      </button>
+                    </div>
+                  );
+                })}
+              </Card>
+              <div style={styles.save}>
+                <Button block color="primary" loading={saving} onClick={() => void save()}>
+                  保存顺序
+                </Button>
+              </div>
+            </>
+          )}
+        </LoadView>
       </PullToRefresh>
     </div>
   );

@@ -133,4 +133,28 @@ describe('CommunityTodoScreen', () => {
     expect(await screen.findByText('加载失败')).toBeInTheDocument();
     expect(slot('上午').getByText('金桂园')).toBeInTheDocument();
   });
+
+  it.each([
+    ['the server refuses', new ApiError('服务器开小差了', 500), '服务器开小差了'],
+    ['no answer comes', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
+  ])('a failed first load (%s) is not an empty day: the failure line, then "重试" loads the rows', async (_case, failure, line) => {
+    let fail = true;
+    const api = new FakeApi()
+      .on('GET /api/v1/rider/manifest', () => {
+        if (fail) throw failure;
+        return { items: DAY };
+      })
+      .on('GET /api/v1/auth/me', rider)
+      .install();
+    renderScreen();
+    expect(await screen.findByRole('alert')).toHaveTextContent(line);
+    expect(screen.queryByText('今天没有配送任务')).toBeNull();
+    expect(screen.queryByText('共 0 单 · 0 份')).toBeNull();
+
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('共 2 单 · 3 份')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(api.callsTo('GET', '/api/v1/rider/manifest')).toHaveLength(2);
+  });
 });

@@ -80,14 +80,26 @@ describe('DailyReportScreen', () => {
     expect(screen.getByText('8/10 · 80%')).toBeInTheDocument();
   });
 
-  it('a failed first load keeps the loading text', async () => {
-    new FakeApi()
+  it.each([
+    ['the server refuses', new ApiError('报表生成中，请稍后', 409), '报表生成中，请稍后'],
+    ['no answer comes', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
+  ])('a failed first load (%s) shows the date bar and its failure line; "重试" loads the day', async (_case, failure, line) => {
+    let fail = true;
+    const api = new FakeApi()
       .on('GET /api/v1/rider/summary', () => {
-        throw new TypeError('Failed to fetch');
+        if (fail) throw failure;
+        return DAY;
       })
       .install();
     render(renderAt('2025-03-06'));
-    expect(await screen.findByText('加载失败')).toBeInTheDocument();
-    expect(screen.getByText('加载中…')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(line);
+    expect(screen.queryByText('加载中…')).toBeNull();
+    expect(screen.getByRole('button', { name: '选择日期' })).toBeInTheDocument();
+
+    fail = false;
+    await act(async () => screen.getByRole('button', { name: '重试' }).click());
+    expect(await screen.findByText('8/10 · 80%')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(2);
   });
 });

@@ -3,6 +3,7 @@ import { type CSSProperties, useState } from 'react';
 import { summary as fetchSummary } from '../core/api';
 import type { DaySummary } from '../core/apiTypes';
 import { DateBar } from '../shell/DateBar';
+import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
 import {
@@ -15,26 +16,18 @@ import {
   pendingLine,
   progressText,
 } from './dailyReport';
-import { failureText } from './failureText';
-import { useLatestLoad } from './useLatestLoad';
+import { failureText } from '../core/failureText';
+import { useLatestLoad } from '../core/useLatestLoad';
 
 const styles = {
-  screen: { paddingBottom: 24 },
-  loading: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '48px 16px' },
-  card: { background: '#fff', borderRadius: 10, margin: '10px 10px 0', padding: '12px' },
   progressHead: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
   title: { fontSize: 15, fontWeight: 700, color: ThemePalette.text },
   progressFigure: { fontSize: 15, fontWeight: 600 },
   remind: { fontSize: 13, marginTop: 8 },
-  figures: { display: 'flex', gap: 8, margin: '10px 10px 0' },
-  figure: { flex: 1, background: '#fff', borderRadius: 10, padding: '12px 4px', textAlign: 'center' },
-  figureValue: { fontSize: 24, fontWeight: 700, lineHeight: 1.2 },
-  figureLabel: { fontSize: 12, color: ThemePalette.secondaryText, marginTop: 4 },
-  community: { padding: '10px 0', borderBottom: '1px solid #f0f0f0' },
+  community: { padding: '10px 0', borderBottom: `1px solid ${ThemePalette.divider}` },
   communityHead: { display: 'flex', alignItems: 'baseline', gap: 8, marginBottom: 6 },
   communityName: { flex: 1, minWidth: 0, fontSize: 14, color: ThemePalette.text, wordBreak: 'break-all' },
   communityFigure: { fontSize: 14, flex: 'none' },
-  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '20px 0 8px' },
 } satisfies Record<string, CSSProperties>;
 
 function Bar({ progress, thin }: { progress: Progress; thin?: boolean }) {
@@ -52,22 +45,13 @@ function Bar({ progress, thin }: { progress: Progress; thin?: boolean }) {
   );
 }
 
-function Figure({ label, value, colour }: { label: string; value: number; colour: string }) {
-  return (
-    <div style={styles.figure}>
-      <div style={{ ...styles.figureValue, color: colour }}>{value}</div>
-      <div style={styles.figureLabel}>{label}</div>
-    </div>
-  );
-}
-
 function Report({ day }: { day: DaySummary }) {
   const pending = pendingLine(day);
   const abnormal = abnormalLine(day);
   const communities = Array.isArray(day.communities) ? day.communities : [];
   return (
     <>
-      <section style={styles.card} aria-label="完成进度">
+      <Card label="完成进度">
         <div style={styles.progressHead}>
           <span style={styles.title}>完成进度</span>
           <span style={{ ...styles.progressFigure, color: ThemePalette[figureColour(day, 'primary')] }}>
@@ -77,15 +61,14 @@ function Report({ day }: { day: DaySummary }) {
         <Bar progress={day} />
         {pending && <div style={{ ...styles.remind, color: ThemePalette.warning }}>{pending}</div>}
         {abnormal && <div style={{ ...styles.remind, color: ThemePalette.danger }}>{abnormal}</div>}
-      </section>
-      <div style={styles.figures}>
-        <Figure label="已签收" value={day.signed} colour={ThemePalette.success} />
-        <Figure label="异常" value={day.abnormal} colour={ThemePalette.danger} />
-        <Figure label="待送" value={day.pending} colour={ThemePalette.warning} />
-        <Figure label="回收瓶" value={day.bottlesRecovered} colour={ThemePalette.primary} />
-      </div>
-      <section style={styles.card} aria-label="小区完成度">
-        <div style={styles.title}>小区完成度</div>
+      </Card>
+      <Figures>
+        <Figure label="已签收" value={day.signed} colour="success" />
+        <Figure label="异常" value={day.abnormal} colour="danger" />
+        <Figure label="待送" value={day.pending} colour="warning" />
+        <Figure label="回收瓶" value={day.bottlesRecovered} colour="primary" />
+      </Figures>
+      <Card label="小区完成度" title="小区完成度">
         {communities.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat and the server's order is kept
           <div key={i} style={i === communities.length - 1 ? { ...styles.community, borderBottom: 0 } : styles.community}>
@@ -101,32 +84,30 @@ function Report({ day }: { day: DaySummary }) {
             <Bar progress={c} thin />
           </div>
         ))}
-        {communities.length === 0 && <div style={styles.empty}>这一天暂无任务</div>}
-      </section>
+        {communities.length === 0 && <EmptyText place="inCard">这一天暂无任务</EmptyText>}
+      </Card>
     </>
   );
 }
 
 /** A rider's progress for one day: handled out of all, what is left, incidents, bottles, each community. */
 export function DailyReportScreen({ date, onDateChange, refreshKey }: PageProps<'summary'>) {
-  const { data: answer, reload } = useLatestLoad(() => fetchSummary(date), [date, refreshKey], (error) =>
+  const load = useLatestLoad(() => fetchSummary(date), [date, refreshKey], (error) =>
     Toast.show({ content: failureText(error, '加载失败') }),
   );
   const [day, setDay] = useState<DaySummary | null>(null);
   // An empty answer leaves the shown day in place instead of falling back to the loading text.
-  if (answer && answer !== day) setDay(answer);
+  if (load.data && load.data !== day) setDay(load.data);
+  // Once a load failed the date bar stays, so another day can be chosen while nothing was shown.
+  const withDateBar = day !== null || load.error !== undefined;
 
   return (
-    <div style={styles.screen}>
-      <PullToRefresh onRefresh={reload}>
-        {day === null ? (
-          <div style={styles.loading}>加载中…</div>
-        ) : (
-          <>
-            <DateBar date={date} onChange={onDateChange} pickMode />
-            <Report day={day} />
-          </>
-        )}
+    <div className="kit-screen">
+      <PullToRefresh onRefresh={load.reload}>
+        {withDateBar && <DateBar date={date} onChange={onDateChange} pickMode />}
+        <LoadView load={{ ...load, data: day }} loadingText="加载中…">
+          {(shown) => <Report day={shown} />}
+        </LoadView>
       </PullToRefresh>
     </div>
   );

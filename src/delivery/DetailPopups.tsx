@@ -5,7 +5,7 @@ import type { Id, OrderDetailView } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { submitOrQueue } from '../core/offlineQueue';
 import { ThemePalette } from '../shell/theme';
-import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from './labels';
+import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from '../core/labels';
 import {
   buildFlavorRequest,
   buildIncidentReport,
@@ -22,7 +22,7 @@ import {
   popupTitle,
   undoReason,
 } from './orderDetail';
-import { PhotoPicker } from './PhotoPicker';
+import { PhotoPicker } from '../shell/kit/PhotoPicker';
 import { PHOTOS_BUSY_TEXT } from './SignOffPopup';
 import { actionFailureText, OFFLINE_SAVED_TEXT } from './useSignOff';
 
@@ -40,7 +40,7 @@ const styles = {
   hint: { fontSize: 12, color: ThemePalette.muted, margin: '2px 0 6px' },
   note: { fontSize: 12, color: ThemePalette.muted, margin: '8px 0' },
   text: { fontSize: 14, color: ThemePalette.text, lineHeight: 1.6, marginBottom: 8 },
-  area: { background: '#fff', borderRadius: 6, padding: '6px 8px', marginTop: 8 },
+  area: { background: ThemePalette.surface, borderRadius: 6, padding: '6px 8px', marginTop: 8 },
   row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
 } satisfies Record<string, CSSProperties>;
 

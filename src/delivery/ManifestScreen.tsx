@@ -1,18 +1,18 @@
 import './manifest.css';
-import { Button, ImageViewer, PullToRefresh, SearchBar, SpinLoading, Toast } from 'antd-mobile';
+import { ImageViewer, PullToRefresh, SearchBar, Toast } from 'antd-mobile';
 import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react';
 import { manifest } from '../core/api';
 import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
 import { manifestFlushMessage } from '../core/flushMessages';
 import { manifestResourceKey } from '../core/keys';
-import { OfflineNotice } from '../core/OfflineNotice';
+import { OfflineNotice } from '../shell/OfflineNotice';
 import { flushQueue, pendingCounts, readQueue } from '../core/offlineQueue';
-import { StaleBanner } from '../core/StaleBanner';
+import { StaleBanner } from '../shell/StaleBanner';
 import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint } from '../shell/kit/afterFirstPaint';
 import { CommunityView, type RowHandlers, SlotGroupView } from './ManifestList';
 import {
   dayCounts,
@@ -30,8 +30,9 @@ import {
   slotGroups,
 } from './manifest';
 import { SignOffPopup } from './SignOffPopup';
-import { useFirstFrame } from './useFirstFrame';
+import { useFirstFrame } from '../shell/kit/useFirstFrame';
 import { useSignOff } from './useSignOff';
+import { LoadView } from '../shell/kit';
 
 const rootStyle = {
   '--mf-accent': ThemePalette.accent,
@@ -131,8 +132,6 @@ export function ManifestScreen({
     }
   };
 
-  const failed = resource.data === null && !resource.loading;
-
   return (
     <div className="mf-screen" style={rootStyle}>
       <PullToRefresh
@@ -178,40 +177,30 @@ export function ManifestScreen({
             </div>
           </div>
         )}
-        {resource.loading && resource.data === null && (
-          <div className="mf-empty" role="status" aria-label="加载中">
-            <SpinLoading color="primary" style={{ margin: '0 auto' }} />
-          </div>
-        )}
-        {failed && (
-          <div className="mf-empty">
-            <p>{LOAD_FAILED_TEXT}</p>
-            <Button size="small" color="primary" fill="outline" onClick={() => void reload()}>
-              重试
-            </Button>
-          </div>
-        )}
-        {!failed && communityView && (
-          <CommunityView
-            group={communityView.group}
-            flavors={communityView.flavors}
-            portions={communityView.portions}
-            backText={community !== undefined ? '‹ 返回' : '‹ 返回小区列表'}
-            onBack={community !== undefined ? onExit : () => setSelected(null)}
-            limit={firstFrame ? FIRST_FRAME_HOUSEHOLDS : undefined}
-            queued={queued}
-            handlers={handlers}
-          />
-        )}
-        {!failed && !communityView && (
-          <>
-            {groups.map((g) => (
-              <SlotGroupView key={g.slot} group={g} queued={queued} handlers={handlers} />
-            ))}
-            {resource.data !== null && rows.length === 0 && <div className="mf-empty">这天没有配送任务</div>}
-            {rows.length > 0 && shown.length === 0 && <div className="mf-empty">没有符合筛选条件的客户</div>}
-          </>
-        )}
+        <LoadView load={resource} failedText={LOAD_FAILED_TEXT}>
+          {() =>
+            communityView ? (
+              <CommunityView
+                group={communityView.group}
+                flavors={communityView.flavors}
+                portions={communityView.portions}
+                backText={community !== undefined ? '‹ 返回' : '‹ 返回小区列表'}
+                onBack={community !== undefined ? onExit : () => setSelected(null)}
+                limit={firstFrame ? FIRST_FRAME_HOUSEHOLDS : undefined}
+                queued={queued}
+                handlers={handlers}
+              />
+            ) : (
+              <>
+                {groups.map((g) => (
+                  <SlotGroupView key={g.slot} group={g} queued={queued} handlers={handlers} />
+                ))}
+                {rows.length === 0 && <div className="mf-empty">这天没有配送任务</div>}
+                {rows.length > 0 && shown.length === 0 && <div className="mf-empty">没有符合筛选条件的客户</div>}
+              </>
+            )
+          }
+        </LoadView>
       </PullToRefresh>
       {popupRow && (
         <SignOffPopup

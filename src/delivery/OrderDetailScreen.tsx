@@ -1,19 +1,18 @@
-import { Button, ImageViewer, SpinLoading, Toast } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Button, ImageViewer, Toast } from 'antd-mobile';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { orderDetail } from '../core/api';
 import type { OrderDetailView } from '../core/apiTypes';
 import { slashMonthDay, utc8DateTimeLabel } from '../core/dates';
 import { maskPhone } from '../core/phone';
 import { platform } from '../core/platform';
 import type { PageProps } from '../shell/pageRegistry';
-import { SAFE_BOTTOM, ThemePalette, type ThemeRole } from '../shell/theme';
+import { ThemePalette } from '../shell/theme';
 import { DETAIL_POPUPS } from './DetailPopups';
-import { failureText } from './failureText';
-import { signTypeLabel, slotLabel, subscriptionStatusLabel } from './labels';
+import { failureText } from '../core/failureText';
+import { cycleLabel, signTypeLabel, slotLabel, subscriptionStatusLabel } from '../core/labels';
 import {
   activePauses,
   actionButtons,
-  cycleLabel,
   DETAIL_LOAD_FAILED_TEXT,
   type DetailAction,
   dayRecordOf,
@@ -26,69 +25,17 @@ import {
   upcomingLabel,
   upcomingValue,
 } from './orderDetail';
-
-const BAR_HEIGHT_PX = 60;
+import { ACTION_BAR_HEIGHT_PX, ActionBar, Card, Figure, Figures, LabelledLine, LoadView } from '../shell/kit';
+import { useLatestLoad } from '../core/useLatestLoad';
 
 const styles = {
   page: { padding: '0 0 16px' },
-  spinner: { display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' },
-  failed: { padding: '64px 24px', textAlign: 'center', color: ThemePalette.muted, fontSize: 14 },
-  card: { background: '#fff', borderRadius: 10, margin: '10px 10px 0', padding: '10px 12px' },
-  cardTitle: { fontSize: 15, fontWeight: 700, color: ThemePalette.text, marginBottom: 6 },
-  line: { display: 'flex', justifyContent: 'space-between', gap: 12, padding: '5px 0', fontSize: 14 },
-  label: { color: ThemePalette.secondaryText, flex: 'none' },
-  value: { color: ThemePalette.text, textAlign: 'right', wordBreak: 'break-all' },
   name: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  figures: { display: 'flex', textAlign: 'center', margin: '10px 0' },
-  figure: { flex: 1 },
-  figureValue: { fontSize: 24, fontWeight: 700 },
-  figureCaption: { fontSize: 12, color: ThemePalette.muted },
   muted: { fontSize: 13, color: ThemePalette.muted, padding: '4px 0' },
   rule: { borderTop: `1px dashed ${ThemePalette.muted}`, margin: '8px 0' },
   photos: { display: 'flex', gap: 6, marginTop: 6 },
-  thumb: { width: 64, height: 64, objectFit: 'cover', borderRadius: 4, background: '#f5f5f5' },
-  bar: {
-    position: 'fixed',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    maxWidth: 480,
-    margin: '0 auto',
-    display: 'flex',
-    gap: 8,
-    background: '#fff',
-    borderTop: '1px solid #eee',
-    padding: `8px 10px calc(8px + ${SAFE_BOTTOM})`,
-    zIndex: 50,
-  },
+  thumb: { width: 64, height: 64, objectFit: 'cover', borderRadius: 4, background: ThemePalette.photoGround },
 } satisfies Record<string, CSSProperties>;
-
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section style={styles.card}>
-      <div style={styles.cardTitle}>{title}</div>
-      {children}
-    </section>
-  );
-}
-
-function Line({ label, children, colour }: { label: string; children: ReactNode; colour?: ThemeRole }) {
-  return (
-    <div style={styles.line}>
-      <span style={styles.label}>{label}</span>
-      <span style={{ ...styles.value, ...(colour ? { color: ThemePalette[colour] } : {}) }}>{children}</span>
-    </div>
-  );
-}
-
-function Figure({ value, caption, colour }: { value: number; caption: string; colour: ThemeRole }) {
-  return (
-    <div style={styles.figure}>
-      <div style={{ ...styles.figureValue, color: ThemePalette[colour] }}>{value}</div>
-      <div style={styles.figureCaption}>{caption}</div>
-    </div>
-  );
-}
 
 function Photos({ urls }: { urls: readonly string[] }) {
   if (urls.length === 0) return null;
@@ -126,30 +73,30 @@ function DaySection({ detail, date }: { detail: OrderDetailView; date: string })
   const handle = abnormal ? handleStatusLabel(abnormal) : null;
   return (
     <Card title={title}>
-      <Line label="状态" colour={state.colour}>
+      <LabelledLine label="状态" colour={state.colour}>
         {state.text}
-      </Line>
-      {record.flavorName && <Line label="本单口味">{record.flavorName}</Line>}
+      </LabelledLine>
+      {record.flavorName && <LabelledLine label="本单口味">{record.flavorName}</LabelledLine>}
       {today?.status === 'SIGNED' && (
         <>
-          <Line label="签收时间">{utc8DateTimeLabel(today.signedAt)}</Line>
-          <Line label="签收方式">{signTypeLabel(today.signType)}</Line>
-          <Line label="回收奶瓶">{today.bottlesRecovered} 只</Line>
-          {today.riderName && <Line label="经手骑手">{today.riderName}</Line>}
+          <LabelledLine label="签收时间">{utc8DateTimeLabel(today.signedAt)}</LabelledLine>
+          <LabelledLine label="签收方式">{signTypeLabel(today.signType)}</LabelledLine>
+          <LabelledLine label="回收奶瓶">{today.bottlesRecovered} 只</LabelledLine>
+          {today.riderName && <LabelledLine label="经手骑手">{today.riderName}</LabelledLine>}
         </>
       )}
-      {today?.remark && <Line label="备注">{today.remark}</Line>}
+      {today?.remark && <LabelledLine label="备注">{today.remark}</LabelledLine>}
       {today && <Photos urls={today.proofUrls ?? []} />}
       {abnormal && handle && (
         <>
           <div style={styles.rule} />
-          <Line label="异常工单" colour="danger">
+          <LabelledLine label="异常工单" colour="danger">
             {abnormal.code} · {abnormal.abnormalType}
-          </Line>
-          {abnormal.description && <Line label="情况说明">{abnormal.description}</Line>}
-          <Line label="处理状态" colour={handle.colour}>
+          </LabelledLine>
+          {abnormal.description && <LabelledLine label="情况说明">{abnormal.description}</LabelledLine>}
+          <LabelledLine label="处理状态" colour={handle.colour}>
             {handle.text}
-          </Line>
+          </LabelledLine>
         </>
       )}
     </Card>
@@ -175,46 +122,46 @@ function DetailSections({ detail, date }: { detail: OrderDetailView; date: strin
             拨打 {maskPhone(detail.customerPhone)}
           </Button>
         </div>
-        <Line label="门牌号">{detail.doorplate || '未填写'}</Line>
-        <Line label="小区">{detail.communityName || '-'}</Line>
-        <Line label="路线">{detail.routeName || '-'}</Line>
-        {detail.addressDetail && <Line label="配送备注">{detail.addressDetail}</Line>}
+        <LabelledLine label="门牌号">{detail.doorplate || '未填写'}</LabelledLine>
+        <LabelledLine label="小区">{detail.communityName || '-'}</LabelledLine>
+        <LabelledLine label="路线">{detail.routeName || '-'}</LabelledLine>
+        {detail.addressDetail && <LabelledLine label="配送备注">{detail.addressDetail}</LabelledLine>}
       </Card>
       <Card title="订单">
-        <Line label="套餐">
+        <LabelledLine label="套餐">
           {detail.planName} · {detail.defaultFlavorName ?? '-'}
-        </Line>
-        <Line label="时段">{slotLabel(detail.deliverySlot)}</Line>
-        <Line label="配送计划">{cycleLabel(detail.cycleType, detail.intervalDays, detail.weekdays)}</Line>
-        <Line label="起送日">{slashMonthDay(detail.startDate)}</Line>
-        <div style={styles.figures}>
-          <Figure value={detail.totalTimes} caption="总数量" colour="primary" />
-          <Figure value={detail.deliveredTimes} caption="已送" colour="success" />
-          <Figure value={detail.remainingTimes} caption="剩余份数" colour="warning" />
-        </div>
+        </LabelledLine>
+        <LabelledLine label="时段">{slotLabel(detail.deliverySlot)}</LabelledLine>
+        <LabelledLine label="配送计划">{cycleLabel(detail.cycleType, detail.intervalDays, detail.weekdays)}</LabelledLine>
+        <LabelledLine label="起送日">{slashMonthDay(detail.startDate)}</LabelledLine>
+        <Figures inCard>
+          <Figure look="plain" value={detail.totalTimes} label="总数量" colour="primary" />
+          <Figure look="plain" value={detail.deliveredTimes} label="已送" colour="success" />
+          <Figure look="plain" value={detail.remainingTimes} label="剩余份数" colour="warning" />
+        </Figures>
         <div style={styles.muted}>
           {progress.estimate}
           {progress.bottles && <span style={{ color: ThemePalette[progress.bottles.colour] }}>{progress.bottles.text}</span>}
         </div>
-        <Line label="订单状态" colour={status.colour}>
+        <LabelledLine label="订单状态" colour={status.colour}>
           {status.text}
-        </Line>
+        </LabelledLine>
       </Card>
       {upcoming.length > 0 && (
         <Card title="接下来的配送">
           {upcoming.map((u) => (
-            <Line key={`${u.date}-${u.seq}`} label={upcomingLabel(u)}>
+            <LabelledLine key={`${u.date}-${u.seq}`} label={upcomingLabel(u)}>
               {upcomingValue(u)}
-            </Line>
+            </LabelledLine>
           ))}
         </Card>
       )}
       {pauses.length > 0 && (
         <Card title="停奶">
           {pauses.map((p) => (
-            <Line key={`${p.startDate}-${p.endDate ?? ''}`} label={pauseLabel(p)} colour="warning">
+            <LabelledLine key={`${p.startDate}-${p.endDate ?? ''}`} label={pauseLabel(p)} colour="warning">
               {pauseValue(p)}
-            </Line>
+            </LabelledLine>
           ))}
         </Card>
       )}
@@ -225,50 +172,54 @@ function DetailSections({ detail, date }: { detail: OrderDetailView; date: strin
 
 /** One subscription as a rider needs it at the door, and the four things a rider may do to it. */
 export function OrderDetailScreen({ subscriptionId, date, onChanged }: PageProps<'orderdetail'>) {
+  const load = useLatestLoad(() => orderDetail(subscriptionId, date), [subscriptionId, date]);
   const [detail, setDetail] = useState<OrderDetailView | null>(null);
-  const [fetching, setFetching] = useState(0);
   const [popup, setPopup] = useState<DetailAction | null>(null);
-  const current = useRef(0);
+  // An empty answer keeps the detail shown.
+  if (load.data && load.data !== detail) setDetail(load.data);
 
-  const load = useCallback(async () => {
-    const seq = ++current.current;
-    setFetching((n) => n + 1);
-    try {
-      const answer = await orderDetail(subscriptionId, date);
-      // An answer for an earlier subscription or date must not replace the current one.
-      if (seq === current.current && answer) setDetail(answer);
-    } catch (err) {
-      if (seq === current.current) Toast.show({ content: failureText(err, '加载失败') });
-    } finally {
-      setFetching((n) => n - 1);
-    }
-  }, [subscriptionId, date]);
-
+  // Only the latest fetch's failure is told; one for an earlier subscription or date is not.
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (load.error !== undefined) Toast.show({ content: failureText(load.error, '加载失败') });
+  }, [load.error]);
 
-  if (fetching > 0) {
-    return (
-      <div style={styles.spinner} role="status" aria-label="加载中">
-        <SpinLoading color="primary" />
-      </div>
-    );
-  }
-  if (!detail) return <div style={styles.failed}>{DETAIL_LOAD_FAILED_TEXT}</div>;
+  return (
+    // While any fetch runs the whole screen is the spinner.
+    <LoadView load={{ ...load, data: load.loading ? null : detail }} failedText={DETAIL_LOAD_FAILED_TEXT} retryText={null}>
+      {(shown) => <DetailPage detail={shown} date={date} subscriptionId={subscriptionId} popup={popup} setPopup={setPopup} reload={load.reload} onChanged={onChanged} />}
+    </LoadView>
+  );
+}
 
+function DetailPage({
+  detail,
+  date,
+  subscriptionId,
+  popup,
+  setPopup,
+  reload,
+  onChanged,
+}: {
+  detail: OrderDetailView;
+  date: string;
+  subscriptionId: PageProps<'orderdetail'>['subscriptionId'];
+  popup: DetailAction | null;
+  setPopup: (action: DetailAction | null) => void;
+  reload: () => Promise<void>;
+  onChanged: () => void;
+}) {
   const buttons = actionButtons(detail, date);
   const Popup = popup ? DETAIL_POPUPS[popup] : null;
   const done = () => {
-    void load();
+    void reload();
     onChanged();
   };
 
   return (
-    <div style={{ ...styles.page, paddingBottom: buttons.length > 0 ? BAR_HEIGHT_PX + 16 : 16 }}>
+    <div style={{ ...styles.page, paddingBottom: buttons.length > 0 ? ACTION_BAR_HEIGHT_PX + 16 : 16 }}>
       <DetailSections detail={detail} date={date} />
       {buttons.length > 0 && (
-        <div style={styles.bar}>
+        <ActionBar>
           {buttons.map((b) => (
             <Button
               key={b.action}
@@ -280,7 +231,7 @@ export function OrderDetailScreen({ subscriptionId, date, onChanged }: PageProps
               {b.label}
             </Button>
           ))}
-        </div>
+        </ActionBar>
       )}
       {Popup && (
         <Popup detail={detail} subscriptionId={subscriptionId} date={date} onClose={() => setPopup(null)} onDone={done} />

@@ -27,17 +27,25 @@ const ROWS = [
 ];
 
 describe('RiderIncidentsScreen', () => {
-  it('shows only the loading text until a list arrives, also after a failure', async () => {
+  it('shows only the loading text until a list arrives; a failed first load shows its line and 重试, never the empty text', async () => {
+    let fail = true;
     new FakeApi()
       .on('GET /api/v1/rider/incidents', () => {
-        throw new ApiError('无权查看', 403);
+        if (fail) throw new ApiError('无权查看', 403);
+        return { rows: ROWS };
       })
       .install();
     render(<RiderIncidentsScreen refreshKey={0} />);
     expect(screen.getByText('加载中…')).toBeInTheDocument();
-    expect(await screen.findByText('无权查看')).toBeInTheDocument();
-    expect(screen.getByText('加载中…')).toBeInTheDocument();
     expect(screen.queryByText(/异常上报后由站长审核定责/)).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('无权查看');
+    expect(screen.queryByText('加载中…')).toBeNull();
+    expect(screen.queryByText('还没有报过异常')).toBeNull();
+    expect(screen.queryByText(/异常上报后由站长审核定责/)).toBeNull();
+
+    fail = false;
+    await act(async () => screen.getByRole('button', { name: '重试' }).click());
+    expect(await screen.findAllByRole('article')).toHaveLength(3);
   });
 
   it('lists each report with its state, photos, verdict or waiting note and report time', async () => {

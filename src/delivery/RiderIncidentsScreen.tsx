@@ -5,16 +5,15 @@ import type { RiderIncidentRow } from '../core/apiTypes';
 import { deviceDateTimeLabel } from '../core/dates';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
-import { failureText } from './failureText';
+import { failureText } from '../core/failureText';
 import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } from './riderIncidents';
-import { useLatestLoad } from './useLatestLoad';
+import { useLatestLoad } from '../core/useLatestLoad';
+import { Card, EmptyText, LoadView } from '../shell/kit';
 
 /** Light backgrounds behind the review badges. */
-const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: '#fff7e6', success: '#f6ffed' };
+const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: ThemePalette.warningBackground, success: ThemePalette.successBackground };
 
 const styles = {
-  screen: { paddingBottom: 24 },
-  loading: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '48px 16px' },
   note: {
     margin: '10px 10px 0',
     padding: '10px 12px',
@@ -24,7 +23,6 @@ const styles = {
     fontSize: 13,
     lineHeight: 1.6,
   },
-  card: { background: '#fff', borderRadius: 10, margin: '10px 10px 0', padding: '12px' },
   head: { display: 'flex', alignItems: 'center', gap: 8 },
   type: { fontSize: 15, fontWeight: 700, color: ThemePalette.text },
   date: { fontSize: 13, color: ThemePalette.muted },
@@ -32,11 +30,10 @@ const styles = {
   place: { fontSize: 14, color: ThemePalette.secondaryText, marginTop: 6 },
   description: { fontSize: 14, color: ThemePalette.text, marginTop: 4, wordBreak: 'break-all' },
   photos: { display: 'flex', gap: 6, marginTop: 8 },
-  thumb: { width: 56, height: 56, objectFit: 'cover', borderRadius: 4, background: '#f5f5f5', cursor: 'pointer' },
-  verdict: { marginTop: 8, padding: '8px 10px', borderRadius: 6, background: '#fafafa', fontSize: 13, lineHeight: 1.6 },
+  thumb: { width: 56, height: 56, objectFit: 'cover', borderRadius: 4, background: ThemePalette.photoGround, cursor: 'pointer' },
+  verdict: { marginTop: 8, padding: '8px 10px', borderRadius: 6, background: ThemePalette.quietGround, fontSize: 13, lineHeight: 1.6 },
   waiting: { marginTop: 8, fontSize: 13, color: ThemePalette.muted },
-  reported: { marginTop: 8, fontSize: 12, color: '#bbb' },
-  empty: { textAlign: 'center', color: ThemePalette.muted, fontSize: 14, padding: '48px 16px' },
+  reported: { marginTop: 8, fontSize: 12, color: ThemePalette.faint },
 } satisfies Record<string, CSSProperties>;
 
 function hideBrokenImage(e: SyntheticEvent<HTMLImageElement>) {
@@ -58,7 +55,7 @@ function IncidentCard({ row }: { row: RiderIncidentRow }) {
   const badge = reviewBadge(row.handleStatus);
   const photos = Array.isArray(row.proofUrls) ? row.proofUrls : [];
   return (
-    <article style={styles.card}>
+    <Card element="article">
       <div style={styles.head}>
         <span style={styles.type}>{row.typeLabel}</span>
         <span style={styles.date}>{row.businessDate}</span>
@@ -96,13 +93,13 @@ function IncidentCard({ row }: { row: RiderIncidentRow }) {
       {row.handleStatus === 'CLOSED' && <VerdictBox row={row} />}
       {row.handleStatus === 'PENDING' && <div style={styles.waiting}>{WAITING_NOTE}</div>}
       <div style={styles.reported}>上报于 {deviceDateTimeLabel(row.createdAt)}</div>
-    </article>
+    </Card>
   );
 }
 
 /** The incidents this rider reported, with the site's review state and verdict. */
 export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
-  const { data: rows, reload } = useLatestLoad(
+  const load = useLatestLoad(
     async () => {
       const answer = await incidents();
       return Array.isArray(answer?.rows) ? answer.rows : [];
@@ -112,20 +109,19 @@ export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
   );
 
   return (
-    <div style={styles.screen}>
-      {/* Until a list arrives only the loading text shows; a pull still retries a failed first load. */}
-      <PullToRefresh onRefresh={reload}>
-        {rows === undefined ? (
-          <div style={styles.loading}>加载中…</div>
-        ) : (
-          <>
-            <div style={styles.note}>{INCIDENTS_NOTE}</div>
-            {rows.map((row) => (
-              <IncidentCard key={String(row.id)} row={row} />
-            ))}
-            {rows.length === 0 && <div style={styles.empty}>还没有报过异常</div>}
-          </>
-        )}
+    <div className="kit-screen">
+      <PullToRefresh onRefresh={load.reload}>
+        <LoadView load={load} loadingText="加载中…">
+          {(rows) => (
+            <>
+              <div style={styles.note}>{INCIDENTS_NOTE}</div>
+              {rows.map((row) => (
+                <IncidentCard key={String(row.id)} row={row} />
+              ))}
+              {rows.length === 0 && <EmptyText>还没有报过异常</EmptyText>}
+            </>
+          )}
+        </LoadView>
       </PullToRefresh>
     </div>
   );

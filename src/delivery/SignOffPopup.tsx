@@ -2,7 +2,7 @@ import { Dialog, Selector, Stepper, TextArea, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import { ThemePalette } from '../shell/theme';
-import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from './labels';
+import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from '../core/labels';
 import {
   bottleStatusLine,
   MAX_BOTTLES,
@@ -11,7 +11,7 @@ import {
   type SignOffEntries,
   signOffTitle,
 } from './manifest';
-import { PhotoPicker } from './PhotoPicker';
+import { PhotoPicker } from '../shell/kit/PhotoPicker';
 
 export interface SignOffPopupProps {
   row: ManifestRow;
@@ -25,7 +25,7 @@ export const PHOTOS_BUSY_TEXT = '照片还在上传，请稍候';
 const styles = {
   box: {
     textAlign: 'center',
-    background: '#fff7e8',
+    background: ThemePalette.warningBackground,
     borderRadius: 8,
     padding: '10px 8px',
     marginBottom: 12,
@@ -36,7 +36,7 @@ const styles = {
   row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0' },
   label: { fontSize: 14, color: ThemePalette.text },
   hint: { fontSize: 12, color: ThemePalette.muted, margin: '6px 0 10px' },
-  remark: { background: '#fff', borderRadius: 6, padding: '6px 8px' },
+  remark: { background: ThemePalette.surface, borderRadius: 6, padding: '6px 8px' },
 } satisfies Record<string, CSSProperties>;
 
 const SIGN_TYPE_OPTIONS = SIGN_TYPE_CHOICES.map((code) => ({ label: SIGN_TYPE_LABELS[code], value: code }));

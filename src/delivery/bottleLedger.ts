@@ -9,10 +9,6 @@ export interface BottleLedgerData {
   manifest: ManifestAnswer | null;
 }
 
-export function bottlesResourceKey(date: string): string {
-  return `bottles_${date}`;
-}
-
 export const BATCH_REMARK = '骑手 H5 空瓶台账核销';
 /** The late-entry stepper allows this many whatever the balance. */
 export const LATE_ENTRY_MAX = 20;

@@ -2,7 +2,8 @@
 import type { DeliveryLine, Id, ManifestRow, SignOffRecord } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { utc8ClockLabel } from '../core/dates';
-import { SLOT_LABELS, SLOTS, type SignTypeChoice, type Slot, slotOfCode } from './labels';
+import { SLOT_LABELS, SLOTS, type SignTypeChoice, type Slot, slotOfCode } from '../core/labels';
+import { MAX_PHOTOS } from '../shell/kit/photo';
 
 export type FilterKey = 'ALL' | 'PLANNED' | 'DELIVERED' | 'ABNORMAL';
 export type DetailOnly = 'todo' | 'done' | undefined;
@@ -303,7 +304,7 @@ export interface SignOffEntries {
 }
 
 export const MAX_BOTTLES = 9;
-export const MAX_PHOTOS = 3;
+export { MAX_PHOTOS };
 export const MAX_REMARK = 100;
 
 /** The `sign` body; without entries it is the one-tap sign-off (self, no bottles, no remark, no photos). */

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderDetailView } from '../core/apiTypes';
-import { signTypeLabel, slotLabel, subscriptionStatusLabel } from './labels';
+import { cycleLabel, signTypeLabel, slotLabel, subscriptionStatusLabel } from '../core/labels';
 import {
   actionButtons,
   activePauses,
   buildFlavorRequest,
   buildIncidentReport,
   buildPauseRequest,
-  cycleLabel,
   dayStateLabel,
   flavorSuccessText,
   handleStatusLabel,
@@ -81,10 +80,11 @@ describe('labels', () => {
     ['DAILY', undefined, undefined, '每天送'],
     ['EVERY_N_DAYS', 3, undefined, '每 3 天送'],
     ['EVERY_N_DAYS', undefined, undefined, '每 ? 天送'],
-    ['WEEKLY', undefined, [1, 3, 7], '每周 周一、周三、周日 送'],
-    ['WEEKDAYS', undefined, [9], '每周 周9 送'],
-    ['WEEKLY', undefined, [], '按周送'],
-    ['WEEKLY', undefined, undefined, '按周送'],
+    ['WEEKLY_WEEKDAYS', undefined, [1, 3, 7], '每周 周一、周三、周日 送'],
+    ['WEEKLY_WEEKDAYS', undefined, [9], '每周 周9 送'],
+    ['WEEKLY_WEEKDAYS', undefined, [], '按周送'],
+    ['WEEKLY_WEEKDAYS', undefined, undefined, '按周送'],
+    ['WEEKLY_WEEKDAYS', 3, [2], '每周 周二 送'],
   ])('cycle %s / %s / %o', (type, interval, weekdays, label) => {
     expect(cycleLabel(type, interval, weekdays)).toBe(label);
   });

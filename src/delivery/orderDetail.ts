@@ -7,9 +7,9 @@ import type {
   RiderFlavorRequest,
   RiderPauseRequest,
 } from '../core/apiTypes';
-import { type BusinessDate, CYCLE_WEEKDAY_NAMES, slashMonthDay } from '../core/dates';
+import { type BusinessDate, slashMonthDay } from '../core/dates';
 import type { ThemeRole } from '../shell/theme';
-import { type ColouredLabel, DAY_STATE_LABELS, incidentOutcomeLabel, PAUSE_STATUS_LABELS } from './labels';
+import { type ColouredLabel, DAY_STATE_LABELS, incidentOutcomeLabel, PAUSE_STATUS_LABELS } from '../core/labels';
 
 export type DayRecord = OrderDetailView['calendar']['rows'][number];
 export type UpcomingDelivery = OrderDetailView['upcoming'][number];
@@ -17,14 +17,6 @@ export type PauseView = OrderDetailView['pauses'][number];
 
 export const NOT_SCHEDULED_TEXT = '这天不在配送计划里（无配送任务）';
 export const DETAIL_LOAD_FAILED_TEXT = '加载失败，返回后重试';
-
-/** "每天送", "每 {n} 天送", "每周 {days} 送" or "按周送". */
-export function cycleLabel(cycleType: string, intervalDays?: number | null, weekdays?: readonly number[] | null): string {
-  if (cycleType === 'DAILY') return '每天送';
-  if (cycleType === 'EVERY_N_DAYS') return `每 ${intervalDays ?? '?'} 天送`;
-  const days = (weekdays ?? []).map((n) => CYCLE_WEEKDAY_NAMES[n] ?? `周${n}`);
-  return days.length > 0 ? `每周 ${days.join('、')} 送` : '按周送';
-}
 
 /** MM-DD of a date, as the popups' buttons write it. */
 export function monthDashDay(date: BusinessDate): string {

@@ -1,7 +1,7 @@
 /** The rider's incident list: the row's place line, its review badge and the site admin's verdict. */
 import type { RiderIncidentRow } from '../core/apiTypes';
 import type { ThemeRole } from '../shell/theme';
-import { type ColouredLabel, INCIDENT_REVIEW_LABELS, incidentOutcomeLabel } from './labels';
+import { type ColouredLabel, INCIDENT_REVIEW_LABELS, incidentOutcomeLabel } from '../core/labels';
 import { customerNameOf } from './manifest';
 
 export const INCIDENTS_NOTE =

@@ -1,6 +1,7 @@
 import { Button, Dialog, Switch } from 'antd-mobile';
 import { type CSSProperties, useRef, useState } from 'react';
 import { createOrder } from '../core/api';
+import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import type { CreateOrderRequest, CreateOrderResult } from '../core/apiTypes';
 import { formatYuan } from '../core/money';
 import { ThemePalette } from '../shell/theme';
@@ -19,8 +20,9 @@ import { checkoutFigures, maySubmit, receivablePatch, receivedPatch, typedAmount
 import type { MergeForm, OrderForm } from './orderForm';
 import { buildCreateOrderRequest } from './orderRequest';
 import { strategyLine, strategyWarning } from './strategies';
-import { failToast, failureText } from './useOrderWizard';
-import { ActionBar, actionButtonStyle, LabelledRow, Note, StatCell, StepCard, Tints, WizardInput } from './wizardParts';
+import { failToast } from './useOrderWizard';
+import { Note, WizardInput } from './wizardParts';
+import { ActionBar, Card, Figure, LabelledLine } from '../shell/kit';
 
 export interface CheckoutStepProps {
   form: OrderForm;
@@ -35,10 +37,10 @@ export interface CheckoutStepProps {
 const EMPTY_ANSWER_TEXT = '开单结果未知，请到「我的开单」核对后再试';
 
 /** Tint of the prepaid bar while the deduction is on. */
-const PRIMARY_TINT = '#e7f5f3';
+const PRIMARY_TINT = ThemePalette.primaryTint;
 
 const styles = {
-  summary: { background: Tints.grey, borderRadius: 8, padding: '10px 12px', fontSize: 13, lineHeight: 1.8 },
+  summary: { background: ThemePalette.greyGround, borderRadius: 8, padding: '10px 12px', fontSize: 13, lineHeight: 1.8 },
   strategy: { color: ThemePalette.accent },
   prepaid: {
     display: 'flex',
@@ -105,7 +107,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
     try {
       result = await createOrder(request, submissionKey(request));
     } catch (err) {
-      failToast(failureText(err));
+      failToast(failureText(err, NETWORK_FAILURE_TEXT));
       return;
     } finally {
       inFlight.current = false;
@@ -124,7 +126,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
   };
 
   return (
-    <StepCard>
+    <Card>
       <div style={styles.summary}>
         <div>
           <b>{who.name}</b>
@@ -136,17 +138,17 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
         <div style={styles.strategy}>{strategyLine(form)}</div>
       </div>
       {warning !== null && (
-        <Note color={ThemePalette.danger} ground={Tints.red}>
+        <Note color={ThemePalette.danger} ground={ThemePalette.dangerBackground}>
           {warning}
         </Note>
       )}
-      <LabelledRow label="应收（可改=协议价）">
+      <LabelledLine layout="form" label="应收（可改=协议价）">
         <AmountField label="应收" value={form.receivable} onText={(text) => merge(receivablePatch(form, text))} />
-      </LabelledRow>
+      </LabelledLine>
       {!credit && (
-        <LabelledRow label="实收">
+        <LabelledLine layout="form" label="实收">
           <AmountField label="实收" value={form.received} onText={(text) => merge(receivedPatch(form, text))} />
-        </LabelledRow>
+        </LabelledLine>
       )}
       {form.prepaidBal > 0 && (
         <button
@@ -155,8 +157,8 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
           aria-checked={form.usePrepaid}
           style={{
             ...styles.prepaid,
-            border: `1px solid ${form.usePrepaid ? ThemePalette.primary : Tints.line}`,
-            background: form.usePrepaid ? PRIMARY_TINT : '#fff',
+            border: `1px solid ${form.usePrepaid ? ThemePalette.primary : ThemePalette.line}`,
+            background: form.usePrepaid ? PRIMARY_TINT : ThemePalette.surface,
           }}
           onClick={() => merge({ usePrepaid: !form.usePrepaid })}
         >
@@ -167,12 +169,12 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
         </button>
       )}
       <div style={styles.stats}>
-        <StatCell label="应收" value={formatYuan(figures.receivable)} color={ThemePalette.text} />
-        <StatCell label={credit ? '本月实收' : '实收'} value={formatYuan(figures.received)} color={ThemePalette.success} />
-        <StatCell
+        <Figure look="cell" label="应收" value={formatYuan(figures.receivable)} colour="text" />
+        <Figure look="cell" label={credit ? '本月实收' : '实收'} value={formatYuan(figures.received)} colour="success" />
+        <Figure look="cell"
           label="待收款/欠款"
           value={formatYuan(figures.owed)}
-          color={figures.owed > 0 ? ThemePalette.danger : ThemePalette.success}
+          colour={figures.owed > 0 ? 'danger' : 'success'}
         />
       </div>
       {figures.deduction > 0 && (
@@ -181,17 +183,17 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
         </Note>
       )}
       {figures.owed > 0 && (
-        <Note color={ThemePalette.warning} ground={Tints.orange}>
+        <Note color={ThemePalette.warning} ground={ThemePalette.warningBackground}>
           {OWED_NOTE}
         </Note>
       )}
       <ActionBar>
-        <Button style={actionButtonStyle} onClick={onBack}>
+        <Button className="kit-action-button" onClick={onBack}>
           上一步
         </Button>
         <Button
           color="danger"
-          style={actionButtonStyle}
+          className="kit-action-button"
           loading={submitting}
           disabled={submitting || !maySubmit(form)}
           onClick={submit}
@@ -199,6 +201,6 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
           确认开单（落待收款）
         </Button>
       </ActionBar>
-    </StepCard>
+    </Card>
   );
 }

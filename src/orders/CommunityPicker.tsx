@@ -6,7 +6,8 @@ import { ThemePalette } from '../shell/theme';
 import { COMMUNITY_SEARCH_FAILED_TEXT, communitySubline, routedCommunities } from './community';
 import { type CommunityChoice, sameId } from './orderForm';
 import { failToast } from './useOrderWizard';
-import { LabelledRow, Muted, Tints, WizardInput } from './wizardParts';
+import { Muted, WizardInput } from './wizardParts';
+import { LabelledLine } from '../shell/kit';
 
 export interface CommunityPickerProps {
   /** The community in the form. */
@@ -28,8 +29,8 @@ const styles = {
     zIndex: 20,
     maxHeight: 260,
     overflowY: 'auto',
-    background: '#fff',
-    border: `1px solid ${Tints.line}`,
+    background: ThemePalette.surface,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 8,
     boxShadow: '0 6px 16px rgba(0, 0, 0, 0.12)',
     margin: '-6px 0 0',
@@ -41,8 +42,8 @@ const styles = {
     width: '100%',
     textAlign: 'left',
     border: 0,
-    borderBottom: `1px solid ${Tints.grey}`,
-    background: '#fff',
+    borderBottom: `1px solid ${ThemePalette.greyGround}`,
+    background: ThemePalette.surface,
     padding: '8px 10px',
     cursor: 'pointer',
   },
@@ -126,10 +127,10 @@ export function CommunityPicker({ communityId, picked, label, onChoose, onLabelC
 
   return (
     <div style={styles.wrap}>
-      <LabelledRow label="配送小区">
+      <LabelledLine layout="form" label="配送小区">
         <WizardInput value={text} onChange={type} onFocus={focus} placeholder="输入小区名搜索（必选）" />
         {searching !== null && <Muted style={styles.searching}>搜索中…</Muted>}
-      </LabelledRow>
+      </LabelledLine>
       {open && (
         <ul style={styles.list} aria-label="小区选项">
           {options.map((option) => {
@@ -139,7 +140,7 @@ export function CommunityPicker({ communityId, picked, label, onChoose, onLabelC
               <li key={String(option.id)}>
                 <button
                   type="button"
-                  style={{ ...styles.option, background: current ? ThemePalette.accentBackground : '#fff' }}
+                  style={{ ...styles.option, background: current ? ThemePalette.accentBackground : ThemePalette.surface }}
                   onClick={() => choose(option)}
                 >
                   <div style={{ ...styles.optionName, color: current ? ThemePalette.primary : ThemePalette.text }}>

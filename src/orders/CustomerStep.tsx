@@ -4,7 +4,8 @@ import type { CommunityOption, LookupCustomer } from '../core/apiTypes';
 import { ThemePalette } from '../shell/theme';
 import { CommunityPicker } from './CommunityPicker';
 import { type CommunityChoice, customerStepReady, foundCustomerLines, type MergeForm, type OrderForm } from './orderForm';
-import { ActionBar, actionButtonStyle, LabelledRow, Muted, StepCard, Tints, WizardInput } from './wizardParts';
+import { Muted, WizardInput } from './wizardParts';
+import { ActionBar, Card, LabelledLine } from '../shell/kit';
 
 export interface CustomerStepProps {
   form: OrderForm;
@@ -20,10 +21,10 @@ export interface CustomerStepProps {
 }
 
 const styles = {
-  card: { background: Tints.blue, borderRadius: 8, padding: '8px 10px', margin: '4px 0 8px', fontSize: 13, lineHeight: 1.7 },
+  card: { background: ThemePalette.blueTint, borderRadius: 8, padding: '8px 10px', margin: '4px 0 8px', fontSize: 13, lineHeight: 1.7 },
   cardTitle: { fontWeight: 700, fontSize: 14, color: ThemePalette.text },
   hint: {
-    background: Tints.orange,
+    background: ThemePalette.warningBackground,
     color: ThemePalette.warning,
     borderRadius: 8,
     padding: '8px 10px',
@@ -47,8 +48,8 @@ function FoundCard({ customer }: { customer: LookupCustomer }) {
 export function CustomerStep(props: CustomerStepProps) {
   const { form, merge, found, lookingUp } = props;
   return (
-    <StepCard>
-      <LabelledRow label="手机号">
+    <Card>
+      <LabelledLine layout="form" label="手机号">
         <WizardInput
           value={form.phone}
           onChange={props.onPhoneChange}
@@ -56,7 +57,7 @@ export function CustomerStep(props: CustomerStepProps) {
           placeholder="完整 11 位手机号"
         />
         {lookingUp && <Muted style={styles.mark}>查询中…</Muted>}
-      </LabelledRow>
+      </LabelledLine>
       {found !== null && <FoundCard customer={found} />}
       {found === null && form.phone.length === 11 && (
         <div style={styles.hint}>
@@ -64,9 +65,9 @@ export function CustomerStep(props: CustomerStepProps) {
         </div>
       )}
       {found === null && (
-        <LabelledRow label="姓名">
+        <LabelledLine layout="form" label="姓名">
           <WizardInput value={form.name} onChange={(name) => merge({ name })} placeholder="客户姓名（必填）" />
-        </LabelledRow>
+        </LabelledLine>
       )}
       <CommunityPicker
         communityId={form.communityId}
@@ -75,30 +76,30 @@ export function CustomerStep(props: CustomerStepProps) {
         onChoose={props.onChooseCommunity}
         onLabelChange={props.onCommunityLabelChange}
       />
-      <LabelledRow label="门牌号">
+      <LabelledLine layout="form" label="门牌号">
         <WizardInput
           value={form.doorplate}
           onChange={(doorplate) => merge({ doorplate })}
           placeholder="如 3栋2单元502（必填）"
         />
-      </LabelledRow>
-      <LabelledRow label="配送备注">
+      </LabelledLine>
+      <LabelledLine layout="form" label="配送备注">
         <WizardInput
           value={form.addressDetail}
           onChange={(addressDetail) => merge({ addressDetail })}
           placeholder="进门方式 / 奶放哪"
         />
-      </LabelledRow>
+      </LabelledLine>
       <ActionBar>
         <Button
           color="primary"
-          style={actionButtonStyle}
+          className="kit-action-button"
           disabled={!customerStepReady(form, found)}
           onClick={props.onNext}
         >
           下一步 · 付款方式
         </Button>
       </ActionBar>
-    </StepCard>
+    </Card>
   );
 }

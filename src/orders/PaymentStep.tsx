@@ -1,9 +1,10 @@
 import { Button } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { ThemePalette } from '../shell/theme';
-import { PAY_METHODS } from './labels';
+import { WIZARD_PAY_METHODS } from '../core/labels';
 import { type MergeForm, type OrderForm, paymentStepReady } from './orderForm';
-import { ActionBar, actionButtonStyle, Note, StepCard, Tints } from './wizardParts';
+import { Note } from './wizardParts';
+import { ActionBar, Card } from '../shell/kit';
 
 export interface PaymentStepProps {
   form: OrderForm;
@@ -28,8 +29,8 @@ const styles = {
 
 export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
   return (
-    <StepCard>
-      {PAY_METHODS.map((method) => {
+    <Card>
+      {WIZARD_PAY_METHODS.map((method) => {
         const chosen = form.payMethod === method.code;
         return (
           <button
@@ -38,8 +39,8 @@ export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
             aria-pressed={chosen}
             style={{
               ...styles.option,
-              border: `1px solid ${chosen ? ThemePalette.primary : Tints.line}`,
-              background: chosen ? Tints.blue : '#fff',
+              border: `1px solid ${chosen ? ThemePalette.primary : ThemePalette.line}`,
+              background: chosen ? ThemePalette.blueTint : ThemePalette.surface,
             }}
             onClick={() => merge({ payMethod: method.code })}
           >
@@ -48,17 +49,17 @@ export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
           </button>
         );
       })}
-      <Note color={ThemePalette.muted} ground={Tints.orange}>
+      <Note color={ThemePalette.muted} ground={ThemePalette.warningBackground}>
         骑手/开单员收的钱先记「待收款」，站点日终逐笔确认入账；月结挂账直接记欠款。
       </Note>
       <ActionBar>
-        <Button style={actionButtonStyle} onClick={onBack}>
+        <Button className="kit-action-button" onClick={onBack}>
           上一步
         </Button>
-        <Button color="primary" style={actionButtonStyle} disabled={!paymentStepReady(form)} onClick={onNext}>
+        <Button color="primary" className="kit-action-button" disabled={!paymentStepReady(form)} onClick={onNext}>
           下一步 · 选品
         </Button>
       </ActionBar>
-    </StepCard>
+    </Card>
   );
 }

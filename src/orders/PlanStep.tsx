@@ -1,9 +1,10 @@
 import { Button } from 'antd-mobile';
 import { type CSSProperties, type FocusEvent, useCallback, useEffect, useState } from 'react';
 import { createOptions } from '../core/api';
+import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import type { PlanOption } from '../core/apiTypes';
 import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
-import { STRATEGY_CHIPS } from './labels';
+import { STRATEGY_CHIPS } from '../core/labels';
 import { type MergeForm, type OrderForm, planStepReady, sameId } from './orderForm';
 import {
   boxesPatch,
@@ -20,8 +21,9 @@ import {
 import { ScheduleSections } from './ScheduleStep';
 import { BundleEditor, FixedEditor, RotateEditor } from './StrategyEditors';
 import { chooseStrategy, MAX_BOXES_PER_DELIVERY } from './strategies';
-import { failToast, failureText } from './useOrderWizard';
-import { ActionBar, actionButtonStyle, Caption, Chip, Chips, Muted, StepCard, Tints, WizardInput } from './wizardParts';
+import { failToast } from './useOrderWizard';
+import { Muted, WizardInput } from './wizardParts';
+import { ActionBar, Card, Chip, Chips, SectionHeading } from '../shell/kit';
 
 export interface PlanStepProps {
   form: OrderForm;
@@ -54,9 +56,9 @@ const styles = {
   counterMark: {
     width: 30,
     height: 30,
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 6,
-    background: '#fff',
+    background: ThemePalette.surface,
     fontSize: 16,
     cursor: 'pointer',
     padding: 0,
@@ -109,8 +111,8 @@ function PlanCard({ plan, chosen, onChoose }: { plan: PlanOption; chosen: boolea
       aria-pressed={chosen}
       style={{
         ...styles.plan,
-        border: `1px solid ${chosen ? ThemePalette.primary : Tints.line}`,
-        background: chosen ? Tints.blue : '#fff',
+        border: `1px solid ${chosen ? ThemePalette.primary : ThemePalette.line}`,
+        background: chosen ? ThemePalette.blueTint : ThemePalette.surface,
       }}
       onClick={onChoose}
     >
@@ -129,7 +131,7 @@ function ChosenPlanSections({ form, merge, plan }: { form: OrderForm; merge: Mer
     <>
       {form.strategyType === 'FIXED' && (
         <>
-          <Caption>口味</Caption>
+          <SectionHeading level="card">口味</SectionHeading>
           <Chips>
             {plan.flavors.map((flavor) => (
               <Chip
@@ -143,7 +145,7 @@ function ChosenPlanSections({ form, merge, plan }: { form: OrderForm; merge: Mer
           </Chips>
         </>
       )}
-      <Caption>口味配送策略</Caption>
+      <SectionHeading level="card">口味配送策略</SectionHeading>
       <Muted>{deliveryCountLine(form)}</Muted>
       <div style={styles.counterRow}>
         <span style={styles.counterLabel}>付费</span>
@@ -216,7 +218,7 @@ export function PlanStep({ form, merge, onNext, onBack }: PlanStepProps) {
       },
       (err: unknown) => {
         if (!live) return;
-        failToast(failureText(err));
+        failToast(failureText(err, NETWORK_FAILURE_TEXT));
         setLoad({ status: 'failed' });
       },
     );
@@ -230,7 +232,7 @@ export function PlanStep({ form, merge, onNext, onBack }: PlanStepProps) {
   const chosen = plans.find((p) => sameId(p.id, form.planId));
 
   return (
-    <StepCard>
+    <Card>
       {load.status === 'loading' && <div style={styles.centre}>加载套餐中…</div>}
       {load.status === 'failed' && (
         <div style={styles.centre}>
@@ -251,13 +253,13 @@ export function PlanStep({ form, merge, onNext, onBack }: PlanStepProps) {
       ))}
       {chosen && <ChosenPlanSections form={form} merge={merge} plan={chosen} />}
       <ActionBar>
-        <Button style={actionButtonStyle} onClick={onBack}>
+        <Button className="kit-action-button" onClick={onBack}>
           上一步
         </Button>
-        <Button color="primary" style={actionButtonStyle} disabled={!planStepReady(form)} onClick={onNext}>
+        <Button color="primary" className="kit-action-button" disabled={!planStepReady(form)} onClick={onNext}>
           下一步 · 结算
         </Button>
       </ActionBar>
-    </StepCard>
+    </Card>
   );
 }

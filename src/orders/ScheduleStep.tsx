@@ -1,10 +1,11 @@
 import { type CSSProperties, useState } from 'react';
 import { addDays, CYCLE_WEEKDAY_NAMES, CYCLE_WEEKDAYS, todayUtc8 } from '../core/dates';
 import { ThemePalette } from '../shell/theme';
-import { CYCLE_CHIPS, SLOT_CHIPS } from './labels';
+import { CYCLE_CHIPS, SLOT_CHIPS } from '../core/labels';
 import type { MergeForm, OrderForm } from './orderForm';
 import { intervalFromText, toggleWeekday, withMilkBox } from './strategies';
-import { Caption, Chip, Chips, LabelledRow, Tints, WizardInput } from './wizardParts';
+import { WizardInput } from './wizardParts';
+import { Chip, Chips, LabelledLine, SectionHeading } from '../shell/kit';
 
 const START_CHIPS = [
   { text: '今天', days: 0 },
@@ -17,12 +18,12 @@ const styles = {
   date: {
     flex: 1,
     minWidth: 130,
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 6,
     padding: '5px 8px',
     fontSize: 14,
     color: ThemePalette.text,
-    background: '#fff',
+    background: ThemePalette.surface,
   },
   warning: { fontSize: 12, color: ThemePalette.warning, marginTop: 6 },
   milkBox: {
@@ -43,7 +44,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
   const [today] = useState(() => todayUtc8());
   return (
     <>
-      <Caption>配送计划</Caption>
+      <SectionHeading level="card">配送计划</SectionHeading>
       <Chips>
         {CYCLE_CHIPS.map((chip) => (
           <Chip key={chip.code} selected={form.cycleType === chip.code} onClick={() => merge({ cycleType: chip.code })}>
@@ -52,18 +53,18 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
         ))}
       </Chips>
       {form.cycleType === 'EVERY_N_DAYS' && (
-        <LabelledRow label="间隔天数">
+        <LabelledLine layout="form" label="间隔天数">
           <WizardInput
             value={String(form.intervalDays)}
             inputMode="numeric"
             ariaLabel="间隔天数"
             onChange={(text) => merge({ intervalDays: intervalFromText(text) })}
           />
-        </LabelledRow>
+        </LabelledLine>
       )}
       {form.cycleType === 'WEEKLY_WEEKDAYS' && (
         <>
-          <Caption>送达星期</Caption>
+          <SectionHeading level="card">送达星期</SectionHeading>
           <Chips>
             {CYCLE_WEEKDAYS.map((day) => (
               <Chip
@@ -77,7 +78,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
           </Chips>
         </>
       )}
-      <Caption>起送日</Caption>
+      <SectionHeading level="card">起送日</SectionHeading>
       <div style={styles.startRow}>
         {START_CHIPS.map((chip) => {
           const date = addDays(today, chip.days);
@@ -100,7 +101,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
         />
       </div>
       {form.startDate === today && <div style={styles.warning}>今天起送：若站点已开始备货会被拦截，届时请改明天</div>}
-      <Caption>配送时段</Caption>
+      <SectionHeading level="card">配送时段</SectionHeading>
       <Chips>
         {SLOT_CHIPS.map((chip) => (
           <Chip
@@ -112,9 +113,9 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
           </Chip>
         ))}
       </Chips>
-      <LabelledRow label="订单备注">
+      <LabelledLine layout="form" label="订单备注">
         <WizardInput value={form.note} onChange={(note) => merge({ note })} placeholder="如「需要装奶箱」" />
-      </LabelledRow>
+      </LabelledLine>
       <button type="button" style={styles.milkBox} onClick={() => merge({ note: withMilkBox(form.note) })}>
         +装奶箱
       </button>

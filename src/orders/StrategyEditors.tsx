@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { PlanOption } from '../core/apiTypes';
 import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
-import { ROTATE_MODES } from './labels';
+import { ROTATE_MODES } from '../core/labels';
 import { type MergeForm, type OrderForm, sameId } from './orderForm';
 import {
   bundleSumLine,
@@ -14,7 +14,8 @@ import {
   stepBundleQty,
   toggleBundleFlavor,
 } from './strategies';
-import { Chip, Chips, Muted, Tints } from './wizardParts';
+import { Muted } from './wizardParts';
+import { Chip, Chips } from '../shell/kit';
 
 interface EditorProps {
   form: OrderForm;
@@ -32,31 +33,22 @@ const styles = {
     fontWeight: 700,
     cursor: 'pointer',
   },
-  bundleChip: {
-    display: 'inline-flex',
-    alignItems: 'center',
-    border: `1px solid ${Tints.line}`,
-    borderRadius: 16,
-    padding: '5px 12px',
-    fontSize: 13,
-    background: '#fff',
-    color: ThemePalette.text,
-    cursor: 'pointer',
-  },
+  /** a chip that holds its own steppers, so a box and not a button */
+  bundleChip: { display: 'inline-flex', alignItems: 'center', fontWeight: 400 },
   sum: { fontSize: 13, marginTop: 10 },
   queueRow: {
     display: 'flex',
     alignItems: 'center',
     gap: 6,
     padding: '6px 0',
-    borderBottom: `1px solid ${Tints.grey}`,
+    borderBottom: `1px solid ${ThemePalette.greyGround}`,
     fontSize: 14,
   },
   queueName: { flex: 1 },
   queueMark: {
-    border: `1px solid ${Tints.line}`,
+    border: `1px solid ${ThemePalette.line}`,
     borderRadius: 4,
-    background: '#fff',
+    background: ThemePalette.surface,
     padding: '2px 8px',
     fontSize: 13,
     cursor: 'pointer',
@@ -86,10 +78,8 @@ export function BundleEditor({ form, merge, plan }: EditorProps) {
           return (
             <div
               key={String(flavor.id)}
-              style={{
-                ...styles.bundleChip,
-                ...(chosen ? { border: `1px solid ${ThemePalette.primary}`, background: Tints.blue, color: ThemePalette.primary } : {}),
-              }}
+              className={chosen ? 'kit-chip kit-chip-outlined' : 'kit-chip'}
+              style={styles.bundleChip}
               onClick={() => merge({ bundleItems: toggleBundleFlavor(form.bundleItems, flavor.id) })}
             >
               {flavor.name}

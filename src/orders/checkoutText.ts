@@ -2,7 +2,7 @@ import type { CreateOrderResult } from '../core/apiTypes';
 import { CYCLE_WEEKDAY_NAMES } from '../core/dates';
 import { formatYuan } from '../core/money';
 import { deliveryCount, orderTimes } from './figures';
-import { ANY_SLOT_TEXT, CYCLE_CHIPS, labelOf, SLOT_CHIPS } from './labels';
+import { CYCLE_CHIPS, labelOf, SLOT_CHIPS, SLOT_TEXTS } from '../core/labels';
 import type { OrderForm } from './orderForm';
 
 export function customerLine(form: OrderForm): { name: string; rest: string } {
@@ -23,7 +23,7 @@ export function cycleText(form: OrderForm): string {
 }
 
 export function planLine(form: OrderForm): string {
-  const slot = form.deliverySlot === '' ? ANY_SLOT_TEXT : labelOf(SLOT_CHIPS, form.deliverySlot);
+  const slot = form.deliverySlot === '' ? SLOT_TEXTS.ANY.schedule : labelOf(SLOT_CHIPS, form.deliverySlot);
   return `${form.planName} · ${form.flavorName} · ${cycleText(form)} · ${slot}`;
 }
 

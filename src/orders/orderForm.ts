@@ -1,10 +1,10 @@
 import type { Id, LookupCustomer } from '../core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../core/dates';
 
-export type PayMethod = 'CASH' | 'WECHAT' | 'ALIPAY' | 'CREDIT';
-export type StrategyType = 'FIXED' | 'BUNDLE' | 'ROTATE';
-export type RotateMode = 'WHOLE' | 'MIX';
-export type CycleType = 'DAILY' | 'EVERY_N_DAYS' | 'WEEKLY_WEEKDAYS';
+import type { CycleType, RotateMode, StrategyType, WizardPayMethod } from '../core/labels';
+
+export type { CycleType, RotateMode, StrategyType };
+export type PayMethod = WizardPayMethod;
 
 export interface BundleItem {
   flavorId: Id;

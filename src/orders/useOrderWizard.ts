@@ -4,7 +4,7 @@ import { communities, customerPrepaid, orderLookup } from '../core/api';
 import type { CommunityOption, CreateOrderRequest, Id, LookupCustomer } from '../core/apiTypes';
 import { todayUtc8 } from '../core/dates';
 import { newOpId } from '../core/offlineQueue';
-import { ApiError } from '../core/request';
+import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import {
   type FormPatch,
   foundCustomerPatch,
@@ -21,12 +21,6 @@ import {
   type WizardState,
 } from './orderForm';
 import { type SubmissionKey, submissionKeyFor } from './orderRequest';
-
-/** The text a failed request shows: the server's, or a network hint. */
-export function failureText(err: unknown): string {
-  if (err instanceof ApiError) return err.message;
-  return '网络异常，请检查网络后重试';
-}
 
 export function failToast(content: string): void {
   Toast.show({ icon: 'fail', content });
@@ -117,7 +111,7 @@ export function useOrderWizard(onCreated: () => void) {
             }
           },
           (err: unknown) => {
-            if (stillAsked()) failToast(failureText(err));
+            if (stillAsked()) failToast(failureText(err, NETWORK_FAILURE_TEXT));
           },
         )
         .finally(() => {

@@ -10,7 +10,7 @@ import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import type { PageEntry } from './pageRegistry';
 import { loadArea, PageView } from './pages';
-import { roleLabel } from './roles';
+import { roleLabel } from '../core/roles';
 import { backKeyAction, foregroundBumpDue, type PageStack, popPage, pushPage, type ShellTab } from './shellState';
 import { checkSignedIn } from './startup';
 import { TAB_BAR_ROOM, TabBar } from './TabBar';

@@ -17,7 +17,7 @@ const styles = {
   bar: {
     display: 'flex',
     alignItems: 'center',
-    background: '#fff',
+    background: ThemePalette.surface,
     padding: '8px 4px',
     minHeight: 64,
   },

@@ -3,12 +3,12 @@ import { HELP_FOOTER, HELP_INTRO, HELP_SECTIONS } from './help';
 import { ThemePalette } from './theme';
 
 /** The header strip of a help section. */
-const SECTION_TINT = '#f7fbfb';
+const SECTION_TINT = ThemePalette.sectionTint;
 
 const styles = {
   page: { padding: 12, background: ThemePalette.pageBackground, display: 'flex', flexDirection: 'column', gap: 12 },
   intro: { margin: '2px 4px', fontSize: 13, lineHeight: 1.6, color: ThemePalette.muted },
-  card: { background: '#fff', borderRadius: 12, overflow: 'hidden' },
+  card: { background: ThemePalette.surface, borderRadius: 12, overflow: 'hidden' },
   sectionTitle: {
     margin: 0,
     padding: '10px 16px',
@@ -17,7 +17,7 @@ const styles = {
     fontSize: 15,
     fontWeight: 700,
   },
-  row: { padding: '12px 16px', borderTop: '1px solid #f0f0f0' },
+  row: { padding: '12px 16px', borderTop: `1px solid ${ThemePalette.divider}` },
   rowTitle: { margin: 0, fontSize: 15, fontWeight: 700, color: ThemePalette.text },
   answer: { margin: '6px 0 0', fontSize: 14, lineHeight: 1.75, color: ThemePalette.secondaryText },
   footer: { padding: '8px 0 20px', textAlign: 'center', fontSize: 13, color: ThemePalette.primary },

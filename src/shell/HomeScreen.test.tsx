@@ -10,7 +10,7 @@ import { deferred } from '../test/deferred';
 import type { FakePlatform } from '../test/fakePlatform';
 import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
-import { roleLabel } from './roles';
+import { roleLabel } from '../core/roles';
 
 const fake = () => platform() as FakePlatform;
 const NOTICE = /条记录待上传（离线保存 · 点这里上传）/;

@@ -1,6 +1,6 @@
 import { PullRefresh } from './PullRefresh';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { OfflineNotice } from '../core/OfflineNotice';
+import { OfflineNotice } from './OfflineNotice';
 import type { StaffUser } from '../core/staffUser';
 import type { RoleCapabilities } from './capabilities';
 import { badgeText, greetingLine, type HomeCounter, type HomeTile, homeCounters, homeTiles, riderCard } from './home';
@@ -22,7 +22,7 @@ export interface HomeScreenProps {
 const styles = {
   header: {
     background: Gradients.tabHeader,
-    color: '#fff',
+    color: ThemePalette.onColour,
     padding: `calc(${SAFE_TOP} + 20px) 16px 22px`,
     textAlign: 'center',
   },
@@ -33,7 +33,7 @@ const styles = {
     border: 0,
     padding: '4px 0',
     background: 'transparent',
-    color: '#fff',
+    color: ThemePalette.onColour,
     font: 'inherit',
     cursor: 'pointer',
   },
@@ -45,7 +45,7 @@ const styles = {
     gridTemplateColumns: 'repeat(3, 1fr)',
     rowGap: 18,
     padding: '18px 8px',
-    background: '#fff',
+    background: ThemePalette.surface,
     borderRadius: 12,
   },
   tile: {
@@ -91,7 +91,7 @@ const styles = {
   },
   riderCard: {
     padding: '14px 16px',
-    background: '#fff',
+    background: ThemePalette.surface,
     borderRadius: 12,
     fontSize: 14,
     color: ThemePalette.text,

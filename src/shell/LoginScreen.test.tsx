@@ -96,7 +96,7 @@ describe('LoginScreen', () => {
   it.each<[string, unknown, string]>([
     ['a refusal shows the server text', new ApiError('手机号或密码错误', 400), '手机号或密码错误'],
     ['an expired login shows the expiry text', new ApiError(EXPIRED_LOGIN_TEXT, 401), EXPIRED_LOGIN_TEXT],
-    ['no network shows the transport text', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['no network shows the network text', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
     ['a failure without text', new ApiError('', 400), '请稍后再试'],
     ['a success without a token', null, '请稍后再试'],
   ])('%s in the alert "登录失败"', async (_case, failure, text) => {

@@ -1,6 +1,7 @@
 import { Button, Dialog, Input, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import { login } from '../core/api';
+import { ShownFailure } from '../core/failureText';
 import { clearAccountCaches } from '../core/cache';
 import { LoginStore } from '../core/loginStore';
 import { Icon } from './Icon';
@@ -28,16 +29,16 @@ const styles = {
     background: Gradients.login,
     padding: `calc(${SAFE_TOP} + 64px) 20px 32px`,
   },
-  brand: { textAlign: 'center', color: '#fff', marginBottom: 28 },
+  brand: { textAlign: 'center', color: ThemePalette.onColour, marginBottom: 28 },
   title: { fontSize: 24, fontWeight: 700, margin: '12px 0 6px', letterSpacing: 1 },
   subtitle: { fontSize: 14, opacity: 0.85 },
   card: {
-    background: '#fff',
+    background: ThemePalette.surface,
     borderRadius: 14,
     padding: '8px 18px 20px',
     boxShadow: '0 10px 30px rgba(0, 0, 0, 0.15)',
   },
-  field: { borderBottom: '1px solid #eee', padding: '14px 0' },
+  field: { borderBottom: `1px solid ${ThemePalette.fieldRule}`, padding: '14px 0' },
   input: { '--font-size': '16px' } as CSSProperties,
   button: { marginTop: 24 },
   note: { marginTop: 14, fontSize: 12, lineHeight: 1.6, color: ThemePalette.muted },
@@ -62,7 +63,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
     setBusy(true);
     try {
       const answer = await login(form.phone, form.password, form.code);
-      if (!answer || typeof answer.token !== 'string' || !answer.token) throw new Error(LOGIN_FAILED_FALLBACK);
+      if (!answer || typeof answer.token !== 'string' || !answer.token) throw new ShownFailure(LOGIN_FAILED_FALLBACK);
       const { accountChanged } = rememberLogin(answer.token, form);
       if (accountChanged) clearAccountCaches();
       Toast.show({ content: welcomeText(answer.user?.name) });
@@ -77,7 +78,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   return (
     <div style={styles.page}>
       <div style={styles.brand}>
-        <Icon name="bottle" size={46} color="#fff" />
+        <Icon name="bottle" size={46} color={ThemePalette.onColour} />
         <div style={styles.title}>晨露速达 · 员工端</div>
         <div style={styles.subtitle}>骑手 / 站长 / 开单员工作台</div>
       </div>

@@ -1,6 +1,7 @@
 import { Dialog, Toast } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { pendingCount } from '../core/offlineQueue';
+import { failureText } from '../core/failureText';
 import { platform } from '../core/platform';
 import { siteNameOf, type StaffUser } from '../core/staffUser';
 import { Icon } from './Icon';
@@ -11,7 +12,6 @@ import {
   CACHE_CLEARED_TEXT,
   checkForUpdate,
   clearLocalData,
-  failureText,
   latestVersionText,
   type RunningVersion,
   runningVersion,
@@ -36,13 +36,13 @@ export interface MeScreenProps {
 const styles = {
   header: {
     background: Gradients.tabHeader,
-    color: '#fff',
+    color: ThemePalette.onColour,
     padding: `calc(${SAFE_TOP} + 24px) 20px 22px`,
   },
   site: { display: 'flex', alignItems: 'center', gap: 6, fontSize: 20, fontWeight: 700 },
   headerLine: { marginTop: 8, fontSize: 14, opacity: 0.92 },
   body: { padding: 12, display: 'flex', flexDirection: 'column', gap: 12 },
-  card: { background: '#fff', borderRadius: 12, overflow: 'hidden' },
+  card: { background: ThemePalette.surface, borderRadius: 12, overflow: 'hidden' },
   row: {
     display: 'flex',
     alignItems: 'center',
@@ -50,7 +50,7 @@ const styles = {
     width: '100%',
     padding: '15px 16px',
     border: 0,
-    borderBottom: '1px solid #f0f0f0',
+    borderBottom: `1px solid ${ThemePalette.divider}`,
     background: 'transparent',
     font: 'inherit',
     fontSize: 15,
@@ -67,7 +67,7 @@ const styles = {
     padding: '15px 0',
     border: 0,
     borderRadius: 12,
-    background: '#fff',
+    background: ThemePalette.surface,
     color: ThemePalette.danger,
     fontSize: 16,
     fontWeight: 700,

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { BackChevron } from './Icon';
 import { Gradients, SAFE_TOP } from './theme';
+import { ThemePalette } from './theme';
 
 const styles = {
   bar: {
@@ -8,7 +9,7 @@ const styles = {
     top: 0,
     zIndex: 100,
     background: Gradients.pageHeader,
-    color: '#fff',
+    color: ThemePalette.onColour,
     paddingTop: SAFE_TOP,
   },
   row: { display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', height: 48 },
@@ -18,7 +19,7 @@ const styles = {
     border: 0,
     padding: 0,
     background: 'transparent',
-    color: '#fff',
+    color: ThemePalette.onColour,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,14 +2,15 @@ import { Button, Dialog, Input, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import { changePassword } from '../core/api';
 import { LoginStore } from '../core/loginStore';
-import { ACTION_FAILED_FALLBACK, failureText, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
+import { failureText } from '../core/failureText';
+import { ACTION_FAILED_FALLBACK, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
 import { ThemePalette } from './theme';
 
 const EMPTY = { oldPassword: '', newPassword: '', repeat: '' };
 type Fields = typeof EMPTY;
 
 const styles = {
-  card: { background: '#fff', borderRadius: 12, overflow: 'hidden' },
+  card: { background: ThemePalette.surface, borderRadius: 12, overflow: 'hidden' },
   toggle: {
     display: 'flex',
     alignItems: 'center',
@@ -26,7 +27,7 @@ const styles = {
   toggleLabel: { flex: 1, fontWeight: 600 },
   toggleMark: { fontSize: 14, color: ThemePalette.muted },
   form: { padding: '0 16px 16px' },
-  field: { borderBottom: '1px solid #eee', padding: '12px 0' },
+  field: { borderBottom: `1px solid ${ThemePalette.fieldRule}`, padding: '12px 0' },
   input: { '--font-size': '15px' } as CSSProperties,
   button: { marginTop: 16 },
   note: { marginTop: 10, fontSize: 12, lineHeight: 1.6, color: ThemePalette.muted },

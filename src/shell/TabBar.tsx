@@ -22,8 +22,8 @@ const styles = {
     maxWidth: 480,
     margin: '0 auto',
     display: 'flex',
-    background: '#fff',
-    borderTop: '1px solid #e5e6eb',
+    background: ThemePalette.surface,
+    borderTop: `1px solid ${ThemePalette.line}`,
     paddingBottom: SAFE_BOTTOM,
   },
   tab: {

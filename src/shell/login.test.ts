@@ -29,7 +29,8 @@ describe('loginFailureText', () => {
   it.each<[unknown, string]>([
     [new ApiError('手机号或密码错误', 400), '手机号或密码错误'],
     [new ApiError('登录已过期，请重新登录', 401), '登录已过期，请重新登录'],
-    [new TypeError('Failed to fetch'), 'Failed to fetch'],
+    [new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
+    [new SyntaxError('Unexpected token < in JSON'), '请稍后再试'],
     [new ApiError('', 400), '请稍后再试'],
     [new Error(), '请稍后再试'],
     [undefined, '请稍后再试'],

@@ -1,3 +1,4 @@
+import { failureText, NETWORK_FAILURE_TEXT, ShownFailure } from '../core/failureText';
 import { LoginStore } from '../core/loginStore';
 
 export interface LoginForm {
@@ -22,10 +23,9 @@ export function loginFormProblem(form: LoginForm): string | null {
   return null;
 }
 
-/** What the failure alert says: the failure's own text, or the fallback when it has none. */
+/** What the failure alert says: the server's or the network text, or the fallback. */
 export function loginFailureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text || LOGIN_FAILED_FALLBACK;
+  return failureText(error, LOGIN_FAILED_FALLBACK, NETWORK_FAILURE_TEXT);
 }
 
 export function welcomeText(name: string | undefined | null): string {
@@ -43,7 +43,7 @@ export function rememberLogin(token: string, form: LoginForm): { accountChanged:
   try {
     LoginStore.setToken(token);
   } catch {
-    throw new Error(TOKEN_NOT_STORED_TEXT);
+    throw new ShownFailure(TOKEN_NOT_STORED_TEXT);
   }
   // A phone or code that cannot be stored only loses the prefill of the next login screen.
   try {

@@ -1,5 +1,6 @@
 import { LOGIN_KEYS } from '../core/keys';
 import { platform } from '../core/platform';
+import { ShownFailure } from '../core/failureText';
 import { isNetworkError } from '../core/offlineQueue';
 import { PASSWORD_MIN_LENGTH } from './login';
 
@@ -54,11 +55,6 @@ export function passwordProblem(oldPassword: string, newPassword: string, repeat
   return null;
 }
 
-/** The failure's own text, or the fallback when it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text || fallback;
-}
 
 /** The published latest-installer record. */
 export interface VersionRecord {
@@ -75,7 +71,7 @@ export const NO_NOTES_TEXT = '更新内容请查看发布说明。';
 
 function asVersionRecord(value: unknown): VersionRecord {
   const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  if (typeof record.version !== 'string' || record.version.trim() === '') throw new Error(VERSION_FETCH_FAILED);
+  if (typeof record.version !== 'string' || record.version.trim() === '') throw new ShownFailure(VERSION_FETCH_FAILED);
   return {
     version: record.version.trim(),
     apk: typeof record.apk === 'string' ? record.apk : '',
@@ -90,10 +86,10 @@ export async function fetchVersionRecord(): Promise<VersionRecord> {
     response = await fetch(platform().apiOrigin + VERSION_RECORD_PATH, { cache: 'no-store' });
   } catch (error) {
     // the browser's own words for a lost connection mean nothing to the user
-    if (isNetworkError(error)) throw new Error(UPDATE_CHECK_FALLBACK);
+    if (isNetworkError(error)) throw new ShownFailure(UPDATE_CHECK_FALLBACK);
     throw error;
   }
-  if (response.status < 200 || response.status > 299) throw new Error(VERSION_FETCH_FAILED);
+  if (response.status < 200 || response.status > 299) throw new ShownFailure(VERSION_FETCH_FAILED);
   return asVersionRecord(await response.json());
 }
 

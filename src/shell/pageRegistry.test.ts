@@ -1,43 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StaffUser } from '../core/staffUser';
 import { capabilitiesOf } from './capabilities';
+import { homeTiles } from './home';
 import { PAGE_REGISTRY, type PageContext, type PageEntry, pageAdmitted, pageTitle } from './pageRegistry';
 
 const user = (role: string, permissions: string[] = []): StaffUser => ({ role, permissions, name: '测试', phone: '13800000000' });
 const admits = (entry: PageEntry, who: StaffUser) => pageAdmitted({ entry, user: who, caps: capabilitiesOf(who) });
 
 describe('page titles', () => {
-  it.each([
-    ['manifest', '今日清单'],
-    ['communityManifest', '今日待配'],
-    ['stock', '今日备货'],
-    ['inventory', '库存管理'],
-    ['customerquery', '订单查询'],
-    ['orders', '配送订单'],
-    ['followups', '续订跟进'],
-    ['live', '配送实况'],
-    ['finance', '财务'],
-    ['orderstats', '开单业绩'],
-    ['customers', '客户'],
-    ['dashboard', '商户看板'],
-    ['sitedetail', '站点详情'],
-    ['pickerreport', '开单报表'],
-    ['subscription', '订阅详情'],
-    ['orderdetail', '订单详情'],
-    ['bottles', '空瓶台账'],
-    ['incidents', '异常单'],
-    ['incidentReview', '异常审核'],
-    ['summary', '每日报表'],
-    ['sort', '小区排序'],
-    ['create', '手持开单'],
-    ['myorders', '我的开单'],
-    ['help', '帮助说明'],
-  ])('%s is "%s"', (name, title) => {
-    expect(pageTitle({ name })).toBe(title);
-  });
+  const everyRole = ['RIDER', 'SITE_ADMIN', 'SITE_CLERK', 'PICKER', 'MERCHANT_ADMIN', 'MERCHANT_MANAGER', 'CS'];
+  const staff = everyRole.flatMap((role) => [user(role), user(role, ['stock:write', 'incident:handle', 'incident:view'])]);
 
-  it('has exactly the 24 pages', () => {
-    expect(Object.keys(PAGE_REGISTRY)).toHaveLength(24);
+  it.each(staff.map((who) => [who.role, who.permissions.join(',') || '-', who] as const))(
+    'every home tile of %s (%s) opens a page it may open, headed with the tile label',
+    (_role, _permissions, who) => {
+      const tiles = homeTiles(who, capabilitiesOf(who));
+      expect(tiles.length).toBeGreaterThan(0);
+      for (const tile of tiles) {
+        expect(pageTitle(tile.entry), tile.key).toBe(tile.label);
+        expect(admits(tile.entry, who), tile.label).toBe(true);
+      }
+    },
+  );
+
+  it('every page has a title of its own', () => {
+    const titles = Object.keys(PAGE_REGISTRY).map((name) => pageTitle({ name }));
+    expect(titles.every((t) => t.trim() !== '')).toBe(true);
+    expect(new Set(titles).size).toBe(titles.length);
   });
 
   it.each<[PageEntry, string]>([

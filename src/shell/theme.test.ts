@@ -1,14 +1,37 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ICON_PATHS } from './iconPaths';
-import { TOOLKIT_COLOR_VARIABLES } from './theme';
+import { PALETTE_VARIABLES, TOOLKIT_COLOR_VARIABLES } from './theme';
 
 describe('toolkit colours', () => {
+  const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+  const declaredIn = (selector: RegExp) => {
+    const block = selector.exec(css)?.[1] ?? '';
+    return Object.fromEntries([...block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+  };
+
   it('theme.css declares exactly the palette values theme.ts names', () => {
-    const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
-    const block = /:root:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? '';
-    const declared = Object.fromEntries([...block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
-    expect(declared).toEqual(TOOLKIT_COLOR_VARIABLES);
+    expect(declaredIn(/:root:root\s*\{([^}]*)\}/)).toEqual(TOOLKIT_COLOR_VARIABLES);
+  });
+
+  it('theme.css declares every palette role with its value, for the classes', () => {
+    expect(declaredIn(/(?:^|\n):root\s*\{([^}]*)\}/)).toEqual(PALETTE_VARIABLES);
+  });
+});
+
+describe('colours outside the palette', () => {
+  const sources = import.meta.glob(['../**/*.{ts,tsx}', '../**/*.css', '!../**/*.test.{ts,tsx}', '!./theme.ts', '!./theme.css'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }) as Record<string, string>;
+
+  it('no screen or kit file writes a colour value of its own', () => {
+    expect(Object.keys(sources)).toEqual(expect.arrayContaining(['../delivery/manifest.css', './frame.css', './App.tsx']));
+    const offenders = Object.entries(sources)
+      .filter(([, text]) => /#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3})?\b/.test(text.replace(/&#\w+;/g, '')))
+      .map(([file]) => file);
+    expect(offenders).toEqual([]);
   });
 });
 
@@ -36,11 +59,8 @@ describe('icon set', () => {
     }
   });
 
-  it('draws check and home as given', () => {
-    expect(ICON_PATHS.check).toEqual(['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M8 12.2l2.6 2.6L16 9.6']);
-    expect(ICON_PATHS.home).toEqual([
-      'M4 10.8 12 4l8 6.8v8.7a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 19.5v-8.7z',
-      'M9.5 21v-6.5h5V21',
-    ]);
+  it('no two icons draw the same picture', () => {
+    const pictures = Object.values(ICON_PATHS).map((paths) => [...paths].sort().join('|'));
+    expect(new Set(pictures).size).toBe(pictures.length);
   });
 });

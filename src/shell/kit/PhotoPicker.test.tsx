@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, expect, it } from 'vitest';
-import { type ApiClient, type RequestOptions, setApiClient } from '../core/request';
+import { type ApiClient, type RequestOptions, setApiClient } from '../../core/request';
 import { PhotoPicker } from './PhotoPicker';
 
 beforeAll(() => {

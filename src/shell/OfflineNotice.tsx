@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../shell/Icon';
+import { ThemePalette } from './theme';
 
 export interface OfflineNoticeProps {
   /** records the signed-in member can upload (`pendingCounts().mine`) */
@@ -18,8 +19,8 @@ const barStyle = {
   width: '100%',
   boxSizing: 'border-box',
   padding: '8px 12px',
-  background: '#fff7e8',
-  border: '1px solid #ffd591',
+  background: ThemePalette.warningBackground,
+  border: `1px solid ${ThemePalette.warningBorder}`,
   borderRadius: 8,
   font: 'inherit',
   fontSize: 13,

@@ -1,4 +1,5 @@
-import { deviceClockLabel } from './dates';
+import { deviceClockLabel } from '../core/dates';
+import { ThemePalette } from './theme';
 
 export interface StaleBannerProps {
   /** epoch ms of the shown copy; the banner shows only while set */
@@ -15,9 +16,9 @@ const barStyle = {
   width: '100%',
   boxSizing: 'border-box',
   padding: '8px 12px',
-  background: '#fff7e6',
-  border: '1px solid #ffd591',
-  color: '#ad6800',
+  background: ThemePalette.warningBackground,
+  border: `1px solid ${ThemePalette.warningBorder}`,
+  color: ThemePalette.warningText,
   font: 'inherit',
   fontSize: 13,
   textAlign: 'left',

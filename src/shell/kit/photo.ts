@@ -1,4 +1,8 @@
 /** Photos are shrunk on the phone before upload: a camera's several megabytes would take seconds on a weak network. */
+import { ThemePalette } from '../theme';
+
+/** Photos one record may carry: a sign-off's, an incident's. */
+export const MAX_PHOTOS = 3;
 
 /** Longest side of an uploaded photo, px. */
 export const PHOTO_MAX_SIDE_PX = 1600;
@@ -30,7 +34,7 @@ export function jpegName(name: string): string {
 async function encodeJpeg(bitmap: ImageBitmap, size: PixelSize): Promise<Blob | null> {
   const draw = (ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
     // JPEG has no transparency: a PNG's clear pixels would turn black.
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = ThemePalette.surface;
     ctx.fillRect(0, 0, size.width, size.height);
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);

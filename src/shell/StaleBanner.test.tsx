@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { deviceClockLabel } from './dates';
-import { setPlatform } from './platform';
+import { deviceClockLabel } from '../core/dates';
+import { setPlatform } from '../core/platform';
 import { StaleBanner } from './StaleBanner';
-import { useCachedResource } from './useCachedResource';
+import { useCachedResource } from '../core/useCachedResource';
 import { type Deferred, deferred } from '../test/deferred';
 
 

@@ -1,10 +1,9 @@
 import { ImageUploader, type ImageUploadItem, ProgressBar, Toast } from 'antd-mobile';
 import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react';
-import { uploadFile } from '../core/api';
-import { ThemePalette } from '../shell/theme';
-import { failureText } from './failureText';
-import { MAX_PHOTOS } from './manifest';
-import { preparePhoto, type TransferState, transferLabel } from './photo';
+import { uploadFile } from '../../core/api';
+import { ThemePalette } from '../theme';
+import { failureText } from '../../core/failureText';
+import { MAX_PHOTOS, preparePhoto, type TransferState, transferLabel } from './photo';
 
 export interface PhotoPickerProps {
   /** Uploaded photo addresses, in the order they were picked. */
