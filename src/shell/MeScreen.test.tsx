@@ -253,6 +253,7 @@ describe('password change', () => {
     [new ApiError(EXPIRED_LOGIN_TEXT, 401), EXPIRED_LOGIN_TEXT],
     [new ApiError('新密码需包含字母', 400), '新密码需包含字母'],
     [new Error(''), '请稍后再试'],
+    [new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
   ])('shows a refusal in the "修改失败" alert and keeps the inputs (%s)', async (failure, text) => {
     new FakeApi()
       .on('POST /api/v1/auth/password', () => {

@@ -2,7 +2,7 @@ import { Button, Dialog, Input, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import { changePassword } from '../core/api';
 import { LoginStore } from '../core/loginStore';
-import { failureText } from '../core/failureText';
+import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import { ACTION_FAILED_FALLBACK, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
 import { ThemePalette } from './theme';
 
@@ -65,7 +65,7 @@ export function PasswordCard() {
       setOpen(false);
       setFields(EMPTY);
     } catch (error) {
-      Dialog.alert({ title: PASSWORD_FAILED_TITLE, content: failureText(error, ACTION_FAILED_FALLBACK) });
+      Dialog.alert({ title: PASSWORD_FAILED_TITLE, content: failureText(error, ACTION_FAILED_FALLBACK, NETWORK_FAILURE_TEXT) });
     } finally {
       setBusy(false);
     }

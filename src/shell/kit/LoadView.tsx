@@ -1,5 +1,5 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useState } from 'react';
 import { failureText, NETWORK_FAILURE_TEXT } from '../../core/failureText';
 import './kit.css';
 import { type LoadProgress, loadStateOf } from './loadState';
@@ -30,15 +30,15 @@ const LOAD_FAILED_FALLBACK = '加载失败';
 /** Loading, a failed first load with its retry, the empty text, or the content: one of the four, never two. */
 export function LoadView<T>(props: LoadViewProps<T>) {
   const { load, isEmpty, emptyText, loadingText, failedText, retryText = '重试', retryingText, initial, children } = props;
-  const failedOnce = useRef(false);
+  const [failedOnce, setFailedOnce] = useState(false);
   const state = loadStateOf(load, isEmpty ?? (() => false), {
-    failedOnce: failedOnce.current,
+    failedOnce,
     hasRetryingText: retryingText !== undefined,
   });
   const hasData = load.data !== undefined && load.data !== null;
   // A failure is remembered until an answer arrives, so that a retry can say it is retrying.
-  if (state === 'failed') failedOnce.current = true;
-  if (hasData) failedOnce.current = false;
+  if (state === 'failed' && !failedOnce) setFailedOnce(true);
+  if (hasData && failedOnce) setFailedOnce(false);
 
   if (state === 'loading') {
     const indicator =
