@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
-import { prepared } from '../db/statements';
 
 const TOKEN_BYTES = 32;
 /** Sliding expiry is written back at most this often, to keep reads from writing on every request. */
@@ -32,9 +31,9 @@ interface SessionRow {
 /** The staff id a live token belongs to, or null for an unknown, revoked or expired one. */
 export function sessionStaffId(db: Db, token: string, now: number, ttlMs: number): number | null {
   if (!token || token.length > 200) return null;
-  const row = prepared(db, 'SELECT id, staff_id, last_used_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?').get(
-    tokenHash(token),
-  ) as SessionRow | undefined;
+  const row = db
+    .prepare('SELECT id, staff_id, last_used_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?')
+    .get(tokenHash(token)) as SessionRow | undefined;
   if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
   if (now - row.last_used_at >= TOUCH_EVERY_MS) {
     db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(now, now + ttlMs, row.id);
