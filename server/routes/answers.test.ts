@@ -5,6 +5,7 @@ import { dayScopeOf, siteOf } from '../domain/dayScope';
 import { manifestOf } from '../domain/manifest';
 import type { StaffContext } from '../domain/staff';
 import { stockManifest, stockScopeOf } from '../domain/stock';
+import { daySummary } from '../domain/summary';
 import { demoAccount } from '../seed/demoAccounts';
 import { authed, createTestApp, loginAs, type TestApp, testClock } from '../test/harness';
 
@@ -65,5 +66,15 @@ describe('declared answers carry every field the domain answers, unchanged', () 
   it('the bottle ledger', async () => {
     const sent = await answer('SITE_ADMIN', '/api/v1/rider/bottles/owed');
     expect(sent).toEqual(asJson(bottlesOwed(t.db, siteOf(staffOf('SITE_ADMIN')), today)));
+  });
+
+  it.each([
+    ['a rider', 'RIDER'],
+    ['a site admin', 'SITE_ADMIN'],
+    ['a merchant', 'MERCHANT_ADMIN'],
+  ] as const)('the daily report of %s', async (_who, role) => {
+    const date = addDays(today, -1);
+    const sent = await answer(role, `/api/v1/rider/summary?date=${date}`);
+    expect(sent).toEqual(asJson(daySummary(t.db, dayScopeOf(staffOf(role)), date)));
   });
 });

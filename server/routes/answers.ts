@@ -112,3 +112,29 @@ export const bottlesOwedAnswer = {
     ['outQty', 'inQty', 'totalOwed', 'customers'],
   ),
 } as const;
+
+/** `summary` */
+export const summaryAnswer = {
+  200: object(
+    {
+      total: int,
+      signed: int,
+      abnormal: int,
+      pending: int,
+      bottlesRecovered: int,
+      communities: list(
+        object({ communityName: str, signed: int, abnormal: int, total: int }, ['communityName', 'signed', 'abnormal', 'total']),
+      ),
+    },
+    ['total', 'signed', 'abnormal', 'pending', 'bottlesRecovered', 'communities'],
+  ),
+} as const;
+
+/** `signRecord` */
+export const signAnswer = { 200: object({ duplicate: bool, remainingTimes: int }, ['duplicate', 'remainingTimes']) } as const;
+
+/** `undoSign` */
+export const undoAnswer = { 200: object({ state: str, remainingTimes: int }, ['state', 'remainingTimes']) } as const;
+
+/** `reportIncident` */
+export const incidentReportAnswer = { 200: object({ id: str, handleStatus: str, state: str }, ['id', 'handleStatus', 'state']) } as const;

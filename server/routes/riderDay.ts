@@ -12,7 +12,7 @@ import type { Role, StaffContext } from '../domain/staff';
 import { daySummary } from '../domain/summary';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { bottlesOwedAnswer } from './answers';
+import { bottlesOwedAnswer, summaryAnswer } from './answers';
 import { body, businessDate, id, text, toId } from './schemas';
 
 /** Who keeps the empty-bottle ledger of a site. */
@@ -67,7 +67,7 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { date?: string } }>(
     '/rider/summary',
-    { schema: { querystring: body({ date: businessDate }) } },
+    { schema: { querystring: body({ date: businessDate }), response: summaryAnswer } },
     async (request) => {
       const staff = await requireStaff(request);
       return daySummary(db, dayScopeOf(staff), request.query.date ?? todayUtc8(config.now()));

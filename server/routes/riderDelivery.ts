@@ -12,7 +12,7 @@ import { DELIVERY_WRITERS, MANIFEST_READERS, scopedSubscription } from '../domai
 import { MAX_BOTTLES_RECOVERED, MAX_PROOF_PHOTOS, SIGN_TYPES, type SignType, signOff, undoSignOff } from '../domain/signoff';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf, recordedAtOf } from '../http/idempotency';
-import { manifestAnswer } from './answers';
+import { incidentReportAnswer, manifestAnswer, signAnswer, undoAnswer } from './answers';
 import { body, businessDate, id, idParams, text, toId } from './schemas';
 
 const photoUrls = (minItems: number) =>
@@ -114,7 +114,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SignBody }>('/rider/records', { schema: { body: signSchema } }, async (request) => {
+  app.post<{ Body: SignBody }>('/rider/records', { schema: { body: signSchema, response: signAnswer } }, async (request) => {
     const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
     const b = request.body;
     const clock = { now: config.now(), recordedAt: recordedAtOf(request) };
@@ -131,7 +131,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { subscriptionId: string | number; date: string; reason: string } }>(
     '/rider/records/undo',
-    { schema: { body: undoSchema } },
+    { schema: { body: undoSchema, response: undoAnswer } },
     async (request) => {
       const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
       const reason = request.body.reason.trim();
@@ -141,7 +141,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: IncidentBody }>('/rider/incidents', { schema: { body: incidentSchema } }, async (request) => {
+  app.post<{ Body: IncidentBody }>('/rider/incidents', { schema: { body: incidentSchema, response: incidentReportAnswer } }, async (request) => {
     const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
     const b = request.body;
     if (b.proofUrls.length === 0) throw new DomainError(400, NO_PHOTO_TEXT);
