@@ -28,7 +28,8 @@ interface PlannedDay {
 export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInput, now: number): { dates: BusinessDate[] } {
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   const today = todayUtc8(now);
-  const allowed = prepared(db, 
+  const allowed = prepared(
+      db,
       `SELECT 1 FROM plan_flavors pf
          JOIN subscriptions s ON s.plan_id = pf.plan_id
          JOIN flavors f ON f.id = pf.flavor_id AND f.merchant_id = s.merchant_id AND f.active = 1
@@ -49,7 +50,8 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
     if (dayLocked(db, sub.siteId, date)) throw new DomainError(409, '这天站点已开始备货，不能换奶');
     days = [day];
   } else {
-    const upcoming = prepared(db, 
+    const upcoming = prepared(
+        db,
         `SELECT id, business_date, boxes FROM delivery_days
           WHERE subscription_id = ? AND state = 'PLANNED' AND business_date >= ?
           ORDER BY business_date`,
