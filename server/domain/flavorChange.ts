@@ -2,6 +2,7 @@ import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { prepared } from '../db/statements';
 import { dayLocked } from '../db/dayLocks';
+import { replaceDeliveryLines } from '../db/deliveryDays';
 import { DomainError } from './errors';
 import { subscriptionStatus } from './pauses';
 import { scopedSubscription } from './riderAccess';
@@ -61,11 +62,6 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
     if (days.length === 0) throw new DomainError(409, '接下来没有可以换奶的配送');
   }
 
-  const clear = prepared(db, 'DELETE FROM delivery_lines WHERE delivery_day_id = ?');
-  const line = prepared(db, 'INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, 1, ?, ?)');
-  for (const d of days) {
-    clear.run(d.id);
-    line.run(d.id, input.flavorId, d.boxes);
-  }
+  for (const d of days) replaceDeliveryLines(db, d.id, [{ flavorId: input.flavorId, qty: d.boxes }]);
   return { dates: days.map((d) => d.business_date) };
 }
