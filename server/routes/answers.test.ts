@@ -3,6 +3,8 @@ import { addDays, todayUtc8 } from '../../src/core/dates';
 import { bottlesOwed } from '../domain/bottles';
 import { dayScopeOf, siteOf } from '../domain/dayScope';
 import { manifestOf } from '../domain/manifest';
+import { orderDetailOf } from '../domain/orderDetail';
+import { scopedSubscription } from '../domain/riderAccess';
 import type { StaffContext } from '../domain/staff';
 import { stockManifest, stockScopeOf } from '../domain/stock';
 import { daySummary } from '../domain/summary';
@@ -76,5 +78,22 @@ describe('declared answers carry every field the domain answers, unchanged', () 
     const date = addDays(today, -1);
     const sent = await answer(role, `/api/v1/rider/summary?date=${date}`);
     expect(sent).toEqual(asJson(daySummary(t.db, dayScopeOf(staffOf(role)), date)));
+  });
+
+  it('the order detail of every delivery on a rider\'s manifest, yesterday and today', async () => {
+    const rider = staffOf('RIDER');
+    const fields = new Set<string>();
+    let pauses = 0;
+    for (const date of [addDays(today, -1), today]) {
+      for (const row of manifestOf(t.db, dayScopeOf(rider), date).items) {
+        const sent = (await answer('RIDER', `/api/v1/rider/order-detail?subscriptionId=${row.subscriptionId}&date=${date}`)) as object;
+        const sub = scopedSubscription(t.db, rider, Number(row.subscriptionId));
+        expect(sent, `${row.subscriptionId} on ${date}`).toEqual(asJson(orderDetailOf(t.db, sub, date, today)));
+        for (const key of Object.keys(sent)) fields.add(key);
+        pauses += (sent as { pauses: unknown[] }).pauses.length;
+      }
+    }
+    for (const f of ['todayRecord', 'abnormal', 'weekdays', 'intervalDays', 'customerName']) expect(fields).toContain(f);
+    expect(pauses).toBeGreaterThan(0);
   });
 });

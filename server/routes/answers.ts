@@ -138,3 +138,74 @@ export const undoAnswer = { 200: object({ state: str, remainingTimes: int }, ['s
 
 /** `reportIncident` */
 export const incidentReportAnswer = { 200: object({ id: str, handleStatus: str, state: str }, ['id', 'handleStatus', 'state']) } as const;
+
+/** `orderDetail` */
+export const orderDetailAnswer = {
+  200: object(
+    {
+      subscriptionId: str,
+      date: str,
+      customerName: str,
+      customerPhone: str,
+      doorplate: str,
+      communityName: str,
+      routeName: str,
+      addressDetail: str,
+      planName: str,
+      defaultFlavorId: str,
+      defaultFlavorName: str,
+      deliverySlot: str,
+      cycleType: str,
+      intervalDays: int,
+      weekdays: list(int),
+      startDate: str,
+      totalTimes: int,
+      deliveredTimes: int,
+      remainingTimes: int,
+      bottleOwed: int,
+      status: str,
+      calendar: object(
+        {
+          progress: object({ estimatedEndDate: strOrNull }, []),
+          rows: list(object({ date: str, state: str, flavorName: str }, ['date', 'state'])),
+        },
+        ['progress', 'rows'],
+      ),
+      upcoming: list(object({ date: str, seq: int, linesNamed: list(deliveryLine), flavorName: str, boxes: int }, ['date', 'seq'])),
+      pauses: list(object({ id: str, startDate: str, endDate: str, status: str }, ['startDate', 'status'])),
+      todayRecord: object(
+        {
+          status: str,
+          signedAt: str,
+          signType: str,
+          bottlesRecovered: int,
+          riderName: str,
+          remark: str,
+          proofUrls: list(str),
+        },
+        ['status', 'signedAt', 'signType', 'bottlesRecovered', 'proofUrls'],
+      ),
+      abnormal: object(
+        { code: str, abnormalType: str, description: str, handleStatus: str, handleResult: str },
+        ['code', 'abnormalType', 'handleStatus'],
+      ),
+      availableFlavors: list(object({ id: str, name: str }, ['id', 'name'])),
+    },
+    [
+      'customerPhone',
+      'planName',
+      'defaultFlavorId',
+      'cycleType',
+      'startDate',
+      'totalTimes',
+      'deliveredTimes',
+      'remainingTimes',
+      'bottleOwed',
+      'status',
+      'calendar',
+      'upcoming',
+      'pauses',
+      'availableFlavors',
+    ],
+  ),
+} as const;

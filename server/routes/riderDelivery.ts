@@ -12,7 +12,7 @@ import { DELIVERY_WRITERS, MANIFEST_READERS, scopedSubscription } from '../domai
 import { MAX_BOTTLES_RECOVERED, MAX_PROOF_PHOTOS, SIGN_TYPES, type SignType, signOff, undoSignOff } from '../domain/signoff';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf, recordedAtOf } from '../http/idempotency';
-import { incidentReportAnswer, manifestAnswer, signAnswer, undoAnswer } from './answers';
+import { incidentReportAnswer, manifestAnswer, orderDetailAnswer, signAnswer, undoAnswer } from './answers';
 import { body, businessDate, id, idParams, text, toId } from './schemas';
 
 const photoUrls = (minItems: number) =>
@@ -105,7 +105,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { subscriptionId: string; date?: string } }>(
     '/rider/order-detail',
-    { schema: { querystring: body({ subscriptionId: id, date: businessDate }, ['subscriptionId']) } },
+    { schema: { querystring: body({ subscriptionId: id, date: businessDate }, ['subscriptionId']), response: orderDetailAnswer } },
     async (request) => {
       const staff = await requireStaff(request);
       const sub = scopedSubscription(db, staff, toId(request.query.subscriptionId));
