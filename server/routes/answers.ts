@@ -209,3 +209,55 @@ export const orderDetailAnswer = {
     ],
   ),
 } as const;
+
+const incidentShared = {
+  id: str,
+  type: str,
+  typeLabel: str,
+  businessDate: str,
+  customerName: str,
+  address: str,
+  description: str,
+  proofUrls: list(str),
+  handleResult: str,
+  remark: str,
+} as const;
+
+/** `riderIncidents` */
+export const riderIncidentsAnswer = {
+  200: object(
+    {
+      rows: list(
+        object({ ...incidentShared, handleStatus: str, createdAt: str }, ['id', 'typeLabel', 'businessDate', 'handleStatus', 'proofUrls', 'createdAt']),
+      ),
+    },
+    ['rows'],
+  ),
+} as const;
+
+/** `siteIncidents` */
+export const siteIncidentsAnswer = {
+  200: object(
+    {
+      rows: list(
+        object(
+          {
+            ...incidentShared,
+            pendingHours: int,
+            overdue: bool,
+            customerPhone: str,
+            riderName: str,
+            suggestedResponsibility: str,
+            suggestedResult: str,
+            suggestedReason: str,
+            responsibility: str,
+            handledAt: str,
+          },
+          ['id', 'type', 'typeLabel', 'businessDate', 'pendingHours', 'proofUrls', 'suggestedResponsibility', 'suggestedResult', 'suggestedReason'],
+        ),
+      ),
+      pendingTotal: int,
+    },
+    ['rows', 'pendingTotal'],
+  ),
+} as const;
