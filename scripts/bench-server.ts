@@ -28,9 +28,9 @@ import { seedDemoWorld } from '../server/seed/world';
 
 const run = promisify(execFile);
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 /** Route and bare route take turns this many times; each figure is the median of its turns. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = [1, 10];
 const MIN_RATIO = 0.8;
 const MAX_P99_MS_AT_ONE = 10;
