@@ -3,7 +3,8 @@
  * server over a world ten times the demo one (setting BENCH_SCALE), against a bare route in the same
  * process that runs the same statements and sends the same answer with no sign-in check, hooks or
  * declared answer. Load comes from a second process on loopback (wrk when installed, else a small
- * Node client), at one and at ten connections, BENCH_SECONDS each. Prints requests per second, the
+ * Node client), at one and at ten connections, taking turns BENCH_ROUNDS times for BENCH_SECONDS
+ * each, so that load from elsewhere on the machine falls on both alike. Prints requests per second, the
  * ratio to the bare route and p50/p99; exits non-zero when the route falls below 0.8× the bare route
  * or its p99 at one connection exceeds 10 ms.
  */
@@ -27,7 +28,9 @@ import { seedDemoWorld } from '../server/seed/world';
 
 const run = promisify(execFile);
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+/** Route and bare route take turns this many times; each figure is the median of its turns. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = [1, 10];
 const MIN_RATIO = 0.8;
 const MAX_P99_MS_AT_ONE = 10;
@@ -79,6 +82,21 @@ async function wrkLoad(url: string, connections: number, token: string): Promise
 async function nodeLoad(url: string, connections: number, token: string): Promise<Load> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', LOAD_CLIENT, url, String(connections), String(SECONDS), token]);
   return JSON.parse(stdout.trim().split('\n').pop() as string) as Load;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function medianOf(turns: Load[]): Load {
+  return {
+    rps: median(turns.map((t) => t.rps)),
+    p50: median(turns.map((t) => t.p50)),
+    p99: median(turns.map((t) => t.p99)),
+    failures: turns.reduce((sum, t) => sum + t.failures, 0),
+  };
 }
 
 async function main(): Promise<void> {
@@ -150,7 +168,7 @@ async function main(): Promise<void> {
     ];
 
     const load = (await hasWrk()) ? wrkLoad : nodeLoad;
-    console.log(`load: ${load === wrkLoad ? 'wrk' : 'Node client'}, ${SECONDS} s per figure, loopback\n`);
+    console.log(`load: ${load === wrkLoad ? 'wrk' : 'Node client'} on loopback, median of ${ROUNDS} turns of ${SECONDS} s\n`);
     const failures: string[] = [];
     const table: Record<string, string | number>[] = [];
     for (const c of cases) {
@@ -164,8 +182,14 @@ async function main(): Promise<void> {
       await load(origin + c.route, 1, c.token);
       await load(origin + c.bare, 1, c.token);
       for (const connections of CONNECTIONS) {
-        const route = await load(origin + c.route, connections, c.token);
-        const bare = await load(origin + c.bare, connections, c.token);
+        const routeTurns: Load[] = [];
+        const bareTurns: Load[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          routeTurns.push(await load(origin + c.route, connections, c.token));
+          bareTurns.push(await load(origin + c.bare, connections, c.token));
+        }
+        const route = medianOf(routeTurns);
+        const bare = medianOf(bareTurns);
         const ratio = route.rps / bare.rps;
         table.push({
           answer: `${c.name} (${rows} rows, ${(routeAnswer.body.length / 1024).toFixed(1)} KB)`,

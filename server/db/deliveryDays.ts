@@ -14,7 +14,19 @@ export interface NewDeliveryDay {
   portionState: PortionState;
   makeup: boolean;
   /** The flavor lines, in the order the rider reads them. */
-  lines: { flavorId: number; qty: number }[];
+  lines: DeliveryLineRow[];
+}
+
+export interface DeliveryLineRow {
+  flavorId: number;
+  qty: number;
+}
+
+function writeLines(db: Db, dayId: number, lines: readonly DeliveryLineRow[]): void {
+  const line = prepared(db, 'INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
+  lines.forEach((l, i) => {
+    line.run(dayId, i + 1, l.flavorId, l.qty);
+  });
 }
 
 /** Adds one delivery day with its flavor lines; returns its id. Run inside the caller's write transaction. */
@@ -26,10 +38,7 @@ export function insertDeliveryDay(db: Db, day: NewDeliveryDay): number {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(day.subscriptionId, day.date, day.seq, day.boxes, day.state, day.portionState, day.makeup ? 1 : 0).lastInsertRowid,
   );
-  const line = prepared(db, 'INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
-  day.lines.forEach((l, i) => {
-    line.run(id, i + 1, l.flavorId, l.qty);
-  });
+  writeLines(db, id, day.lines);
   return id;
 }
 
@@ -46,4 +55,10 @@ export function markPlanned(db: Db, dayId: number): void {
 /** Reported as not deliverable; the portions stay as they are until the incident is settled. */
 export function markAbnormal(db: Db, dayId: number): void {
   prepared(db, "UPDATE delivery_days SET state = 'ABNORMAL' WHERE id = ?").run(dayId);
+}
+
+/** Replaces a delivery day's flavor lines (a flavor change); the day's portions stay as they are. */
+export function replaceDeliveryLines(db: Db, dayId: number, lines: readonly DeliveryLineRow[]): void {
+  prepared(db, 'DELETE FROM delivery_lines WHERE delivery_day_id = ?').run(dayId);
+  writeLines(db, dayId, lines);
 }

@@ -88,7 +88,8 @@ export interface BatchInput {
  */
 export function registerCollections(db: Db, site: SiteRef, input: BatchInput): BottleBatchAnswer {
   const customer = prepared(db, 'SELECT id, bottle_balance FROM customers WHERE id = ? AND site_id = ? AND merchant_id = ?');
-  const recent = prepared(db, 
+  const recent = prepared(
+    db,
     `SELECT 1 FROM bottle_movements
       WHERE customer_id = ? AND staff_id = ? AND kind = 'BATCH' AND delta = ? AND remark IS ? AND created_at >= ?
       LIMIT 1`,

@@ -22,7 +22,8 @@ export function saveCommunityOrder(
     sent.push(id);
   }
   const before = (
-    prepared(db, 
+    prepared(
+        db,
         `SELECT o.community_id FROM rider_community_order o
            JOIN communities c ON c.id = o.community_id AND c.site_id = ?
           WHERE o.rider_id = ? ORDER BY o.position, o.community_id`,

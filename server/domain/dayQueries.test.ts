@@ -9,6 +9,7 @@ import { seedDemoWorld } from '../seed/world';
 import type { DayScope } from './dayScope';
 import { manifestOf } from './manifest';
 import { stockManifest } from './stock';
+import { daySummary, UNGROUPED_COMMUNITY } from './summary';
 
 // The manifest and the stock figures start from a rider's routes or a site's subscriptions. The
 // reference here asks the plain way, from every delivery of the date, and must agree on every day.
@@ -24,6 +25,15 @@ const REFERENCE_ROWS_SQL = `
    WHERE d.business_date = @date AND s.merchant_id = @merchantId
      AND (@siteId IS NULL OR s.site_id = @siteId) AND (@riderId IS NULL OR r.rider_id = @riderId)
    ORDER BY o.position IS NULL, o.position, r.id IS NULL, r.sort_order, r.id, cm.route_seq, cm.id, c.id, s.id`;
+
+const REFERENCE_RECOVERED_SQL = `
+  SELECT COALESCE(SUM(-m.delta), 0) AS n
+    FROM bottle_movements m
+    JOIN sites si ON si.id = m.site_id
+    LEFT JOIN sign_offs so ON so.id = m.sign_off_id
+   WHERE m.business_date = @date AND si.merchant_id = @merchantId
+     AND (@siteId IS NULL OR m.site_id = @siteId) AND (@riderId IS NULL OR m.staff_id = @riderId)
+     AND m.kind IN ('RECOVERY', 'BATCH') AND (m.sign_off_id IS NULL OR so.undone_at IS NULL)`;
 
 let dir: string;
 let db: Db;
@@ -107,6 +117,35 @@ describe('a day of a scope', () => {
           `${name} on ${date}`,
         ).toEqual({ orders: manifest.length, signed: boxes('DELIVERED'), abnormal: boxes('ABNORMAL'), pending: boxes('PLANNED') });
         expect(stock.items.map((i) => i.subscriptionId).sort()).toEqual(manifest.map((i) => i.subscriptionId).sort());
+      }
+    }
+  });
+
+  it('the daily report counts what the manifest lists, community by community in working order', () => {
+    const merchants = db.prepare('SELECT id FROM merchants').all() as { id: number }[];
+    const all: [string, DayScope][] = [
+      ...scopes(),
+      ...merchants.map((m): [string, DayScope] => [`merchant ${m.id}`, { merchantId: m.id, siteId: null, riderId: null }]),
+    ];
+    for (const [name, scope] of all) {
+      for (const offset of OFFSETS) {
+        const date = addDays(today, offset);
+        const items = manifestOf(db, scope, date).items;
+        const summary = daySummary(db, scope, date);
+        const count = (state: string) => items.filter((i) => i.state === state).length;
+        const communities = [...new Set(items.map((i) => i.communityName ?? UNGROUPED_COMMUNITY))];
+        const recovered = (db.prepare(REFERENCE_RECOVERED_SQL).get({ ...scope, date }) as { n: number }).n;
+        expect(
+          { ...summary, communities: summary.communities.map((c) => c.communityName) },
+          `${name} on ${date}`,
+        ).toEqual({
+          total: items.length,
+          signed: count('DELIVERED'),
+          abnormal: count('ABNORMAL'),
+          pending: count('PLANNED'),
+          bottlesRecovered: recovered,
+          communities,
+        });
       }
     }
   });

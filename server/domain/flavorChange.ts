@@ -2,6 +2,7 @@ import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { prepared } from '../db/statements';
 import { dayLocked } from '../db/dayLocks';
+import { replaceDeliveryLines } from '../db/deliveryDays';
 import { DomainError } from './errors';
 import { subscriptionStatus } from './pauses';
 import { scopedSubscription } from './riderAccess';
@@ -28,7 +29,8 @@ interface PlannedDay {
 export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInput, now: number): { dates: BusinessDate[] } {
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   const today = todayUtc8(now);
-  const allowed = prepared(db, 
+  const allowed = prepared(
+      db,
       `SELECT 1 FROM plan_flavors pf
          JOIN subscriptions s ON s.plan_id = pf.plan_id
          JOIN flavors f ON f.id = pf.flavor_id AND f.merchant_id = s.merchant_id AND f.active = 1
@@ -51,7 +53,8 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
     if (dayLocked(db, sub.siteId, date)) throw new DomainError(409, '这天站点已开始备货，不能换奶');
     days = [day];
   } else {
-    const upcoming = prepared(db, 
+    const upcoming = prepared(
+        db,
         `SELECT id, business_date, boxes FROM delivery_days
           WHERE subscription_id = ? AND state = 'PLANNED' AND business_date >= ?
           ORDER BY business_date`,
@@ -61,11 +64,6 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
     if (days.length === 0) throw new DomainError(409, '接下来没有可以换奶的配送');
   }
 
-  const clear = prepared(db, 'DELETE FROM delivery_lines WHERE delivery_day_id = ?');
-  const line = prepared(db, 'INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, 1, ?, ?)');
-  for (const d of days) {
-    clear.run(d.id);
-    line.run(d.id, input.flavorId, d.boxes);
-  }
+  for (const d of days) replaceDeliveryLines(db, d.id, [{ flavorId: input.flavorId, qty: d.boxes }]);
   return { dates: days.map((d) => d.business_date) };
 }

@@ -54,7 +54,8 @@ export function reportIncident(
   if (day.state === 'DELIVERED' && locking) throw new DomainError(409, '这单已经签收了，不能再报没送到');
 
   const id = Number(
-    prepared(db, 
+    prepared(
+        db,
         `INSERT INTO incidents (delivery_day_id, site_id, rider_id, type, description, created_at, recorded_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )

@@ -2,6 +2,7 @@ import type { ManifestRow } from '../../src/core/apiTypes';
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { prepared } from '../db/statements';
+import { daySourceOf, daySql, WORK_ORDER } from './dayRows';
 import { type DayScope, scopeParams } from './dayScope';
 
 /** A manifest row as this server sends it: the fields a client may go without are always there. */
@@ -41,45 +42,11 @@ const ROW_COLUMNS = `
          so.id AS sign_off_id, so.signed_at, so.recorded_at, so.remark AS sign_remark,
          EXISTS (SELECT 1 FROM incidents i WHERE i.delivery_day_id = d.id AND i.handle_status = 'PENDING') AS incident_pending`;
 
-/**
- * In the order the rider works: the rider's own community order first, then the site's route order;
- * within a community household by household.
- */
-const ROW_ORDER = `
-   ORDER BY o.position IS NULL, o.position, r.id IS NULL, r.sort_order, r.id, cm.route_seq, cm.id, c.id, s.id`;
-
-// Each scope starts from what it owns (CROSS JOIN keeps SQLite to that order), so a day's work
-// costs the same however many deliveries the date has elsewhere.
-const RIDER_ROWS_SQL = `${ROW_COLUMNS}
-    FROM routes r
-    CROSS JOIN communities cm ON cm.route_id = r.id
-    CROSS JOIN customers c ON c.community_id = cm.id
-    CROSS JOIN subscriptions s ON s.customer_id = c.id
-    CROSS JOIN delivery_days d ON d.subscription_id = s.id AND d.business_date = @date
-    LEFT JOIN rider_community_order o ON o.rider_id = @riderId AND o.community_id = cm.id
-    LEFT JOIN sign_offs so ON so.delivery_day_id = d.id AND so.undone_at IS NULL
-   WHERE r.rider_id = @riderId AND s.merchant_id = @merchantId AND s.site_id = @siteId ${ROW_ORDER}`;
-
-const SITE_ROWS_SQL = `${ROW_COLUMNS}
-    FROM subscriptions s
-    CROSS JOIN delivery_days d ON d.subscription_id = s.id AND d.business_date = @date
-    JOIN customers c ON c.id = s.customer_id
-    LEFT JOIN communities cm ON cm.id = c.community_id
-    LEFT JOIN routes r ON r.id = cm.route_id
-    LEFT JOIN rider_community_order o ON o.rider_id = @riderId AND o.community_id = cm.id
-    LEFT JOIN sign_offs so ON so.delivery_day_id = d.id AND so.undone_at IS NULL
-   WHERE s.site_id = @siteId AND s.merchant_id = @merchantId ${ROW_ORDER}`;
-
-// An account without a site asks about its whole merchant: that is every delivery of the date.
-const MERCHANT_ROWS_SQL = `${ROW_COLUMNS}
-    FROM delivery_days d
-    JOIN subscriptions s ON s.id = d.subscription_id
-    JOIN customers c ON c.id = s.customer_id
-    LEFT JOIN communities cm ON cm.id = c.community_id
-    LEFT JOIN routes r ON r.id = cm.route_id
-    LEFT JOIN rider_community_order o ON o.rider_id = @riderId AND o.community_id = cm.id
-    LEFT JOIN sign_offs so ON so.delivery_day_id = d.id AND so.undone_at IS NULL
-   WHERE d.business_date = @date AND s.merchant_id = @merchantId ${ROW_ORDER}`;
+const ROWS_SQL = daySql(
+  ROW_COLUMNS,
+  'LEFT JOIN sign_offs so ON so.delivery_day_id = d.id AND so.undone_at IS NULL',
+  `${WORK_ORDER}, c.id, s.id`,
+);
 
 /** The lines of the listed delivery days (`@dayIds`: a JSON array of ids). */
 const LINES_SQL = `
@@ -95,13 +62,6 @@ const PHOTOS_SQL = `
     FROM json_each(@signOffIds) j
     CROSS JOIN sign_off_photos p ON p.sign_off_id = j.value
    ORDER BY p.sign_off_id, p.position`;
-
-function rowsSqlOf(scope: DayScope): string {
-  if (scope.riderId !== null && scope.siteId !== null) return RIDER_ROWS_SQL;
-  if (scope.siteId !== null) return SITE_ROWS_SQL;
-  if (scope.riderId !== null) throw new Error('a rider scope needs a site');
-  return MERCHANT_ROWS_SQL;
-}
 
 function groupBy<T>(rows: T[], keyOf: (row: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();
@@ -120,7 +80,7 @@ function present<T>(value: T | null): T | undefined {
 
 /** The `manifest` answer of a scope on a date. */
 export function manifestOf(db: Db, scope: DayScope, date: BusinessDate): { items: SentManifestRow[] } {
-  const rows = prepared(db, rowsSqlOf(scope)).all({ ...scopeParams(scope), date }) as Row[];
+  const rows = prepared(db, ROWS_SQL[daySourceOf(scope)]).all({ ...scopeParams(scope), date }) as Row[];
   const dayIds = JSON.stringify(rows.map((r) => r.day_id));
   const signOffIds = JSON.stringify(rows.filter((r) => r.sign_off_id !== null).map((r) => r.sign_off_id));
   const lines = groupBy(

@@ -46,7 +46,8 @@ export function incidentCode(id: number): string {
 
 /** The `orderDetail` answer: one subscription as a rider needs it at the door, with the record of `date`. */
 export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDate, today: BusinessDate): OrderDetailView {
-  const row = prepared(db, 
+  const row = prepared(
+      db,
       `SELECT c.name AS customer_name, c.phone, c.doorplate, c.address_detail, c.bottle_balance,
               cm.name AS community_name, r.name AS route_name,
               p.id AS plan_id, p.name AS plan_name, s.default_flavor_id, f.name AS default_flavor_name,
@@ -63,7 +64,8 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
     )
     .get(sub.id) as SubscriptionRow;
 
-  const namedLines = prepared(db, 
+  const namedLines = prepared(
+    db,
     `SELECT l.flavor_id, f.name, l.qty FROM delivery_lines l JOIN flavors f ON f.id = l.flavor_id
       WHERE l.delivery_day_id = ? ORDER BY l.position`,
   );
@@ -72,7 +74,8 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
     return names.length > 0 ? [...new Set(names)].join(' + ') : undefined;
   };
 
-  const days = prepared(db, 
+  const days = prepared(
+      db,
       `SELECT id, business_date, state FROM delivery_days
         WHERE subscription_id = ? AND business_date BETWEEN ? AND ? ORDER BY business_date`,
     )
@@ -83,7 +86,8 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
   }[];
 
   const upcoming = (
-    prepared(db, 
+    prepared(
+        db,
         `SELECT id, business_date, seq, boxes FROM delivery_days
           WHERE subscription_id = ? AND state = 'PLANNED' AND business_date > ?
           ORDER BY business_date LIMIT ?`,
@@ -133,7 +137,8 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
       status: pauseStatus(p, today),
     })),
     availableFlavors: (
-      prepared(db, 
+      prepared(
+          db,
           `SELECT f.id, f.name FROM plan_flavors pf JOIN flavors f ON f.id = pf.flavor_id AND f.active = 1
             WHERE pf.plan_id = ? ORDER BY pf.position`,
         )
@@ -143,7 +148,8 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
 
   const day = days.find((d) => d.business_date === date);
   if (day) {
-    const signed = prepared(db, 
+    const signed = prepared(
+        db,
         `SELECT so.id, so.signed_at, so.recorded_at, so.sign_type, so.bottles_recovered, so.remark, st.name AS rider_name
            FROM sign_offs so LEFT JOIN staff st ON st.id = so.rider_id
           WHERE so.delivery_day_id = ? AND so.undone_at IS NULL`,
@@ -164,7 +170,8 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
         ).map((p) => p.url),
       };
     }
-    const incident = prepared(db, 
+    const incident = prepared(
+        db,
         `SELECT id, type, description, handle_status, handle_result FROM incidents
           WHERE delivery_day_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
       )

@@ -34,7 +34,8 @@ function channelOf(staff: StaffContext): 'RIDER' | 'SITE' | 'ADMIN' {
 
 /** The answer for a booked order, read back from what was stored. */
 export function orderResult(db: Db, orderId: number): CreateOrderResult {
-  const row = prepared(db, 
+  const row = prepared(
+      db,
       `SELECT o.id, o.customer_id, o.subscription_id, o.renewal, o.times, o.receivable_cents, o.prepaid_used_cents,
               o.effective_from, c.name AS customer_name, sp.remaining_times,
               COALESCE((SELECT SUM(a.amount_cents) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
@@ -84,7 +85,8 @@ function repeatedOrder(
   money: { receivableCents: number; receivedCents: number },
   now: number,
 ): number | null {
-  const row = prepared(db, 
+  const row = prepared(
+      db,
       `SELECT o.id, o.subscription_id FROM orders o
         WHERE o.created_by = ? AND o.customer_id = ? AND o.plan_id = ? AND o.times = ? AND o.receivable_cents = ?
           AND o.pay_method = ? AND COALESCE(o.note, '') = ? AND o.created_at >= ?
@@ -122,7 +124,8 @@ function deliversAlike(db: Db, subscriptionId: number, terms: OrderTerms): boole
 
 /** A community the order may deliver to; one the customer does not live in yet must be on a route. */
 function checkCommunity(db: Db, merchantId: number, communityId: number, siteId: number, current: number | null): void {
-  const row = prepared(db, 
+  const row = prepared(
+      db,
       'SELECT c.site_id, c.route_id FROM communities c JOIN sites s ON s.id = c.site_id WHERE c.id = ? AND s.merchant_id = ?',
     )
     .get(communityId, merchantId) as { site_id: number; route_id: number | null } | undefined;
@@ -138,7 +141,8 @@ interface PauseWindow {
 }
 
 function pauseWindows(db: Db, subscriptionId: number): PauseWindow[] {
-  const rows = prepared(db, 
+  const rows = prepared(
+      db,
       `SELECT start_date, end_date, resume_date FROM pauses
         WHERE subscription_id = ? AND cancelled_at IS NULL`,
     )
@@ -184,7 +188,8 @@ function placePortions(
   let windows: PauseWindow[] = [];
   let calendarEnd: BusinessDate | null = null;
   if (running) {
-    const calendar = prepared(db, 
+    const calendar = prepared(
+        db,
         `SELECT MAX(business_date) AS last, COALESCE(MAX(seq), 0) AS seq, COUNT(*) AS n, COALESCE(SUM(boxes), 0) AS boxes
            FROM delivery_days WHERE subscription_id = ?`,
       )

@@ -28,7 +28,8 @@ export interface ScopedSubscription {
  * other sites' subscriptions cannot be probed.
  */
 export function scopedSubscription(db: Db, staff: StaffContext, subscriptionId: number): ScopedSubscription {
-  const row = prepared(db, 
+  const row = prepared(
+      db,
       `SELECT s.id, s.merchant_id, s.site_id, s.customer_id, r.rider_id
          FROM subscriptions s
          JOIN customers c ON c.id = s.customer_id
@@ -62,7 +63,8 @@ export const NO_DELIVERY_TEXT = '这天没有这单的配送';
 
 /** The subscription's delivery on a date, or a 404 with a clear text. */
 export function deliveryDayOf(db: Db, subscriptionId: number, date: BusinessDate): DeliveryDayRow {
-  const day = prepared(db, 
+  const day = prepared(
+      db,
       `SELECT id, subscription_id, business_date, seq, boxes, state, portion_state, makeup
          FROM delivery_days WHERE subscription_id = ? AND business_date = ?`,
     )

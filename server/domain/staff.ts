@@ -32,7 +32,8 @@ interface StaffRow {
 }
 
 export function loadStaff(db: Db, staffId: number): StaffContext | null {
-  const row = prepared(db, 
+  const row = prepared(
+      db,
       `SELECT s.id, s.merchant_id, s.site_id, si.name AS site_name, s.role, s.name, s.phone, s.rider_community_nav
          FROM staff s
          JOIN merchants m ON m.id = s.merchant_id AND m.active = 1

@@ -112,3 +112,152 @@ export const bottlesOwedAnswer = {
     ['outQty', 'inQty', 'totalOwed', 'customers'],
   ),
 } as const;
+
+/** `summary` */
+export const summaryAnswer = {
+  200: object(
+    {
+      total: int,
+      signed: int,
+      abnormal: int,
+      pending: int,
+      bottlesRecovered: int,
+      communities: list(
+        object({ communityName: str, signed: int, abnormal: int, total: int }, ['communityName', 'signed', 'abnormal', 'total']),
+      ),
+    },
+    ['total', 'signed', 'abnormal', 'pending', 'bottlesRecovered', 'communities'],
+  ),
+} as const;
+
+/** `signRecord` */
+export const signAnswer = { 200: object({ duplicate: bool, remainingTimes: int }, ['duplicate', 'remainingTimes']) } as const;
+
+/** `undoSign` */
+export const undoAnswer = { 200: object({ state: str, remainingTimes: int }, ['state', 'remainingTimes']) } as const;
+
+/** `reportIncident` */
+export const incidentReportAnswer = { 200: object({ id: str, handleStatus: str, state: str }, ['id', 'handleStatus', 'state']) } as const;
+
+/** `orderDetail` */
+export const orderDetailAnswer = {
+  200: object(
+    {
+      subscriptionId: str,
+      date: str,
+      customerName: str,
+      customerPhone: str,
+      doorplate: str,
+      communityName: str,
+      routeName: str,
+      addressDetail: str,
+      planName: str,
+      defaultFlavorId: str,
+      defaultFlavorName: str,
+      deliverySlot: str,
+      cycleType: str,
+      intervalDays: int,
+      weekdays: list(int),
+      startDate: str,
+      totalTimes: int,
+      deliveredTimes: int,
+      remainingTimes: int,
+      bottleOwed: int,
+      status: str,
+      calendar: object(
+        {
+          progress: object({ estimatedEndDate: strOrNull }, []),
+          rows: list(object({ date: str, state: str, flavorName: str }, ['date', 'state'])),
+        },
+        ['progress', 'rows'],
+      ),
+      upcoming: list(object({ date: str, seq: int, linesNamed: list(deliveryLine), flavorName: str, boxes: int }, ['date', 'seq'])),
+      pauses: list(object({ id: str, startDate: str, endDate: str, status: str }, ['startDate', 'status'])),
+      todayRecord: object(
+        {
+          status: str,
+          signedAt: str,
+          signType: str,
+          bottlesRecovered: int,
+          riderName: str,
+          remark: str,
+          proofUrls: list(str),
+        },
+        ['status', 'signedAt', 'signType', 'bottlesRecovered', 'proofUrls'],
+      ),
+      abnormal: object(
+        { code: str, abnormalType: str, description: str, handleStatus: str, handleResult: str },
+        ['code', 'abnormalType', 'handleStatus'],
+      ),
+      availableFlavors: list(object({ id: str, name: str }, ['id', 'name'])),
+    },
+    [
+      'customerPhone',
+      'planName',
+      'defaultFlavorId',
+      'cycleType',
+      'startDate',
+      'totalTimes',
+      'deliveredTimes',
+      'remainingTimes',
+      'bottleOwed',
+      'status',
+      'calendar',
+      'upcoming',
+      'pauses',
+      'availableFlavors',
+    ],
+  ),
+} as const;
+
+const incidentShared = {
+  id: str,
+  type: str,
+  typeLabel: str,
+  businessDate: str,
+  customerName: str,
+  address: str,
+  description: str,
+  proofUrls: list(str),
+  handleResult: str,
+  remark: str,
+} as const;
+
+/** `riderIncidents` */
+export const riderIncidentsAnswer = {
+  200: object(
+    {
+      rows: list(
+        object({ ...incidentShared, handleStatus: str, createdAt: str }, ['id', 'typeLabel', 'businessDate', 'handleStatus', 'proofUrls', 'createdAt']),
+      ),
+    },
+    ['rows'],
+  ),
+} as const;
+
+/** `siteIncidents` */
+export const siteIncidentsAnswer = {
+  200: object(
+    {
+      rows: list(
+        object(
+          {
+            ...incidentShared,
+            pendingHours: int,
+            overdue: bool,
+            customerPhone: str,
+            riderName: str,
+            suggestedResponsibility: str,
+            suggestedResult: str,
+            suggestedReason: str,
+            responsibility: str,
+            handledAt: str,
+          },
+          ['id', 'type', 'typeLabel', 'businessDate', 'pendingHours', 'proofUrls', 'suggestedResponsibility', 'suggestedResult', 'suggestedReason'],
+        ),
+      ),
+      pendingTotal: int,
+    },
+    ['rows', 'pendingTotal'],
+  ),
+} as const;

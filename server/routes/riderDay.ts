@@ -13,7 +13,7 @@ import type { Role, StaffContext } from '../domain/staff';
 import { daySummary } from '../domain/summary';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { bottlesOwedAnswer } from './answers';
+import { bottlesOwedAnswer, riderIncidentsAnswer, summaryAnswer } from './answers';
 import { body, businessDate, id, text, toId } from './schemas';
 
 /** Who keeps the empty-bottle ledger of a site. */
@@ -44,7 +44,7 @@ function reportScopeOf(staff: StaffContext): DayScope {
 export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
 
-  app.get('/rider/incidents', async (request) => riderIncidents(db, reportScopeOf(await requireStaff(request))));
+  app.get('/rider/incidents', { schema: { response: riderIncidentsAnswer } }, async (request) => riderIncidents(db, reportScopeOf(await requireStaff(request))));
 
   app.get('/rider/bottles/owed', { schema: { response: bottlesOwedAnswer } }, async (request) => {
     const staff = await requireStaff(request, { roles: BOTTLE_ROLES });
@@ -68,7 +68,7 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { date?: string } }>(
     '/rider/summary',
-    { schema: { querystring: body({ date: businessDate }) } },
+    { schema: { querystring: body({ date: businessDate }), response: summaryAnswer } },
     async (request) => {
       const staff = await requireStaff(request);
       const today = todayUtc8(config.now());

@@ -13,7 +13,7 @@ import { DELIVERY_WRITERS, MANIFEST_READERS, scopedSubscription } from '../domai
 import { MAX_BOTTLES_RECOVERED, MAX_PROOF_PHOTOS, SIGN_TYPES, type SignType, signOff, undoSignOff } from '../domain/signoff';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf, recordedAtOf } from '../http/idempotency';
-import { manifestAnswer } from './answers';
+import { incidentReportAnswer, manifestAnswer, orderDetailAnswer, signAnswer, undoAnswer } from './answers';
 import { body, businessDate, id, idParams, text, toId } from './schemas';
 
 const photoUrls = (minItems: number) =>
@@ -107,7 +107,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { subscriptionId: string; date?: string } }>(
     '/rider/order-detail',
-    { schema: { querystring: body({ subscriptionId: id, date: businessDate }, ['subscriptionId']) } },
+    { schema: { querystring: body({ subscriptionId: id, date: businessDate }, ['subscriptionId']), response: orderDetailAnswer } },
     async (request) => {
       const staff = await requireStaff(request);
       const sub = scopedSubscription(db, staff, toId(request.query.subscriptionId));
@@ -116,7 +116,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SignBody }>('/rider/records', { schema: { body: signSchema } }, async (request) => {
+  app.post<{ Body: SignBody }>('/rider/records', { schema: { body: signSchema, response: signAnswer } }, async (request) => {
     const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
     const b = request.body;
     const clock = { now: config.now(), recordedAt: recordedAtOf(request) };
@@ -133,7 +133,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { subscriptionId: string | number; date: string; reason: string } }>(
     '/rider/records/undo',
-    { schema: { body: undoSchema } },
+    { schema: { body: undoSchema, response: undoAnswer } },
     async (request) => {
       const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
       const reason = request.body.reason.trim();
@@ -144,7 +144,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: IncidentBody }>('/rider/incidents', { schema: { body: incidentSchema } }, async (request) => {
+  app.post<{ Body: IncidentBody }>('/rider/incidents', { schema: { body: incidentSchema, response: incidentReportAnswer } }, async (request) => {
     const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
     const b = request.body;
     if (b.proofUrls.length === 0) throw new DomainError(400, NO_PHOTO_TEXT);

@@ -5,7 +5,7 @@ import { checkDay } from '../domain/dateRules';
 import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
 import { STOCK_READER_ROLES, stockManifest, stockScopeOf } from '../domain/stock';
 import { requireStaff } from '../http/guard';
-import { stockManifestAnswer } from './answers';
+import { siteIncidentsAnswer, stockManifestAnswer } from './answers';
 import { body, businessDate, idText, toId } from './schemas';
 
 /** What a site or merchant oversees: a day's stock figures and the incidents awaiting review. */
@@ -25,7 +25,7 @@ export async function siteBoardRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { status?: IncidentStatus } }>(
     '/site/incidents',
-    { schema: { querystring: body({ status: { type: 'string', enum: ['PENDING', 'CLOSED'] } }) } },
+    { schema: { querystring: body({ status: { type: 'string', enum: ['PENDING', 'CLOSED'] } }), response: siteIncidentsAnswer } },
     async (request) => {
       const scope = incidentScopeOf(await requireStaff(request), INCIDENT_REVIEW_PERMISSIONS);
       return siteIncidents(db, scope, request.query.status ?? null, config.now());

@@ -17,11 +17,11 @@ interface Seeded {
   today: BusinessDate;
 }
 
-function seedAt(now: number): Seeded {
+function seedAt(now: number, scale = 1): Seeded {
   const dir = mkdtempSync(join(tmpdir(), 'staff-seed-'));
   const db = openDatabase(join(dir, 'staff.db'));
   migrate(db);
-  seedDemoWorld(db, { now, demoPassword: 'demo1234', uploadsDir: join(dir, 'uploads') });
+  seedDemoWorld(db, { now, demoPassword: 'demo1234', uploadsDir: join(dir, 'uploads'), scale });
   return { db, dir, today: todayUtc8(now) };
 }
 
@@ -236,6 +236,36 @@ describe('seeding at other moments', () => {
     } finally {
       drop(a);
       drop(b);
+    }
+  });
+});
+
+describe('a larger world for measuring', () => {
+  it('copies every site with its own staff, keeps every invariant, and leaves the demo sites as they were', () => {
+    const now = Date.UTC(2026, 5, 10, 4);
+    const demo = seedAt(now);
+    const triple = seedAt(now, 3);
+    try {
+      expect(brokenInvariants(triple.db)).toEqual([]);
+      const sites = (db: Db) => count(db, 'SELECT COUNT(*) AS n FROM sites');
+      expect(sites(triple.db)).toBe(3 * sites(demo.db));
+      // Every route with a rider in a copy has a rider of the copy's own site.
+      expect(
+        count(triple.db, 'SELECT COUNT(*) AS n FROM routes r JOIN staff s ON s.id = r.rider_id WHERE s.site_id <> r.site_id'),
+      ).toBe(0);
+      const demoSiteDays = (db: Db) =>
+        db
+          .prepare(
+            `SELECT d.subscription_id, d.business_date, d.boxes, d.state FROM delivery_days d
+               JOIN subscriptions s ON s.id = d.subscription_id
+               JOIN sites si ON si.id = s.site_id
+              WHERE si.name IN ('城西站', '城北站', '滨江站') ORDER BY d.id`,
+          )
+          .all();
+      expect(demoSiteDays(triple.db)).toEqual(demoSiteDays(demo.db));
+    } finally {
+      drop(demo);
+      drop(triple);
     }
   });
 });
