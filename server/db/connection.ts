@@ -11,7 +11,9 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // An answered write lets the phone drop its queued copy, so it must outlive a power cut, not only a
+  // crash: FULL syncs the log at every commit (about 0.3 ms each here) where NORMAL waits for a checkpoint.
+  db.pragma('synchronous = FULL');
   return db;
 }
 
