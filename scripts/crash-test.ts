@@ -3,9 +3,9 @@
  * checks that nothing answered is lost and nothing replayed is booked twice. Loopback only; bounded.
  *
  * A process kill loses nothing the server has answered, whatever `synchronous` is: committed pages
- * are in the OS's cache. It does not show what a power loss would do: with WAL and synchronous =
- * NORMAL, commits since the last checkpoint that the OS has not yet written out may roll back
- * (consistently, each transaction whole). `scripts/crash/syncCost.ts` measures what FULL would cost.
+ * are in the OS's cache. It does not simulate a power loss: the server opens its database with WAL and
+ * synchronous = FULL, so every answered commit has been synced to disk first (as far as the disk
+ * honours the flush). `scripts/crash/syncCost.ts` measures what FULL costs against NORMAL.
  *
  *   npm run crash-test [-- --rounds 10 --burst 60 --max-seconds 300 --seed 1]
  */

@@ -1,5 +1,5 @@
 /**
- * What `PRAGMA synchronous = FULL` would cost against the NORMAL the server opens its database with:
+ * What `PRAGMA synchronous = FULL` (the server's setting) costs against NORMAL:
  * the time of one commit of a real write (a bottle collection), alone and through the HTTP API under
  * concurrent load. Everything on a temporary seeded database, loopback only.
  *
