@@ -61,3 +61,45 @@ export function bookOrderMoney(input: BookingInput): Booking {
   const prepaidUsedCents = input.usePrepaid ? Math.max(0, Math.min(input.prepaidBalanceCents, unpaidCents)) : 0;
   return { receivableCents, receivedCents, prepaidUsedCents, owedCents: unpaidCents - prepaidUsedCents };
 }
+
+/**
+ * A payment's amount in whole cents: above 0, at most two decimals (a third decimal is a typing slip,
+ * not a fraction of a cent to round away), and no more than `MAX_AMOUNT_CENTS`.
+ */
+export function paymentAmountCents(yuan: number): number {
+  if (!Number.isFinite(yuan) || yuan <= 0) throw new DomainError(400, '收款金额必须大于 0');
+  const scaled = yuan * 100;
+  const cents = Math.round(scaled);
+  if (Math.abs(scaled - cents) > 1e-6) throw new DomainError(400, '收款金额最多两位小数');
+  if (cents > MAX_AMOUNT_CENTS) throw new DomainError(400, '收款金额过大');
+  return cents;
+}
+
+/** An order still owing money, in the order it is to be settled. */
+export interface Debt {
+  orderId: number;
+  owedCents: number;
+}
+
+export interface Settlement {
+  allocations: { orderId: number; amountCents: number }[];
+  /** What is left of the debts after the payment. */
+  remainingCents: number;
+  /** What the payment brings beyond every debt; it goes to the prepaid balance. */
+  surplusCents: number;
+}
+
+/** Spreads a payment over debts as given (oldest first): each is settled in full before the next is touched. */
+export function settleOldestFirst(amountCents: number, debts: readonly Debt[]): Settlement {
+  const allocations: Settlement['allocations'] = [];
+  let left = amountCents;
+  let remainingCents = 0;
+  for (const d of debts) {
+    if (d.owedCents <= 0) continue;
+    const part = Math.min(left, d.owedCents);
+    if (part > 0) allocations.push({ orderId: d.orderId, amountCents: part });
+    left -= part;
+    remainingCents += d.owedCents - part;
+  }
+  return { allocations, remainingCents, surplusCents: left };
+}

@@ -713,3 +713,16 @@ export interface PickupDefaultAnswer {
 export interface RidersListAnswer {
   items: { id: string; name: string }[];
 }
+
+// Money, stock and reports: what the server adds to the answers above
+
+/** The `recordPayment` answer; the client reads `outstanding`. */
+export interface RecordPaymentResult extends PaymentAnswer {
+  paymentId: string;
+  /** the orders this payment settled, oldest first, yuan each */
+  settled: { orderId: string; amount: number }[];
+  /** yuan beyond the whole debt, put on the prepaid balance */
+  prepaidAdded: number;
+  /** yuan, the customer's prepaid balance after the payment */
+  prepaidBalance: number;
+}
