@@ -202,4 +202,18 @@ describe('the books', () => {
     expect(row).toMatchObject({ owed: 18, receivable: 18, channelLabel: '站点', createdByName: '刘晓峰', customerName: '赊账客户' });
     expect(row?.createdAt).toBe(new Date(t.clock.now()).toISOString());
   });
+
+  it('leave every balance equal to its movements after the bookings above', () => {
+    expect(
+      one('SELECT COUNT(*) AS n FROM customers c WHERE c.prepaid_cents <> (SELECT COALESCE(SUM(delta_cents), 0) FROM prepaid_entries WHERE customer_id = c.id)').n,
+    ).toBe(0);
+    expect(one('SELECT COUNT(*) AS n FROM order_money WHERE paid_cents + prepaid_used_cents > receivable_cents').n).toBe(0);
+    expect(
+      one(
+        `SELECT COUNT(*) AS n FROM payments p WHERE p.amount_cents <
+           (SELECT COALESCE(SUM(amount_cents), 0) FROM payment_allocations WHERE payment_id = p.id)
+           + (SELECT COALESCE(SUM(delta_cents), 0) FROM prepaid_entries WHERE payment_id = p.id AND kind = 'TOPUP')`,
+      ).n,
+    ).toBe(0);
+  });
 });
