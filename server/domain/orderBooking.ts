@@ -1,4 +1,5 @@
 import { roundToCent } from '../../src/core/money';
+import { paymentAmountProblem } from '../../src/core/paymentAmount';
 import { DomainError } from './errors';
 
 export const PAY_METHODS = ['CASH', 'WECHAT', 'ALIPAY', 'BANK', 'CREDIT'] as const;
@@ -62,17 +63,11 @@ export function bookOrderMoney(input: BookingInput): Booking {
   return { receivableCents, receivedCents, prepaidUsedCents, owedCents: unpaidCents - prepaidUsedCents };
 }
 
-/**
- * A payment's amount in whole cents: above 0, at most two decimals (a third decimal is a typing slip,
- * not a fraction of a cent to round away), and no more than `MAX_AMOUNT_CENTS`.
- */
+/** A payment's amount in whole cents, or the refusal of `paymentAmountProblem`. */
 export function paymentAmountCents(yuan: number): number {
-  if (!Number.isFinite(yuan) || yuan <= 0) throw new DomainError(400, '收款金额必须大于 0');
-  const scaled = yuan * 100;
-  const cents = Math.round(scaled);
-  if (Math.abs(scaled - cents) > 1e-6) throw new DomainError(400, '收款金额最多两位小数');
-  if (cents > MAX_AMOUNT_CENTS) throw new DomainError(400, '收款金额过大');
-  return cents;
+  const problem = paymentAmountProblem(yuan);
+  if (problem !== null) throw new DomainError(400, problem);
+  return Math.round(yuan * 100);
 }
 
 /** An order still owing money, in the order it is to be settled. */
