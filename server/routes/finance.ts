@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Id } from '../../src/core/apiTypes';
-import { financeOrders, financeReceipts, financeSummary, outstandingByCustomer, SETTLE_METHODS } from '../domain/finance';
-import { recordCustomerPayment } from '../domain/finance';
+import {
+  financeOrders,
+  financeReceipts,
+  financeSummary,
+  outstandingByCustomer,
+  recordCustomerPayment,
+  SETTLE_METHODS,
+} from '../domain/finance';
 import { idempotent } from '../domain/idempotency';
 import { FINANCE_ROLES, FINANCE_WRITE, moneyScopeOf } from '../domain/moneyScope';
 import { requireStaff } from '../http/guard';
