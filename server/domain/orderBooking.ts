@@ -1,4 +1,5 @@
 import { roundToCent } from '../../src/core/money';
+import { paymentAmountProblem } from '../../src/core/paymentAmount';
 import { DomainError } from './errors';
 
 export const PAY_METHODS = ['CASH', 'WECHAT', 'ALIPAY', 'BANK', 'CREDIT'] as const;
@@ -60,4 +61,40 @@ export function bookOrderMoney(input: BookingInput): Booking {
   const unpaidCents = receivableCents - receivedCents;
   const prepaidUsedCents = input.usePrepaid ? Math.max(0, Math.min(input.prepaidBalanceCents, unpaidCents)) : 0;
   return { receivableCents, receivedCents, prepaidUsedCents, owedCents: unpaidCents - prepaidUsedCents };
+}
+
+/** A payment's amount in whole cents, or the refusal of `paymentAmountProblem`. */
+export function paymentAmountCents(yuan: number): number {
+  const problem = paymentAmountProblem(yuan);
+  if (problem !== null) throw new DomainError(400, problem);
+  return Math.round(yuan * 100);
+}
+
+/** An order still owing money, in the order it is to be settled. */
+export interface Debt {
+  orderId: number;
+  owedCents: number;
+}
+
+export interface Settlement {
+  allocations: { orderId: number; amountCents: number }[];
+  /** What is left of the debts after the payment. */
+  remainingCents: number;
+  /** What the payment brings beyond every debt; it goes to the prepaid balance. */
+  surplusCents: number;
+}
+
+/** Spreads a payment over debts as given (oldest first): each is settled in full before the next is touched. */
+export function settleOldestFirst(amountCents: number, debts: readonly Debt[]): Settlement {
+  const allocations: Settlement['allocations'] = [];
+  let left = amountCents;
+  let remainingCents = 0;
+  for (const d of debts) {
+    if (d.owedCents <= 0) continue;
+    const part = Math.min(left, d.owedCents);
+    if (part > 0) allocations.push({ orderId: d.orderId, amountCents: part });
+    left -= part;
+    remainingCents += d.owedCents - part;
+  }
+  return { allocations, remainingCents, surplusCents: left };
 }

@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../../src/core/dates';
-import { ORDER_ROLES } from '../domain/orderLookups';
+import { ORDER_ROLES, ORDER_TAKER_ROLES } from '../domain/orderLookups';
 import { LIVE_BOARD_ROLES } from '../domain/liveBoard';
 import { MERCHANT_ROLES, ROLES, type Role } from '../domain/staff';
 import { STOCK_READER_ROLES } from '../domain/stock';
 import { SUB_SEARCH_ROLES } from '../domain/subscriptionSearch';
 import { CARE_READERS, CARE_WRITERS } from '../domain/subscriptionCare';
+import { FINANCE_ROLES } from '../domain/moneyScope';
+import { ROLE_PERMISSIONS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, loginAs, multipart, type TestApp } from '../test/harness';
 
 const JPEG = readFileSync(join(import.meta.dirname, '..', 'seed', 'photos', 'milk-box.jpg'));
@@ -18,6 +20,9 @@ const photoForm = multipart([{ name: 'file', filename: 'a.jpg', contentType: 'im
  * Who may call what. Every route that needs a login has a row; `allowed` lists the roles the client's
  * gates admit (or ALL). Requests are chosen so an admitted call changes nothing lasting for the next row.
  */
+/** The roles whose demo accounts hold a permission. */
+const holding = (permission: string, among: readonly Role[] = ROLES) => among.filter((r) => ROLE_PERMISSIONS[r].includes(permission));
+
 const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] | 'ALL' }[] = [
   { name: 'me', request: { method: 'GET', url: '/api/v1/auth/me' }, allowed: 'ALL' },
   {
@@ -99,6 +104,30 @@ const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] |
   },
   { name: 'subSearch', request: { method: 'GET', url: '/api/v1/subscriptions?keyword=%E5%BC%A0&pageSize=30' }, allowed: SUB_SEARCH_ROLES },
   { name: 'merchantOverview', request: { method: 'GET', url: '/api/v1/merchant/overview' }, allowed: MERCHANT_ROLES },
+  { name: 'myOrders', request: { method: 'GET', url: '/api/v1/orders/mine?days=30' }, allowed: ORDER_TAKER_ROLES },
+  {
+    name: 'siteOrderStats',
+    request: { method: 'GET', url: `/api/v1/orders/site-stats?from=${todayUtc8()}&to=${todayUtc8()}` },
+    allowed: ['SITE_ADMIN'],
+  },
+  { name: 'financeSummary', request: { method: 'GET', url: '/api/v1/finance/summary' }, allowed: FINANCE_ROLES },
+  { name: 'financeOrders', request: { method: 'GET', url: '/api/v1/finance/orders?page=1&pageSize=50' }, allowed: FINANCE_ROLES },
+  { name: 'financeReceipts', request: { method: 'GET', url: '/api/v1/finance/receipts?page=1&pageSize=50' }, allowed: FINANCE_ROLES },
+  { name: 'outstanding', request: { method: 'GET', url: '/api/v1/finance/outstanding' }, allowed: FINANCE_ROLES },
+  {
+    name: 'recordPayment (unknown customer: refused after the gate)',
+    request: { method: 'POST', url: '/api/v1/payments', payload: { customerId: '999999', amount: 10, method: 'CASH' } },
+    allowed: holding('finance:write', FINANCE_ROLES),
+  },
+  { name: 'inventoryOverview', request: { method: 'GET', url: '/api/v1/inventory/overview' }, allowed: holding('stock:write') },
+  { name: 'inventoryLedger', request: { method: 'GET', url: '/api/v1/inventory/ledger?page=1&pageSize=15' }, allowed: holding('stock:write') },
+  {
+    name: 'inventoryMove (a reason of the other direction: refused after the gate)',
+    request: { method: 'POST', url: '/api/v1/inventory/moves', payload: { direction: 'IN', reason: 'DAMAGE', items: [{ productId: '1', qty: 1 }] } },
+    allowed: holding('stock:write'),
+  },
+  { name: 'pickupDefault', request: { method: 'GET', url: '/api/v1/inventory/pickup-default' }, allowed: holding('stock:write') },
+  { name: 'ridersList', request: { method: 'GET', url: '/api/v1/riders' }, allowed: holding('stock:write') },
   {
     name: 'upload',
     request: { method: 'POST', url: '/api/v1/uploads', payload: photoForm.payload, headers: photoForm.headers },

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
+import { financeRoutes } from './finance';
+import { inventoryRoutes } from './inventory';
+import { orderReportRoutes } from './orderReports';
 import { orderRoutes } from './orders';
 import { riderDayRoutes } from './riderDay';
 import { riderDeliveryRoutes } from './riderDelivery';
@@ -21,4 +24,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(siteBoardRoutes);
   await app.register(supervisionRoutes);
   await app.register(subscriptionCareRoutes);
+  await app.register(orderReportRoutes);
+  await app.register(financeRoutes);
+  await app.register(inventoryRoutes);
 }

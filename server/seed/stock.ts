@@ -1,4 +1,5 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
+import { recordStockMovement, type StockDirection, type StockReason } from '../db/stockMovements';
 import { type SeedContext, type SeededSite, instantAt } from './context';
 
 const LEDGER_DAYS = 14;
@@ -11,18 +12,14 @@ const OPENING_STOCK = 40;
  */
 export function seedStock(ctx: SeedContext): void {
   const { db, rng, today, now } = ctx;
-  const insert = db.prepare(
-    `INSERT INTO stock_movements (site_id, product_id, direction, reason, qty, rider_id, note, business_date, staff_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const demoRider = ctx.sites[0].routes[0].riderId;
 
   for (const site of ctx.sites) {
     const products = ctx.products[site.merchant];
     const stock = new Map<number, number>();
-    const book = (day: BusinessDate, productId: number, dir: 'IN' | 'OUT', reason: string, qty: number, at: number, riderId: number | null = null, note: string | null = null) => {
+    const book = (day: BusinessDate, productId: number, dir: StockDirection, reason: StockReason, qty: number, at: number, riderId: number | null = null, note: string | null = null) => {
       if (qty <= 0 || at > now) return;
-      insert.run(site.id, productId, dir, reason, qty, riderId, note, day, site.adminId, at);
+      recordStockMovement(db, { siteId: site.id, productId, direction: dir, reason, qty, riderId, note, date: day, staffId: site.adminId, at });
       stock.set(productId, (stock.get(productId) ?? 0) + (dir === 'IN' ? qty : -qty));
     };
     const first = addDays(today, -(LEDGER_DAYS - 1));

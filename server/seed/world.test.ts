@@ -67,6 +67,12 @@ function brokenInvariants(db: Db): string[] {
   check('order paid beyond its receivable', 'SELECT COUNT(*) AS n FROM order_money WHERE paid_cents + prepaid_used_cents > receivable_cents');
   check('payment allocated beyond its amount', 'SELECT COUNT(*) AS n FROM payments p WHERE p.amount_cents < (SELECT COALESCE(SUM(amount_cents), 0) FROM payment_allocations WHERE payment_id = p.id)');
   check(
+    'payment settles and tops up more than it brought',
+    `SELECT COUNT(*) AS n FROM payments p WHERE p.amount_cents <
+       (SELECT COALESCE(SUM(amount_cents), 0) FROM payment_allocations WHERE payment_id = p.id)
+       + (SELECT COALESCE(SUM(delta_cents), 0) FROM prepaid_entries WHERE payment_id = p.id AND kind = 'TOPUP')`,
+  );
+  check(
     'shelf stock below zero',
     "SELECT COUNT(*) AS n FROM (SELECT SUM(CASE direction WHEN 'IN' THEN qty ELSE -qty END) AS s FROM stock_movements GROUP BY site_id, product_id) WHERE s < 0",
   );

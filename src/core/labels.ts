@@ -241,3 +241,46 @@ export const ROTATE_MODES: readonly { code: RotateMode; text: string; hint: stri
 export function labelOf<C extends string>(table: readonly { code: C; text: string }[], code: string): string {
   return table.find((row) => row.code === code)?.text ?? code;
 }
+
+/** The label of a code in a code → label table; a code outside it shows as it comes. */
+export function codeLabel(table: Readonly<Record<string, string>>, code: string): string {
+  return Object.hasOwn(table, code) ? table[code] : code;
+}
+
+/** Where an order was taken. */
+export const ORDER_CHANNEL_LABELS: Readonly<Record<string, string>> = {
+  RIDER: '骑手',
+  SITE: '站点',
+  CS: '客服/经理',
+  ADMIN: '后台',
+  APP: '客户自助',
+};
+
+/** An absent channel reads "-". */
+export function orderChannelLabel(code: string | null | undefined): string {
+  return code ? codeLabel(ORDER_CHANNEL_LABELS, code) : '-';
+}
+
+/** What a received payment was for. */
+export const PAYMENT_KIND_LABELS: Readonly<Record<string, string>> = {
+  ORDER: '开单收款',
+  SETTLE: '补交欠款',
+  TOPUP: '预存充值',
+};
+
+/** The reasons a stock move is booked with, by direction. */
+export const INBOUND_REASONS = ['PURCHASE', 'RIDER_RETURN', 'COUNT', 'ADJUST'] as const;
+export const OUTBOUND_REASONS = ['RIDER_PICKUP', 'DAMAGE', 'EXPIRED', 'ADJUST'] as const;
+export type MoveReason = (typeof INBOUND_REASONS)[number] | (typeof OUTBOUND_REASONS)[number];
+/** The moves that name the rider who took or brought back the goods. */
+export const RIDER_MOVE_REASONS: readonly string[] = ['RIDER_PICKUP', 'RIDER_RETURN'];
+
+export const MOVE_REASON_LABELS: Readonly<Record<string, string>> = {
+  PURCHASE: '到货入库',
+  RIDER_RETURN: '骑手退回',
+  COUNT: '盘点建账',
+  ADJUST: '盘点修正',
+  RIDER_PICKUP: '骑手取货',
+  DAMAGE: '报损',
+  EXPIRED: '过期',
+};

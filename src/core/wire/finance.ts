@@ -51,3 +51,14 @@ export interface PaymentBody {
 export interface PaymentAnswer {
   outstanding: number;
 }
+
+/** The `recordPayment` answer as the server sends it; the sheet reads `outstanding`. */
+export interface RecordPaymentResult extends PaymentAnswer {
+  paymentId: string;
+  /** the orders this payment settled, oldest first, yuan each */
+  settled: { orderId: string; amount: number }[];
+  /** yuan beyond the whole debt, put on the prepaid balance */
+  prepaidAdded: number;
+  /** yuan, the customer's prepaid balance after the payment */
+  prepaidBalance: number;
+}
