@@ -4,6 +4,7 @@ import './shell/frame.css';
 import { createRoot } from 'react-dom/client';
 import { type PlatformApi, setPlatform } from './core/platform';
 import { createWebPlatform } from './core/platformWeb';
+import { registerServiceWorker } from './core/serviceWorker';
 import { App } from './shell/App';
 
 /**
@@ -27,6 +28,7 @@ choosePlatform().then(
   (p) => {
     setPlatform(p);
     if (root) createRoot(root).render(<App />);
+    if (import.meta.env.PROD && import.meta.env.MODE !== 'app' && !p.isNative) registerServiceWorker();
   },
   (err: unknown) => {
     console.error('start-up failed', err);
