@@ -1,6 +1,7 @@
 import { Dialog, Toast } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { platform } from '../core/platform';
+import { newPagesWaiting } from '../core/serviceWorker';
 import { siteNameOf, type StaffUser } from '../core/staffUser';
 import { Icon } from './Icon';
 import type { IconName } from './iconPaths';
@@ -12,6 +13,7 @@ import {
   clearLocalData,
   failureText,
   latestVersionText,
+  NEW_PAGES_READY_TEXT,
   type RunningVersion,
   runningVersion,
   UPDATE_CHECK_FALLBACK,
@@ -122,7 +124,8 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
           },
         });
       } else {
-        Toast.show({ content: latestVersionText(outcome.version) });
+        const pagesReady = import.meta.env.MODE !== 'app' && (await newPagesWaiting());
+        Toast.show({ content: pagesReady ? NEW_PAGES_READY_TEXT : latestVersionText(outcome.version) });
       }
     } catch (error) {
       Toast.show({ content: failureText(error, UPDATE_CHECK_FALLBACK) });
