@@ -4,7 +4,6 @@ import './shell/frame.css';
 import { createRoot } from 'react-dom/client';
 import { type PlatformApi, setPlatform } from './core/platform';
 import { createWebPlatform } from './core/platformWeb';
-import { registerServiceWorker } from './core/serviceWorker';
 import { App } from './shell/App';
 
 /**
@@ -28,7 +27,10 @@ choosePlatform().then(
   (p) => {
     setPlatform(p);
     if (root) createRoot(root).render(<App />);
-    if (import.meta.env.PROD && import.meta.env.MODE !== 'app' && !p.isNative) registerServiceWorker();
+    // Its own small chunk, fetched behind the first frame: the sign-in page's budget stays as it was.
+    if (import.meta.env.PROD && import.meta.env.MODE !== 'app' && !p.isNative) {
+      void import('./core/serviceWorker').then((m) => m.registerServiceWorker(), () => {});
+    }
   },
   (err: unknown) => {
     console.error('start-up failed', err);
