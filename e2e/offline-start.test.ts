@@ -111,9 +111,13 @@ async function manifestRows(): Promise<Row[]> {
 const toast = (text: string | RegExp) => page.locator('.adm-toast-main').filter({ hasText: text });
 const toastGone = () => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 6000 });
 const row = (doorplate: string): Locator => page.locator('.mf-row', { hasText: doorplate });
-/** A picture once the toolkit's dialogs and toasts have finished moving in. */
+/** A picture for people to look at, once no element of the toolkit is still moving. */
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.adm-toast-main, .adm-center-popup-wrap, .adm-mask')].every(
+      (el) => getComputedStyle(el).opacity === '1' || getComputedStyle(el).opacity === '0',
+    ),
+  );
   await screenshot(page, name);
 }
 const controlled = () => page.waitForFunction(() => navigator.serviceWorker.controller !== null);
