@@ -59,6 +59,8 @@ describe('stock preparation', () => {
     const yesterday = addDays(today, -1);
     await page.getByRole('button', { name: '前一天' }).click();
     await page.locator('.mg-info', { hasText: dayWithWeekdayLabel(yesterday) }).waitFor();
+    // the demo world has begun preparing every past day
+    expect(await infoLine(page).textContent()).toContain('清单已锁（改单入口关闭）');
     await settledOnScreen(page);
     await screenshot(page, 'stock-site-admin-yesterday');
     await close();
@@ -90,6 +92,25 @@ describe('delivery orders', () => {
     await screenshot(page, 'orders-search');
     await result.click();
     await page.getByRole('heading', { name: '订阅详情' }).waitFor();
+    await close();
+  });
+
+  it('a past day shows its own counters and the lock hint under the date bar', async () => {
+    const { page, close } = await signedInPage('SITE_ADMIN');
+    const yesterday = addDays(todayUtc8(), -1);
+    const past = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${yesterday}`);
+    expect(past.lock).toBe(true);
+    await openTile(page, '配送订单');
+    await page.locator('.mg-row').first().waitFor();
+    await page.getByRole('button', { name: '前一天' }).click();
+    await page.getByText('当天清单已锁，改单入口关闭').waitFor();
+    await page.getByRole('button', { name: `全部 ${past.orders}` }).waitFor();
+    await page.getByRole('button', { name: `异常 ${past.abnormal}` }).click();
+    const abnormal = past.items.filter((i) => i.state === 'ABNORMAL').length;
+    await page.waitForFunction((n) => document.querySelectorAll('.mg-row').length === n, abnormal);
+    if (abnormal === 0) await page.getByText('这一天没有符合条件的订单').waitFor();
+    await settledOnScreen(page);
+    await screenshot(page, 'orders-past-day-abnormal');
     await close();
   });
 
