@@ -147,8 +147,12 @@ describe('StockScreen', () => {
     await screen.findByText('口味合计');
     await act(async () => screen.getByRole('button', { name: '前一天' }).click());
     await act(async () => screen.getByRole('button', { name: '前一天' }).click());
+    // the first day's figures stay, marked as not the chosen day's, until its answer comes
+    expect(infoLine()).toContain(`${dayWithWeekdayLabel(days[0])} · 共 1 单`);
+    expect(document.querySelector('[aria-busy="true"] .mg-info')).not.toBeNull();
     await act(async () => answers.get(days[2])?.resolve(manifestOf(days[2], { orders: 3 })));
     await act(async () => answers.get(days[1])?.resolve(manifestOf(days[1], { orders: 2 })));
-    expect(infoLine()).toContain(' · 共 3 单');
+    expect(infoLine()).toContain(`${dayWithWeekdayLabel(days[2])} · 共 3 单`);
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
   });
 });

@@ -112,6 +112,8 @@ function StockView({ refreshKey, siteId, hideRoutes }: StockViewProps) {
   const load = useLatestLoad(() => stockManifest(day, siteId), [day, siteId, refreshKey]);
   // A failure after an answer is shown sits above it; the figures stay until a load succeeds.
   const laterFailure = load.data && load.error !== undefined && !load.loading;
+  // Another day's figures stay while the chosen day loads, faded, so they are not read as the new day's.
+  const otherDay = load.loading && load.data !== undefined && load.data !== null && load.data.date !== day;
   return (
     <div className="kit-screen">
       <DateBar date={day} onChange={setDay} hint={STOCK_HINT} />
@@ -121,7 +123,11 @@ function StockView({ refreshKey, siteId, hideRoutes }: StockViewProps) {
         </div>
       )}
       <LoadView load={{ ...load, data: load.data ?? undefined }} loadingText="加载中…">
-        {(manifest) => <Manifest manifest={manifest} hideRoutes={hideRoutes} />}
+        {(manifest) => (
+          <div className={otherDay ? 'mg-other-day' : undefined} aria-busy={otherDay}>
+            <Manifest manifest={manifest} hideRoutes={hideRoutes} />
+          </div>
+        )}
       </LoadView>
     </div>
   );
