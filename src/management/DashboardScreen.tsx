@@ -3,6 +3,7 @@ import type { MerchantOverview, StockManifest } from '../core/apiTypes';
 import { todayUtc8 } from '../core/dates';
 import { ShownFailure } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
+import { PullRefresh } from '../shell/PullRefresh';
 import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
 import type { OnPush, PageProps } from '../shell/pageRegistry';
 import { NO_SITES_TEXT, placeColour, siteAbnormalText, smallFigures } from './dashboard';
@@ -89,9 +90,11 @@ export function DashboardScreen({ refreshKey, onPush }: PageProps<'dashboard'>) 
   const failed = load.error !== undefined && !load.loading;
   return (
     <div className="kit-screen">
-      <LoadView load={{ ...load, data: failed ? undefined : load.data }} loadingText="加载中…">
-        {(data) => <Dashboard data={data} onPush={onPush} />}
-      </LoadView>
+      <PullRefresh onRefresh={load.reload}>
+        <LoadView load={{ ...load, data: failed ? undefined : load.data }} loadingText="加载中…">
+          {(data) => <Dashboard data={data} onPush={onPush} />}
+        </LoadView>
+      </PullRefresh>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { maskPhone } from '../core/phone';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { DateBar } from '../shell/DateBar';
 import { Chip, Chips, EmptyText, LoadView } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
 import type { OnPush, PageProps } from '../shell/pageRegistry';
 import {
   filterChips,
@@ -76,37 +77,37 @@ function DayList({ day, onDayChange, filter, onFilter, refreshKey, onPush }: Day
   });
   const manifest = load.data ?? undefined;
   return (
-    <>
-      <DateBar date={day} onChange={onDayChange} hint={manifest?.lock === true ? LOCK_HINT : undefined} />
-      <div className="mg-filters">
-        <Chips>
-          {filterChips(manifest ?? NO_COUNTERS).map((chip) => (
-            <Chip key={chip.filter} selected={chip.filter === filter} onClick={() => onFilter(chip.filter)}>
-              {chip.text}
-            </Chip>
-          ))}
-        </Chips>
-      </div>
-      <LoadView
-        load={{ ...load, data: manifest }}
-        loadingText="加载中…"
-        isEmpty={(m) => rowsOfFilter(m.items ?? [], filter).length === 0}
-        emptyText={NO_ROWS_TEXT}
-      >
-        {(m) => (
-          <div className="mg-list">
-            {rowsOfFilter(m.items ?? [], filter).map((item, i) => (
-              <DayRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: a subscription may have two rows a day (a make-up)
-                key={`${item.subscriptionId}-${i}`}
-                item={item}
-                onOpen={() => onPush({ name: 'subscription', subscriptionId: item.subscriptionId })}
-              />
+    <PullRefresh onRefresh={load.reload}>
+        <DateBar date={day} onChange={onDayChange} hint={manifest?.lock === true ? LOCK_HINT : undefined} />
+        <div className="mg-filters">
+          <Chips>
+            {filterChips(manifest ?? NO_COUNTERS).map((chip) => (
+              <Chip key={chip.filter} selected={chip.filter === filter} onClick={() => onFilter(chip.filter)}>
+                {chip.text}
+              </Chip>
             ))}
-          </div>
-        )}
-      </LoadView>
-    </>
+          </Chips>
+        </div>
+        <LoadView
+          load={{ ...load, data: manifest }}
+          loadingText="加载中…"
+          isEmpty={(m) => rowsOfFilter(m.items ?? [], filter).length === 0}
+          emptyText={NO_ROWS_TEXT}
+        >
+          {(m) => (
+            <div className="mg-list">
+              {rowsOfFilter(m.items ?? [], filter).map((item, i) => (
+                <DayRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a subscription may have two rows a day (a make-up)
+                  key={`${item.subscriptionId}-${i}`}
+                  item={item}
+                  onOpen={() => onPush({ name: 'subscription', subscriptionId: item.subscriptionId })}
+                />
+              ))}
+            </div>
+          )}
+        </LoadView>
+    </PullRefresh>
   );
 }
 

@@ -6,6 +6,7 @@ import { failureText } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { DateBar } from '../shell/DateBar';
 import { Icon } from '../shell/Icon';
+import { PullRefresh } from '../shell/PullRefresh';
 import { Card, Chip, Chips, EmptyText, Figure, Figures, LoadView, SectionHeading } from '../shell/kit';
 import type { PageProps } from '../shell/pageRegistry';
 import './management.css';
@@ -116,19 +117,21 @@ function StockView({ refreshKey, siteId, hideRoutes }: StockViewProps) {
   const otherDay = load.loading && load.data !== undefined && load.data !== null && load.data.date !== day;
   return (
     <div className="kit-screen">
-      <DateBar date={day} onChange={setDay} hint={STOCK_HINT} />
-      {laterFailure && (
-        <div className="mg-error" role="alert">
-          {failureText(load.error, '加载失败')}
-        </div>
-      )}
-      <LoadView load={{ ...load, data: load.data ?? undefined }} loadingText="加载中…">
-        {(manifest) => (
-          <div className={otherDay ? 'mg-other-day' : undefined} aria-busy={otherDay}>
-            <Manifest manifest={manifest} hideRoutes={hideRoutes} />
+      <PullRefresh onRefresh={load.reload}>
+        <DateBar date={day} onChange={setDay} hint={STOCK_HINT} />
+        {laterFailure && (
+          <div className="mg-error" role="alert">
+            {failureText(load.error, '加载失败')}
           </div>
         )}
-      </LoadView>
+        <LoadView load={{ ...load, data: load.data ?? undefined }} loadingText="加载中…">
+          {(manifest) => (
+            <div className={otherDay ? 'mg-other-day' : undefined} aria-busy={otherDay}>
+              <Manifest manifest={manifest} hideRoutes={hideRoutes} />
+            </div>
+          )}
+        </LoadView>
+      </PullRefresh>
     </div>
   );
 }
