@@ -88,6 +88,18 @@ export const DAY_STATE_LABELS: Readonly<Record<string, ColouredLabel>> = {
   ABNORMAL: { text: '今日异常', colour: 'danger' },
 };
 
+/** The day states of a delivery as the delivery orders list badges them. */
+export const DELIVERY_ORDER_STATE_BADGES: Readonly<Record<string, ColouredLabel>> = {
+  PLANNED: { text: '待送', colour: 'primary' },
+  DELIVERED: { text: '已送', colour: 'success' },
+  ABNORMAL: { text: '异常', colour: 'danger' },
+};
+
+/** A state outside the table shows as it comes, muted. */
+export function deliveryOrderStateBadge(code: string): ColouredLabel {
+  return DELIVERY_ORDER_STATE_BADGES[code] ?? { text: code, colour: 'muted' };
+}
+
 export const PAUSE_STATUS_LABELS: Readonly<Record<string, string>> = { PENDING: '待生效', EFFECTIVE: '生效中' };
 
 export interface IncidentGroup {

@@ -67,6 +67,9 @@ vi.mock('../delivery/screens', () => {
   };
 });
 
+// The stock page stands for a page whose area has no screen for it yet.
+vi.mock('../management/screens', () => ({ screens: {} }));
+
 const rider: StaffUser = { role: 'RIDER', permissions: [], name: '张三', phone: '13800000001' };
 const siteAdmin: StaffUser = { role: 'SITE_ADMIN', permissions: [], name: '钱七', phone: '13800000003' };
 

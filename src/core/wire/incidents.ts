@@ -98,7 +98,8 @@ export interface StockManifest {
   abnormal: number;
   orders: number;
   routeCount: number;
-  lock: boolean;
+  /** may be absent: not locked */
+  lock?: boolean;
   flavors: { id: string; name: string }[];
   routes: StockRoute[];
   items: StockItem[];
