@@ -1,3 +1,8 @@
 import type { ScreenMap } from '../shell/pageRegistry';
+import { FollowupsScreen } from './FollowupsScreen';
+import { SubscriptionScreen } from './SubscriptionScreen';
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = {
+  followups: FollowupsScreen,
+  subscription: SubscriptionScreen,
+};
