@@ -76,6 +76,13 @@ async function pickFollowup(
 
 const shot = (page: Page, name: string) => settledOnScreen(page).then(() => screenshot(page, name));
 const toastGone = (page: Page) => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
+/** Waits until the sheet has slid in far enough to show its button whole. */
+const inView = (page: Page, button: string) =>
+  page.waitForFunction((name) => {
+    const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
+    const box = found?.getBoundingClientRect();
+    return box !== undefined && box.bottom <= window.innerHeight && box.top >= 0;
+  }, button);
 const cell = (page: Page, date: string) => page.locator(`.sub-grid [data-date="${date}"]`);
 
 /** From the home tab through the follow-up list's "查看" to the subscription screen. */
@@ -150,6 +157,18 @@ describe('subscription care', () => {
     await row.waitFor({ state: 'detached' });
     await toastGone(page);
     await shot(page, 'care-clerk-cancelled');
+
+    // the other two sheets, as a clerk sees them (closed by the mask, nothing sent)
+    await page.locator('.kit-action-bar').getByRole('button', { name: '换口味' }).click();
+    await page.getByText(`换口味 · ${item.customerName}`).waitFor();
+    await inView(page, '确认换口味');
+    await shot(page, 'care-clerk-flavor-sheet');
+    await page.locator('.adm-mask').last().click({ position: { x: 20, y: 20 } });
+    await page.getByText(`换口味 · ${item.customerName}`).waitFor({ state: 'hidden' });
+    await page.locator('.kit-action-bar').getByRole('button', { name: '改计划' }).click();
+    await page.getByRole('button', { name: '每周固定' }).click();
+    await page.getByText('每周配送日').waitFor();
+    await shot(page, 'care-clerk-cycle-sheet');
 
     // the calendar is as it was before the pause
     const { first: from, last } = monthBounds(start.slice(0, 7));
