@@ -207,24 +207,40 @@ export function subCalendar(
   return get(`/api/v1/subscriptions/${subscriptionId}/calendar?from=${from}&to=${to}`);
 }
 
-export function subPause(subscriptionId: T.Id, pause: T.SubPauseBody): Promise<unknown> {
-  return send('POST', `/api/v1/subscriptions/${subscriptionId}/pauses`, pause);
+function keyHeaders(idempotencyKey?: string): Record<string, string> | undefined {
+  return idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
 }
 
-export function subPauseCancel(subscriptionId: T.Id, pauseId: T.Id): Promise<unknown> {
-  return send('DELETE', `/api/v1/subscriptions/${subscriptionId}/pauses/${pauseId}`);
+// The site's writes on a subscription: with `idempotencyKey`, a retry of the same form books once.
+
+export function subPause(subscriptionId: T.Id, pause: T.SubPauseBody, idempotencyKey?: string): Promise<unknown> {
+  return send('POST', `/api/v1/subscriptions/${subscriptionId}/pauses`, pause, keyHeaders(idempotencyKey));
 }
 
-export function subPauseResume(subscriptionId: T.Id, pauseId: T.Id, resumeDate: BusinessDate): Promise<unknown> {
-  return send('POST', `/api/v1/subscriptions/${subscriptionId}/pauses/${pauseId}/resume`, { resumeDate });
+export function subPauseCancel(subscriptionId: T.Id, pauseId: T.Id, idempotencyKey?: string): Promise<unknown> {
+  return send('DELETE', `/api/v1/subscriptions/${subscriptionId}/pauses/${pauseId}`, undefined, keyHeaders(idempotencyKey));
 }
 
-export function subFlavor(subscriptionId: T.Id, change: T.SubFlavorBody): Promise<T.SubFlavorAnswer | null> {
-  return send('PUT', `/api/v1/subscriptions/${subscriptionId}/flavors`, change);
+export function subPauseResume(
+  subscriptionId: T.Id,
+  pauseId: T.Id,
+  resumeDate: BusinessDate,
+  idempotencyKey?: string,
+): Promise<unknown> {
+  const path = `/api/v1/subscriptions/${subscriptionId}/pauses/${pauseId}/resume`;
+  return send('POST', path, { resumeDate }, keyHeaders(idempotencyKey));
 }
 
-export function subCycle(subscriptionId: T.Id, change: T.SubCycleBody): Promise<unknown> {
-  return send('POST', `/api/v1/subscriptions/${subscriptionId}/cycle`, change);
+export function subFlavor(
+  subscriptionId: T.Id,
+  change: T.SubFlavorBody,
+  idempotencyKey?: string,
+): Promise<T.SubFlavorAnswer | null> {
+  return send('PUT', `/api/v1/subscriptions/${subscriptionId}/flavors`, change, keyHeaders(idempotencyKey));
+}
+
+export function subCycle(subscriptionId: T.Id, change: T.SubCycleBody, idempotencyKey?: string): Promise<unknown> {
+  return send('POST', `/api/v1/subscriptions/${subscriptionId}/cycle`, change, keyHeaders(idempotencyKey));
 }
 
 export function followups(
@@ -236,8 +252,14 @@ export function followups(
 }
 
 /** An absent or empty note is sent as JSON null. */
-export function followupMark(subscriptionId: T.Id, status: string, note?: string | null): Promise<unknown> {
-  return send('POST', `/api/v1/followups/${subscriptionId}/mark`, { status, note: note ? note : null });
+export function followupMark(
+  subscriptionId: T.Id,
+  status: string,
+  note?: string | null,
+  idempotencyKey?: string,
+): Promise<unknown> {
+  const body = { status, note: note ? note : null };
+  return send('POST', `/api/v1/followups/${subscriptionId}/mark`, body, keyHeaders(idempotencyKey));
 }
 
 export function customersList(q: string): Promise<T.ItemsAnswer<T.CustomerListItem> | null> {

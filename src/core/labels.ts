@@ -296,3 +296,49 @@ export const MOVE_REASON_LABELS: Readonly<Record<string, string>> = {
   DAMAGE: '报损',
   EXPIRED: '过期',
 };
+
+/**
+ * A pause's status as the subscription screen's pause list words it (the order detail says
+ * `PAUSE_STATUS_LABELS`). `ENDED` is a bounded pause whose last day has passed.
+ */
+export const PAUSE_LIST_STATUS_LABELS: Readonly<Record<string, string>> = {
+  EFFECTIVE: '停奶中',
+  PENDING: '未生效',
+  RESUMED: '已恢复',
+  ENDED: '已结束',
+};
+
+/** A code outside the table shows as it comes. */
+export function pauseListStatusLabel(code: string): string {
+  return Object.hasOwn(PAUSE_LIST_STATUS_LABELS, code) ? PAUSE_LIST_STATUS_LABELS[code] : code;
+}
+
+export type PauseMode = 'SINGLE' | 'RANGE' | 'OPEN';
+
+/** The site pause sheet's mode chips, in order; the first is the default. */
+export const PAUSE_MODE_CHIPS: readonly { code: PauseMode; text: string }[] = [
+  { code: 'SINGLE', text: '单日' },
+  { code: 'RANGE', text: '区间' },
+  { code: 'OPEN', text: '长期' },
+];
+
+/** The cycle sheet's type chips, in order (the order wizard words them `CYCLE_CHIPS`). */
+export const CYCLE_CHANGE_CHIPS: readonly { code: CycleType; text: string }[] = [
+  { code: 'DAILY', text: '每天' },
+  { code: 'EVERY_N_DAYS', text: '每 N 天' },
+  { code: 'WEEKLY_WEEKDAYS', text: '每周固定' },
+];
+
+/** The renewal call list's marks; only the first two are set from the list. */
+export const FOLLOWUP_STATUS_LABELS: Readonly<Record<'CONTACTED' | 'NOT_RENEWING' | 'RENEWED', string>> = {
+  CONTACTED: '已联系',
+  NOT_RENEWING: '不续订',
+  RENEWED: '已续订',
+};
+
+/** The label of a mark; null for a code outside the table, which shows no mark text. */
+export function followupStatusLabel(code: string | null | undefined): string | null {
+  return code && Object.hasOwn(FOLLOWUP_STATUS_LABELS, code)
+    ? FOLLOWUP_STATUS_LABELS[code as keyof typeof FOLLOWUP_STATUS_LABELS]
+    : null;
+}

@@ -1,11 +1,15 @@
 import type { ScreenMap } from '../shell/pageRegistry';
 import { DashboardScreen } from './DashboardScreen';
 import { DeliveryOrdersScreen } from './DeliveryOrdersScreen';
+import { FollowupsScreen } from './FollowupsScreen';
 import { SiteDetailScreen, StockScreen } from './StockScreen';
+import { SubscriptionScreen } from './SubscriptionScreen';
 
 export const screens: ScreenMap = {
   stock: StockScreen,
   sitedetail: SiteDetailScreen,
   orders: DeliveryOrdersScreen,
   dashboard: DashboardScreen,
+  followups: FollowupsScreen,
+  subscription: SubscriptionScreen,
 };

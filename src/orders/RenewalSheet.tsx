@@ -1,0 +1,197 @@
+import { Button, Input, Popup, Stepper, Toast } from 'antd-mobile';
+import { type MutableRefObject, useEffect, useRef, useState } from 'react';
+import { createOrder, renewPreview } from '../core/api';
+import type { RenewPreview, SubscriptionDetail } from '../core/apiTypes';
+import { failureText } from '../core/failureText';
+import { PAY_METHOD_LABELS, type PayMethod } from '../core/labels';
+import { newOpId } from '../core/offlineQueue';
+import { useLatestLoad } from '../core/useLatestLoad';
+import { Chip, Chips, SectionHeading } from '../shell/kit';
+import './renewal.css';
+import { type SubmissionKey, submissionKeyFor } from './orderRequest';
+import {
+  amountTextFor,
+  MAX_RENEW_TIMES,
+  MIN_RENEW_TIMES,
+  portionsOf,
+  RENEW_PAY_METHODS,
+  type RenewalValues,
+  remainingLine,
+  renewalRequest,
+  renewedText,
+  startChipText,
+  valuesOfPreview,
+} from './renewal';
+
+export interface RenewalSheetProps {
+  visible: boolean;
+  detail: SubscriptionDetail;
+  /** kept by the opener, so the last choice stays while its screen is open */
+  payMethod: PayMethod;
+  onPayMethod: (method: PayMethod) => void;
+  onClose: () => void;
+  /** called after the renewal was booked, and waited for */
+  onDone: () => Promise<void>;
+}
+
+/** Renews a running subscription: the server proposes portions, price and start; the user confirms or adjusts. */
+export function RenewalSheet(props: RenewalSheetProps) {
+  // The key outlives one opening: a retry of the same renewal after a lost answer books once.
+  const submission = useRef<SubmissionKey | null>(null);
+  return (
+    <Popup visible={props.visible} onMaskClick={props.onClose} bodyClassName="renew-sheet">
+      <div className="renew-title">续订 · {props.detail.customerName}</div>
+      {props.visible && <RenewalForm {...props} submission={submission} />}
+    </Popup>
+  );
+}
+
+function RenewalForm({
+  detail,
+  payMethod,
+  onPayMethod,
+  onClose,
+  onDone,
+  submission,
+}: RenewalSheetProps & { submission: MutableRefObject<SubmissionKey | null> }) {
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  // Mounted on each opening, so every opening starts from a fresh preview.
+  const load = useLatestLoad(
+    async () => {
+      const preview = await renewPreview(detail.id);
+      if (!preview) throw new Error('加载失败');
+      return preview;
+    },
+    [detail.id],
+    (error) => {
+      Toast.show({ icon: 'fail', content: failureText(error, '加载失败') });
+      onCloseRef.current();
+    },
+  );
+  const preview = load.data;
+  if (load.loading || !preview) return <div className="renew-loading">加载中…</div>;
+  return (
+    <RenewalValuesForm
+      key={`${detail.id}`}
+      preview={preview}
+      payMethod={payMethod}
+      onPayMethod={onPayMethod}
+      onClose={onClose}
+      onDone={onDone}
+      submission={submission}
+    />
+  );
+}
+
+function RenewalValuesForm({
+  preview,
+  payMethod,
+  onPayMethod,
+  onClose,
+  onDone,
+  submission,
+}: {
+  preview: RenewPreview;
+  payMethod: PayMethod;
+  onPayMethod: (method: PayMethod) => void;
+  onClose: () => void;
+  onDone: () => Promise<void>;
+  submission: MutableRefObject<SubmissionKey | null>;
+}) {
+  const [values, setValues] = useState<RenewalValues>(() => valuesOfPreview(preview));
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const confirm = async () => {
+    if (sendingRef.current) return;
+    const result = renewalRequest(preview, values, payMethod);
+    if ('refusal' in result) {
+      Toast.show({ icon: 'fail', content: result.refusal });
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    submission.current = submissionKeyFor(submission.current, result.request, () => newOpId());
+    try {
+      await createOrder(result.request, submission.current.key);
+      submission.current = null;
+      Toast.show({ content: renewedText(values.times, result.request.renewStartFrom as string) });
+      await onDone();
+    } catch (error) {
+      Toast.show({ icon: 'fail', content: failureText(error, '续订失败') });
+    } finally {
+      sendingRef.current = false;
+      if (alive.current) setSending(false);
+    }
+  };
+
+  return (
+    <div>
+      <div className="renew-muted">{remainingLine(preview)}</div>
+      <SectionHeading level="card">份数</SectionHeading>
+      <div className="renew-line">
+        <Stepper
+          aria-label="份数"
+          min={MIN_RENEW_TIMES}
+          max={MAX_RENEW_TIMES}
+          digits={0}
+          value={values.times}
+          onChange={(value) => {
+            const times = portionsOf(value);
+            setValues((v) => ({ ...v, times, amountText: amountTextFor(preview.perBoxPrice, times) }));
+          }}
+        />
+        <span className="renew-muted">默认 {preview.defaultTimes} 份</span>
+      </div>
+      <SectionHeading level="card">起送日</SectionHeading>
+      <Chips>
+        {preview.renewStartOptions.map((date) => (
+          <Chip key={date} selected={values.start === date} onClick={() => setValues((v) => ({ ...v, start: date }))}>
+            {startChipText(date, preview.defaultRenewStart)}
+          </Chip>
+        ))}
+      </Chips>
+      <div className="renew-muted">
+        默认自动衔接（原份数送完的下一个配送日）；选更晚的日期，中间自动变成不送日，份数顺延
+      </div>
+      <SectionHeading level="card">收款方式</SectionHeading>
+      <Chips>
+        {RENEW_PAY_METHODS.map((method) => (
+          <Chip key={method} selected={payMethod === method} onClick={() => onPayMethod(method)}>
+            {PAY_METHOD_LABELS[method]}
+          </Chip>
+        ))}
+      </Chips>
+      <SectionHeading level="card">应收金额</SectionHeading>
+      <div className="renew-line">
+        <Input
+          className="renew-amount"
+          aria-label="应收金额"
+          inputMode="decimal"
+          placeholder="0.00"
+          value={values.amountText}
+          onChange={(amountText) => setValues((v) => ({ ...v, amountText }))}
+        />
+        <span className="renew-muted">
+          默认按单份价 ¥{preview.perBoxPrice} × {values.times} 份，可改
+        </span>
+      </div>
+      <div className="renew-buttons">
+        <Button fill="outline" onClick={onClose}>
+          取消
+        </Button>
+        <Button color="primary" loading={sending} onClick={confirm}>
+          确认续订
+        </Button>
+      </div>
+    </div>
+  );
+}
