@@ -36,6 +36,7 @@ beforeAll(async () => {
   admin = await (await newPhoneContext(browser)).newPage();
   await signInRider(rider);
   await signIn(admin, 'SITE_ADMIN');
+  await Promise.all([toastGone(rider), toastGone(admin)]);
 });
 afterAll(async () => {
   await browser?.close();

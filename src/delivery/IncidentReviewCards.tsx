@@ -5,7 +5,7 @@ import type { IncidentDecisionAnswer, SiteIncidentRow } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { consistencyMessage, RESPONSIBILITIES, RESPONSIBILITY_LABELS, REVIEW_REMARK_MAX_CHARS } from '../core/incidentRules';
 import { newOpId } from '../core/offlineQueue';
-import { type SubmissionKey, submissionKeyFor } from '../orders/orderRequest';
+import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
 import { Card, Chip, Chips } from '../shell/kit';
 import {
   approvalRefusal,

@@ -38,21 +38,5 @@ export function buildCreateOrderRequest(form: OrderForm): CreateOrderRequest {
   return body;
 }
 
-/** The Idempotency-Key of one submission and the body it was first sent with. */
-export interface SubmissionKey {
-  key: string;
-  body: string;
-}
-
-/**
- * A retry of the same body keeps its key, so an order the server already took is answered again
- * instead of made twice; a changed body is a new submission with a new key.
- */
-export function submissionKeyFor(
-  previous: SubmissionKey | null,
-  request: object,
-  newKey: () => string,
-): SubmissionKey {
-  const body = JSON.stringify(request);
-  return previous !== null && previous.body === body ? previous : { key: newKey(), body };
-}
+/** The order wizard keeps one key per submission, as every write that may be retried does. */
+export { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
