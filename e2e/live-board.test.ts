@@ -66,4 +66,32 @@ describe('the live board', () => {
     await line.click();
     await households.waitFor({ state: 'detached' });
   });
+
+  it('without a copy a failed first load reads 实况加载失败 with 点击重试, which brings the board', async () => {
+    await page.goto('/staff/');
+    await page.getByText('首页', { exact: true }).waitFor();
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('staff_cache_')) localStorage.removeItem(key);
+    });
+    await page.route('**/api/v1/deliveries/live?**', (route) => route.abort('internetdisconnected'));
+    await page.locator('nav button', { hasText: '配送实况' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: '实况加载失败' });
+    await failed.waitFor();
+    expect(await page.getByText('今天没有配送任务').count()).toBe(0);
+    await shot('live-board-first-load-failed');
+    await page.unrouteAll();
+    await failed.getByRole('button', { name: '点击重试' }).click();
+    await page.getByText(/^今日共 \d+ 户$/).waitFor();
+    expect(await page.getByRole('article').count()).toBeGreaterThan(0);
+
+    // Opened again while the board cannot be fetched: the copy just kept, under the banner.
+    await page.locator('header').getByRole('button', { name: '返回' }).click();
+    await page.getByText('首页', { exact: true }).waitFor();
+    await page.route('**/api/v1/deliveries/live?**', (route) => route.abort('internetdisconnected'));
+    await page.locator('nav button', { hasText: '配送实况' }).click();
+    await page.getByRole('button', { name: /^数据更新于 \d\d:\d\d，刚没刷出新数据/ }).waitFor();
+    await page.getByText(/^今日共 \d+ 户$/).waitFor();
+    await shot('live-board-stale-copy');
+    await page.unrouteAll();
+  });
 });
