@@ -233,6 +233,29 @@ describe('IncidentReviewScreen', () => {
       expect(screen.getByRole('tab', { name: '已处理' })).toHaveAttribute('aria-selected', 'true');
     });
 
+    it('a decided incident never comes back with its review button while the pending list reloads', async () => {
+      const later = deferred<unknown>();
+      let pendingCalls = 0;
+      serve({
+        pending: () => (++pendingCalls === 1 ? { rows: [BROKEN, NO_ONE], pendingTotal: 2 } : later.promise),
+        closed: SETTLED,
+        decide: (): IncidentDecisionAnswer => ({ handleResult: 'REMAKE', makeupDate: '2026-12-26', remainder: 9 }),
+      });
+      render(<IncidentReviewScreen refreshKey={0} onChanged={() => {}} />);
+      await screen.findAllByRole('article');
+      const panel = await openPanel('破损');
+      fireEvent.click(within(panel).getByRole('button', { name: '同意并执行' }));
+      fireEvent.click(within(await dialog()).getByRole('button', { name: '通过并执行' }));
+      expect(await screen.findByText('已通过：补发一单，补发日 2026-12-26，剩余 9 次')).toBeInTheDocument();
+      await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
+
+      fireEvent.click(screen.getByText('待审核'));
+      const [left] = screen.getAllByRole('article');
+      expect(screen.getAllByRole('article')).toHaveLength(1);
+      expect(left).toHaveTextContent('无人在家');
+      expect(screen.queryByText('破损')).toBeNull();
+    });
+
     it('a failed decision keeps the panel and its entries; the retry carries the same key and a second tap sends nothing', async () => {
       const answers: Deferred<unknown>[] = [];
       const { decisions } = serve({

@@ -42,8 +42,11 @@ export function IncidentReviewScreen({ refreshKey, onChanged }: PageProps<'incid
   // Each tab keeps its own last list; the other tab's answer is never shown under this one.
   const [lists, setLists] = useState<ShownLists>({});
   const [pendingTotal, setPendingTotal] = useState(0);
+  const [applied, setApplied] = useState<TabList | undefined>(undefined);
   const answer = load.data;
-  if (answer && lists[answer.status] !== answer.rows) {
+  // Each answer is applied once, so a later change to its tab's list (a decided row taken out) stands.
+  if (answer && answer !== applied) {
+    setApplied(answer);
     setLists((l) => ({ ...l, [answer.status]: answer.rows }));
     if (answer.status === 'PENDING') setPendingTotal(answer.pendingTotal);
   }
