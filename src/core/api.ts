@@ -117,8 +117,13 @@ export function siteIncidents(status?: string): Promise<T.SiteIncidentsAnswer | 
   return get(status ? `/api/v1/site/incidents?status=${status}` : '/api/v1/site/incidents');
 }
 
-export function handleIncident(incidentId: T.Id, decision: T.IncidentDecision): Promise<T.IncidentDecisionAnswer | null> {
-  return send('POST', `/api/v1/incidents/${incidentId}/handle`, decision);
+/** With `idempotencyKey`, a retry of a decision the server already took gets its first answer back. */
+export function handleIncident(
+  incidentId: T.Id,
+  decision: T.IncidentDecision,
+  idempotencyKey?: string,
+): Promise<T.IncidentDecisionAnswer | null> {
+  return send('POST', `/api/v1/incidents/${incidentId}/handle`, decision, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
 }
 
 export function liveBoard(date: BusinessDate = todayUtc8()): Promise<T.LiveBoardData | null> {

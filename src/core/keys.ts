@@ -44,5 +44,8 @@ export function bottlesResourceKey(date: string): string {
   return `bottles_${date}`;
 }
 
+/** Resource key of the live board's copy; it carries no date, so an earlier day's board shows until today's comes. */
+export const LIVE_BOARD_RESOURCE_KEY = 'live_board';
+
 /** The cached areas kept per day, `{area}_{YYYY-MM-DD}`, that pruning walks. */
 export const DATED_CACHE_AREAS = ['manifest', 'bottles'] as const;

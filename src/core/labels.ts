@@ -177,6 +177,20 @@ export const INCIDENT_REVIEW_LABELS: Readonly<Record<string, ColouredLabel>> = {
   CLOSED: { text: '已处理', colour: 'success' },
 };
 
+/** A community's progress on the live board. */
+export const LIVE_COMMUNITY_STATE_LABELS: Readonly<Record<string, ColouredLabel>> = {
+  TODO: { text: '未开始', colour: 'warning' },
+  PARTIAL: { text: '配送中', colour: 'primary' },
+  DONE: { text: '已完成', colour: 'success' },
+};
+
+/** A household's delivery state on the live board. */
+export const LIVE_HOUSEHOLD_STATE_LABELS: Readonly<Record<string, ColouredLabel>> = {
+  PLANNED: { text: '待送', colour: 'primary' },
+  DELIVERED: { text: '已送', colour: 'success' },
+  ABNORMAL: { text: '异常', colour: 'danger' },
+};
+
 export type CycleType = 'DAILY' | 'EVERY_N_DAYS' | 'WEEKLY_WEEKDAYS';
 
 /** The order wizard's cycle chips, in order. */

@@ -3,6 +3,8 @@ import { BottleLedgerScreen } from './BottleLedgerScreen';
 import { CommunitySortScreen } from './CommunitySortScreen';
 import { CommunityTodoScreen } from './CommunityTodoScreen';
 import { DailyReportScreen } from './DailyReportScreen';
+import { IncidentReviewScreen } from './IncidentReviewScreen';
+import { LiveBoardScreen } from './LiveBoardScreen';
 import { ManifestScreen } from './ManifestScreen';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import { RiderIncidentsScreen } from './RiderIncidentsScreen';
@@ -15,4 +17,6 @@ export const screens: ScreenMap = {
   sort: CommunitySortScreen,
   summary: DailyReportScreen,
   orderdetail: OrderDetailScreen,
+  incidentReview: IncidentReviewScreen,
+  live: LiveBoardScreen,
 };

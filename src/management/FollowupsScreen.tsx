@@ -21,7 +21,7 @@ import {
   placeLine,
   planLine,
 } from './followups';
-import { useGuardedWrite } from './useGuardedWrite';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 
 interface FirstPage {
   bucket: FollowupBucket;

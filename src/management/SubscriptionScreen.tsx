@@ -33,7 +33,7 @@ import {
   pauseRangeText,
   shownPauses,
 } from './subscription';
-import { useGuardedWrite } from './useGuardedWrite';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 
 type SheetName = 'pause' | 'flavor' | 'cycle' | 'renew';
 

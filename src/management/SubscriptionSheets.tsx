@@ -20,7 +20,7 @@ import {
   toggleWeekday,
   withinSteps,
 } from './subscription';
-import { useGuardedWrite } from './useGuardedWrite';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 
 export interface SheetProps<F> {
   visible: boolean;

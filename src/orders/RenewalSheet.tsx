@@ -8,7 +8,7 @@ import { newOpId } from '../core/offlineQueue';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { Chip, Chips, SectionHeading } from '../shell/kit';
 import './renewal.css';
-import { type SubmissionKey, submissionKeyFor } from './orderRequest';
+import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
 import {
   amountTextFor,
   MAX_RENEW_TIMES,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderForm } from './orderForm';
-import { buildCreateOrderRequest, submissionKeyFor } from './orderRequest';
+import { submissionKeyFor } from '../core/submissionKey';
+import { buildCreateOrderRequest } from './orderRequest';
 import { formWithPlan, PLAN_30 } from './testPlans';
 
 const body = (patch: Partial<OrderForm> = {}) => buildCreateOrderRequest(formWithPlan(PLAN_30, patch));

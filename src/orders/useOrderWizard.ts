@@ -20,7 +20,7 @@ import {
   stepBefore,
   type WizardState,
 } from './orderForm';
-import { type SubmissionKey, submissionKeyFor } from './orderRequest';
+import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
 
 export function failToast(content: string): void {
   Toast.show({ icon: 'fail', content });

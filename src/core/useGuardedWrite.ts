@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { newOpId } from '../core/offlineQueue';
-import { type SubmissionKey, submissionKeyFor } from '../orders/orderRequest';
+import { newOpId } from './offlineQueue';
+import { type SubmissionKey, submissionKeyFor } from './submissionKey';
 
 /**
  * One write at a time for a button: taps while its request runs are ignored (a ref, not only the
