@@ -68,7 +68,7 @@ export function CustomerQueryScreen(_: Record<never, never>) {
           onSearch={finder.search}
           onClear={finder.clear}
         />
-        <Button size="small" color="primary" loading={finder.searching} onClick={() => finder.search(text)}>
+        <Button size="small" color="primary" loading={finder.searching} loadingText="查询" onClick={() => finder.search(text)}>
           查询
         </Button>
       </div>
