@@ -224,6 +224,27 @@ describe('a customer\'s record', () => {
     expect(listCalls(api)).toHaveLength(1);
   });
 
+  it('a record still loading when a new search is made never opens over the new results', async () => {
+    const slow = deferred<CustomerDetail>();
+    new FakeApi()
+      .on(LIST, (call: { path: string }) =>
+        call.path.includes(encodeURIComponent('王')) ? { items: [item()] } : { items: [item({ id: 'c3', name: '张老师' })] },
+      )
+      .on(DETAIL, () => slow.promise)
+      .install();
+    renderScreen();
+    searchFor('王');
+    fireEvent.click(await screen.findByRole('button', { name: /王阿姨/ }));
+    expect(await screen.findByText('加载中…')).toBeInTheDocument();
+    searchFor('张');
+    await screen.findByText('张老师');
+    slow.resolve(record());
+    await slow.promise;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByText('‹ 返回搜索')).not.toBeInTheDocument();
+    expect(screen.queryByText('加载中…')).not.toBeInTheDocument();
+  });
+
   it('a failed record load toasts and stays with the results', async () => {
     new FakeApi()
       .on(LIST, { items: [item()] })
