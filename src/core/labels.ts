@@ -72,6 +72,8 @@ const SUBSCRIPTION_STATUS_LABELS: Readonly<Record<string, string>> = {
   ACTIVE: '配送中',
   PAUSED: '停奶中',
   FINISHED: '已完成',
+  STOPPED: '已停止',
+  EXPIRED: '已到期',
 };
 
 export function subscriptionStatusLabel(status: string): ColouredLabel {
@@ -79,6 +81,12 @@ export function subscriptionStatusLabel(status: string): ColouredLabel {
     text: SUBSCRIPTION_STATUS_LABELS[status] ?? status,
     colour: status === 'ACTIVE' ? 'success' : 'warning',
   };
+}
+
+/** The state of a subscription in the rider's customer query: only a running or paused one stands out. */
+export function subscriptionStateTag(status: string): ColouredLabel {
+  const colour: LabelColour = status === 'ACTIVE' ? 'success' : status === 'PAUSED' ? 'warning' : 'secondaryText';
+  return { text: Object.hasOwn(SUBSCRIPTION_STATUS_LABELS, status) ? SUBSCRIPTION_STATUS_LABELS[status] : status, colour };
 }
 
 /** The day states of a delivery as the order detail reads them. */

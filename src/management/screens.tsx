@@ -1,4 +1,6 @@
 import type { ScreenMap } from '../shell/pageRegistry';
+import { CustomerQueryScreen } from './CustomerQueryScreen';
+import { CustomersScreen } from './CustomersScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { DeliveryOrdersScreen } from './DeliveryOrdersScreen';
 import { FollowupsScreen } from './FollowupsScreen';
@@ -12,4 +14,6 @@ export const screens: ScreenMap = {
   dashboard: DashboardScreen,
   followups: FollowupsScreen,
   subscription: SubscriptionScreen,
+  customers: CustomersScreen,
+  customerquery: CustomerQueryScreen,
 };
