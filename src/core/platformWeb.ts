@@ -58,17 +58,25 @@ export function deviceKindOf(userAgent: string): DeviceKind {
   return 'other';
 }
 
+type OpeningWindow = Pick<Window, 'open'> & { location: { href: string } };
+
+/**
+ * Web pages (a map's page, say) open in a tab of their own: sent there in place, the rider coming
+ * back would start the app over. `noopener` keeps that page from reaching back into this one.
+ * Deep links, `tel:` and the page's own server paths are followed in place, as the phone expects.
+ */
+export function openInBrowser(address: string, win: OpeningWindow = window): void {
+  if (/^(?:https?:)?\/\//i.test(address)) win.open(address, '_blank', 'noopener');
+  else win.location.href = address;
+}
+
 export interface WebPlatformOptions {
   /** How an address is opened; the page goes there itself unless told otherwise. */
   open?: (url: string) => void;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi {
-  const open =
-    options.open ??
-    ((url: string) => {
-      window.location.href = url;
-    });
+  const open = options.open ?? ((url: string) => openInBrowser(url));
   const store = webStorageStore(() => window.localStorage);
   const session = webStorageStore(() => window.sessionStorage);
   return {
