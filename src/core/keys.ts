@@ -19,7 +19,7 @@ export function cacheStoreKey(resourceKey: string): string {
 
 /** A foreground return bumps the refresh counter at most this often. */
 export const FOREGROUND_REFRESH_MIN_MS = 4000;
-/** Dated cache entries (`manifest_{date}`, `bottles_{date}`) older than this are pruned on write. */
+/** Dated cache entries (`manifest_{date}`, `bottles_{date}`, `summary_{date}`) older than this are pruned on write. */
 export const CACHE_KEEP_DAYS = 14;
 /** Wait after the last keystroke before the community search is sent. */
 export const COMMUNITY_SEARCH_WAIT_MS = 400;
@@ -38,5 +38,10 @@ export function bottlesResourceKey(date: string): string {
   return `bottles_${date}`;
 }
 
+/** Resource key of a rider's day summary copy: home's counters and the daily report read the same one. */
+export function summaryResourceKey(date: string): string {
+  return `summary_${date}`;
+}
+
 /** The cached areas kept per day, `{area}_{YYYY-MM-DD}`, that pruning walks. */
-export const DATED_CACHE_AREAS = ['manifest', 'bottles'] as const;
+export const DATED_CACHE_AREAS = ['manifest', 'bottles', 'summary'] as const;
