@@ -84,7 +84,7 @@ describe('HomeScreen counters, badges and rider card', () => {
       .on('GET /api/v1/rider/incidents', { rows: Array.from({ length: 120 }, (_, i) => ({ id: i, handleStatus: 'PENDING' })) })
       .install();
     const { onPush } = renderHome(rider);
-    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
+    expect(screen.getByText('待配送 — 单')).toBeInTheDocument();
     expect(await screen.findByText('待配送 11 单')).toBeInTheDocument();
     expect(screen.getByText('已配送 8 单')).toBeInTheDocument();
     expect(await screen.findByTestId('badge-incidents')).toHaveTextContent('99+');
@@ -121,8 +121,29 @@ describe('HomeScreen counters, badges and rider card', () => {
     await waitFor(() => expect(api.callsTo('GET', '/api/v1/site/incidents')).toHaveLength(1));
     expect(screen.getByText('异常审核')).toBeInTheDocument();
     expect(screen.queryByTestId('badge-incidents')).toBeNull();
-    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
+    expect(screen.getByText('待配送 — 单')).toBeInTheDocument();
     expect(screen.queryByText('服务器开小差了')).toBeNull();
+  });
+
+  it('offline after a morning online keeps the day’s last counters and card, with the time they are from', async () => {
+    riderApi().install();
+    const first = renderHome(rider);
+    expect(await screen.findByText('待配送 11 单')).toBeInTheDocument();
+    first.unmount();
+
+    new FakeApi()
+      .on('GET /api/v1/rider/summary', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .on('GET /api/v1/rider/incidents', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .install();
+    renderHome(rider);
+    expect(screen.getByText('待配送 11 单')).toBeInTheDocument();
+    expect(await screen.findByText(/刚没刷出新数据/)).toBeInTheDocument();
+    expect(screen.getByText('已配送 8 单')).toBeInTheDocument();
+    expect(screen.getByText(/今日共/).textContent).toBe('今日共 20 单 · 异常 1 · 回收瓶 6');
   });
 
   it('opens the dashboard from a merchant’s stock counters', async () => {
@@ -182,7 +203,7 @@ describe('HomeScreen tells when its figures are shown', () => {
     expect(onFiguresShown).toHaveBeenCalledTimes(1);
   });
 
-  it('also after a failed load, which home shows as zeros', async () => {
+  it('also after a failed load, which home shows as no figures', async () => {
     new FakeApi()
       .on('GET /api/v1/rider/summary', () => {
         throw new TypeError('Failed to fetch');
@@ -193,7 +214,7 @@ describe('HomeScreen tells when its figures are shown', () => {
       .install();
     const { onFiguresShown } = renderWatched(rider);
     await waitFor(() => expect(onFiguresShown).toHaveBeenCalledTimes(1));
-    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
+    expect(screen.getByText('待配送 — 单')).toBeInTheDocument();
   });
 });
 
