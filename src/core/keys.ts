@@ -17,6 +17,11 @@ export function cacheStoreKey(resourceKey: string): string {
   return CACHE_KEY_PREFIX + resourceKey;
 }
 
+/** The most the photos waiting for the network may take on the phone; past it a new photo is refused. */
+export const PHOTO_STORE_MAX_BYTES = 200 * 1024 * 1024;
+/** A kept photo that no queued record names (its form was closed) is removed after this long. */
+export const UNCLAIMED_PHOTO_KEEP_MS = 24 * 60 * 60 * 1000;
+
 /** A foreground return bumps the refresh counter at most this often. */
 export const FOREGROUND_REFRESH_MIN_MS = 4000;
 /** Dated cache entries (`manifest_{date}`, `bottles_{date}`, `summary_{date}`) older than this are pruned on write. */

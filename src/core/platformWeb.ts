@@ -1,6 +1,8 @@
 import { externalAddress } from './externalAddress';
 import { KEY_TOKEN } from './keys';
 import type { DeviceKind, KeyValueStore, PlatformApi, Unsubscribe } from './platform';
+import type { PhotoBackend } from './photoStore';
+import { indexedDbPhotoBackend } from './photoStoreWeb';
 
 /** Wraps a Web Storage; an unavailable storage behaves as an empty one that refuses writes. */
 export function webStorageStore(getStorage: () => Storage): KeyValueStore {
@@ -73,6 +75,8 @@ export function openInBrowser(address: string, win: OpeningWindow = window): voi
 export interface WebPlatformOptions {
   /** How an address is opened; the page goes there itself unless told otherwise. */
   open?: (url: string) => void;
+  /** Where waiting photos are kept; IndexedDB unless told otherwise. */
+  photos?: PhotoBackend;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi {
@@ -103,6 +107,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi
     },
     store,
     session,
+    photos: options.photos ?? indexedDbPhotoBackend(),
     credentials: {
       get: () => store.get(KEY_TOKEN) ?? '',
       set: (token) => store.set(KEY_TOKEN, token),

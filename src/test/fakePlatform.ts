@@ -1,5 +1,6 @@
 import { KEY_TOKEN } from '../core/keys';
 import type { DeviceKind, KeyValueStore, PlatformApi } from '../core/platform';
+import { memoryPhotoBackend } from '../core/photoStore';
 
 /** An in-memory store; `quotaChars` makes `set` throw once the stored text would exceed it. */
 export class MemoryStore implements KeyValueStore {
@@ -52,6 +53,7 @@ class Signal {
 export interface FakePlatform extends PlatformApi {
   store: MemoryStore;
   session: MemoryStore;
+  photos: ReturnType<typeof memoryPhotoBackend>;
   signals: { back: Signal; active: Signal; visible: Signal; hidden: Signal; online: Signal };
   opened: string[];
   exits: number;
@@ -89,6 +91,7 @@ export function createFakePlatform(
     },
     store,
     session,
+    photos: memoryPhotoBackend(),
     credentials: {
       get: () => store.get(KEY_TOKEN) ?? '',
       set: (token) => store.set(KEY_TOKEN, token),
