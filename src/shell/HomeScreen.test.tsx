@@ -219,6 +219,25 @@ describe('HomeScreen tells when its figures are shown', () => {
 });
 
 describe('HomeScreen offline queue', () => {
+  it('shows how far a pass is with the waiting photos, then what went up', async () => {
+    const ids = [`ph_${Date.now()}_1`, `ph_${Date.now()}_2`];
+    for (const id of ids) fake().photos.photos.set(id, new Blob([id], { type: 'image/jpeg' }));
+    enqueue('sign', { ...signOff('s1'), proofUrls: ids.map((id) => `localphoto:${id}`) });
+    const answers = ids.map(() => deferred<unknown>());
+    const api = replayAnswers(riderApi(), { s1: 'ok' })
+      .on('POST /api/v1/uploads', ({ headers }: RecordedCall) => answers[ids.indexOf(headers['Idempotency-Key'])].promise)
+      .install();
+    renderHome(rider);
+    expect(await screen.findByText('正在上传照片 1/2…')).toBeInTheDocument();
+    await act(async () => answers[0].resolve({ url: '/uploads/1.jpg' }));
+    expect(await screen.findByText('正在上传照片 2/2…')).toBeInTheDocument();
+    await act(async () => answers[1].resolve({ url: '/uploads/2.jpg' }));
+    expect(await screen.findByText('已上传 1 条离线记录')).toBeInTheDocument();
+    expect(screen.queryByText(/正在上传照片/)).toBeNull();
+    expect(api.callsTo('POST', '/api/v1/rider/records')[0].body).toMatchObject({ proofUrls: ['/uploads/1.jpg', '/uploads/2.jpg'] });
+    expect(fake().photos.photos.size).toBe(0);
+  });
+
   it('uploads on creation and tells how many went up and how many were dropped', async () => {
     queueSignOffs('s1', 's2', 's3');
     const api = replayAnswers(riderApi(), { s1: 'ok', s2: 'dead', s3: 'ok' }).install();
