@@ -1,8 +1,13 @@
-import { resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appApiOrigin } from './scripts/apiOrigin.ts';
 import { precompressDir } from './scripts/precompress.ts';
+import { writeServiceWorker } from './scripts/serviceWorker.ts';
+
+/** Files of `public/` that only the web edition ships: the installed app has the shell's own icon. */
+const WEB_ONLY_PUBLIC_FILES = ['manifest.webmanifest', 'icon-192.png', 'icon-512.png', 'apple-touch-icon.png'];
 
 /** The web edition's text files, stored compressed beside themselves once the bundle is written. */
 function precompress(): Plugin {
@@ -23,6 +28,52 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The web edition opens with no network: its page links the web app manifest and the icons, and a
+ * service worker listing every file of the build is written before the files are compressed.
+ */
+function offlineStart(): Plugin {
+  let outDir = '';
+  let base = '/';
+  return {
+    name: 'staff-offline-start',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      base = config.base;
+    },
+    transformIndexHtml() {
+      return [
+        { tag: 'link', attrs: { rel: 'manifest', href: `${base}manifest.webmanifest` }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'icon', type: 'image/png', sizes: '192x192', href: `${base}icon-192.png` }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base}apple-touch-icon.png` }, injectTo: 'head' },
+      ];
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler() {
+        writeServiceWorker(outDir, base);
+      },
+    },
+  };
+}
+
+/** The installed app's pages stay as they were: no manifest, no web icons, no service worker. */
+function withoutWebOnlyFiles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'staff-app-without-web-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const name of WEB_ONLY_PUBLIC_FILES) rmSync(join(outDir, name), { force: true });
+    },
+  };
+}
+
 // Two editions share one source tree: the web edition lives under /staff/ on the
 // reference server; the installed app loads its pages from disk with relative paths
 // and talks to the API origin fixed at build time.
@@ -34,7 +85,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: app ? './' : '/staff/',
     // The installed app reads its pages from disk: compressed copies would only grow the download.
-    plugins: app ? [react()] : [react(), precompress()],
+    plugins: app ? [react(), withoutWebOnlyFiles()] : [react(), offlineStart(), precompress()],
     define,
     build: {
       outDir: app ? 'dist/app' : 'dist/web',

@@ -42,6 +42,8 @@ export const NOT_AN_IMAGE_TEXT = '只支持 JPEG、PNG、WebP、HEIC 格式的�
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic|heif)$/;
 
 export const UPLOADS_URL_PREFIX = '/uploads/';
+/** Where photos are sent; the path idempotency keys of uploads are remembered under. */
+export const UPLOAD_API_PATH = '/api/v1/uploads';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A photo that no sign-off or incident took up within this time is deleted with its file. */
@@ -160,10 +162,13 @@ export function sweepUnattachedUploads(db: Db, uploadsDir: string, now: number):
     .prepare(`SELECT u.id, u.url, u.stored_name FROM uploads u WHERE u.created_at <= ? AND NOT ${ATTACHED}`)
     .all(now - UNATTACHED_UPLOAD_KEEP_MS) as StoredUpload[];
   const remove = db.prepare(`DELETE FROM uploads AS u WHERE u.id = ? AND NOT ${ATTACHED}`);
+  // A key that answered this address must not hand out a photo that is gone: its next repeat stores anew.
+  const forgetKeys = db.prepare('DELETE FROM idempotency_keys WHERE path = ? AND response_json = ?');
   let removed = 0;
   for (const u of stale) {
     // The delete checks again, so a photo attached since the select keeps its row and its file.
     if (remove.run(u.id).changes === 0) continue;
+    forgetKeys.run(UPLOAD_API_PATH, JSON.stringify({ url: u.url }));
     if (STORED_NAME.test(u.stored_name)) rmSync(join(uploadsDir, u.stored_name), { force: true });
     removed++;
   }

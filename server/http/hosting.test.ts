@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
+import { writeServiceWorker } from '../../scripts/serviceWorker';
 import { todayUtc8 } from '../../src/core/dates';
 import { authed, createTestApp, errorMessage, loginAs, type TestApp } from '../test/harness';
 import { IMMUTABLE_CACHE } from './hosting';
@@ -235,5 +236,41 @@ describe('framing and content policy of the pages', () => {
     write('body{margin:1px}');
     const second = policyOf(await t.app.inject({ method: 'GET', url: '/staff/' }));
     expect(second.get('style-src')).toEqual(["'self'", hashOf('body{margin:1px}')]);
+  });
+});
+
+describe('the files of the offline start', () => {
+  const publicDir = join(import.meta.dirname, '..', '..', 'public');
+  beforeAll(() => {
+    for (const name of ['manifest.webmanifest', 'icon-192.png']) copyFileSync(join(publicDir, name), join(t.webDir, name));
+    writeServiceWorker(t.webDir, '/staff/');
+    precompressDir(t.webDir);
+  });
+
+  it.each(['br', 'gzip', 'identity'])('sends the service worker (%s) as a script that is always revalidated', async (acceptEncoding) => {
+    const res = await t.app.inject({ method: 'GET', url: '/staff/sw.js', headers: { 'accept-encoding': acceptEncoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/staff/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/staff/icon-192.png', /^image\/png/],
+  ])('serves %s with its type', async (url, type) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).not.toBe(IMMUTABLE_CACHE);
+  });
+
+  it("lets the page's policy admit its own worker and manifest and no one else's", async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/staff/' });
+    const directives = String(res.headers['content-security-policy']).split(';').map((d) => d.trim());
+    expect(directives).toContain("default-src 'self'");
+    // Neither is named, so both fall back to default-src (worker-src through script-src, also 'self').
+    expect(directives.some((d) => /^(worker-src|manifest-src|child-src)\b/.test(d))).toBe(false);
+    expect(directives).toContain("script-src 'self'");
   });
 });

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STORED_NAME, UPLOADS_URL_PREFIX } from '../domain/uploads';
 
 export const WEB_PREFIX = '/staff/';
-const NO_CACHE_FILES = new Set(['index.html', 'app-version.json']);
+/** The service worker is compared byte for byte on every start: a cached copy would hold a release back. */
+const NO_CACHE_FILES = new Set(['index.html', 'app-version.json', 'sw.js']);
 /** The build writes content-hashed names here only: a name never changes its bytes. */
 const HASHED_ASSETS_DIR = 'assets';
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';

@@ -288,6 +288,74 @@ describe('what becomes of an upload', () => {
   });
 });
 
+describe('an upload sent with an Idempotency-Key', () => {
+  const PER_HOUR = 3;
+  let k: TestApp;
+  const bearer = new Map<string, string>();
+  let seq = 0;
+  const freshJpeg = () => Buffer.concat([JPEG, Buffer.from(`-key-${++seq}`)]);
+
+  beforeAll(async () => {
+    k = await createTestApp({ clock: testClock(Date.UTC(2026, 5, 10, 4)), config: { uploadsPerHour: PER_HOUR } });
+    for (const role of ['RIDER', 'SITE_ADMIN'] as const) bearer.set(role, await loginAs(k.app, role));
+  });
+  afterAll(() => k.close());
+
+  const rows = () => (k.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+  const send = (who: string, data: Buffer, key?: string) => {
+    const f = multipart([{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data }]);
+    const headers = key === undefined ? f.headers : { ...f.headers, 'idempotency-key': key };
+    return k.app.inject(authed(bearer.get(who)!, { method: 'POST', url: '/api/v1/uploads', payload: f.payload, headers }));
+  };
+
+  it('answers the first address to a repeat from the same account, storing nothing more, even past the quota', async () => {
+    const before = rows();
+    const first = await send('RIDER', freshJpeg(), 'photo-1');
+    expect(first.statusCode, first.body).toBe(200);
+    // The answer was lost and the phone sends the photo again, re-encoded to other bytes.
+    const again = await send('RIDER', freshJpeg(), 'photo-1');
+    expect(again.json()).toEqual(first.json());
+    expect(rows()).toBe(before + 1);
+
+    for (let i = 1; i < PER_HOUR; i++) expect((await send('RIDER', freshJpeg())).statusCode).toBe(200);
+    expect((await send('RIDER', freshJpeg())).statusCode).toBe(429);
+    const atQuota = await send('RIDER', freshJpeg(), 'photo-1');
+    expect(atQuota.statusCode, atQuota.body).toBe(200);
+    expect(atQuota.json()).toEqual(first.json());
+    expect((await send('RIDER', freshJpeg(), 'photo-new')).statusCode).toBe(429);
+  });
+
+  it("keeps one account's keys apart from another's", async () => {
+    const mine = await send('SITE_ADMIN', freshJpeg(), 'shared-key');
+    expect(mine.statusCode).toBe(200);
+    k.clock.advance(60 * 60 * 1000 + 1000);
+    const theirs = await send('RIDER', freshJpeg(), 'shared-key');
+    expect(theirs.statusCode).toBe(200);
+    expect(theirs.json().url).not.toBe(mine.json().url);
+  });
+
+  it('refuses a malformed key and stores nothing', async () => {
+    const before = rows();
+    const res = await send('SITE_ADMIN', freshJpeg(), 'no spaces/or slashes');
+    expect(res.statusCode).toBe(400);
+    expect(errorMessage(res)).toBe('请求参数有误：Idempotency-Key 格式不正确');
+    expect(rows()).toBe(before);
+  });
+
+  it('stores the photo anew when the first copy was swept, and the new address serves it', async () => {
+    const first = (await send('SITE_ADMIN', freshJpeg(), 'photo-late')).json().url as string;
+    k.clock.advance(UNATTACHED_UPLOAD_KEEP_MS + 60_000);
+    sweepUnattachedUploads(k.db, uploadsDirOf(k.config), k.clock.now());
+    expect((await k.app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+
+    const again = await send('SITE_ADMIN', freshJpeg(), 'photo-late');
+    expect(again.statusCode, again.body).toBe(200);
+    const { url } = again.json() as { url: string };
+    expect(url).not.toBe(first);
+    expect((await k.app.inject({ method: 'GET', url })).statusCode).toBe(200);
+  });
+});
+
 describe('the hourly sweep', () => {
   it('runs every hour while the server is up and stops when it closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { uploadsDirOf } from '../config';
 import { DomainError } from '../domain/errors';
+import { idempotent } from '../domain/idempotency';
 import { checkUploadQuota, saveUpload } from '../domain/uploads';
 import { requireStaff } from '../http/guard';
+import { idempotentCallOf } from '../http/idempotency';
 
 export const BROKEN_FORM_TEXT = '上传内容不完整或格式有误，请重新选择照片上传';
 
@@ -35,12 +37,19 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   const dir = uploadsDirOf(config);
 
-  /** One photo in the multipart field `file`; answers its address. */
+  /**
+   * One photo in the multipart field `file`; answers its address. With an Idempotency-Key (the phone's
+   * own id of the photo) a repeat from the same account answers the first address, so an upload whose
+   * answer was lost is not stored twice.
+   */
   app.post('/uploads', async (request) => {
     const staff = await requireStaff(request);
-    checkUploadQuota(db, staff.id, config.uploadsPerHour, config.now());
+    const call = idempotentCallOf(request, staff);
+    // A keyed repeat stores nothing, so it must not be refused for the quota before it is recognised;
+    // a fresh keyed upload is still held to it when it is written.
+    if (call.key === null) checkUploadQuota(db, staff.id, config.uploadsPerHour, config.now());
     const data = await receivedFile(request);
     if (!data) throw new DomainError(400, '没有收到文件，请选择一张照片');
-    return { url: saveUpload(db, dir, data, staff, config.now(), config.uploadsPerHour) };
+    return idempotent(db, call, () => ({ url: saveUpload(db, dir, data, staff, config.now(), config.uploadsPerHour) }));
   });
 }

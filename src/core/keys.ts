@@ -33,6 +33,12 @@ export const MAP_APP_FALLBACK_MS = 1200;
 /** A fallback timer that fires this long or more after the tap (the phone was asleep, say) opens nothing. */
 export const MAP_FALLBACK_LATEST_MS = 2500;
 
+/** The update check waits this long for a newer build of the web pages it found to be stored. */
+export const PAGES_INSTALL_WAIT_MS = 15_000;
+
+/** Resource key of the signed-in staff record's copy, which lets the app start with no network. */
+export const STAFF_USER_RESOURCE_KEY = 'staffUser';
+
 /** Resource key of a day's manifest copy (stored under `cacheStoreKey`). */
 export function manifestResourceKey(date: string): string {
   return `manifest_${date}`;

@@ -134,6 +134,39 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up with no network', () => {
+  const keptFrom = async (user: StaffUser) => {
+    // An earlier start online keeps the record.
+    signedInAs(user);
+    const first = render(<App />);
+    await screen.findByText(`主页 ${user.name} 骑手 刷新 0`);
+    first.unmount();
+  };
+
+  it('starts signed in from the record kept at the last start, token kept', async () => {
+    await keptFrom(rider);
+    api.on('GET /api/v1/auth/me', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    render(<App />);
+    expect(await screen.findByText('主页 张三 骑手 刷新 0')).toBeInTheDocument();
+    expect(fake().store.get(KEY_TOKEN)).toBe('tok-1');
+  });
+
+  it.each([
+    ['a refused token', new Error('登录已过期，请重新登录')],
+    ['a server failure', new Error('服务器开小差了')],
+  ])('still signs out on %s, whatever was kept', async (_case, failure) => {
+    await keptFrom(rider);
+    api.on('GET /api/v1/auth/me', () => {
+      throw failure;
+    });
+    render(<App />);
+    expect(await screen.findByPlaceholderText('手机号')).toBeInTheDocument();
+    expect(fake().store.get(KEY_TOKEN)).toBeNull();
+  });
+});
+
 describe('pages', () => {
   it.each([
     ['a site for someone who is not its admin', rider, '去备货', '今日备货'],

@@ -117,6 +117,38 @@ describe('update check', () => {
   });
 });
 
+describe('update check with the web edition\'s pages kept for offline starts', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  function installWorkers(waitingBefore: boolean, waitingAfterUpdate: boolean) {
+    const registration = {
+      waiting: waitingBefore ? {} : null,
+      update: vi.fn(async () => {
+        registration.waiting = waitingAfterUpdate ? {} : null;
+      }),
+    };
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { register: vi.fn(), getRegistration: vi.fn(async () => registration) },
+    });
+    return registration;
+  }
+
+  it.each([
+    ['a newer build already waiting', true, true, '新版本已就绪，重启后生效'],
+    ['a newer build found by the check', false, true, '新版本已就绪，重启后生效'],
+    ['no newer build', false, false, '已是最新版本 v2.2.0'],
+  ])('with %s reads "%s"', async (_, before, after, text) => {
+    installWorkers(before, after);
+    stubRecord();
+    renderMe();
+    await userEvent.click(row('检查更新'));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});
+
 describe('about box', () => {
   it.each([
     [null, ['网页版 v2.2.0', '浏览器中使用，App 内容随线上即时更新']],

@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { pendingCount, waitingPhotoCount } from '../core/offlineQueue';
 import { failureText } from '../core/failureText';
 import { platform } from '../core/platform';
+import { newPagesWaiting } from '../core/serviceWorker';
 import { siteNameOf, type StaffUser } from '../core/staffUser';
 import { Icon } from './Icon';
 import type { IconName } from './iconPaths';
@@ -13,6 +14,7 @@ import {
   checkForUpdate,
   clearLocalDataAndPhotos,
   latestVersionText,
+  NEW_PAGES_READY_TEXT,
   type RunningVersion,
   runningVersion,
   UPDATE_CHECK_FALLBACK,
@@ -125,7 +127,8 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
           },
         });
       } else {
-        Toast.show({ content: latestVersionText(outcome.version) });
+        const pagesReady = import.meta.env.MODE !== 'app' && (await newPagesWaiting());
+        Toast.show({ content: pagesReady ? NEW_PAGES_READY_TEXT : latestVersionText(outcome.version) });
       }
     } catch (error) {
       Toast.show({ content: failureText(error, UPDATE_CHECK_FALLBACK) });

@@ -110,6 +110,9 @@ export function updatePromptNotes(record: VersionRecord): string {
   return record.notes.trim() === '' ? NO_NOTES_TEXT : record.notes;
 }
 
+/** A newer build of the web edition's pages is installed and takes over when the app starts again. */
+export const NEW_PAGES_READY_TEXT = '新版本已就绪，重启后生效';
+
 export function latestVersionText(version: string): string {
   return `已是最新版本 v${version}`;
 }
