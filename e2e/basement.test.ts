@@ -219,4 +219,54 @@ describe('works in a basement', () => {
       expect(served.headers()['content-type']).toMatch(/^image\/jpeg/);
     }
   });
+
+  it('offline after a morning online, the to-do list, the daily report and home show their last copies', async () => {
+    const openTile = async (label: string) => {
+      await page.locator('nav button', { hasText: label }).click();
+      await page.getByRole('heading', { name: label }).waitFor();
+    };
+    const home = async () => {
+      await back();
+      await page.getByText('首页', { exact: true }).waitFor();
+    };
+    const stale = () => page.getByText(/^数据更新于 \d\d:\d\d，刚没刷出新数据$/);
+
+    // Online: each screen once, as a rider's morning would.
+    await page.goto('/staff/');
+    await page.getByText(/^待配送 \d+ 单$/).waitFor();
+    const pending = await page.getByText(/^待配送 \d+ 单$/).textContent();
+    await openTile('今日待配');
+    await page.getByRole('region', { name: '上午' }).getByText('›').first().waitFor();
+    const communities = await page.getByRole('region').getByText('›').count();
+    await home();
+    await openTile('每日报表');
+    await page.getByText('完成进度', { exact: true }).first().waitFor();
+    const progress = await page.getByText(/^\d+\/\d+ · \d+%$/).textContent();
+    await home();
+
+    await context.setOffline(true);
+    await openTile('今日待配');
+    await stale().waitFor();
+    expect(await page.getByRole('region').getByText('›').count()).toBe(communities);
+    expect(await page.getByText('今天没有配送任务').count()).toBe(0);
+    await shot('basement-todo-offline');
+    await home();
+
+    await openTile('每日报表');
+    await stale().waitFor();
+    expect(await page.getByText(/^\d+\/\d+ · \d+%$/).textContent()).toBe(progress);
+    expect(await page.getByText('加载中…').count()).toBe(0);
+    await shot('basement-report-offline');
+    await home();
+
+    // Started again without network: home keeps the day's counters, with the time they are from.
+    await page.reload();
+    await page.getByText('首页', { exact: true }).waitFor();
+    await stale().waitFor();
+    expect(await page.getByText(/^待配送 \d+ 单$/).textContent()).toBe(pending);
+    await page.getByText(/^今日共 \d+ 单/).waitFor();
+    await toastGone();
+    await shot('basement-home-offline');
+    await context.setOffline(false);
+  });
 });
