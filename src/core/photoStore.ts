@@ -99,19 +99,3 @@ export async function clearKeptPhotos(): Promise<void> {
   for (const { id } of await backend.list()) await backend.remove(id);
   if ((await backend.list()).length > 0) throw new Error('photos kept');
 }
-
-/** A store in memory, for tests. */
-export function memoryPhotoBackend(): PhotoBackend & { readonly photos: Map<string, Blob> } {
-  const photos = new Map<string, Blob>();
-  return {
-    photos,
-    put: async (id, photo) => {
-      photos.set(id, photo);
-    },
-    get: async (id) => photos.get(id) ?? null,
-    remove: async (id) => {
-      photos.delete(id);
-    },
-    list: async () => [...photos].map(([id, blob]) => ({ id, bytes: blob.size })),
-  };
-}

@@ -10,7 +10,8 @@ import { KEY_TOKEN } from './keys';
 import type { DeviceKind, PlatformApi } from './platform';
 import { createNativePlatform } from './platformNative';
 import { createWebPlatform } from './platformWeb';
-import { memoryPhotoBackend, type PhotoBackend } from './photoStore';
+import { memoryPhotoBackend } from '../test/fakePlatform';
+import type { PhotoBackend } from './photoStore';
 
 vi.mock('@capacitor/core', () => import('../test/fakeCapacitor').then((m) => m.coreModule));
 vi.mock('@capacitor/app', () => import('../test/fakeCapacitor').then((m) => m.appModule));

@@ -1,6 +1,6 @@
 import { KEY_TOKEN } from '../core/keys';
 import type { DeviceKind, KeyValueStore, PlatformApi } from '../core/platform';
-import { memoryPhotoBackend } from '../core/photoStore';
+import type { PhotoBackend } from '../core/photoStore';
 
 /** An in-memory store; `quotaChars` makes `set` throw once the stored text would exceed it. */
 export class MemoryStore implements KeyValueStore {
@@ -32,6 +32,22 @@ export class MemoryStore implements KeyValueStore {
   clear(): void {
     this.map.clear();
   }
+}
+
+/** A photo store in memory; `photos` shows what it keeps. */
+export function memoryPhotoBackend(): PhotoBackend & { readonly photos: Map<string, Blob> } {
+  const photos = new Map<string, Blob>();
+  return {
+    photos,
+    put: async (id, photo) => {
+      photos.set(id, photo);
+    },
+    get: async (id) => photos.get(id) ?? null,
+    remove: async (id) => {
+      photos.delete(id);
+    },
+    list: async () => [...photos].map(([id, blob]) => ({ id, bytes: blob.size })),
+  };
 }
 
 type Handler = () => void;
