@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot } from './browser';
 import { signIn } from './session';
 
@@ -96,6 +97,8 @@ describe('a failed first load, on every delivery screen', () => {
     await openTile('今日待配');
     const line = page.getByRole('region', { name: '上午' }).getByText('›').first();
     await line.waitFor();
+    // The to-do list keeps the day's manifest copy; without it the manifest's load is a first one.
+    await page.evaluate((key) => localStorage.removeItem(key), `staff_cache_manifest_${todayUtc8()}`);
     await cutOff('/api/v1/rider/manifest');
     await line.click();
     await failedFirstLoad('manifest', '清单没有加载出来，请检查网络');

@@ -46,11 +46,20 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
 }
 
 /** Uploads one image; answers the address the server keeps it under. */
-export async function uploadFile(file: Blob, onProgress?: (fraction: number) => void): Promise<string> {
+/**
+ * Uploads one photo and answers its address. With `idempotencyKey` (a kept photo's local id) a repeat
+ * whose first answer was lost answers the first address instead of storing the photo again.
+ */
+export async function uploadFile(
+  file: Blob,
+  onProgress?: (fraction: number) => void,
+  idempotencyKey?: string,
+): Promise<string> {
   const form = new FormData();
   form.append('file', file);
   const options: RequestOptions = { method: 'POST', body: form };
   if (onProgress) options.onUploadProgress = onProgress;
+  if (idempotencyKey) options.headers = { 'Idempotency-Key': idempotencyKey };
   const answer = await apiClient().request<T.UploadAnswer>('/api/v1/uploads', options);
   if (!answer || typeof answer.url !== 'string' || !answer.url) throw new Error('上传失败，请重试');
   return answer.url;

@@ -54,6 +54,8 @@ describe('cacheWrite', () => {
       'staff_cache_manifest_2025-03-06',
       'staff_cache_bottles_2025-03-01',
       'staff_cache_bottles_2025-03-19',
+      'staff_cache_summary_2025-03-05',
+      'staff_cache_summary_2025-03-19',
       'staff_cache_manifest_2024-12-31',
       'staff_cache_live_board',
       'staff_cache_manifest_extra',
@@ -68,6 +70,7 @@ describe('cacheWrite', () => {
         'staff_cache_manifest_2025-03-06',
         'staff_cache_manifest_2025-03-20',
         'staff_cache_manifest_extra',
+        'staff_cache_summary_2025-03-19',
         'staff_pending_ops',
       ].sort(),
     );
@@ -86,7 +89,13 @@ describe.each([
   ['clearAccountCaches', clearAccountCaches],
 ])('%s', (_name, clear) => {
   it('removes every cached copy and nothing else', () => {
-    for (const k of ['staff_cache_live_board', 'staff_cache_manifest_2025-03-06', 'staff_pending_ops', 'staff_phone']) {
+    for (const k of [
+      'staff_cache_live_board',
+      'staff_cache_manifest_2025-03-06',
+      'staff_cache_summary_2025-03-06',
+      'staff_pending_ops',
+      'staff_phone',
+    ]) {
       fake.store.set(k, '1');
     }
     clear();

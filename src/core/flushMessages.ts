@@ -1,4 +1,4 @@
-import type { FlushResult } from './offlineQueue';
+import type { FlushResult, PhotoProgress } from './offlineQueue';
 
 const deadNote = (dead: number) => `${dead} 条因规则冲突丢弃`;
 
@@ -13,4 +13,9 @@ export function manifestFlushMessage({ done, dead }: FlushResult): string {
   if (done > 0) return `已上传 ${done} 条${dead > 0 ? `，${deadNote(dead)}` : ''}`;
   if (dead > 0) return deadNote(dead);
   return '还没有网络，稍后再试';
+}
+
+/** The notice's line while a pass uploads the waiting photos: "正在上传照片 2/3…". */
+export function photoProgressText({ current, total }: PhotoProgress): string {
+  return `正在上传照片 ${current}/${total}…`;
 }

@@ -17,9 +17,14 @@ export function cacheStoreKey(resourceKey: string): string {
   return CACHE_KEY_PREFIX + resourceKey;
 }
 
+/** The most the photos waiting for the network may take on the phone; past it a new photo is refused. */
+export const PHOTO_STORE_MAX_BYTES = 200 * 1024 * 1024;
+/** A kept photo that no queued record names (its form was closed) is removed after this long. */
+export const UNCLAIMED_PHOTO_KEEP_MS = 24 * 60 * 60 * 1000;
+
 /** A foreground return bumps the refresh counter at most this often. */
 export const FOREGROUND_REFRESH_MIN_MS = 4000;
-/** Dated cache entries (`manifest_{date}`, `bottles_{date}`) older than this are pruned on write. */
+/** Dated cache entries (`manifest_{date}`, `bottles_{date}`, `summary_{date}`) older than this are pruned on write. */
 export const CACHE_KEEP_DAYS = 14;
 /** Wait after the last keystroke before the community search is sent. */
 export const COMMUNITY_SEARCH_WAIT_MS = 400;
@@ -47,5 +52,10 @@ export function bottlesResourceKey(date: string): string {
 /** Resource key of the live board's copy; it carries no date, so an earlier day's board shows until today's comes. */
 export const LIVE_BOARD_RESOURCE_KEY = 'live_board';
 
+/** Resource key of a rider's day summary copy: home's counters and the daily report read the same one. */
+export function summaryResourceKey(date: string): string {
+  return `summary_${date}`;
+}
+
 /** The cached areas kept per day, `{area}_{YYYY-MM-DD}`, that pruning walks. */
-export const DATED_CACHE_AREAS = ['manifest', 'bottles'] as const;
+export const DATED_CACHE_AREAS = ['manifest', 'bottles', 'summary'] as const;

@@ -1,8 +1,10 @@
 /**
  * The queue against a bad network and a shared phone: the real `submitOrQueue`, `flushQueue` and
- * request over a fake server that keeps the first answer of every Idempotency-Key. Whatever the
- * faults and interleavings, no record is lost, booked twice, booked for the wrong account or sent
- * after a younger record of its account.
+ * request over a fake server that keeps the first answer of every Idempotency-Key, for records and
+ * for photo uploads alike. Whatever the faults and interleavings, no record is lost, booked twice,
+ * booked for the wrong account or sent after a younger record of its account; every record is booked
+ * with the addresses of its own photos, no photo is stored twice, and a photo kept on the phone goes
+ * only once its record has been booked or refused.
  */
 import fc from 'fast-check';
 import { afterEach, expect, it, vi } from 'vitest';
@@ -10,6 +12,7 @@ import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import type { IncidentReport, SignOffRecord } from './apiTypes';
 import { KEY_PENDING_OPS, KEY_PHONE, KEY_TOKEN } from './keys';
 import { flushQueue, type OpKind, pendingCounts, readQueue, setQueueAccount, submitOrQueue } from './offlineQueue';
+import { isLocalPhotoRef, keepPhoto, localPhotoId, PhotoStoreFullError } from './photoStore';
 import { setPlatform } from './platform';
 import { setApiClient } from './request';
 
@@ -36,7 +39,7 @@ type AccountName = keyof typeof ACCOUNTS;
 
 type Step =
   /** `offline`: the form's own request gets no answer, before or after the server booked it */
-  | { t: 'submit'; kind: OpKind; refused: boolean; offline: 'no' | 'before' | 'after' }
+  | { t: 'submit'; kind: OpKind; refused: boolean; offline: 'no' | 'before' | 'after'; photos: number }
   | { t: 'flush' }
   | { t: 'switch' }
   | { t: 'relogin' };
@@ -49,6 +52,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       kind: fc.constantFrom<OpKind>('sign', 'incident'),
       refused: fc.integer({ min: 0, max: 3 }).map((n) => n === 0),
       offline: fc.constantFrom('no' as const, 'before' as const, 'after' as const),
+      // photos picked while their upload failed, kept on the phone
+      photos: fc.integer({ min: 0, max: 2 }),
     }),
   },
   { weight: 5, arbitrary: fc.constant({ t: 'flush' as const }) },
@@ -63,8 +68,14 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
 
 interface Told {
   maker: AccountName;
-  outcome: 'pending' | 'accepted' | 'queued' | 'failed';
+  /** `full`: the phone's photo store had no room, so the form sent nothing */
+  outcome: 'pending' | 'accepted' | 'queued' | 'failed' | 'full';
+  /** the local ids of its kept photos */
+  photoIds: string[];
 }
+
+/** Room for about five waiting photos of this test's size, so that the photo store fills up. */
+const PHOTO_STORE_BYTES = 60;
 
 function page(status: number, text: string): Response {
   return { status, text: async () => text } as unknown as Response;
@@ -96,7 +107,13 @@ it('loses no record and books none twice, late or for the wrong account, under f
 
         // The server: the first answer of a key is kept and given again; "x" records break a rule.
         const answers = new Map<string, { status: number; text: string }>();
-        const commits: { record: string; account: AccountName }[] = [];
+        const commits: { record: string; account: AccountName; proofUrls: unknown }[] = [];
+        // Uploads: the address of every key, the keys whose photo was stored, the bytes each key carried.
+        const uploadAnswers = new Map<string, string>();
+        const photoRecord = new Map<string, string>();
+        const queuedRecords = new Set<string>();
+        let uploadWithoutKey = false;
+        let uploadOfAnotherPhoto = false;
         const judged: string[] = [];
         // Queue position of every record, in the order it entered the stored queue.
         const position = new Map<string, number>();
@@ -110,42 +127,73 @@ it('loses no record and books none twice, late or for the wrong account, under f
           if (key !== KEY_PENDING_OPS) return storeSet(key, value);
           if (faultsOn && writeFails[writeAt++]) throw new DOMException('full', 'QuotaExceededError');
           storeSet(key, value);
-          for (const op of JSON.parse(value) as { id: string }[]) {
+          for (const op of JSON.parse(value) as { id: string; payload: { subscriptionId: string } }[]) {
             if (!position.has(op.id)) position.set(op.id, position.size);
+            queuedRecords.add(String(op.payload.subscriptionId));
           }
         };
 
-        function serve(key: string, account: AccountName, record: string) {
+        function serve(key: string, account: AccountName, record: string, proofUrls: unknown) {
           const kept = answers.get(key);
           if (kept) return kept;
           judged.push(record);
           const answer = record.startsWith('x')
             ? { status: 409, text: shaped('该单今天已锁定') }
             : { status: 200, text: JSON.stringify({ remainingTimes: 3 }) };
-          if (answer.status === 200) commits.push({ record, account });
+          if (answer.status === 200) commits.push({ record, account, proofUrls });
           answers.set(key, answer);
           return answer;
         }
 
-        vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+        vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
           const headers = init.headers as Record<string, string>;
           const key = headers['Idempotency-Key'];
-          const record = String((JSON.parse(String(init.body)) as { subscriptionId: string }).subscriptionId);
           const account = (Object.keys(ACCOUNTS) as AccountName[]).find(
             (n) => headers.authorization === `Bearer ${ACCOUNTS[n].token}`,
           );
+          if (url.endsWith('/api/v1/uploads')) {
+            const bytes = await ((init.body as FormData).get('file') as Blob).text();
+            if (!key) uploadWithoutKey = true;
+            // The photo's bytes are its id: a key carrying another photo would store one photo twice.
+            if (bytes !== key) uploadOfAnotherPhoto = true;
+            const record = photoRecord.get(key) ?? '';
+            const offline = queuedRecords.has(record) ? undefined : offlineSubmits.get(record);
+            const fault: Fault = offline ?? (faultsOn ? (faults[faultAt++] ?? 'none') : 'none');
+            return answerUpload(key, account, fault);
+          }
+          const body = JSON.parse(String(init.body)) as { subscriptionId: string; proofUrls?: unknown };
+          const record = String(body.subscriptionId);
           const offline = position.has(key) ? undefined : offlineSubmits.get(record);
           const fault: Fault = offline ?? (faultsOn ? (faults[faultAt++] ?? 'none') : 'none');
           if (inFlight.has(key)) sentTwiceAtOnce = true;
           inFlight.add(key);
           try {
-            return await answerRequest(key, record, account, fault);
+            return await answerRequest(key, record, account, fault, body.proofUrls);
           } finally {
             inFlight.delete(key);
           }
         });
 
-        async function answerRequest(key: string, record: string, account: AccountName | undefined, fault: Fault) {
+        async function answerUpload(key: string, account: AccountName | undefined, fault: Fault) {
+          await s.schedule(Promise.resolve(), `upload ${key} (${fault})`);
+          if (fault === 'net-before') throw new TypeError('Failed to fetch');
+          if (fault === 'expired' || !account) return page(401, '');
+          if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
+          if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
+          const address = uploadAnswers.get(key) ?? `/uploads/${key}.jpg`;
+          uploadAnswers.set(key, address);
+          await s.schedule(Promise.resolve(), `stored ${key}`);
+          if (fault === 'net-after') throw new TypeError('Failed to fetch');
+          return page(200, JSON.stringify({ url: address }));
+        }
+
+        async function answerRequest(
+          key: string,
+          record: string,
+          account: AccountName | undefined,
+          fault: Fault,
+          proofUrls: unknown,
+        ) {
           await s.schedule(Promise.resolve(), `send ${record} (${fault})`);
           if (fault === 'net-before') throw new TypeError('Failed to fetch');
           if (fault === 'expired' || !account) return page(401, '');
@@ -157,7 +205,7 @@ it('loses no record and books none twice, late or for the wrong account, under f
           if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
           if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
           if (position.has(key)) replays[account].push(position.get(key) as number);
-          const answer = serve(key, account, record);
+          const answer = serve(key, account, record, proofUrls);
           await s.schedule(Promise.resolve(), `answer ${record}`);
           if (fault === 'net-after') throw new TypeError('Failed to fetch');
           if (fault === '5xx-after') return page(500, shaped('服务器开小差了'));
@@ -178,35 +226,52 @@ it('loses no record and books none twice, late or for the wrong account, under f
         let made = 0;
         const run = (step: Step) => {
           if (step.t === 'submit') {
-            const record = `${step.refused ? 'x' : 'r'}${made++}`;
-            const entry: Told = { maker: current, outcome: 'pending' };
+            const n = made++;
+            const record = `${step.refused ? 'x' : 'r'}${n}`;
+            // Ids carry the time they were taken, as the form's do: a photo of a form still open is never swept.
+            const photoIds = Array.from({ length: step.photos }, (_, i) => `ph_${Date.now() + n}_${i}`);
+            const entry: Told = { maker: current, outcome: 'pending', photoIds };
             told.set(record, entry);
+            for (const id of photoIds) photoRecord.set(id, record);
             if (step.offline !== 'no') offlineSubmits.set(record, step.offline === 'before' ? 'net-before' : 'net-after');
-            const payload =
-              step.kind === 'sign'
-                ? ({
-                    subscriptionId: record,
-                    date: '2025-03-06',
-                    status: 'SIGNED',
-                    signType: 'SELF',
-                    bottlesRecovered: 0,
-                  } satisfies SignOffRecord)
-                : ({
-                    subscriptionId: record,
-                    date: '2025-03-06',
-                    type: 'NO_ONE',
-                    proofUrls: ['/u/1.jpg'],
-                  } satisfies IncidentReport);
-            running.push(
-              submitOrQueue(step.kind, payload, 1000 + made).then(
-                (outcome) => {
-                  entry.outcome = outcome.queued ? 'queued' : 'accepted';
-                },
-                () => {
-                  entry.outcome = 'failed';
-                },
-              ),
-            );
+            const form = async () => {
+              // The form keeps each photo on the phone first (its upload had failed), then sends.
+              const refs: string[] = [];
+              for (const id of photoIds) {
+                try {
+                  refs.push(await keepPhoto(id, new Blob([id], { type: 'image/jpeg' }), PHOTO_STORE_BYTES));
+                } catch (err) {
+                  if (!(err instanceof PhotoStoreFullError)) throw err;
+                  entry.outcome = 'full';
+                  return;
+                }
+              }
+              const payload =
+                step.kind === 'sign'
+                  ? ({
+                      subscriptionId: record,
+                      date: '2025-03-06',
+                      status: 'SIGNED',
+                      signType: 'SELF',
+                      bottlesRecovered: 0,
+                      ...(refs.length > 0 ? { proofUrls: refs } : {}),
+                    } satisfies SignOffRecord)
+                  : ({
+                      subscriptionId: record,
+                      date: '2025-03-06',
+                      type: 'NO_ONE',
+                      proofUrls: refs.length > 0 ? refs : ['/u/1.jpg'],
+                    } satisfies IncidentReport);
+              // The form is sent by whoever is signed in now.
+              entry.maker = current;
+              try {
+                const outcome = await submitOrQueue(step.kind, payload, 1000 + made);
+                entry.outcome = outcome.queued ? 'queued' : 'accepted';
+              } catch {
+                entry.outcome = 'failed';
+              }
+            };
+            running.push(form());
           } else if (step.t === 'flush') {
             running.push(flushQueue());
           } else if (step.t === 'switch') {
@@ -238,10 +303,28 @@ it('loses no record and books none twice, late or for the wrong account, under f
             expect(seen.every((p, i) => i === 0 || seen[i - 1] <= p)).toBe(true);
           }
           expect(commits.every((c) => !c.record.startsWith('x'))).toBe(true);
+          // Every photo went under its own id, and every record was booked with its own photos' addresses.
+          expect(uploadWithoutKey).toBe(false);
+          expect(uploadOfAnotherPhoto).toBe(false);
+          for (const c of commits) {
+            const { photoIds } = told.get(c.record) as Told;
+            const own = photoIds.map((id) => `/uploads/${id}.jpg`);
+            if (photoIds.length > 0) expect(c.proofUrls).toEqual(own);
+            else expect(c.proofUrls === undefined || (c.proofUrls as string[]).every((u) => !isLocalPhotoRef(u))).toBe(true);
+          }
+        };
+        // A queued record's photos are still on the phone.
+        const queuedPhotosKept = () => {
+          for (const op of readQueue()) {
+            for (const ref of (op.payload.proofUrls ?? []).filter(isLocalPhotoRef)) {
+              expect(fake.photos.photos.has(localPhotoId(ref) as string)).toBe(true);
+            }
+          }
         };
 
         // Mid-way: what the rider was told is accepted is booked; what was kept is booked, refused, or still here.
         check();
+        queuedPhotosKept();
         for (const [record, t] of told) {
           if (t.outcome === 'accepted') expect(committed.has(record)).toBe(true);
           if (t.outcome === 'queued') expect(committed.has(record) || refusedByRule(record) || queued.has(record)).toBe(true);
@@ -258,6 +341,10 @@ it('loses no record and books none twice, late or for the wrong account, under f
         committed.clear();
         for (const c of commits) committed.add(c.record);
         check();
+        // Only photos of a form that sent nothing, or whose sending failed, are still kept: that form still shows them.
+        for (const id of fake.photos.photos.keys()) {
+          expect(['failed', 'full']).toContain(told.get(photoRecord.get(id) as string)?.outcome);
+        }
         for (const [record, t] of told) {
           if (t.outcome === 'accepted' || t.outcome === 'queued') {
             expect(committed.has(record) || refusedByRule(record)).toBe(true);

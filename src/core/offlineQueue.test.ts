@@ -7,10 +7,12 @@ import { KEY_PENDING_OPS, KEY_PHONE, KEY_TOKEN } from './keys';
 import {
   enqueue,
   FLUSH_LOCK_NAME,
+  flushProgress,
   flushQueue,
   isNetworkError,
   isQueued,
   newOpId,
+  onFlushProgress,
   type OpKind,
   pendingCount,
   pendingCounts,
@@ -20,7 +22,9 @@ import {
   removeOp,
   setQueueAccount,
   submitOrQueue,
+  waitingPhotoCount,
 } from './offlineQueue';
+import { localPhotoRef } from './photoStore';
 import { setPlatform } from './platform';
 import { ApiError, EXPIRED_LOGIN_TEXT, setApiClient } from './request';
 
@@ -513,5 +517,104 @@ describe('accounts', () => {
     expect(pendingCounts()).toEqual({ mine: 1, others: 0 });
     fake.store.failWrites = false;
     await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+  });
+});
+
+describe('waiting photos', () => {
+  const now = Date.now();
+  const A = `ph_${now}_1`;
+  const B = `ph_${now}_2`;
+  const photo = (id: string) => new Blob([id], { type: 'image/jpeg' });
+  const keep = (...ids: string[]) => {
+    for (const id of ids) fake.photos.photos.set(id, photo(id));
+  };
+  const withPhotos = (id: string, proofUrls: string[]): SignOffRecord => ({ ...signOff(id), proofUrls });
+
+  /** Uploads answer `/uploads/{key}.jpg`, or fail as the script says for that key. */
+  function uploads(script: Record<string, Outcome> = {}) {
+    api.on('POST /api/v1/uploads', (call: RecordedCall) => {
+      const key = call.headers['Idempotency-Key'];
+      if (script[key] && script[key] !== 'ok') return answerFor(script[key]);
+      return { url: `/uploads/${key}.jpg` };
+    });
+  }
+  const uploadKeys = () => api.callsTo('POST', '/api/v1/uploads').map((c) => c.headers['Idempotency-Key']);
+
+  it('a pass uploads them first under their ids, sends the record with the addresses in place, then removes the copies', async () => {
+    keep(A, B);
+    enqueue('sign', withPhotos('s1', [localPhotoRef(A), '/uploads/old.jpg', localPhotoRef(B)]), 'op_1_1', 1);
+    expect(waitingPhotoCount()).toBe(2);
+    uploads();
+    scriptAnswers({ s1: 'ok' });
+    const seen: unknown[] = [];
+    const off = onFlushProgress((p) => seen.push(p));
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+    off();
+    expect(api.calls.map((c) => c.path)).toEqual(['/api/v1/uploads', '/api/v1/uploads', '/api/v1/rider/records']);
+    expect(uploadKeys()).toEqual([A, B]);
+    expect((api.calls[2].body as SignOffRecord).proofUrls).toEqual([`/uploads/${A}.jpg`, '/uploads/old.jpg', `/uploads/${B}.jpg`]);
+    expect(seen).toEqual([{ current: 1, total: 2 }, { current: 2, total: 2 }, null]);
+    expect(flushProgress()).toBeNull();
+    expect(fake.photos.photos.size).toBe(0);
+  });
+
+  it('a pass stopped between photos keeps the record and every copy; the next uploads only what is left', async () => {
+    keep(A, B);
+    enqueue('sign', withPhotos('s1', [localPhotoRef(A), localPhotoRef(B)]), 'op_1_1', 1);
+    uploads({ [B]: 'net' });
+    scriptAnswers({ s1: 'ok' });
+    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 1 });
+    expect(readQueue()[0].payload.proofUrls).toEqual([`/uploads/${A}.jpg`, localPhotoRef(B)]);
+    expect([...fake.photos.photos.keys()]).toEqual([A, B]);
+    expect(waitingPhotoCount()).toBe(2);
+
+    uploads();
+    await expect(flushQueue()).resolves.toEqual({ done: 1, dead: 0, left: 0 });
+    expect(uploadKeys()).toEqual([A, B, B]);
+    expect(fake.photos.photos.size).toBe(0);
+  });
+
+  it.each([
+    ['the record is refused', { s1: 'refuse' }, {}, false, { done: 0, dead: 1, left: 0 }, null],
+    ['a photo is no longer on the phone', { s1: 'ok' }, {}, true, { done: 1, dead: 0, left: 0 }, [`/uploads/${A}.jpg`]],
+    ['the rules refuse a photo', { s1: 'ok' }, { [B]: 'refuse' }, false, { done: 1, dead: 0, left: 0 }, [`/uploads/${A}.jpg`]],
+  ] as const)('when %s the copies go with the record', async (_case, records, photoAnswers, lost, result, sent) => {
+    keep(A);
+    if (!lost) keep(B);
+    enqueue('sign', withPhotos('s1', [localPhotoRef(A), localPhotoRef(B)]), 'op_1_1', 1);
+    uploads(photoAnswers as Record<string, Outcome>);
+    scriptAnswers(records as Record<string, Outcome>);
+    await expect(flushQueue()).resolves.toEqual(result);
+    if (sent) expect((api.callsTo('POST', '/api/v1/rider/records')[0].body as SignOffRecord).proofUrls).toEqual(sent);
+    expect(readQueue()).toEqual([]);
+    expect(fake.photos.photos.size).toBe(0);
+  });
+
+  it('a form sent online uploads its kept photos first; without network it queues them with their ids', async () => {
+    keep(A);
+    uploads();
+    scriptAnswers({ s1: 'ok' });
+    const sent = await submitOrQueue('sign', withPhotos('s1', [localPhotoRef(A)]));
+    expect(sent.queued).toBe(false);
+    expect((api.callsTo('POST', '/api/v1/rider/records')[0].body as SignOffRecord).proofUrls).toEqual([`/uploads/${A}.jpg`]);
+    expect(fake.photos.photos.size).toBe(0);
+
+    keep(B);
+    uploads({ [B]: 'net' });
+    const kept = await submitOrQueue('sign', withPhotos('s2', [localPhotoRef(B)]));
+    expect(kept.queued).toBe(true);
+    expect(readQueue()).toMatchObject([{ payload: { proofUrls: [localPhotoRef(B)] }, photoIds: [B] }]);
+    expect(fake.photos.photos.has(B)).toBe(true);
+  });
+
+  it('a pass removes copies no record names once a day old, and keeps a fresh or a named one', async () => {
+    const old = `ph_${now - 25 * 3600_000}_1`;
+    const oldNamed = `ph_${now - 25 * 3600_000}_2`;
+    const fresh = `ph_${now}_3`;
+    keep(old, oldNamed, fresh);
+    enqueue('sign', withPhotos('s1', [localPhotoRef(oldNamed)]), 'op_1_1', 1);
+    uploads({ [oldNamed]: 'net' });
+    await flushQueue();
+    expect([...fake.photos.photos.keys()].sort()).toEqual([oldNamed, fresh].sort());
   });
 });

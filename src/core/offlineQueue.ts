@@ -2,10 +2,19 @@
  * Sign-offs and incident reports made without network, kept in the store and replayed oldest first.
  * Every operation reads the stored array afresh; nothing is held in memory but the running pass.
  */
-import { incident, sign } from './api';
+import { incident, sign, uploadFile } from './api';
 import type { IncidentReport, SignAnswer, SignOffRecord } from './apiTypes';
 import { freeCacheSpace } from './cache';
-import { KEY_PENDING_OPS, KEY_PHONE } from './keys';
+import { KEY_PENDING_OPS, KEY_PHONE, UNCLAIMED_PHOTO_KEEP_MS } from './keys';
+import {
+  discardPhotos,
+  isLocalPhotoRef,
+  keptPhoto,
+  keptPhotoIds,
+  localPhotoId,
+  localPhotoRef,
+  photoKeptAt,
+} from './photoStore';
 import { ApiError } from './request';
 import { readJson, readString, writeString } from './storage';
 
@@ -25,6 +34,8 @@ export interface PendingOp<K extends OpKind = OpKind> {
   createdAt: number;
   /** id of the staff member who made it; absent on records stored before records kept their maker */
   staffId?: string;
+  /** local ids of the photos kept on the phone for it, removed once it is accepted or refused */
+  photoIds?: string[];
 }
 
 export interface FlushResult {
@@ -119,6 +130,23 @@ export function pendingCount(): number {
   return readQueue().length;
 }
 
+/** The local references of the photos a record still waits to upload. */
+export function waitingPhotoRefs(payload: { proofUrls?: unknown }): string[] {
+  return Array.isArray(payload.proofUrls) ? payload.proofUrls.filter(isLocalPhotoRef) : [];
+}
+
+/** The local ids of the photos kept for a record: those it was queued with and those it still names. */
+function keptPhotoIdsOf(op: PendingOp): string[] {
+  const named = waitingPhotoRefs(op.payload).map((ref) => localPhotoId(ref) as string);
+  const given = Array.isArray(op.photoIds) ? op.photoIds.filter((id) => typeof id === 'string') : [];
+  return [...new Set([...given, ...named])];
+}
+
+/** Photos kept on the phone for queued records, whoever made them. */
+export function waitingPhotoCount(): number {
+  return readQueue().reduce((n, op) => n + keptPhotoIdsOf(op).length, 0);
+}
+
 /** Queued records the signed-in member can upload now (`mine`) and those waiting for their own account. */
 export function pendingCounts(): { mine: number; others: number } {
   const ops = readQueue();
@@ -143,6 +171,8 @@ export function enqueue<K extends OpKind>(
 ): PendingOp<K> {
   const op: PendingOp<K> = { id, kind, payload, createdAt };
   if (staffId !== undefined) op.staffId = staffId;
+  const photoIds = waitingPhotoRefs(payload).map((ref) => localPhotoId(ref) as string);
+  if (photoIds.length > 0) op.photoIds = photoIds;
   const attempt = () => {
     const ops = readQueue();
     const existing = ops.find((o) => o.id === id);
@@ -204,7 +234,7 @@ const RULE_REFUSAL_STATUSES = new Set([400, 403, 404, 409, 422]);
  * network, an expired login, a server error, and a proxy's answer (408, 413, 429, or any page not in
  * the API's error shape), which never reached the rules.
  */
-function isRuleRefusal(err: unknown): boolean {
+export function isRuleRefusal(err: unknown): boolean {
   return err instanceof ApiError && err.fromApi && RULE_REFUSAL_STATUSES.has(err.status);
 }
 
@@ -215,28 +245,139 @@ function replay(op: PendingOp): Promise<unknown> {
     : incident(op.payload as IncidentReport, meta);
 }
 
+/** The photo a running pass is uploading: the `current`-th of the pass's `total`. */
+export interface PhotoProgress {
+  current: number;
+  total: number;
+}
+
+let progress: PhotoProgress | null = null;
+const progressListeners = new Set<(progress: PhotoProgress | null) => void>();
+
+function setProgress(next: PhotoProgress | null): void {
+  progress = next;
+  for (const listener of [...progressListeners]) listener(next);
+}
+
+/** The photo upload of the running pass; null while none runs. */
+export function flushProgress(): PhotoProgress | null {
+  return progress;
+}
+
+export function onFlushProgress(listener: (progress: PhotoProgress | null) => void): () => void {
+  progressListeners.add(listener);
+  return () => progressListeners.delete(listener);
+}
+
+/** Writes the photo addresses a pass got into the stored record, so that a later pass sends them as they are. */
+function storePhotoAddresses(id: string, proofUrls: string[]): void {
+  try {
+    const ops = readQueue();
+    if (!ops.some((o) => o.id === id)) return;
+    writeQueue(ops.map((o) => (o.id === id ? { ...o, payload: { ...o.payload, proofUrls } } : o)));
+  } catch {
+    // the record keeps its local references; the next pass uploads them again under the same keys
+  }
+}
+
+function hasWaitingPhotos(op: PendingOp): boolean {
+  return waitingPhotoRefs(op.payload).length > 0;
+}
+
+/** Another member signed in while a record's photos were on their way: the rest waits for its maker. */
+class MakerSignedOutError extends Error {
+  constructor() {
+    super('the maker of the record signed out');
+    this.name = 'MakerSignedOutError';
+  }
+}
+
+/**
+ * The record with its waiting photos uploaded, each under its local id as Idempotency-Key. A photo no
+ * longer on the phone, or one the server's rules refuse, is left out: it will never go. Any other
+ * failure is thrown, and the record keeps its photos. `ours` is asked before every request, since
+ * uploads take long enough for a sign-out and another member's sign-in.
+ */
+async function withUploadedPhotos<K extends OpKind>(
+  op: PendingOp<K>,
+  stored: boolean,
+  ours: () => boolean,
+  onPhoto: () => void = () => {},
+): Promise<PendingOp<K>> {
+  const refs = waitingPhotoRefs(op.payload);
+  if (refs.length === 0) return op;
+  let urls = [...(op.payload.proofUrls ?? [])];
+  for (const ref of refs) {
+    const id = localPhotoId(ref) as string;
+    onPhoto();
+    const photo = await keptPhoto(id);
+    let address: string | null = null;
+    if (photo) {
+      if (!ours()) throw new MakerSignedOutError();
+      try {
+        address = await uploadFile(photo, undefined, id);
+      } catch (err) {
+        if (!isRuleRefusal(err)) throw err;
+      }
+    }
+    urls = address === null ? urls.filter((u) => u !== ref) : urls.map((u) => (u === ref ? address : u));
+    if (stored) storePhotoAddresses(op.id, urls);
+  }
+  return { ...op, payload: { ...op.payload, proofUrls: urls } };
+}
+
+/** Kept photos that no queued record names (their form was closed) go after a while. */
+async function sweepUnclaimedPhotos(now: number): Promise<void> {
+  try {
+    const claimed = new Set(readQueue().flatMap(keptPhotoIdsOf));
+    const unclaimed = (await keptPhotoIds()).filter((id) => {
+      const keptAt = photoKeptAt(id);
+      return !claimed.has(id) && keptAt !== null && now - keptAt > UNCLAIMED_PHOTO_KEEP_MS;
+    });
+    await discardPhotos(unclaimed.map(localPhotoRef));
+  } catch {
+    // tried again by the next pass
+  }
+}
+
 async function runPass(): Promise<FlushResult> {
   const result: FlushResult = { done: 0, dead: 0, left: 0 };
   const stop = () => {
     result.left = pendingCounts().mine;
     return result;
   };
-  for (const op of readQueue().filter(sendableNow)) {
-    // Cleared meanwhile (cache clearing), or its member signed out: not ours to send any more.
-    if (!sendableNow(op) || !readQueue().some((o) => o.id === op.id)) continue;
-    let refused = false;
-    try {
-      await replay(op);
-    } catch (err) {
-      if (!isRuleRefusal(err)) return stop();
-      refused = true;
+  await sweepUnclaimedPhotos(Date.now());
+  const ops = readQueue().filter(sendableNow);
+  const total = ops.reduce((n, op) => n + waitingPhotoRefs(op.payload).length, 0);
+  let current = 0;
+  try {
+    for (const op of ops) {
+      // Cleared meanwhile (cache clearing), or its member signed out: not ours to send any more.
+      if (!sendableNow(op) || !readQueue().some((o) => o.id === op.id)) continue;
+      let refused = false;
+      try {
+        const ours = () => sendableNow(op);
+        const ready = hasWaitingPhotos(op)
+          ? await withUploadedPhotos(op, true, ours, () => setProgress({ current: ++current, total }))
+          : op;
+        // Checked right before the record goes: the request is sent with whoever's login is stored now.
+        if (!ours()) throw new MakerSignedOutError();
+        await replay(ready);
+      } catch (err) {
+        if (!isRuleRefusal(err)) return stop();
+        refused = true;
+      }
+      // A record that cannot be taken out stays first in line: going on would send younger ones before it.
+      if (!removeOp(op.id)) return stop();
+      // Its photos went with it, or were refused with it.
+      await discardPhotos(keptPhotoIdsOf(op).map(localPhotoRef));
+      if (refused) result.dead += 1;
+      else result.done += 1;
     }
-    // A record that cannot be taken out stays first in line: going on would send younger ones before it.
-    if (!removeOp(op.id)) return stop();
-    if (refused) result.dead += 1;
-    else result.done += 1;
+    return result;
+  } finally {
+    if (progress) setProgress(null);
   }
-  return result;
 }
 
 interface LockManagerLike {
@@ -278,8 +419,9 @@ export type SubmitOutcome<K extends OpKind> =
   | { queued: true; op: PendingOp<K> };
 
 /**
- * Sends a sign-off or incident report; without network queues the same record under the same id.
- * Any other failure is rethrown for the form's alert, and so is `QueueFullError`.
+ * Sends a sign-off or incident report, its photos kept on the phone uploaded first; without network
+ * queues the same record under the same id. Any other failure is rethrown for the form's alert, and
+ * so is `QueueFullError`.
  */
 export async function submitOrQueue<K extends OpKind>(
   kind: K,
@@ -290,10 +432,15 @@ export async function submitOrQueue<K extends OpKind>(
   // The maker is whoever is signed in when the form sends, not when the network gives up.
   const staffId = account?.staffId;
   try {
-    const answer = (await replay(op)) as QueuedKinds[K]['answer'];
+    const ours = () => account?.staffId === staffId;
+    const ready = hasWaitingPhotos(op) ? await withUploadedPhotos(op, false, ours) : op;
+    if (!ours()) throw new MakerSignedOutError();
+    const answer = (await replay(ready)) as QueuedKinds[K]['answer'];
+    await discardPhotos(waitingPhotoRefs(payload));
     return { queued: false, answer };
   } catch (err) {
-    if (!isNetworkError(err)) throw err;
+    if (!isNetworkError(err) && !(err instanceof MakerSignedOutError)) throw err;
+    // Queued with its photos' local references: the pass uploads them under the same keys.
     return { queued: true, op: enqueue(kind, payload, op.id, op.createdAt, staffId) };
   }
 }

@@ -10,10 +10,13 @@ import { KEY_TOKEN } from './keys';
 import type { DeviceKind, PlatformApi } from './platform';
 import { createNativePlatform } from './platformNative';
 import { createWebPlatform } from './platformWeb';
+import { memoryPhotoBackend } from '../test/fakePlatform';
+import type { PhotoBackend } from './photoStore';
 
 vi.mock('@capacitor/core', () => import('../test/fakeCapacitor').then((m) => m.coreModule));
 vi.mock('@capacitor/app', () => import('../test/fakeCapacitor').then((m) => m.appModule));
 vi.mock('@capacitor/preferences', () => import('../test/fakeCapacitor').then((m) => m.preferencesModule));
+vi.mock('@capacitor/filesystem', () => import('../test/fakeCapacitor').then((m) => m.filesystemModule));
 
 interface Started {
   p: PlatformApi;
@@ -36,6 +39,9 @@ interface Edition {
 
 const APP_ORIGIN = 'https://api.chenlu.test';
 
+/** The browser's IndexedDB is not in jsdom: the web edition's photos live in memory here and in IndexedDB in the Chromium journeys. */
+let webPhotos: PhotoBackend = memoryPhotoBackend();
+
 const web: Edition = {
   name: 'web edition',
   apiOrigin: '',
@@ -44,7 +50,7 @@ const web: Edition = {
   seed: (key, value) => window.localStorage.setItem(key, value),
   start: async () => {
     const opened: string[] = [];
-    const p = createWebPlatform({ open: (url) => opened.push(url) });
+    const p = createWebPlatform({ open: (url) => opened.push(url), photos: webPhotos });
     return { p, opened, settle: async () => {} };
   },
 };
@@ -78,6 +84,7 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 
 beforeEach(() => {
   resetShell();
+  webPhotos = memoryPhotoBackend();
   window.localStorage.clear();
   window.sessionStorage.clear();
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
@@ -88,6 +95,34 @@ afterEach(() => {
 });
 
 describe.each([web, native])('$name', (edition) => {
+  describe('waiting photos', () => {
+    const jpeg = (fill: number, size: number) => new Blob([new Uint8Array(size).fill(fill)], { type: 'image/jpeg' });
+
+    it('keeps the bytes of every photo across a restart, with their sizes, until removed', async () => {
+      const first = await edition.start();
+      await first.p.photos.put('ph_1_1', jpeg(7, 3000));
+      await first.p.photos.put('ph_2_2', jpeg(9, 17));
+      const { p } = await edition.start();
+      expect((await p.photos.list()).sort((a, b) => a.id.localeCompare(b.id))).toEqual([
+        { id: 'ph_1_1', bytes: 3000 },
+        { id: 'ph_2_2', bytes: 17 },
+      ]);
+      const back = await p.photos.get('ph_1_1');
+      expect(back?.size).toBe(3000);
+      expect(new Uint8Array(await (back as Blob).arrayBuffer()).every((b) => b === 7)).toBe(true);
+      await p.photos.remove('ph_1_1');
+      expect(await p.photos.get('ph_1_1')).toBeNull();
+      expect((await p.photos.list()).map((x) => x.id)).toEqual(['ph_2_2']);
+    });
+
+    it('answers null for a photo it never kept, an empty list before any, and removes an unknown id quietly', async () => {
+      const { p } = await edition.start();
+      expect(await p.photos.list()).toEqual([]);
+      expect(await p.photos.get('ph_9_9')).toBeNull();
+      await expect(p.photos.remove('ph_9_9')).resolves.toBeUndefined();
+    });
+  });
+
   describe('key-value store', () => {
     it('reads what was stored before the start, synchronously once started', async () => {
       edition.seed('staff_phone', '13800000001');

@@ -2,6 +2,7 @@
  * The one module that touches the phone shell or the browser's services.
  * Screens and core services reach them only through `platform()`.
  */
+import type { PhotoBackend } from './photoStore';
 
 /** A string key-value store. `set` throws when the store refuses (full, unavailable). */
 export interface KeyValueStore {
@@ -45,6 +46,8 @@ export interface PlatformApi {
   /** Per-run store (sessionStorage on the web). */
   readonly session: KeyValueStore;
   readonly credentials: CredentialStore;
+  /** Photos waiting for the network (IndexedDB on the web, the app's data folder on a phone). */
+  readonly photos: PhotoBackend;
 }
 
 let current: PlatformApi | null = null;

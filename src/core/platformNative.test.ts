@@ -7,6 +7,7 @@ import { createNativePlatform, SECURE_STORE_PLUGIN } from './platformNative';
 vi.mock('@capacitor/core', () => import('../test/fakeCapacitor').then((m) => m.coreModule));
 vi.mock('@capacitor/app', () => import('../test/fakeCapacitor').then((m) => m.appModule));
 vi.mock('@capacitor/preferences', () => import('../test/fakeCapacitor').then((m) => m.preferencesModule));
+vi.mock('@capacitor/filesystem', () => import('../test/fakeCapacitor').then((m) => m.filesystemModule));
 
 const ORIGIN = 'https://api.chenlu.test';
 let shell: FakeShell;

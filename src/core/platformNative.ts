@@ -11,6 +11,7 @@ import { externalAddress } from './externalAddress';
 import { KEY_TOKEN, STORAGE_PREFIX } from './keys';
 import { type AsyncStringStore, MirroredStore, NATIVE_STORE_QUOTA_CHARS, type StoreLog } from './mirroredStore';
 import type { CredentialStore, DeviceKind, PlatformApi, Unsubscribe } from './platform';
+import { filesystemPhotoBackend } from './photoStoreNative';
 import { createWebPlatform, deviceKindOf, webStorageStore } from './platformWeb';
 
 /** The native name of the protected credential store plugin (Keychain on iOS, Keystore on Android). */
@@ -217,6 +218,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     store: prefs,
     session: web.session,
     credentials: credentialsIn(secure ?? prefs),
+    photos: filesystemPhotoBackend(),
     settled: async () => {
       await Promise.all(stores.map((s) => s.settled()));
     },

@@ -1,6 +1,8 @@
 import { externalAddress } from './externalAddress';
 import { KEY_TOKEN } from './keys';
 import type { DeviceKind, KeyValueStore, PlatformApi, Unsubscribe } from './platform';
+import type { PhotoBackend } from './photoStore';
+import { indexedDbPhotoBackend } from './photoStoreWeb';
 
 /** Wraps a Web Storage; an unavailable storage behaves as an empty one that refuses writes. */
 export function webStorageStore(getStorage: () => Storage): KeyValueStore {
@@ -58,17 +60,27 @@ export function deviceKindOf(userAgent: string): DeviceKind {
   return 'other';
 }
 
+type OpeningWindow = Pick<Window, 'open'> & { location: { href: string } };
+
+/**
+ * Web pages (a map's page, say) open in a tab of their own: sent there in place, the rider coming
+ * back would start the app over. `noopener` keeps that page from reaching back into this one.
+ * Deep links, `tel:` and the page's own server paths are followed in place, as the phone expects.
+ */
+export function openInBrowser(address: string, win: OpeningWindow = window): void {
+  if (/^(?:https?:)?\/\//i.test(address)) win.open(address, '_blank', 'noopener');
+  else win.location.href = address;
+}
+
 export interface WebPlatformOptions {
   /** How an address is opened; the page goes there itself unless told otherwise. */
   open?: (url: string) => void;
+  /** Where waiting photos are kept; IndexedDB unless told otherwise. */
+  photos?: PhotoBackend;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi {
-  const open =
-    options.open ??
-    ((url: string) => {
-      window.location.href = url;
-    });
+  const open = options.open ?? ((url: string) => openInBrowser(url));
   const store = webStorageStore(() => window.localStorage);
   const session = webStorageStore(() => window.sessionStorage);
   return {
@@ -95,6 +107,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi
     },
     store,
     session,
+    photos: options.photos ?? indexedDbPhotoBackend(),
     credentials: {
       get: () => store.get(KEY_TOKEN) ?? '',
       set: (token) => store.set(KEY_TOKEN, token),

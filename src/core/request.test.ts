@@ -171,6 +171,13 @@ describe('uploadFile', () => {
     expect(await (body.get('file') as Blob).text()).toBe('jpeg-bytes');
   });
 
+  it("carries a kept photo's id as its Idempotency-Key", async () => {
+    fake.store.set(KEY_TOKEN, 'tk1');
+    respondWith(200, '{"url":"/uploads/ab12.jpg"}');
+    await expect(uploadFile(new Blob(['x']), undefined, 'ph_1735000000000_42')).resolves.toBe('/uploads/ab12.jpg');
+    expect(sentInit().headers).toEqual({ authorization: 'Bearer tk1', 'Idempotency-Key': 'ph_1735000000000_42' });
+  });
+
   it.each(['{}', '', '{"url":""}'])('fails when the answer %j carries no address', async (text) => {
     respondWith(200, text);
     await expect(uploadFile(new Blob(['x']))).rejects.toThrow('上传失败，请重试');

@@ -10,6 +10,8 @@ export interface CachedResource<T> {
   refreshing: boolean;
   /** a load is running and no cached copy exists */
   loading: boolean;
+  /** why the latest load failed; undefined once one succeeds */
+  error?: unknown;
   reload: () => Promise<void>;
 }
 
@@ -23,6 +25,7 @@ interface View<T> {
   refreshingCount: number;
   loading: boolean;
   refreshing: boolean;
+  error?: unknown;
 }
 
 type LoadMode = 'loading' | 'refreshing';
@@ -81,9 +84,9 @@ export function useCachedResource<T>(
     try {
       const result = await loaderRef.current();
       cacheWrite(key, result);
-      update((v) => ({ ...counted(v, mode, -1), data: result, staleAt: null }));
-    } catch {
-      update((v) => ({ ...counted(v, mode, -1), staleAt: entry ? entry.fetchedAt : v.staleAt }));
+      update((v) => ({ ...counted(v, mode, -1), data: result, staleAt: null, error: undefined }));
+    } catch (error) {
+      update((v) => ({ ...counted(v, mode, -1), staleAt: entry ? entry.fetchedAt : v.staleAt, error }));
     }
   }, []);
 
@@ -92,5 +95,12 @@ export function useCachedResource<T>(
     void reload();
   }, [resourceKey, reload, ...triggers]);
 
-  return { data: view.data, staleAt: view.staleAt, refreshing: view.refreshing, loading: view.loading, reload };
+  return {
+    data: view.data,
+    staleAt: view.staleAt,
+    refreshing: view.refreshing,
+    loading: view.loading,
+    error: view.error,
+    reload,
+  };
 }

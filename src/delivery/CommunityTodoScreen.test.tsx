@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ManifestRow } from '../core/apiTypes';
-import { todayUtc8 } from '../core/dates';
+import { cacheWrite } from '../core/cache';
+import { addDays, todayUtc8 } from '../core/dates';
+import { manifestResourceKey } from '../core/keys';
 import { platform } from '../core/platform';
 import { ApiError } from '../core/request';
 import type { StaffUser } from '../core/staffUser';
@@ -156,5 +158,37 @@ describe('CommunityTodoScreen', () => {
     expect(await screen.findByText('共 2 单 · 3 份')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(api.callsTo('GET', '/api/v1/rider/manifest')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no network', new TypeError('Failed to fetch')],
+    ['a server error', new ApiError('服务器开小差了', 500)],
+  ])("starts from today's manifest copy and keeps it under the stale banner when the load fails (%s)", async (_case, failure) => {
+    cacheWrite(manifestResourceKey(todayUtc8()), { items: DAY });
+    new FakeApi()
+      .on('GET /api/v1/rider/manifest', () => {
+        throw failure;
+      })
+      .on('GET /api/v1/auth/me', rider)
+      .install();
+    renderScreen();
+    expect(slot('上午').getByText('共 2 单 · 3 份')).toBeInTheDocument();
+    expect(await screen.findByText(/刚没刷出新数据/)).toBeInTheDocument();
+    expect(slot('上午').getByText('金桂园')).toBeInTheDocument();
+    expect(screen.queryByText('今天没有配送任务')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it("another day's copy is not today's: without today's the failure line shows", async () => {
+    cacheWrite(manifestResourceKey(addDays(todayUtc8(), -1)), { items: DAY });
+    new FakeApi()
+      .on('GET /api/v1/rider/manifest', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .on('GET /api/v1/auth/me', rider)
+      .install();
+    renderScreen();
+    expect(await screen.findByRole('alert')).toHaveTextContent('网络异常，请检查网络后重试');
+    expect(screen.queryByText('金桂园')).toBeNull();
   });
 });

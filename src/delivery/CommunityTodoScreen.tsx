@@ -1,14 +1,16 @@
 import { PullToRefresh, Toast } from 'antd-mobile';
-import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { manifest, me } from '../core/api';
-import type { ManifestRow } from '../core/apiTypes';
+import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
 import { todayUtc8 } from '../core/dates';
 import { platform } from '../core/platform';
 import { communityNavEnabled } from '../core/staffUser';
-import { useLatestLoad } from '../core/useLatestLoad';
+import { manifestResourceKey } from '../core/keys';
+import { useCachedResource } from '../core/useCachedResource';
 import { Card, Chip, Chips, EmptyText, LoadView, SectionHeading } from '../shell/kit';
 import { Icon } from '../shell/Icon';
 import type { PageProps } from '../shell/pageRegistry';
+import { StaleBanner } from '../shell/StaleBanner';
 import { ThemePalette } from '../shell/theme';
 import {
   communityManifestEntry,
@@ -135,16 +137,26 @@ function SlotBlock({
 /** The slot blocks drawn, empty, while the first answer is awaited. */
 const NO_ROWS: ManifestRow[] = [];
 
-/** Today's communities per slot, still to deliver or already delivered; each opens its manifest or the map. */
+/**
+ * Today's communities per slot, still to deliver or already delivered; each opens its manifest or the map.
+ * Starts from the manifest screen's own copy of today, so a rider without network still sees the day.
+ */
 export function CommunityTodoScreen({ onPush, stateFilter, refreshKey, user }: PageProps<'communityManifest'>) {
   const form = todoFormOf(stateFilter);
   const [navOn, setNavOn] = useState(() => communityNavEnabled(user));
   const alive = useRef(true);
-  const load = useLatestLoad(
-    async () => rowsOf(await manifest(todayUtc8())),
-    [refreshKey],
-    (error) => Toast.show({ content: failureText(error, '加载失败') }),
-  );
+  const today = todayUtc8();
+  const loader = useCallback(async (): Promise<ManifestAnswer> => {
+    try {
+      return (await manifest(today)) ?? { items: [] };
+    } catch (error) {
+      Toast.show({ content: failureText(error, '加载失败') });
+      throw error;
+    }
+  }, [today]);
+  const resource = useCachedResource<ManifestAnswer>(manifestResourceKey(today), loader, [refreshKey]);
+  const rowsData = useMemo(() => (resource.data === null ? null : rowsOf(resource.data)), [resource.data]);
+  const load = { ...resource, data: rowsData };
 
   useEffect(() => {
     alive.current = true;
@@ -166,6 +178,7 @@ export function CommunityTodoScreen({ onPush, stateFilter, refreshKey, user }: P
   return (
     <div className="kit-screen">
       <PullToRefresh onRefresh={load.reload}>
+        <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void load.reload()} />
         <LoadView load={load} initial={NO_ROWS}>
           {(rows) => {
             const formRows = rowsOfForm(rows, form);

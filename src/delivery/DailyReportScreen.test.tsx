@@ -1,6 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DaySummary } from '../core/apiTypes';
+import { cacheWrite } from '../core/cache';
+import { addDays, todayUtc8 } from '../core/dates';
+import { summaryResourceKey } from '../core/keys';
 import { ApiError } from '../core/request';
 import { FakeApi } from '../test/fakeApi';
 import { ThemePalette } from '../shell/theme';
@@ -101,5 +104,28 @@ describe('DailyReportScreen', () => {
     expect(await screen.findByText('8/10 · 80%')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(2);
+  });
+
+  it("starts from the day's copy and keeps it under the stale banner when no answer comes", async () => {
+    // copies are kept for recent days only
+    const today = todayUtc8();
+    const yesterday = addDays(today, -1);
+    cacheWrite(summaryResourceKey(today), DAY);
+    cacheWrite(summaryResourceKey(yesterday), EMPTY);
+    new FakeApi()
+      .on('GET /api/v1/rider/summary', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .install();
+    const { rerender } = render(renderAt(today));
+    expect(screen.getByText('8/10 · 80%')).toBeInTheDocument();
+    expect(screen.queryByText('加载中…')).toBeNull();
+    expect(await screen.findByText(/刚没刷出新数据/)).toBeInTheDocument();
+    expect(screen.getByText('8/10 · 80%')).toBeInTheDocument();
+
+    // another day shows its own copy, not the one before
+    rerender(renderAt(yesterday));
+    expect(await screen.findByText('0/0 · 0%')).toBeInTheDocument();
+    expect(screen.queryByText('8/10 · 80%')).toBeNull();
   });
 });

@@ -1,8 +1,11 @@
 import { ProgressBar, PullToRefresh, Toast } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useCallback, useState } from 'react';
 import { summary as fetchSummary } from '../core/api';
 import type { DaySummary } from '../core/apiTypes';
+import { summaryResourceKey } from '../core/keys';
+import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
+import { StaleBanner } from '../shell/StaleBanner';
 import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
@@ -17,7 +20,6 @@ import {
   progressText,
 } from './dailyReport';
 import { failureText } from '../core/failureText';
-import { useLatestLoad } from '../core/useLatestLoad';
 
 const styles = {
   progressHead: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
@@ -90,11 +92,20 @@ function Report({ day }: { day: DaySummary }) {
   );
 }
 
-/** A rider's progress for one day: handled out of all, what is left, incidents, bottles, each community. */
+/**
+ * A rider's progress for one day: handled out of all, what is left, incidents, bottles, each community.
+ * Starts from the day's last copy (home's counters keep the same one), like the bottle ledger.
+ */
 export function DailyReportScreen({ date, onDateChange, refreshKey }: PageProps<'summary'>) {
-  const load = useLatestLoad(() => fetchSummary(date), [date, refreshKey], (error) =>
-    Toast.show({ content: failureText(error, '加载失败') }),
-  );
+  const loader = useCallback(async (): Promise<DaySummary | null> => {
+    try {
+      return await fetchSummary(date);
+    } catch (error) {
+      Toast.show({ content: failureText(error, '加载失败') });
+      throw error;
+    }
+  }, [date]);
+  const load = useCachedResource<DaySummary | null>(summaryResourceKey(date), loader, [refreshKey]);
   const [day, setDay] = useState<DaySummary | null>(null);
   // An empty answer leaves the shown day in place instead of falling back to the loading text.
   if (load.data && load.data !== day) setDay(load.data);
@@ -105,6 +116,7 @@ export function DailyReportScreen({ date, onDateChange, refreshKey }: PageProps<
     <div className="kit-screen">
       <PullToRefresh onRefresh={load.reload}>
         {withDateBar && <DateBar date={date} onChange={onDateChange} pickMode />}
+        <StaleBanner staleAt={load.staleAt} refreshing={load.refreshing} onRetry={() => void load.reload()} />
         <LoadView load={{ ...load, data: day }} loadingText="加载中…">
           {(shown) => <Report day={shown} />}
         </LoadView>

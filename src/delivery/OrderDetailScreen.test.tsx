@@ -209,6 +209,28 @@ describe('reporting an incident', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  it('with no network at all the photo is kept on the phone, marked 待上传, and the report is queued with it', async () => {
+    const offline = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const api = new FakeApi().on(DETAIL, detail()).on(UPLOAD, offline).on(INCIDENT, offline).install();
+    renderDetail();
+    const dialog = await openPopup('报异常');
+    pickPhoto(dialog);
+    expect(await within(dialog).findByText('待上传')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认上报' }));
+    expect(await screen.findByText('无网络：已存本地，恢复网络后自动上传')).toBeInTheDocument();
+    const [op] = readQueue();
+    const ref = op.payload.proofUrls?.[0] ?? '';
+    expect(ref).toMatch(/^localphoto:ph_\d+_\d+$/);
+    const id = ref.slice('localphoto:'.length);
+    expect(op.photoIds).toEqual([id]);
+    // The form tried the upload under the photo's id, and once more before queueing the report.
+    expect(api.callsTo('POST', '/api/v1/uploads').map((c) => c.headers['Idempotency-Key'])).toEqual([id, id]);
+    expect(api.callsTo('POST', '/api/v1/rider/incidents')).toHaveLength(0);
+    expect((platform() as FakePlatform).photos.photos.has(id)).toBe(true);
+  });
+
   it('a refusal shows "上报失败" and keeps the popup', async () => {
     new FakeApi()
       .on(DETAIL, detail())

@@ -14,6 +14,7 @@ import {
   householdTitle,
   needsSignOffPopup,
   portionsTotal,
+  quickSignTitle,
   rowAction,
   rowsOf,
   selectedCommunity,
@@ -195,6 +196,15 @@ describe('row texts', () => {
     [{}, '未填写'],
   ])('household title of %o is %s', (over, title) => {
     expect(householdTitle(row(over))).toBe(title);
+  });
+
+  it.each([
+    [{ customerName: '王阿姨', doorplate: '3-201' }, '确认送达 · 王阿姨'],
+    [{ doorplate: '3-201' }, '确认送达 · 3-201'],
+    [{ customerName: '  ', doorplate: '5-1102' }, '确认送达 · 5-1102'],
+    [{ address: '阳光路 1 号' }, '确认送达 · 阳光路 1 号'],
+  ])('one-tap confirmation of %o reads %s', (over, title) => {
+    expect(quickSignTitle(row(over))).toBe(title);
   });
 
   it.each([

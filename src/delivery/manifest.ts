@@ -327,8 +327,10 @@ export function buildSignOffRecord(
   return record;
 }
 
+/** Names the household; one without a name on file is named by its door, so the rider knows which one. */
 export function quickSignTitle(row: ManifestRow): string {
-  return `确认送达 · ${row.customerName ?? ''}`;
+  const name = row.customerName?.trim();
+  return `确认送达 · ${name || householdTitle(row)}`;
 }
 
 export function signOffTitle(row: ManifestRow): string {

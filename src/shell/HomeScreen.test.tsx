@@ -84,7 +84,7 @@ describe('HomeScreen counters, badges and rider card', () => {
       .on('GET /api/v1/rider/incidents', { rows: Array.from({ length: 120 }, (_, i) => ({ id: i, handleStatus: 'PENDING' })) })
       .install();
     const { onPush } = renderHome(rider);
-    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
+    expect(screen.getByText('待配送 — 单')).toBeInTheDocument();
     expect(await screen.findByText('待配送 11 单')).toBeInTheDocument();
     expect(screen.getByText('已配送 8 单')).toBeInTheDocument();
     expect(await screen.findByTestId('badge-incidents')).toHaveTextContent('99+');
@@ -121,8 +121,29 @@ describe('HomeScreen counters, badges and rider card', () => {
     await waitFor(() => expect(api.callsTo('GET', '/api/v1/site/incidents')).toHaveLength(1));
     expect(screen.getByText('异常审核')).toBeInTheDocument();
     expect(screen.queryByTestId('badge-incidents')).toBeNull();
-    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
+    expect(screen.getByText('待配送 — 单')).toBeInTheDocument();
     expect(screen.queryByText('服务器开小差了')).toBeNull();
+  });
+
+  it('offline after a morning online keeps the day’s last counters and card, with the time they are from', async () => {
+    riderApi().install();
+    const first = renderHome(rider);
+    expect(await screen.findByText('待配送 11 单')).toBeInTheDocument();
+    first.unmount();
+
+    new FakeApi()
+      .on('GET /api/v1/rider/summary', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .on('GET /api/v1/rider/incidents', () => {
+        throw new TypeError('Failed to fetch');
+      })
+      .install();
+    renderHome(rider);
+    expect(screen.getByText('待配送 11 单')).toBeInTheDocument();
+    expect(await screen.findByText(/刚没刷出新数据/)).toBeInTheDocument();
+    expect(screen.getByText('已配送 8 单')).toBeInTheDocument();
+    expect(screen.getByText(/今日共/).textContent).toBe('今日共 20 单 · 异常 1 · 回收瓶 6');
   });
 
   it('opens the dashboard from a merchant’s stock counters', async () => {
@@ -182,7 +203,7 @@ describe('HomeScreen tells when its figures are shown', () => {
     expect(onFiguresShown).toHaveBeenCalledTimes(1);
   });
 
-  it('also after a failed load, which home shows as zeros', async () => {
+  it('also after a failed load, which home shows as no figures', async () => {
     new FakeApi()
       .on('GET /api/v1/rider/summary', () => {
         throw new TypeError('Failed to fetch');
@@ -193,11 +214,30 @@ describe('HomeScreen tells when its figures are shown', () => {
       .install();
     const { onFiguresShown } = renderWatched(rider);
     await waitFor(() => expect(onFiguresShown).toHaveBeenCalledTimes(1));
-    expect(screen.getByText('待配送 0 单')).toBeInTheDocument();
+    expect(screen.getByText('待配送 — 单')).toBeInTheDocument();
   });
 });
 
 describe('HomeScreen offline queue', () => {
+  it('shows how far a pass is with the waiting photos, then what went up', async () => {
+    const ids = [`ph_${Date.now()}_1`, `ph_${Date.now()}_2`];
+    for (const id of ids) fake().photos.photos.set(id, new Blob([id], { type: 'image/jpeg' }));
+    enqueue('sign', { ...signOff('s1'), proofUrls: ids.map((id) => `localphoto:${id}`) });
+    const answers = ids.map(() => deferred<unknown>());
+    const api = replayAnswers(riderApi(), { s1: 'ok' })
+      .on('POST /api/v1/uploads', ({ headers }: RecordedCall) => answers[ids.indexOf(headers['Idempotency-Key'])].promise)
+      .install();
+    renderHome(rider);
+    expect(await screen.findByText('正在上传照片 1/2…')).toBeInTheDocument();
+    await act(async () => answers[0].resolve({ url: '/uploads/1.jpg' }));
+    expect(await screen.findByText('正在上传照片 2/2…')).toBeInTheDocument();
+    await act(async () => answers[1].resolve({ url: '/uploads/2.jpg' }));
+    expect(await screen.findByText('已上传 1 条离线记录')).toBeInTheDocument();
+    expect(screen.queryByText(/正在上传照片/)).toBeNull();
+    expect(api.callsTo('POST', '/api/v1/rider/records')[0].body).toMatchObject({ proofUrls: ['/uploads/1.jpg', '/uploads/2.jpg'] });
+    expect(fake().photos.photos.size).toBe(0);
+  });
+
   it('uploads on creation and tells how many went up and how many were dropped', async () => {
     queueSignOffs('s1', 's2', 's3');
     const api = replayAnswers(riderApi(), { s1: 'ok', s2: 'dead', s3: 'ok' }).install();

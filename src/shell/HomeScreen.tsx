@@ -1,6 +1,7 @@
 import { PullRefresh } from './PullRefresh';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { OfflineNotice } from './OfflineNotice';
+import { StaleBanner } from './StaleBanner';
 import type { StaffUser } from '../core/staffUser';
 import type { RoleCapabilities } from './capabilities';
 import { badgeText, greetingLine, type HomeCounter, type HomeTile, homeCounters, homeTiles, riderCard } from './home';
@@ -162,6 +163,7 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFigure
         )}
       </header>
       <div style={styles.body}>
+        <StaleBanner staleAt={counts.summaryStaleAt} refreshing={false} onRetry={() => void load()} />
         <OfflineNotice count={queued} waiting={waiting} onFlush={() => void flush()} />
         <nav style={styles.grid}>
           {homeTiles(user, caps, counts).map((tile) => (

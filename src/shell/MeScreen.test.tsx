@@ -201,6 +201,21 @@ describe('cache clearing', () => {
     expect(fake().store.get(KEY_PENDING_OPS)).toBeNull();
   });
 
+  it('counts the waiting photos in the warning and removes them with the queue', async () => {
+    fillStore();
+    const ids = [`ph_${Date.now()}_1`, `ph_${Date.now()}_2`];
+    for (const id of ids) fake().photos.photos.set(id, new Blob([id]));
+    enqueue('incident', { subscriptionId: 's2', date: '2025-03-06', type: 'NO_ONE', proofUrls: ids.map((id) => `localphoto:${id}`) });
+    renderMe();
+    await userEvent.click(row('清除缓存'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('有 1 条离线记录（含 2 张照片）尚未上传，清除后将丢失')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: '清除' }));
+    expect(await screen.findByText('缓存已清理')).toBeInTheDocument();
+    expect(fake().store.get(KEY_PENDING_OPS)).toBeNull();
+    expect(fake().photos.photos.size).toBe(0);
+  });
+
   it('adds no warning while nothing waits', async () => {
     fillStore();
     renderMe();

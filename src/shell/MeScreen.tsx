@@ -1,6 +1,6 @@
 import { Dialog, Toast } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { pendingCount } from '../core/offlineQueue';
+import { pendingCount, waitingPhotoCount } from '../core/offlineQueue';
 import { failureText } from '../core/failureText';
 import { platform } from '../core/platform';
 import { newPagesWaiting } from '../core/serviceWorker';
@@ -12,7 +12,7 @@ import {
   CACHE_CLEAR_FAILED_TEXT,
   CACHE_CLEARED_TEXT,
   checkForUpdate,
-  clearLocalData,
+  clearLocalDataAndPhotos,
   latestVersionText,
   NEW_PAGES_READY_TEXT,
   type RunningVersion,
@@ -139,7 +139,7 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
 
   function clearCache(): void {
     // Every queued record is lost, whichever account made it.
-    const warning = unsentRecordsWarning(pendingCount());
+    const warning = unsentRecordsWarning(pendingCount(), waitingPhotoCount());
     Dialog.confirm({
       title: '清除本地缓存？',
       content: (
@@ -150,9 +150,9 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
       ),
       cancelText: '取消',
       confirmText: '清除',
-      onConfirm: () => {
+      onConfirm: async () => {
         try {
-          clearLocalData();
+          await clearLocalDataAndPhotos();
           Toast.show({ content: CACHE_CLEARED_TEXT });
         } catch {
           Toast.show({ content: CACHE_CLEAR_FAILED_TEXT });

@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { photoProgressText } from '../core/flushMessages';
+import { flushProgress, onFlushProgress } from '../core/offlineQueue';
 import { Icon } from '../shell/Icon';
 import { ThemePalette } from './theme';
 
@@ -32,14 +34,22 @@ const barStyle = {
 
 const lineStyle = { display: 'block' } as const;
 
-/** Shown while any record is queued; a tap uploads only while the signed-in member has some. */
+/**
+ * Shown while any record is queued; a tap uploads only while the signed-in member has some. While a
+ * pass uploads waiting photos it shows how far it is.
+ */
 export function OfflineNotice({ count, waiting = 0, onFlush, icon }: OfflineNoticeProps) {
+  const progress = useSyncExternalStore(onFlushProgress, flushProgress);
   if (count <= 0 && waiting <= 0) return null;
   const content = (
     <>
       {icon ?? <Icon name="upload" size={18} />}
       <span>
-        {count > 0 && <span style={lineStyle}>{count} 条记录待上传（离线保存 · 点这里上传）</span>}
+        {count > 0 && (
+          <span style={lineStyle} aria-live="polite">
+            {progress ? photoProgressText(progress) : `${count} 条记录待上传（离线保存 · 点这里上传）`}
+          </span>
+        )}
         {waiting > 0 && <span style={lineStyle}>{waiting} 条记录需原账号登录后上传</span>}
       </span>
     </>

@@ -106,9 +106,10 @@ describe('homeCounters', () => {
     expect(counters.every((c) => pageAdmitted({ entry: c.entry, user, caps: capabilitiesOf(user) }))).toBe(true);
   });
 
-  it('shows 0 for values not loaded or not in the answer', () => {
+  it('shows — for a rider who never had a summary today, 0 for values not in the answer', () => {
     const rider = staff('RIDER');
-    expect(homeCounters(rider, capabilitiesOf(rider), EMPTY_COUNTS).map((c) => c.caption)).toEqual(['待配送 0 单', '已配送 0 单']);
+    expect(homeCounters(rider, capabilitiesOf(rider), EMPTY_COUNTS).map((c) => c.caption)).toEqual(['待配送 — 单', '已配送 — 单']);
+    expect(homeCounters(rider, capabilitiesOf(rider), { ...EMPTY_COUNTS, summary: {} }).map((c) => c.value)).toEqual([0, 0]);
     const admin = staff('SITE_ADMIN');
     const partial: HomeCounts = { ...EMPTY_COUNTS, stock: { total: '9', signed: undefined } };
     expect(homeCounters(admin, capabilitiesOf(admin), partial).map((c) => c.value)).toEqual([0, 0]);

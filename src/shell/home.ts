@@ -1,6 +1,8 @@
 import { incidents, siteIncidents, stockManifest, summary } from '../core/api';
 import type { DaySummary, RiderIncidentsAnswer, SiteIncidentsAnswer } from '../core/apiTypes';
+import { cacheRead, cacheWrite } from '../core/cache';
 import { dayWithWeekdayLabel, todayUtc8 } from '../core/dates';
+import { summaryResourceKey } from '../core/keys';
 import type { StaffUser } from '../core/staffUser';
 import { hasPermission } from '../core/staffUser';
 import type { RoleCapabilities } from './capabilities';
@@ -12,10 +14,12 @@ export function greetingLine(user: StaffUser, roleLabel: string, today = todayUt
   return `${user.name} · ${roleLabel} · ${dayWithWeekdayLabel(today)}`;
 }
 
-/** What home holds between loads; nothing of it outlives the tab. */
+/** What home holds between loads; a rider's `summary` is also kept as the day's copy. */
 export interface HomeCounts {
   /** today's `summary`, riders only */
   summary: Partial<DaySummary> | null;
+  /** epoch ms of the shown summary copy when the latest load of it failed */
+  summaryStaleAt?: number | null;
   /** `total` and `signed` of today's `stockManifest` */
   stock: { total?: unknown; signed?: unknown } | null;
   incidentBadge: number;
@@ -116,7 +120,8 @@ export function homeTiles(user: StaffUser, caps: RoleCapabilities, counts: HomeC
 
 export interface HomeCounter {
   key: string;
-  value: number;
+  /** "—" for a rider's counter that never had a figure today */
+  value: number | string;
   caption: string;
   entry: PageEntry;
 }
@@ -128,8 +133,10 @@ export interface HomeCounter {
  */
 export function homeCounters(user: StaffUser, caps: RoleCapabilities, counts: HomeCounts): HomeCounter[] {
   if (caps.canTodo) {
-    const pending = countOf(counts.summary?.pending);
-    const signed = countOf(counts.summary?.signed);
+    // Without any summary today a 0 would read as a finished day.
+    const figure = (value: unknown) => (counts.summary ? countOf(value) : NO_FIGURE);
+    const pending = figure(counts.summary?.pending);
+    const signed = figure(counts.summary?.signed);
     return [
       { key: 'pending', value: pending, caption: `待配送 ${pending} 单`, entry: { name: 'manifest', filter: 'PLANNED' } },
       { key: 'signed', value: signed, caption: `已配送 ${signed} 单`, entry: { name: 'manifest', filter: 'DELIVERED' } },
@@ -145,6 +152,17 @@ export function homeCounters(user: StaffUser, caps: RoleCapabilities, counts: Ho
     ];
   }
   return [];
+}
+
+/** A counter that has never had a figure. */
+export const NO_FIGURE = '—';
+
+/** Home's first counts: a rider's day starts from the summary copy of today, when there is one. */
+export function initialHomeCounts(caps: RoleCapabilities, today = todayUtc8()): HomeCounts {
+  if (!caps.isRider) return EMPTY_COUNTS;
+  const entry = cacheRead<Partial<DaySummary>>(summaryResourceKey(today));
+  const copy = entry?.data;
+  return typeof copy === 'object' && copy !== null ? { ...EMPTY_COUNTS, summary: copy } : EMPTY_COUNTS;
 }
 
 /** The rider card's figures, once a summary with work in it has arrived; null hides the card. */
@@ -176,8 +194,19 @@ export type CountsUpdate = (change: (previous: HomeCounts) => HomeCounts) => voi
 export async function loadHomeCounts(caps: RoleCapabilities, update: CountsUpdate, today = todayUtc8()): Promise<void> {
   try {
     if (caps.isRider) {
-      const answer = await summary(today);
-      update((c) => ({ ...c, summary: answer ?? {} }));
+      let answer: Partial<DaySummary>;
+      try {
+        answer = (await summary(today)) ?? {};
+      } catch (err) {
+        const entry = cacheRead<Partial<DaySummary>>(summaryResourceKey(today));
+        const copy = entry?.data;
+        if (entry && typeof copy === 'object' && copy !== null) {
+          update((c) => ({ ...c, summary: copy, summaryStaleAt: entry.fetchedAt }));
+        }
+        throw err;
+      }
+      cacheWrite(summaryResourceKey(today), answer);
+      update((c) => ({ ...c, summary: answer, summaryStaleAt: null }));
     } else if (caps.canStock) {
       const answer = await stockManifest(today);
       update((c) => ({ ...c, stock: { total: answer?.total, signed: answer?.signed } }));

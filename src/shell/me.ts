@@ -1,5 +1,6 @@
 import { LOGIN_KEYS } from '../core/keys';
 import { platform } from '../core/platform';
+import { clearKeptPhotos } from '../core/photoStore';
 import { ShownFailure } from '../core/failureText';
 import { isNetworkError } from '../core/offlineQueue';
 import { PASSWORD_MIN_LENGTH } from './login';
@@ -142,9 +143,20 @@ export function clearLocalData(): void {
 
 export const CACHE_CLEARED_TEXT = '缓存已清理';
 
-/** The cache dialog's warning while records wait in the offline queue; null when none does. */
-export function unsentRecordsWarning(count: number): string | null {
-  return count > 0 ? `有 ${count} 条离线记录尚未上传，清除后将丢失` : null;
+/** The cache dialog's warning while records (and their photos) wait in the offline queue; null when none does. */
+export function unsentRecordsWarning(count: number, photos = 0): string | null {
+  if (count <= 0) return null;
+  const withPhotos = photos > 0 ? `（含 ${photos} 张照片）` : '';
+  return `有 ${count} 条离线记录${withPhotos}尚未上传，清除后将丢失`;
+}
+
+/**
+ * Cache clearing: everything stored but the login keys, then every photo kept on the phone, which
+ * without the queue no record names any more. Throws when a store refuses.
+ */
+export async function clearLocalDataAndPhotos(): Promise<void> {
+  clearLocalData();
+  await clearKeptPhotos();
 }
 export const CACHE_CLEAR_FAILED_TEXT = '清理失败，请重试';
 

@@ -4,7 +4,7 @@ import { homeFlushMessage } from '../core/flushMessages';
 import { flushQueue, pendingCounts } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import type { RoleCapabilities } from './capabilities';
-import { EMPTY_COUNTS, type HomeCounts, loadHomeCounts } from './home';
+import { type HomeCounts, initialHomeCounts, loadHomeCounts } from './home';
 
 export interface HomeData {
   counts: HomeCounts;
@@ -20,7 +20,7 @@ export interface HomeData {
 
 /** Home's counters, badge and offline queue, loaded and flushed on creation and on every `refreshKey`. */
 export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeData {
-  const [counts, setCounts] = useState<HomeCounts>(EMPTY_COUNTS);
+  const [counts, setCounts] = useState<HomeCounts>(() => initialHomeCounts(caps));
   const [queue, setQueue] = useState(() => pendingCounts());
   const [loaded, setLoaded] = useState(false);
   const alive = useRef(true);

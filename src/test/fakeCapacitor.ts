@@ -5,6 +5,7 @@
  *   vi.mock('@capacitor/core', () => import('../test/fakeCapacitor').then((m) => m.coreModule));
  *   vi.mock('@capacitor/app', () => import('../test/fakeCapacitor').then((m) => m.appModule));
  *   vi.mock('@capacitor/preferences', () => import('../test/fakeCapacitor').then((m) => m.preferencesModule));
+ *   vi.mock('@capacitor/filesystem', () => import('../test/fakeCapacitor').then((m) => m.filesystemModule));
  *
  * and start each test with `resetShell()`. The stores outlive `createNativePlatform`,
  * so a second call over the same shell is the app started again.
@@ -17,6 +18,9 @@ export interface FakeShell {
   plugins: Set<string>;
   prefs: Map<string, string>;
   secure: Map<string, string>;
+  /** the app's data folder: path to base64 content */
+  files: Map<string, string>;
+  failFileWrites: boolean;
   failPrefsReads: boolean;
   failPrefsWrites: boolean;
   failSecureWrites: boolean;
@@ -34,6 +38,8 @@ function freshShell(): FakeShell {
     plugins: new Set(),
     prefs: new Map(),
     secure: new Map(),
+    files: new Map(),
+    failFileWrites: false,
     failPrefsReads: false,
     failPrefsWrites: false,
     failSecureWrites: false,
@@ -137,6 +143,51 @@ export const preferencesModule = {
       shell.calls.push(`prefs.remove ${key}`);
       if (shell.failPrefsWrites) return refused();
       shell.prefs.delete(key);
+    },
+  },
+};
+
+const DATA_DIRECTORY = 'DATA';
+
+function dataPath(path: string, directory?: string): string {
+  if (directory !== DATA_DIRECTORY) throw new Error(`the fake shell keeps files in DATA only, not ${directory}`);
+  return path.replace(/^\/+/, '');
+}
+
+export const filesystemModule = {
+  Directory: { Data: DATA_DIRECTORY },
+  Filesystem: {
+    writeFile: async ({ path, data, directory }: { path: string; data: string; directory?: string }) => {
+      shell.calls.push(`files.write ${path}`);
+      if (shell.failFileWrites) throw new Error('No space left on device');
+      if (typeof data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('The supplied data is not valid base64 content.');
+      shell.files.set(dataPath(path, directory), data);
+      return { uri: `file:///data/${path}` };
+    },
+    readFile: async ({ path, directory }: { path: string; directory?: string }) => {
+      const data = shell.files.get(dataPath(path, directory));
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data };
+    },
+    deleteFile: async ({ path, directory }: { path: string; directory?: string }) => {
+      const key = dataPath(path, directory);
+      if (!shell.files.has(key)) throw new Error('File does not exist.');
+      shell.files.delete(key);
+    },
+    readdir: async ({ path, directory }: { path: string; directory?: string }) => {
+      const folder = `${dataPath(path, directory).replace(/\/+$/, '')}/`;
+      const inside = [...shell.files].filter(([p]) => p.startsWith(folder) && !p.slice(folder.length).includes('/'));
+      if (inside.length === 0) throw new Error('Folder does not exist.');
+      return {
+        files: inside.map(([p, data]) => ({
+          name: p.slice(folder.length),
+          type: 'file',
+          size: Math.floor((data.length * 3) / 4) - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0),
+          ctime: 0,
+          mtime: 0,
+          uri: `file:///data/${p}`,
+        })),
+      };
     },
   },
 };

@@ -1,5 +1,6 @@
 import { KEY_TOKEN } from '../core/keys';
 import type { DeviceKind, KeyValueStore, PlatformApi } from '../core/platform';
+import type { PhotoBackend } from '../core/photoStore';
 
 /** An in-memory store; `quotaChars` makes `set` throw once the stored text would exceed it. */
 export class MemoryStore implements KeyValueStore {
@@ -33,6 +34,22 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** A photo store in memory; `photos` shows what it keeps. */
+export function memoryPhotoBackend(): PhotoBackend & { readonly photos: Map<string, Blob> } {
+  const photos = new Map<string, Blob>();
+  return {
+    photos,
+    put: async (id, photo) => {
+      photos.set(id, photo);
+    },
+    get: async (id) => photos.get(id) ?? null,
+    remove: async (id) => {
+      photos.delete(id);
+    },
+    list: async () => [...photos].map(([id, blob]) => ({ id, bytes: blob.size })),
+  };
+}
+
 type Handler = () => void;
 
 class Signal {
@@ -52,6 +69,7 @@ class Signal {
 export interface FakePlatform extends PlatformApi {
   store: MemoryStore;
   session: MemoryStore;
+  photos: ReturnType<typeof memoryPhotoBackend>;
   signals: { back: Signal; active: Signal; visible: Signal; hidden: Signal; online: Signal };
   opened: string[];
   exits: number;
@@ -89,6 +107,7 @@ export function createFakePlatform(
     },
     store,
     session,
+    photos: memoryPhotoBackend(),
     credentials: {
       get: () => store.get(KEY_TOKEN) ?? '',
       set: (token) => store.set(KEY_TOKEN, token),

@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import '../core/toolkit';
 import { cleanup } from '@testing-library/react';
-import { reduceMotion, Toast } from 'antd-mobile';
+import { Dialog, reduceMotion, Toast } from 'antd-mobile';
 import { afterEach, beforeEach } from 'vitest';
 import { setQueueAccount } from '../core/offlineQueue';
 import { setPlatform } from '../core/platform';
@@ -35,9 +35,15 @@ beforeEach(() => {
   setPlatform(createFakePlatform());
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Toasts and dialogs live in roots of their own that cleanup does not unmount.
+  Toast.clear();
+  Dialog.clear();
   setApiClient(null);
   setQueueAccount(null);
+  // Let React finish the work those closings scheduled while the page still exists, so none of it
+  // runs after the file's page is torn down.
+  await new Promise((resolve) => setImmediate(resolve));
   document.body.innerHTML = '';
 });

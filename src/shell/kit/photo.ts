@@ -74,6 +74,9 @@ export async function preparePhoto(file: File): Promise<File> {
   }
 }
 
+/** The mark on the thumbnail of a photo kept on the phone for the network. */
+export const WAITING_PHOTO_TEXT = '待上传';
+
 export type TransferStage = 'waiting' | 'shrinking' | 'uploading';
 
 export interface TransferState {
