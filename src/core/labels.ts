@@ -284,3 +284,11 @@ export const MOVE_REASON_LABELS: Readonly<Record<string, string>> = {
   DAMAGE: '报损',
   EXPIRED: '过期',
 };
+
+/** The methods finance books a customer's payment with, in the order offered; credit is no payment. */
+export const FINANCE_PAY_METHODS: readonly { code: Exclude<PayMethod, 'CREDIT'>; text: string }[] = [
+  { code: 'WECHAT', text: PAY_METHOD_LABELS.WECHAT },
+  { code: 'ALIPAY', text: PAY_METHOD_LABELS.ALIPAY },
+  { code: 'CASH', text: PAY_METHOD_LABELS.CASH },
+  { code: 'BANK', text: BANK_FINANCE_TEXT },
+];

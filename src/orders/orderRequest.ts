@@ -50,7 +50,7 @@ export interface SubmissionKey {
  */
 export function submissionKeyFor(
   previous: SubmissionKey | null,
-  request: CreateOrderRequest,
+  request: unknown,
   newKey: () => string,
 ): SubmissionKey {
   const body = JSON.stringify(request);
