@@ -1,3 +1,6 @@
 import type { ScreenMap } from '../shell/pageRegistry';
+import { InventoryScreen } from './InventoryScreen';
 
-export const screens: ScreenMap = {};
+export const screens: ScreenMap = {
+  inventory: InventoryScreen,
+};
