@@ -203,8 +203,9 @@ export function outstanding(): Promise<T.ItemsAnswer<T.OutstandingRow> | null> {
   return get('/api/v1/finance/outstanding');
 }
 
-export function recordPayment(payment: T.PaymentBody): Promise<T.PaymentAnswer | null> {
-  return send('POST', '/api/v1/payments', payment);
+/** With `idempotencyKey`, a retry of the same payment is answered again instead of booked twice. */
+export function recordPayment(payment: T.PaymentBody, idempotencyKey?: string): Promise<T.PaymentAnswer | null> {
+  return send('POST', '/api/v1/payments', payment, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
 }
 
 // Subscriptions, follow-ups and customers
@@ -298,8 +299,9 @@ export function inventoryLedger(page = 1, pageSize = 20): Promise<T.InventoryLed
   return get(`/api/v1/inventory/ledger?page=${page}&pageSize=${pageSize}`);
 }
 
-export function inventoryMove(move: T.InventoryMove): Promise<T.InventoryMoveAnswer | null> {
-  return send('POST', '/api/v1/inventory/moves', move);
+/** With `idempotencyKey`, a retry of the same move is answered again instead of booked twice. */
+export function inventoryMove(move: T.InventoryMove, idempotencyKey?: string): Promise<T.InventoryMoveAnswer | null> {
+  return send('POST', '/api/v1/inventory/moves', move, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
 }
 
 export function pickupDefault(): Promise<T.PickupDefaultAnswer | null> {

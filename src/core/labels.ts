@@ -364,3 +364,11 @@ export function followupStatusLabel(code: string | null | undefined): string | n
     ? FOLLOWUP_STATUS_LABELS[code as keyof typeof FOLLOWUP_STATUS_LABELS]
     : null;
 }
+
+/** The methods finance books a customer's payment with, in the order offered; credit is no payment. */
+export const FINANCE_PAY_METHODS: readonly { code: Exclude<PayMethod, 'CREDIT'>; text: string }[] = [
+  { code: 'WECHAT', text: PAY_METHOD_LABELS.WECHAT },
+  { code: 'ALIPAY', text: PAY_METHOD_LABELS.ALIPAY },
+  { code: 'CASH', text: PAY_METHOD_LABELS.CASH },
+  { code: 'BANK', text: BANK_FINANCE_TEXT },
+];

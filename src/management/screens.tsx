@@ -4,6 +4,7 @@ import { CustomersScreen } from './CustomersScreen';
 import { DashboardScreen } from './DashboardScreen';
 import { DeliveryOrdersScreen } from './DeliveryOrdersScreen';
 import { FollowupsScreen } from './FollowupsScreen';
+import { InventoryScreen } from './InventoryScreen';
 import { SiteDetailScreen, StockScreen } from './StockScreen';
 import { SubscriptionScreen } from './SubscriptionScreen';
 
@@ -16,4 +17,5 @@ export const screens: ScreenMap = {
   subscription: SubscriptionScreen,
   customers: CustomersScreen,
   customerquery: CustomerQueryScreen,
+  inventory: InventoryScreen,
 };

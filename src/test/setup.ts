@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import '../core/toolkit';
 import { cleanup } from '@testing-library/react';
 import { Dialog, reduceMotion, Toast } from 'antd-mobile';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { setQueueAccount } from '../core/offlineQueue';
 import { setPlatform } from '../core/platform';
 import { setApiClient } from '../core/request';
@@ -46,4 +46,13 @@ afterEach(async () => {
   // runs after the file's page is torn down.
   await new Promise((resolve) => setImmediate(resolve));
   document.body.innerHTML = '';
+});
+
+afterAll(async () => {
+  // A toast's or dialog's own timers (closing, unmounting its root) may still be due when the last
+  // test ends; let them run, and the React work they schedule, while the page still exists.
+  Toast.clear();
+  Dialog.clear();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await new Promise((resolve) => setImmediate(resolve));
 });
