@@ -1,7 +1,9 @@
 /**
  * Response schemas of the answers the client reads. Fastify serialises with them (faster than
  * JSON.stringify), and a field not named here never leaves the server, so each one lists every
- * field of its wire type in `src/core/apiTypes` and nothing more.
+ * field its domain function answers (the wire types in `src/core/wire` name what the screens read).
+ * Every route under /api/v1 declares one; the test harness fails a request whose declared answer
+ * drops or changes a field of what the handler answered (`installAnswerCheck`).
  */
 
 const str = { type: 'string' } as const;
