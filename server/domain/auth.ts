@@ -43,8 +43,7 @@ function passwordChecksPerLogin(db: Db): number {
   const row = prepared(db, `SELECT COUNT(*) AS n
          FROM staff s JOIN merchants m ON m.id = s.merchant_id
         WHERE s.active = 1 AND m.active = 1
-        GROUP BY s.phone ORDER BY n DESC LIMIT 1`,
-    )
+        GROUP BY s.phone ORDER BY n DESC LIMIT 1`)
     .get() as { n: number } | undefined;
   return Math.max(1, row?.n ?? 1);
 }
@@ -60,8 +59,7 @@ export async function login(
   const candidates = prepared(db, `SELECT s.id, s.merchant_id, s.password_hash
          FROM staff s JOIN merchants m ON m.id = s.merchant_id
         WHERE s.phone = ? AND s.active = 1 AND m.active = 1 AND (? IS NULL OR m.enterprise_code = ?)
-        ORDER BY s.id`,
-    )
+        ORDER BY s.id`)
     .all(input.phone, input.code ?? null, input.code ?? null) as Candidate[];
 
   const matches: Candidate[] = [];

@@ -44,8 +44,7 @@ export function idempotent<T>(db: Db, call: IdempotentCall, work: (frame: Idempo
       }
       const answer = work({ keyed: true });
       prepared(db, `INSERT INTO idempotency_keys (staff_id, key, method, path, status_code, response_json, created_at)
-         VALUES (?, ?, ?, ?, 200, ?, ?)`,
-      ).run(call.staffId, key, call.method, call.path, JSON.stringify(answer ?? null), call.now);
+         VALUES (?, ?, ?, ?, 200, ?, ?)`).run(call.staffId, key, call.method, call.path, JSON.stringify(answer ?? null), call.now);
       prepared(db, 'DELETE FROM idempotency_keys WHERE staff_id = ? AND created_at < ?').run(
         call.staffId,
         call.now - KEEP_MS,

@@ -34,8 +34,7 @@ const PLAN_COLUMNS = 'id, name, price_cents, total_times, gift_times';
 
 function planFlavors(db: Db, planId: number): { id: number; name: string }[] {
   return prepared(db, `SELECT f.id, f.name FROM plan_flavors pf JOIN flavors f ON f.id = pf.flavor_id
-        WHERE pf.plan_id = ? AND f.active = 1 ORDER BY pf.position`,
-    )
+        WHERE pf.plan_id = ? AND f.active = 1 ORDER BY pf.position`)
     .all(planId) as { id: number; name: string }[];
 }
 
@@ -97,8 +96,7 @@ export function runningSubscription(db: Db, customerId: number, planId: number |
          JOIN subscription_progress sp ON sp.subscription_id = s.id
         WHERE s.customer_id = ? AND s.status = 'ACTIVE'
         ORDER BY (s.plan_id = ?) DESC, s.id DESC
-        LIMIT 1`,
-    )
+        LIMIT 1`)
     .get(customerId, planId ?? 0) as
     | { id: number; plan_id: number; plan_name: string; remaining_times: number }
     | undefined;
@@ -124,8 +122,7 @@ export function lookupCustomers(db: Db, staff: StaffContext, phone: string): Ord
   const siteId = siteScopeOf(staff);
   const row = prepared(db, `SELECT c.id, c.name, c.phone, c.community_id, cm.name AS community_name, c.doorplate, c.address_detail
          FROM customers c LEFT JOIN communities cm ON cm.id = c.community_id
-        WHERE c.merchant_id = ? AND c.phone = ? AND (? IS NULL OR c.site_id = ?)`,
-    )
+        WHERE c.merchant_id = ? AND c.phone = ? AND (? IS NULL OR c.site_id = ?)`)
     .get(staff.merchantId, phone, siteId, siteId) as CustomerRow | undefined;
   if (!row) return { items: [] };
   const running = runningSubscription(db, row.id);
@@ -195,8 +192,7 @@ export function listCommunities(db: Db, staff: StaffContext, query: CommunityQue
          LEFT JOIN routes r ON r.id = c.route_id
         WHERE ${where}
         ORDER BY r.id IS NULL, s.id, r.sort_order, c.route_seq, c.id
-        LIMIT ? OFFSET ?`,
-    )
+        LIMIT ? OFFSET ?`)
     .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as {
     id: number;
     name: string;

@@ -32,8 +32,7 @@ export function pauseStatus(pause: PauseRow, today: BusinessDate): PauseStatus {
 
 export function pausesOf(db: Db, subscriptionId: number): PauseRow[] {
   return prepared(db, `SELECT id, start_date, end_date, cancelled_at, resumed_at, resume_date
-         FROM pauses WHERE subscription_id = ? ORDER BY start_date, id`,
-    )
+         FROM pauses WHERE subscription_id = ? ORDER BY start_date, id`)
     .all(subscriptionId) as PauseRow[];
 }
 
@@ -124,24 +123,21 @@ export function pauseSubscription(
   const delivered = prepared(db, `SELECT business_date FROM delivery_days
         WHERE subscription_id = @sub AND state = 'DELIVERED' AND business_date >= @start
           AND (@end IS NULL OR business_date <= @end)
-        ORDER BY business_date LIMIT 1`,
-    )
+        ORDER BY business_date LIMIT 1`)
     .get({ sub: sub.id, start: input.startDate, end: input.endDate }) as { business_date: string } | undefined;
   if (delivered) throw new DomainError(409, `${delivered.business_date} 的奶已经送达，停奶不能包含这天`);
 
   const covered = prepared(db, `SELECT id, business_date, boxes FROM delivery_days
         WHERE subscription_id = @sub AND state = 'PLANNED' AND business_date >= @start
           AND (@end IS NULL OR business_date <= @end)
-        ORDER BY business_date`,
-    )
+        ORDER BY business_date`)
     .all({ sub: sub.id, start: input.startDate, end: input.endDate }) as DayRow[];
   const locked = covered.find((d) => dayLocked(db, sub.siteId, d.business_date));
   if (locked) throw new DomainError(409, `${locked.business_date} 站点已开始备货，这天的奶照常送，不能停`);
 
   const pauseId = Number(
     prepared(db, `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
+         VALUES (?, ?, ?, ?, ?, ?, ?)`)
       .run(sub.id, input.startDate, input.endDate, input.remark, input.source ?? 'RIDER', staff.id, now).lastInsertRowid,
   );
 
@@ -158,8 +154,7 @@ export function pauseSubscription(
     const ids = covered.map((d) => d.id);
     const last = (
       prepared(db, `SELECT MAX(business_date) AS last FROM delivery_days
-            WHERE subscription_id = ? AND id NOT IN (SELECT value FROM json_each(?))`,
-        )
+            WHERE subscription_id = ? AND id NOT IN (SELECT value FROM json_each(?))`)
         .get(sub.id, JSON.stringify(ids)) as { last: string | null }
     ).last;
     const from = layoutStart(addDays(input.endDate, 1), last, cycle);

@@ -15,8 +15,7 @@ export function createSession(db: Db, staffId: number, now: number, ttlMs: numbe
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   // Dead sessions of the account are of no further use; drop them as a new one starts.
   prepared(db, 'DELETE FROM sessions WHERE staff_id = ? AND (expires_at <= ? OR revoked_at <= ?)').run(staffId, now, now - ttlMs);
-  prepared(db, 'INSERT INTO sessions (staff_id, token_hash, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(staffId, tokenHash(token), now, now, now + ttlMs);
+  prepared(db, 'INSERT INTO sessions (staff_id, token_hash, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(staffId, tokenHash(token), now, now, now + ttlMs);
   return token;
 }
 

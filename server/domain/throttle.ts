@@ -11,8 +11,7 @@ export interface ThrottleLimits {
 type Scope = 'PHONE' | 'ADDRESS' | 'ACCOUNT';
 
 function failuresSince(db: Db, scope: Scope, subject: string, since: number): { count: number; oldest: number | null } {
-  return prepared(db, 'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM login_failures WHERE scope = ? AND subject = ? AND failed_at > ?',
-    )
+  return prepared(db, 'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM login_failures WHERE scope = ? AND subject = ? AND failed_at > ?')
     .get(scope, subject, since) as { count: number; oldest: number | null };
 }
 

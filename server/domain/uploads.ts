@@ -93,8 +93,7 @@ export function saveUpload(
   return inTransaction(db, () => {
       const same = prepared(db, `SELECT u.id, u.url, u.stored_name FROM uploads u JOIN staff s ON s.id = u.owner_staff_id
             WHERE u.sha256 = ? AND s.merchant_id = ? AND NOT ${ATTACHED}
-            ORDER BY u.id`,
-        )
+            ORDER BY u.id`)
         .all(sha256, owner.merchantId) as StoredUpload[];
       const kept = same.find((u) => existsSync(join(uploadsDir, u.stored_name)));
       if (kept) {
@@ -110,8 +109,7 @@ export function saveUpload(
       const url = UPLOADS_URL_PREFIX + storedName;
       try {
         prepared(db, `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(storedName, url, kind.contentType, data.length, sha256, owner.id, now);
+           VALUES (?, ?, ?, ?, ?, ?, ?)`).run(storedName, url, kind.contentType, data.length, sha256, owner.id, now);
       } catch (err) {
         rmSync(file, { force: true });
         throw err;
@@ -134,13 +132,11 @@ export function attachablePhotoUrls(
   urls: readonly string[],
   deliveryDayId: number,
 ): string[] {
-  const owned = prepared(db, 'SELECT 1 FROM uploads u JOIN staff s ON s.id = u.owner_staff_id WHERE u.url = ? AND s.merchant_id = ?',
-  );
+  const owned = prepared(db, 'SELECT 1 FROM uploads u JOIN staff s ON s.id = u.owner_staff_id WHERE u.url = ? AND s.merchant_id = ?');
   const usedElsewhere = prepared(db, `SELECT 1 FROM sign_off_photos p JOIN sign_offs o ON o.id = p.sign_off_id WHERE p.url = ? AND o.delivery_day_id <> ?
      UNION ALL
      SELECT 1 FROM incident_photos p JOIN incidents i ON i.id = p.incident_id WHERE p.url = ? AND i.delivery_day_id <> ?
-     LIMIT 1`,
-  );
+     LIMIT 1`);
   const unique = [...new Set(urls)];
   for (const url of unique) {
     if (!owned.get(url, staff.merchantId)) throw new DomainError(400, PHOTO_MISSING_TEXT);

@@ -34,19 +34,16 @@ class HouseholdSeeder {
     const { db } = ctx;
     this.s = {
       customer: prepared(db, `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
       subscription: prepared(db, `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
            cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
            total_times, created_by, created_at, stopped_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-      ),
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`),
       finishSubscription: prepared(db, 'UPDATE subscriptions SET total_times = ?, unscheduled_times = ? WHERE id = ?'),
       strategyItem: prepared(db, 'INSERT INTO subscription_flavors (subscription_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)'),
       pause: prepared(db, `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at, cancelled_at,
            resumed_at, resume_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     };
     this.calendar = new CalendarSeeder(ctx);
   }

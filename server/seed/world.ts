@@ -48,8 +48,7 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number)
   for (const s of siteSpecs) siteIds.set(s.name, Number(insertSite.run(ctx.merchants[s.merchant], s.name, s.address, now).lastInsertRowid));
 
   const insertStaff = prepared(db, `INSERT INTO staff (merchant_id, site_id, role, name, phone, password_hash, rider_community_nav, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   const grant = prepared(db, 'INSERT INTO staff_permissions (staff_id, permission) VALUES (?, ?)');
   const byRoleAndSite = new Map<string, number>();
   const demoRiderPhone = DEMO_ACCOUNTS.find((a) => a.role === 'RIDER')?.phone;
@@ -70,8 +69,7 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number)
   ctx.csByMerchant.B = byRoleAndSite.get('CS|B') ?? null;
 
   const insertRoute = prepared(db, 'INSERT INTO routes (site_id, name, rider_id, sort_order) VALUES (?, ?, ?, ?)');
-  const insertCommunity = prepared(db, 'INSERT INTO communities (site_id, route_id, name, address, lng, lat, route_seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insertCommunity = prepared(db, 'INSERT INTO communities (site_id, route_id, name, address, lng, lat, route_seq) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (const s of siteSpecs) {
     const siteId = siteIds.get(s.name) as number;
     const site: SeededSite = {
@@ -105,8 +103,7 @@ function seedCatalog(ctx: SeedContext): void {
   const { db } = ctx;
   const insertFlavor = prepared(db, 'INSERT INTO flavors (merchant_id, name, sort_order) VALUES (?, ?, ?)');
   const insertProduct = prepared(db, 'INSERT INTO products (merchant_id, name, kind, flavor_id, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const insertPlan = prepared(db, 'INSERT INTO plans (merchant_id, name, price_cents, total_times, gift_times, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertPlan = prepared(db, 'INSERT INTO plans (merchant_id, name, price_cents, total_times, gift_times, sort_order) VALUES (?, ?, ?, ?, ?, ?)');
   const insertPlanFlavor = prepared(db, 'INSERT INTO plan_flavors (plan_id, flavor_id, position) VALUES (?, ?, ?)');
   for (const key of ['A', 'B'] as MerchantKey[]) {
     const merchantId = ctx.merchants[key];
@@ -134,8 +131,7 @@ function seedCatalog(ctx: SeedContext): void {
 function seedPhotos(ctx: SeedContext, uploadsDir: string): void {
   mkdirSync(uploadsDir, { recursive: true });
   const insert = prepared(ctx.db, `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const owner = ctx.staffByPhone.get(DEMO_ACCOUNTS[0].phone) ?? null;
   for (const file of readdirSync(PHOTOS_DIR).filter((f) => f.endsWith('.jpg')).sort()) {
     const source = join(PHOTOS_DIR, file);
