@@ -47,7 +47,7 @@ describe('declared answers carry every field the domain answers, unchanged', () 
     ['a rider', 'RIDER', -1],
     ['a rider', 'RIDER', 0],
     ['a site admin', 'SITE_ADMIN', 0],
-  ] as const)("the manifest of %s, day %d", async (_who, role, offset) => {
+  ] as const)("the manifest of %s (%s), day %d", async (_who, role, offset) => {
     const date = addDays(today, offset);
     const sent = (await answer(role, `/api/v1/rider/manifest?date=${date}`)) as { items: Record<string, unknown>[] };
     expect(sent).toEqual(asJson(manifestOf(t.db, dayScopeOf(staffOf(role)), date)));
