@@ -45,7 +45,12 @@ export const CORS_HEADERS = ['authorization', 'content-type', 'idempotency-key',
  * The whole server, ready for `listen` or `inject`. Uses `db` when given (already open),
  * otherwise opens the configured file; either way it migrates, and closes the database on close.
  */
-export async function buildServer(config: ServerConfig, db: Db = openDatabase(dbFileOf(config))): Promise<FastifyInstance> {
+/** `instrument` lets a test add its hooks before any route is registered. */
+export async function buildServer(
+  config: ServerConfig,
+  db: Db = openDatabase(dbFileOf(config)),
+  instrument?: (app: FastifyInstance) => void,
+): Promise<FastifyInstance> {
   migrate(db);
   optimizeOnStart(db);
   const app = Fastify({
@@ -62,6 +67,7 @@ export async function buildServer(config: ServerConfig, db: Db = openDatabase(db
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  instrument?.(app);
   // Photos never attached are removed hourly (and once at start, by main); the timer must not keep
   // the process alive, and stops before the database closes.
   const sweep = setInterval(() => {

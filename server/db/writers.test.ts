@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordBottleMovement } from './bottleMovements';
 import { type Db, inTransaction, openDatabase } from './connection';
+import { deleteDeliveryDay, insertDeliveryDay, mergeIntoDay, moveDeliveryDay, renumberFrom } from './deliveryDays';
 import { migrate } from './migrate';
 import { recordPayment } from './payments';
 import { recordPrepaidEntry } from './prepaidEntries';
@@ -119,5 +120,66 @@ describe('balance writers', () => {
     expect(() => pay(1001)).toThrow();
     expect(pay(0)).toBeGreaterThan(0);
     expect(db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('delivery day writers', () => {
+  /** A subscription with flavors 1 and 2 and planned days of one portion each on the given dates. */
+  function calendar(dates: string[]): { subscriptionId: number; dayIds: number[] } {
+    const c = household();
+    db.prepare("INSERT INTO flavors (id, merchant_id, name) VALUES (1, 1, '原味'), (2, 1, '低脂')").run();
+    db.prepare("INSERT INTO plans (id, merchant_id, name, price_cents, total_times) VALUES (1, 1, '月卡', 9000, 30)").run();
+    const subscriptionId = Number(
+      db
+        .prepare(
+          `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, cycle_type, cycle_anchor, boxes_per_delivery,
+             default_flavor_id, start_date, total_times, created_at)
+           VALUES (1, 1, ?, 1, 'DAILY', ?, 1, 1, ?, ?, ?)`,
+        )
+        .run(c, dates[0], dates[0], dates.length, AT).lastInsertRowid,
+    );
+    const dayIds = dates.map((date, i) =>
+      insertDeliveryDay(db, {
+        subscriptionId,
+        date,
+        seq: i + 1,
+        boxes: 1,
+        state: 'PLANNED',
+        portionState: 'OPEN',
+        makeup: false,
+        lines: [{ flavorId: 1, qty: 1 }],
+      }),
+    );
+    return { subscriptionId, dayIds };
+  }
+  const days = (subscriptionId: number) =>
+    db.prepare('SELECT business_date AS date, seq, boxes, makeup FROM delivery_days WHERE subscription_id = ? ORDER BY business_date').all(subscriptionId);
+  const lines = (dayId: number) =>
+    db.prepare('SELECT position, flavor_id AS flavorId, qty FROM delivery_lines WHERE delivery_day_id = ? ORDER BY position').all(dayId);
+
+  it('number the deliveries in date order again after one moved past the others and one went', () => {
+    const { subscriptionId, dayIds } = calendar(['2027-03-01', '2027-03-02', '2027-03-03', '2027-03-04']);
+    moveDeliveryDay(db, dayIds[1], '2027-03-10');
+    deleteDeliveryDay(db, dayIds[2]);
+    renumberFrom(db, subscriptionId, '2027-03-02');
+    expect(days(subscriptionId)).toEqual([
+      { date: '2027-03-01', seq: 1, boxes: 1, makeup: 0 },
+      { date: '2027-03-04', seq: 2, boxes: 1, makeup: 0 },
+      { date: '2027-03-10', seq: 3, boxes: 1, makeup: 0 },
+    ]);
+    expect(lines(dayIds[2])).toEqual([]);
+  });
+
+  it('merge a make-up into a planned day: same flavor adds to its line, a new one comes last, boxes stay the sum', () => {
+    const { subscriptionId, dayIds } = calendar(['2027-03-01']);
+    mergeIntoDay(db, dayIds[0], [
+      { flavorId: 2, qty: 2 },
+      { flavorId: 1, qty: 1 },
+    ]);
+    expect(lines(dayIds[0])).toEqual([
+      { position: 1, flavorId: 1, qty: 2 },
+      { position: 2, flavorId: 2, qty: 2 },
+    ]);
+    expect(days(subscriptionId)).toEqual([{ date: '2027-03-01', seq: 1, boxes: 4, makeup: 1 }]);
   });
 });

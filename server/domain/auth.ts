@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection';
+import { type Db, inTransaction } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 import { checkNewPassword, decoyHash, hashPassword, verifyPassword } from './passwords';
 import { createSession, revokeAllSessions } from './sessions';
@@ -39,13 +40,10 @@ interface Candidate {
  * neither an unknown phone nor one shared by two merchants answers faster or slower than any other.
  */
 function passwordChecksPerLogin(db: Db): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n
+  const row = prepared(db, `SELECT COUNT(*) AS n
          FROM staff s JOIN merchants m ON m.id = s.merchant_id
         WHERE s.active = 1 AND m.active = 1
-        GROUP BY s.phone ORDER BY n DESC LIMIT 1`,
-    )
+        GROUP BY s.phone ORDER BY n DESC LIMIT 1`)
     .get() as { n: number } | undefined;
   return Math.max(1, row?.n ?? 1);
 }
@@ -58,13 +56,10 @@ export async function login(
 ): Promise<{ token: string; user: StaffUserView }> {
   const { now, limits } = settings;
   const attempt = reserveLoginAttempt(db, input.phone, clientAddress, limits, now);
-  const candidates = db
-    .prepare(
-      `SELECT s.id, s.merchant_id, s.password_hash
+  const candidates = prepared(db, `SELECT s.id, s.merchant_id, s.password_hash
          FROM staff s JOIN merchants m ON m.id = s.merchant_id
         WHERE s.phone = ? AND s.active = 1 AND m.active = 1 AND (? IS NULL OR m.enterprise_code = ?)
-        ORDER BY s.id`,
-    )
+        ORDER BY s.id`)
     .all(input.phone, input.code ?? null, input.code ?? null) as Candidate[];
 
   const matches: Candidate[] = [];
@@ -97,7 +92,7 @@ export async function changePassword(
   settings: AuthSettings,
 ): Promise<{ token: string }> {
   reserveOldPasswordAttempt(db, staff.id, settings.limits, settings.now);
-  const row = db.prepare('SELECT password_hash FROM staff WHERE id = ?').get(staff.id) as
+  const row = prepared(db, 'SELECT password_hash FROM staff WHERE id = ?').get(staff.id) as
     | { password_hash: string }
     | undefined;
   if (!row || !(await verifyPassword(input.oldPassword, row.password_hash))) {
@@ -108,11 +103,9 @@ export async function changePassword(
   if (input.newPassword === input.oldPassword) throw new DomainError(400, '新密码不能与原密码相同');
   const hash = await hashPassword(input.newPassword);
   const { now } = settings;
-  return db
-    .transaction(() => {
-      db.prepare('UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(hash, now, staff.id);
+  return inTransaction(db, () => {
+      prepared(db, 'UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(hash, now, staff.id);
       revokeAllSessions(db, staff.id, now);
       return { token: createSession(db, staff.id, now, settings.sessionTtlMs) };
-    })
-    .immediate();
+    });
 }

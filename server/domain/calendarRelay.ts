@@ -1,14 +1,14 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
 import { dayLocked } from '../db/dayLocks';
-import { insertDeliveryDay } from '../db/deliveryDays';
+import { deleteDeliveryDay, insertDeliveryDay, renumberFrom } from '../db/deliveryDays';
 import { prepared } from '../db/statements';
 import { type Cycle, daysBetween, nextCycleDays } from './calendar';
 import { LAYOUT_TOO_LONG_TEXT, layoutDeliveries } from './calendarLayout';
 import { checkCalendarReach } from './dateRules';
 import { DomainError } from './errors';
 import { storedStrategy } from './orders';
-import { cycleSpecOf, type CycleRow, pausesOf, renumberFrom, windowOf } from './pauses';
+import { cycleSpecOf, type CycleRow, pausesOf, windowOf } from './pauses';
 
 interface MovableDay {
   id: number;
@@ -60,8 +60,7 @@ export function relayFrom(
     .filter((d) => !dayLocked(db, sub.siteId, d.business_date))
     .map((d) => ({ ...d, lines: lines.all(d.id) as { flavor_id: number; qty: number }[] }));
 
-  const drop = prepared(db, 'DELETE FROM delivery_days WHERE id = ?');
-  for (const d of moving) drop.run(d.id);
+  for (const d of moving) deleteDeliveryDay(db, d.id);
 
   const { unscheduled_times: unscheduled, boxes_per_delivery: perDelivery } = prepared(
     db,

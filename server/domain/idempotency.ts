@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection';
+import { type Db, inTransaction } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 
 const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
@@ -30,12 +31,10 @@ export interface IdempotentFrame {
  */
 export function idempotent<T>(db: Db, call: IdempotentCall, work: (frame: IdempotentFrame) => T): T {
   const { key } = call;
-  if (key === null) return db.transaction(() => work({ keyed: false })).immediate();
+  if (key === null) return inTransaction(db, () => work({ keyed: false }));
   if (!IDEMPOTENCY_KEY_PATTERN.test(key)) throw new DomainError(400, '请求参数有误：Idempotency-Key 格式不正确');
-  return db
-    .transaction(() => {
-      const seen = db
-        .prepare('SELECT method, path, response_json FROM idempotency_keys WHERE staff_id = ? AND key = ?')
+  return inTransaction(db, () => {
+      const seen = prepared(db, 'SELECT method, path, response_json FROM idempotency_keys WHERE staff_id = ? AND key = ?')
         .get(call.staffId, key) as { method: string; path: string; response_json: string } | undefined;
       if (seen) {
         if (seen.method !== call.method || seen.path !== call.path) {
@@ -44,15 +43,12 @@ export function idempotent<T>(db: Db, call: IdempotentCall, work: (frame: Idempo
         return JSON.parse(seen.response_json) as T;
       }
       const answer = work({ keyed: true });
-      db.prepare(
-        `INSERT INTO idempotency_keys (staff_id, key, method, path, status_code, response_json, created_at)
-         VALUES (?, ?, ?, ?, 200, ?, ?)`,
-      ).run(call.staffId, key, call.method, call.path, JSON.stringify(answer ?? null), call.now);
-      db.prepare('DELETE FROM idempotency_keys WHERE staff_id = ? AND created_at < ?').run(
+      prepared(db, `INSERT INTO idempotency_keys (staff_id, key, method, path, status_code, response_json, created_at)
+         VALUES (?, ?, ?, ?, 200, ?, ?)`).run(call.staffId, key, call.method, call.path, JSON.stringify(answer ?? null), call.now);
+      prepared(db, 'DELETE FROM idempotency_keys WHERE staff_id = ? AND created_at < ?').run(
         call.staffId,
         call.now - KEEP_MS,
       );
       return answer;
-    })
-    .immediate();
+    });
 }

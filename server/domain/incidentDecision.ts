@@ -9,6 +9,15 @@ import {
   rejectReasonMissing,
 } from '../../src/core/incidentRules';
 import type { Db } from '../db/connection';
+import {
+  type DeliveryLineRow,
+  insertDeliveryDay,
+  mergeIntoDay,
+  releaseDay,
+  renumberFrom,
+  replanDay,
+  writeOffDay,
+} from '../db/deliveryDays';
 import { prepared } from '../db/statements';
 import { nextCycleDays } from './calendar';
 import { anchoredCycle, layoutStart } from './calendarLayout';
@@ -165,21 +174,6 @@ function linesOf(db: Db, dayId: number): Line[] {
   return prepared(db, 'SELECT flavor_id, qty FROM delivery_lines WHERE delivery_day_id = ? ORDER BY position').all(dayId) as Line[];
 }
 
-/** The rejected report's delivery is planned again on its day. */
-function replanDay(db: Db, dayId: number): void {
-  prepared(db, "UPDATE delivery_days SET state = 'PLANNED', portion_state = 'OPEN' WHERE id = ?").run(dayId);
-}
-
-/** The day's portions are no longer owed on it: they went to another day or back to the plan. */
-function releaseDay(db: Db, dayId: number): void {
-  prepared(db, "UPDATE delivery_days SET portion_state = 'RELEASED' WHERE id = ?").run(dayId);
-}
-
-/** The day's portions count as delivered although nothing went out (written off). */
-function writeOffDay(db: Db, dayId: number): void {
-  prepared(db, "UPDATE delivery_days SET portion_state = 'USED' WHERE id = ?").run(dayId);
-}
-
 /** Portions the customer is owed on top of what was bought. */
 function givePortions(db: Db, subscriptionId: number, boxes: number): void {
   prepared(db, 'UPDATE subscriptions SET total_times = total_times + ? WHERE id = ?').run(boxes, subscriptionId);
@@ -221,48 +215,26 @@ function boxesOf(lines: Line[]): number {
   return lines.reduce((sum, l) => sum + l.qty, 0);
 }
 
-/** Keeps "第 n 次" running in date order from `from` on, after a day was put in between. */
-function renumberFrom(db: Db, subscriptionId: number, from: BusinessDate): void {
-  const before = prepared(db, 'SELECT COALESCE(MAX(seq), 0) AS seq FROM delivery_days WHERE subscription_id = ? AND business_date < ?')
-    .get(subscriptionId, from) as { seq: number };
-  const later = prepared(db, 'SELECT id FROM delivery_days WHERE subscription_id = ? AND business_date >= ? ORDER BY business_date')
-    .all(subscriptionId, from) as { id: number }[];
-  const setSeq = prepared(db, 'UPDATE delivery_days SET seq = ? WHERE id = ?');
-  later.forEach((d, i) => {
-    setSeq.run(before.seq + i + 1, d.id);
-  });
-}
-
 function insertDay(db: Db, subscriptionId: number, date: BusinessDate, lines: Line[], makeup: boolean): number {
   const seq = prepared(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM delivery_days WHERE subscription_id = ?').get(subscriptionId) as {
     seq: number;
   };
-  const id = Number(
-    prepared(db, 
-        `INSERT INTO delivery_days (subscription_id, business_date, seq, boxes, state, portion_state, makeup)
-         VALUES (?, ?, ?, ?, 'PLANNED', 'OPEN', ?)`,
-      )
-      .run(subscriptionId, date, seq.seq, boxesOf(lines), makeup ? 1 : 0).lastInsertRowid,
-  );
-  const addLine = prepared(db, 'INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
-  lines.forEach((l, i) => {
-    addLine.run(id, i + 1, l.flavor_id, l.qty);
+  const id = insertDeliveryDay(db, {
+    subscriptionId,
+    date,
+    seq: seq.seq,
+    boxes: boxesOf(lines),
+    state: 'PLANNED',
+    portionState: 'OPEN',
+    makeup,
+    lines: lineRows(lines),
   });
   renumberFrom(db, subscriptionId, date);
   return id;
 }
 
-/** The make-up rides with a delivery already planned that day: its portions and flavors are added to it. */
-function mergeIntoDay(db: Db, dayId: number, lines: Line[]): void {
-  const existing = linesOf(db, dayId);
-  const addQty = prepared(db, 'UPDATE delivery_lines SET qty = qty + ? WHERE delivery_day_id = ? AND flavor_id = ?');
-  const addLine = prepared(db, 'INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
-  let position = (prepared(db, 'SELECT COALESCE(MAX(position), 0) AS p FROM delivery_lines WHERE delivery_day_id = ?').get(dayId) as { p: number }).p;
-  for (const line of lines) {
-    if (existing.some((e) => e.flavor_id === line.flavor_id)) addQty.run(line.qty, dayId, line.flavor_id);
-    else addLine.run(dayId, ++position, line.flavor_id, line.qty);
-  }
-  prepared(db, 'UPDATE delivery_days SET boxes = boxes + ?, makeup = 1 WHERE id = ?').run(boxesOf(lines), dayId);
+function lineRows(lines: Line[]): DeliveryLineRow[] {
+  return lines.map((l) => ({ flavorId: l.flavor_id, qty: l.qty }));
 }
 
 /**
@@ -280,7 +252,7 @@ function addMakeupDelivery(db: Db, subscriptionId: number, siteId: number, lines
       const day = dayOn.get(subscriptionId, date) as { id: number; state: string } | undefined;
       if (!day) return insertDay(db, subscriptionId, date, lines, true);
       if (day.state === 'PLANNED') {
-        mergeIntoDay(db, day.id, lines);
+        mergeIntoDay(db, day.id, lineRows(lines));
         return day.id;
       }
     }

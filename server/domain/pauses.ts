@@ -1,5 +1,7 @@
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
+import { deleteDeliveryDay, moveDeliveryDay, renumberFrom } from '../db/deliveryDays';
+import { prepared } from '../db/statements';
 import { nextCycleDays } from './calendar';
 import { anchoredCycle, type CycleSpec, layoutStart } from './calendarLayout';
 import { aheadWindow, checkCalendarReach, checkDate } from './dateRules';
@@ -29,11 +31,8 @@ export function pauseStatus(pause: PauseRow, today: BusinessDate): PauseStatus {
 }
 
 export function pausesOf(db: Db, subscriptionId: number): PauseRow[] {
-  return db
-    .prepare(
-      `SELECT id, start_date, end_date, cancelled_at, resumed_at, resume_date
-         FROM pauses WHERE subscription_id = ? ORDER BY start_date, id`,
-    )
+  return prepared(db, `SELECT id, start_date, end_date, cancelled_at, resumed_at, resume_date
+         FROM pauses WHERE subscription_id = ? ORDER BY start_date, id`)
     .all(subscriptionId) as PauseRow[];
 }
 
@@ -46,7 +45,7 @@ export function windowOf(pause: PauseRow): { start: BusinessDate; end: BusinessD
 }
 
 export function subscriptionStatus(db: Db, subscriptionId: number, today: BusinessDate): SubscriptionStatus {
-  const row = db.prepare('SELECT status FROM subscriptions WHERE id = ?').get(subscriptionId) as { status: string };
+  const row = prepared(db, 'SELECT status FROM subscriptions WHERE id = ?').get(subscriptionId) as { status: string };
   if (row.status === 'STOPPED') return 'STOPPED';
   if (remainingTimesOf(db, subscriptionId) <= 0) return 'FINISHED';
   const paused = pausesOf(db, subscriptionId).some((p) => {
@@ -121,37 +120,28 @@ export function pauseSubscription(
     (input.endDate === null || w.start <= input.endDate) && (w.end === null || w.end >= input.startDate);
   if (windows.some(overlaps)) throw new DomainError(409, '这段时间已经在停奶中');
   // A delivered day inside the pause would read as paused and delivered at once.
-  const delivered = db
-    .prepare(
-      `SELECT business_date FROM delivery_days
+  const delivered = prepared(db, `SELECT business_date FROM delivery_days
         WHERE subscription_id = @sub AND state = 'DELIVERED' AND business_date >= @start
           AND (@end IS NULL OR business_date <= @end)
-        ORDER BY business_date LIMIT 1`,
-    )
+        ORDER BY business_date LIMIT 1`)
     .get({ sub: sub.id, start: input.startDate, end: input.endDate }) as { business_date: string } | undefined;
   if (delivered) throw new DomainError(409, `${delivered.business_date} 的奶已经送达，停奶不能包含这天`);
 
-  const covered = db
-    .prepare(
-      `SELECT id, business_date, boxes FROM delivery_days
+  const covered = prepared(db, `SELECT id, business_date, boxes FROM delivery_days
         WHERE subscription_id = @sub AND state = 'PLANNED' AND business_date >= @start
           AND (@end IS NULL OR business_date <= @end)
-        ORDER BY business_date`,
-    )
+        ORDER BY business_date`)
     .all({ sub: sub.id, start: input.startDate, end: input.endDate }) as DayRow[];
   const locked = covered.find((d) => dayLocked(db, sub.siteId, d.business_date));
   if (locked) throw new DomainError(409, `${locked.business_date} 站点已开始备货，这天的奶照常送，不能停`);
 
   const pauseId = Number(
-    db
-      .prepare(
-        `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
+    prepared(db, `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`)
       .run(sub.id, input.startDate, input.endDate, input.remark, input.source ?? 'RIDER', staff.id, now).lastInsertRowid,
   );
 
-  const row = db.prepare('SELECT cycle_type, interval_days, weekdays FROM subscriptions WHERE id = ?').get(sub.id) as CycleRow;
+  const row = prepared(db, 'SELECT cycle_type, interval_days, weekdays FROM subscriptions WHERE id = ?').get(sub.id) as CycleRow;
   const cycle = cycleSpecOf(row);
   const all = [...windows, { start: input.startDate, end: input.endDate }];
   const openFrom = all.filter((w) => w.end === null).map((w) => w.start).sort()[0] ?? null;
@@ -163,11 +153,8 @@ export function pauseSubscription(
   if (input.endDate !== null && covered.length > 0) {
     const ids = covered.map((d) => d.id);
     const last = (
-      db
-        .prepare(
-          `SELECT MAX(business_date) AS last FROM delivery_days
-            WHERE subscription_id = ? AND id NOT IN (SELECT value FROM json_each(?))`,
-        )
+      prepared(db, `SELECT MAX(business_date) AS last FROM delivery_days
+            WHERE subscription_id = ? AND id NOT IN (SELECT value FROM json_each(?))`)
         .get(sub.id, JSON.stringify(ids)) as { last: string | null }
     ).last;
     const from = layoutStart(addDays(input.endDate, 1), last, cycle);
@@ -175,37 +162,22 @@ export function pauseSubscription(
       bounded.some((w) => date >= w.start && date <= w.end),
     ).filter((date) => openFrom === null || date < openFrom);
     checkCalendarReach(dates, '顺延的配送超出了可排的日期，请缩短停奶');
-    const move = db.prepare('UPDATE delivery_days SET business_date = ? WHERE id = ?');
     dates.forEach((date, i) => {
-      move.run(date, covered[i].id);
+      moveDeliveryDay(db, covered[i].id, date);
     });
     moved = dates.length;
     toHold = covered.slice(dates.length);
   }
 
   // Open-ended (or beyond an open-ended pause): the portions wait, unscheduled, for the site to resume.
-  const referenced = db.prepare(REFERENCED_SQL);
+  const referenced = prepared(db, REFERENCED_SQL);
   const blocked = toHold.find((d) => (referenced.get({ id: d.id }) as { n: number }).n === 1);
   if (blocked) throw new DomainError(409, `${blocked.business_date} 的配送有签收或异常记录，不能长期停，请联系站点处理`);
-  const drop = db.prepare('DELETE FROM delivery_days WHERE id = ?');
-  for (const d of toHold) drop.run(d.id);
+  for (const d of toHold) deleteDeliveryDay(db, d.id);
   const held = toHold.reduce((sum, d) => sum + d.boxes, 0);
-  if (held > 0) db.prepare('UPDATE subscriptions SET unscheduled_times = unscheduled_times + ? WHERE id = ?').run(held, sub.id);
+  if (held > 0) prepared(db, 'UPDATE subscriptions SET unscheduled_times = unscheduled_times + ? WHERE id = ?').run(held, sub.id);
 
   renumberFrom(db, sub.id, input.startDate);
   return { pauseId: String(pauseId), moved, held };
 }
 
-/** Keeps "第 n 次" running in date order for the deliveries from `from` on, after days moved or went. */
-export function renumberFrom(db: Db, subscriptionId: number, from: BusinessDate): void {
-  const before = db
-    .prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM delivery_days WHERE subscription_id = ? AND business_date < ?')
-    .get(subscriptionId, from) as { seq: number };
-  const later = db
-    .prepare('SELECT id FROM delivery_days WHERE subscription_id = ? AND business_date >= ? ORDER BY business_date')
-    .all(subscriptionId, from) as { id: number }[];
-  const setSeq = db.prepare('UPDATE delivery_days SET seq = ? WHERE id = ?');
-  later.forEach((d, i) => {
-    setSeq.run(before.seq + i + 1, d.id);
-  });
-}

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection';
+import { type Db, inTransaction } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 
 export interface ThrottleLimits {
@@ -10,10 +11,7 @@ export interface ThrottleLimits {
 type Scope = 'PHONE' | 'ADDRESS' | 'ACCOUNT';
 
 function failuresSince(db: Db, scope: Scope, subject: string, since: number): { count: number; oldest: number | null } {
-  return db
-    .prepare(
-      'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM login_failures WHERE scope = ? AND subject = ? AND failed_at > ?',
-    )
+  return prepared(db, 'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM login_failures WHERE scope = ? AND subject = ? AND failed_at > ?')
     .get(scope, subject, since) as { count: number; oldest: number | null };
 }
 
@@ -37,17 +35,15 @@ export interface AttemptReservation {
 
 function reserve(db: Db, counters: { scope: Scope; subject: string; limit: number }[], what: string, windowMs: number, now: number): AttemptReservation {
   const since = now - windowMs;
-  const insert = db.prepare('INSERT INTO login_failures (scope, subject, failed_at) VALUES (?, ?, ?)');
-  return db
-    .transaction(() => {
+  const insert = prepared(db, 'INSERT INTO login_failures (scope, subject, failed_at) VALUES (?, ?, ?)');
+  return inTransaction(db, () => {
       for (const c of counters) {
         const used = failuresSince(db, c.scope, c.subject, since);
         if (used.count >= c.limit && used.oldest !== null) throw refusal(what, used.oldest, now, windowMs);
       }
-      db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(since);
+      prepared(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(since);
       return { rowIds: counters.map((c) => Number(insert.run(c.scope, c.subject, now).lastInsertRowid)) };
-    })
-    .immediate();
+    });
 }
 
 /** Refuses (429) while the phone or the client address has used up its attempts; otherwise counts this one. */
@@ -71,16 +67,16 @@ export function reserveOldPasswordAttempt(db: Db, staffId: number, limits: Throt
 
 /** The attempt proved the password: it does not count. */
 export function releaseAttempt(db: Db, reservation: AttemptReservation): void {
-  const remove = db.prepare('DELETE FROM login_failures WHERE id = ?');
-  db.transaction(() => {
+  const remove = prepared(db, 'DELETE FROM login_failures WHERE id = ?');
+  inTransaction(db, () => {
     for (const id of reservation.rowIds) remove.run(id);
-  })();
+  });
 }
 
 export function clearPhoneFailures(db: Db, phone: string): void {
-  db.prepare("DELETE FROM login_failures WHERE scope = 'PHONE' AND subject = ?").run(phone);
+  prepared(db, "DELETE FROM login_failures WHERE scope = 'PHONE' AND subject = ?").run(phone);
 }
 
 export function clearAccountFailures(db: Db, staffId: number): void {
-  db.prepare("DELETE FROM login_failures WHERE scope = 'ACCOUNT' AND subject = ?").run(String(staffId));
+  prepared(db, "DELETE FROM login_failures WHERE scope = 'ACCOUNT' AND subject = ?").run(String(staffId));
 }

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db/connection';
+import { type Db, inTransaction } from '../db/connection';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 import type { StaffContext } from './staff';
 
@@ -53,8 +54,7 @@ const ATTACHED = `(EXISTS (SELECT 1 FROM sign_off_photos p WHERE p.url = u.url)
                   OR EXISTS (SELECT 1 FROM incident_photos p WHERE p.url = u.url))`;
 
 function uploadsInLastHour(db: Db, staffId: number, now: number): { count: number; oldest: number | null } {
-  return db
-    .prepare('SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM uploads WHERE owner_staff_id = ? AND created_at > ?')
+  return prepared(db, 'SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM uploads WHERE owner_staff_id = ? AND created_at > ?')
     .get(staffId, now - HOUR_MS) as { count: number; oldest: number | null };
 }
 
@@ -90,19 +90,15 @@ export function saveUpload(
   const kind = detectImage(data);
   if (!kind) throw new DomainError(400, NOT_AN_IMAGE_TEXT);
   const sha256 = createHash('sha256').update(data).digest('hex');
-  return db
-    .transaction(() => {
-      const same = db
-        .prepare(
-          `SELECT u.id, u.url, u.stored_name FROM uploads u JOIN staff s ON s.id = u.owner_staff_id
+  return inTransaction(db, () => {
+      const same = prepared(db, `SELECT u.id, u.url, u.stored_name FROM uploads u JOIN staff s ON s.id = u.owner_staff_id
             WHERE u.sha256 = ? AND s.merchant_id = ? AND NOT ${ATTACHED}
-            ORDER BY u.id`,
-        )
+            ORDER BY u.id`)
         .all(sha256, owner.merchantId) as StoredUpload[];
       const kept = same.find((u) => existsSync(join(uploadsDir, u.stored_name)));
       if (kept) {
         // Sent again: it starts its day anew, so the sweep does not take it from under the sender.
-        db.prepare('UPDATE uploads SET created_at = ? WHERE id = ?').run(now, kept.id);
+        prepared(db, 'UPDATE uploads SET created_at = ? WHERE id = ?').run(now, kept.id);
         return kept.url;
       }
       checkUploadQuota(db, owner.id, perHour, now);
@@ -112,17 +108,14 @@ export function saveUpload(
       writeFileSync(file, data, { flag: 'wx' });
       const url = UPLOADS_URL_PREFIX + storedName;
       try {
-        db.prepare(
-          `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(storedName, url, kind.contentType, data.length, sha256, owner.id, now);
+        prepared(db, `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`).run(storedName, url, kind.contentType, data.length, sha256, owner.id, now);
       } catch (err) {
         rmSync(file, { force: true });
         throw err;
       }
       return url;
-    })
-    .immediate();
+    });
 }
 
 export const PHOTO_MISSING_TEXT = '照片不存在，请重新拍照上传';
@@ -139,15 +132,11 @@ export function attachablePhotoUrls(
   urls: readonly string[],
   deliveryDayId: number,
 ): string[] {
-  const owned = db.prepare(
-    'SELECT 1 FROM uploads u JOIN staff s ON s.id = u.owner_staff_id WHERE u.url = ? AND s.merchant_id = ?',
-  );
-  const usedElsewhere = db.prepare(
-    `SELECT 1 FROM sign_off_photos p JOIN sign_offs o ON o.id = p.sign_off_id WHERE p.url = ? AND o.delivery_day_id <> ?
+  const owned = prepared(db, 'SELECT 1 FROM uploads u JOIN staff s ON s.id = u.owner_staff_id WHERE u.url = ? AND s.merchant_id = ?');
+  const usedElsewhere = prepared(db, `SELECT 1 FROM sign_off_photos p JOIN sign_offs o ON o.id = p.sign_off_id WHERE p.url = ? AND o.delivery_day_id <> ?
      UNION ALL
      SELECT 1 FROM incident_photos p JOIN incidents i ON i.id = p.incident_id WHERE p.url = ? AND i.delivery_day_id <> ?
-     LIMIT 1`,
-  );
+     LIMIT 1`);
   const unique = [...new Set(urls)];
   for (const url of unique) {
     if (!owned.get(url, staff.merchantId)) throw new DomainError(400, PHOTO_MISSING_TEXT);
@@ -158,12 +147,11 @@ export function attachablePhotoUrls(
 
 /** Deletes photos (rows and files) that were stored over a day ago and never attached; answers how many. */
 export function sweepUnattachedUploads(db: Db, uploadsDir: string, now: number): number {
-  const stale = db
-    .prepare(`SELECT u.id, u.url, u.stored_name FROM uploads u WHERE u.created_at <= ? AND NOT ${ATTACHED}`)
+  const stale = prepared(db, `SELECT u.id, u.url, u.stored_name FROM uploads u WHERE u.created_at <= ? AND NOT ${ATTACHED}`)
     .all(now - UNATTACHED_UPLOAD_KEEP_MS) as StoredUpload[];
-  const remove = db.prepare(`DELETE FROM uploads AS u WHERE u.id = ? AND NOT ${ATTACHED}`);
+  const remove = prepared(db, `DELETE FROM uploads AS u WHERE u.id = ? AND NOT ${ATTACHED}`);
   // A key that answered this address must not hand out a photo that is gone: its next repeat stores anew.
-  const forgetKeys = db.prepare('DELETE FROM idempotency_keys WHERE path = ? AND response_json = ?');
+  const forgetKeys = prepared(db, 'DELETE FROM idempotency_keys WHERE path = ? AND response_json = ?');
   let removed = 0;
   for (const u of stale) {
     // The delete checks again, so a photo attached since the select keeps its row and its file.

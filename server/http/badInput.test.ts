@@ -64,20 +64,17 @@ describe('malformed bodies', () => {
   });
 
   it('never lets a fault leak: an internal error answers the fixed text', async () => {
-    const db = t.db;
-    const realPrepare = db.prepare.bind(db);
-    // Force the one failure under test: the session lookup breaks.
-    db.prepare = ((sql: string) => {
-      if (sql.includes('FROM sessions WHERE token_hash')) throw new Error('disk I/O error at /secret/path');
-      return realPrepare(sql);
-    }) as typeof db.prepare;
+    // Force the one failure under test: the session lookup breaks (its table is gone for the moment;
+    // the prepared lookup fails when it runs).
+    t.db.exec('ALTER TABLE sessions RENAME TO sessions_away');
     try {
       const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ error: { message: '服务器开小差了，请稍后再试' } });
     } finally {
-      db.prepare = realPrepare;
+      t.db.exec('ALTER TABLE sessions_away RENAME TO sessions');
     }
+    expect((await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
   });
 });
 

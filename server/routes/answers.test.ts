@@ -1,3 +1,4 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { bottlesOwed } from '../domain/bottles';
@@ -11,7 +12,7 @@ import { loadStaff, type StaffContext } from '../domain/staff';
 import { stockManifest, stockScopeOf } from '../domain/stock';
 import { daySummary } from '../domain/summary';
 import { demoAccount } from '../seed/demoAccounts';
-import { authed, createTestApp, loginAs, type TestApp, testClock } from '../test/harness';
+import { ANSWER_CHANGED_TEXT, authed, createTestApp, errorMessage, installAnswerCheck, loginAs, type TestApp, testClock } from '../test/harness';
 
 let t: TestApp;
 let today: string;
@@ -28,7 +29,7 @@ function staffOf(role: 'RIDER' | 'SITE_ADMIN' | 'MERCHANT_ADMIN'): StaffContext 
 beforeAll(async () => {
   t = await createTestApp({ clock: testClock(Date.UTC(2026, 5, 10, 4)) });
   today = todayUtc8(t.clock.now());
-  for (const role of ['RIDER', 'SITE_ADMIN', 'MERCHANT_ADMIN'] as const) tokens.set(role, await loginAs(t.app, role));
+  for (const role of ['RIDER', 'SITE_ADMIN', 'MERCHANT_ADMIN', 'PICKER'] as const) tokens.set(role, await loginAs(t.app, role));
 });
 afterAll(() => t.close());
 
@@ -46,7 +47,7 @@ describe('declared answers carry every field the domain answers, unchanged', () 
     ['a rider', 'RIDER', -1],
     ['a rider', 'RIDER', 0],
     ['a site admin', 'SITE_ADMIN', 0],
-  ] as const)("the manifest of %s, day %d", async (_who, role, offset) => {
+  ] as const)("the manifest of %s (%s), day %d", async (_who, role, offset) => {
     const date = addDays(today, offset);
     const sent = (await answer(role, `/api/v1/rider/manifest?date=${date}`)) as { items: Record<string, unknown>[] };
     expect(sent).toEqual(asJson(manifestOf(t.db, dayScopeOf(staffOf(role)), date)));
@@ -104,5 +105,104 @@ describe('declared answers carry every field the domain answers, unchanged', () 
     expect(site).toEqual(asJson(siteIncidents(t.db, scope, null, t.clock.now())));
     const fields = new Set([...rider.rows, ...site.rows].flatMap((r) => Object.keys(r)));
     for (const f of ['handleResult', 'remark', 'description', 'overdue', 'handledAt', 'riderName', 'responsibility']) expect(fields).toContain(f);
+  });
+});
+
+describe('every answer the client reads is declared', () => {
+  it('every API route declares its answer', () => {
+    const api = t.routes.filter((r) => r.url.startsWith('/api/v1/'));
+    expect(api.length).toBeGreaterThan(0);
+    const undeclared = api
+      .filter((r) => !(r.schema?.response as Record<string, unknown> | undefined)?.[200])
+      .map((r) => `${r.method} ${r.url}`);
+    expect(undeclared).toEqual([]);
+  });
+
+  // The server harness compares every answer sent with what its handler answered; these are the cases
+  // that check has to catch, on a route of their own.
+  it.each([
+    ['a field the schema forgets', { type: 'object', properties: { a: { type: 'string' } } }, { a: 'x', b: 1 }, 500],
+    ['a null declared as text', { type: 'object', properties: { a: { type: 'string' } } }, { a: null }, 500],
+    ['an amount declared whole', { type: 'object', properties: { a: { type: 'integer' } } }, { a: 12.5 }, 500],
+    ['a nested field the schema forgets', { type: 'object', properties: { a: { type: 'object', properties: {} } } }, { a: { b: 1 } }, 500],
+    ['a faithful schema', { type: 'object', properties: { a: { type: ['string', 'null'] }, b: { type: 'number' } } }, { a: null, b: 12.5 }, 200],
+  ])('the answer check fails %s', async (_what, schema, answered, status) => {
+    const app = Fastify();
+    installAnswerCheck(app);
+    app.get('/probe', { schema: { response: { 200: schema } } }, async () => answered);
+    try {
+      const res = await app.inject({ method: 'GET', url: '/probe' });
+      expect(res.statusCode).toBe(status);
+      if (status === 200) expect(res.json()).toEqual(answered);
+      else expect(errorMessage(res)).toBe(`${ANSWER_CHANGED_TEXT}: GET /probe`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the reads of every area come through unchanged, with their optional fields', async () => {
+    const site = staffOf('SITE_ADMIN').siteId;
+    const one = (sql: string, ...params: unknown[]) => (t.db.prepare(sql).get(...params) as { id: number }).id;
+    const rotating = one(
+      "SELECT id FROM subscriptions WHERE site_id = ? AND status = 'ACTIVE' AND strategy_type <> 'FIXED' ORDER BY id LIMIT 1",
+      site,
+    );
+    const customer = one('SELECT customer_id AS id FROM subscriptions WHERE id = ?', rotating);
+    const phone = (t.db.prepare('SELECT phone FROM customers WHERE id = ?').get(customer) as { phone: string }).phone;
+    const community = one('SELECT community_id AS id FROM customers WHERE id = ?', customer);
+    const reads: [string, string][] = [
+      ['RIDER', '/api/v1/auth/me'],
+      ['RIDER', '/api/v1/rider/customers?q=1'],
+      ['PICKER', '/api/v1/orders/options'],
+      ['PICKER', `/api/v1/orders/lookup?phone=${phone}`],
+      ['PICKER', `/api/v1/customers/${customer}/prepaid`],
+      ['PICKER', '/api/v1/communities?pageSize=100'],
+      ['PICKER', '/api/v1/orders/mine'],
+      ['SITE_ADMIN', `/api/v1/orders/site-stats?from=${addDays(today, -30)}&to=${today}`],
+      ['SITE_ADMIN', `/api/v1/subscriptions/${rotating}/calendar?from=${addDays(today, -30)}&to=${addDays(today, 30)}`],
+      ['SITE_ADMIN', `/api/v1/followups/${rotating}/renew-preview`],
+      ['SITE_ADMIN', '/api/v1/followups?bucket=f30'],
+      ['SITE_ADMIN', '/api/v1/customers?q=1'],
+      ['SITE_ADMIN', `/api/v1/customers/${customer}`],
+      ['SITE_ADMIN', '/api/v1/deliveries/live'],
+      ['SITE_ADMIN', `/api/v1/deliveries/live/items?date=${today}&communityId=${community}`],
+      ['SITE_ADMIN', '/api/v1/subscriptions?keyword=1'],
+      ['SITE_ADMIN', '/api/v1/finance/summary'],
+      ['SITE_ADMIN', '/api/v1/finance/orders'],
+      ['SITE_ADMIN', '/api/v1/finance/receipts'],
+      ['SITE_ADMIN', '/api/v1/finance/outstanding'],
+      ['SITE_ADMIN', '/api/v1/inventory/overview'],
+      ['SITE_ADMIN', '/api/v1/inventory/ledger'],
+      ['SITE_ADMIN', '/api/v1/inventory/pickup-default'],
+      ['SITE_ADMIN', '/api/v1/riders'],
+      ['MERCHANT_ADMIN', '/api/v1/merchant/overview'],
+      ['MERCHANT_ADMIN', '/api/v1/customers?q=1'],
+    ];
+    const fields = new Set<string>();
+    const collect = (value: unknown, path: string) => {
+      if (Array.isArray(value)) for (const v of value) collect(v, path);
+      else if (value !== null && typeof value === 'object') {
+        for (const [k, v] of Object.entries(value)) {
+          fields.add(`${path}.${k}`);
+          collect(v, `${path}.${k}`);
+        }
+      }
+    };
+    for (const [role, url] of reads) {
+      const res = await t.app.inject(authed(tokens.get(role) as string, { method: 'GET', url }));
+      expect(res.statusCode, `${role} ${url}: ${res.body}`).toBe(200);
+      collect(res.json(), url.split('?')[0].replace(/\/\d+/g, '/:id'));
+    }
+    for (const f of [
+      '/api/v1/followups/:id/renew-preview.flavorStrategy',
+      '/api/v1/followups/:id/renew-preview.defaultRenewStart',
+      '/api/v1/subscriptions/:id/calendar.calendar.rows.linesNamed',
+      '/api/v1/orders/lookup.items.subscription',
+      '/api/v1/customers.items.site.name',
+      '/api/v1/deliveries/live/items.items.lines',
+      '/api/v1/merchant/overview.cards.monthRevenue',
+    ]) {
+      expect(fields).toContain(f);
+    }
   });
 });

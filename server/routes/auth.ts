@@ -4,6 +4,11 @@ import { PASSWORD_MAX_LENGTH } from '../domain/passwords';
 import { staffUserView } from '../domain/staff';
 import { requireStaff } from '../http/guard';
 import { body, phone, text } from './schemas';
+import {
+  loginAnswer,
+  meAnswer,
+  passwordAnswer,
+} from './answers';
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
@@ -17,6 +22,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/login',
     {
       schema: {
+        response: loginAnswer,
         body: body(
           { phone, password: text(128, 1), code: { type: 'string', pattern: '^[0-9]{4}$' } },
           ['phone', 'password'],
@@ -27,12 +33,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       login(db, request.body, request.ip, { now: config.now(), sessionTtlMs: config.sessionTtlMs, limits }),
   );
 
-  app.get('/auth/me', async (request) => staffUserView(await requireStaff(request)));
+  app.get('/auth/me', { schema: { response: meAnswer } }, async (request) => staffUserView(await requireStaff(request)));
 
   app.post<{ Body: { oldPassword: string; newPassword: string } }>(
     '/auth/password',
     {
       schema: {
+        response: passwordAnswer,
         body: body({ oldPassword: text(128, 1), newPassword: text(PASSWORD_MAX_LENGTH * 2) }, [
           'oldPassword',
           'newPassword',

@@ -15,6 +15,13 @@ import {
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
 import { body, id, text, toId } from './schemas';
+import {
+  inventoryLedgerAnswer,
+  inventoryMoveAnswer,
+  inventoryOverviewAnswer,
+  pickupDefaultAnswer,
+  ridersAnswer,
+} from './answers';
 
 const moveSchema = body(
   {
@@ -46,12 +53,13 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
   const gate = { permission: STOCK_WRITE };
   const scopeOf = async (request: Parameters<typeof requireStaff>[0]) => shelfScopeOf(await requireStaff(request, gate));
 
-  app.get('/inventory/overview', async (request) => inventoryOverview(db, await scopeOf(request), todayUtc8(config.now())));
+  app.get('/inventory/overview', { schema: { response: inventoryOverviewAnswer } }, async (request) => inventoryOverview(db, await scopeOf(request), todayUtc8(config.now())));
 
   app.get<{ Querystring: { page: number; pageSize: number } }>(
     '/inventory/ledger',
     {
       schema: {
+        response: inventoryLedgerAnswer,
         querystring: body({
           page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
           pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
@@ -61,7 +69,7 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
     async (request) => inventoryLedger(db, await scopeOf(request), request.query.page, request.query.pageSize),
   );
 
-  app.post<{ Body: MoveJson }>('/inventory/moves', { schema: { body: moveSchema } }, async (request) => {
+  app.post<{ Body: MoveJson }>('/inventory/moves', { schema: { body: moveSchema, response: inventoryMoveAnswer } }, async (request) => {
     const staff = await requireStaff(request, gate);
     const { riderId, items, ...rest } = request.body;
     const input = {
@@ -72,7 +80,7 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
     return idempotent(db, idempotentCallOf(request, staff), () => inventoryMove(db, staff, input, config.now()));
   });
 
-  app.get('/inventory/pickup-default', async (request) => pickupDefault(db, await scopeOf(request), todayUtc8(config.now())));
+  app.get('/inventory/pickup-default', { schema: { response: pickupDefaultAnswer } }, async (request) => pickupDefault(db, await scopeOf(request), todayUtc8(config.now())));
 
-  app.get('/riders', async (request) => ridersOfSite(db, await scopeOf(request)));
+  app.get('/riders', { schema: { response: ridersAnswer } }, async (request) => ridersOfSite(db, await scopeOf(request)));
 }

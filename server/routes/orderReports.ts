@@ -3,6 +3,10 @@ import { ORDER_TAKER_ROLES } from '../domain/orderLookups';
 import { MY_ORDERS_MAX_DAYS, myOrders, siteOrderStats } from '../domain/orderReports';
 import { requireStaff } from '../http/guard';
 import { body, businessDate } from './schemas';
+import {
+  myOrdersAnswer,
+  siteOrderStatsAnswer,
+} from './answers';
 
 /** Who sees the site's order statistics. */
 export const SITE_STATS_ROLES = ['SITE_ADMIN'] as const;
@@ -13,13 +17,13 @@ export async function orderReportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { days: number } }>(
     '/orders/mine',
-    { schema: { querystring: body({ days: { type: 'integer', minimum: 1, maximum: MY_ORDERS_MAX_DAYS, default: 30 } }) } },
+    { schema: { response: myOrdersAnswer, querystring: body({ days: { type: 'integer', minimum: 1, maximum: MY_ORDERS_MAX_DAYS, default: 30 } }) } },
     async (request) => myOrders(db, await requireStaff(request, { roles: ORDER_TAKER_ROLES }), request.query.days, config.now()),
   );
 
   app.get<{ Querystring: { from: string; to: string } }>(
     '/orders/site-stats',
-    { schema: { querystring: body({ from: businessDate, to: businessDate }, ['from', 'to']) } },
+    { schema: { querystring: body({ from: businessDate, to: businessDate }, ['from', 'to']), response: siteOrderStatsAnswer } },
     async (request) =>
       siteOrderStats(db, await requireStaff(request, { roles: SITE_STATS_ROLES }), request.query.from, request.query.to, config.now()),
   );

@@ -7,6 +7,13 @@ import { createOrder } from '../domain/orders';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
 import { body, businessDate, id, idParams, text, toId } from './schemas';
+import {
+  communitiesAnswer,
+  createOptionsAnswer,
+  createOrderAnswer,
+  customerPrepaidAnswer,
+  orderLookupAnswer,
+} from './answers';
 
 /** The body as it travels: the same fields, with identifiers as sent (decimal text or number). */
 type CreateOrderJson = Omit<CreateOrderBody, 'communityId' | 'planId' | 'flavorId' | 'flavorStrategy'> & {
@@ -89,18 +96,18 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   const gate = { roles: ORDER_ROLES };
 
-  app.get('/orders/options', async (request) => {
+  app.get('/orders/options', { schema: { response: createOptionsAnswer } }, async (request) => {
     const staff = await requireStaff(request, gate);
     return planOptions(db, staff.merchantId);
   });
 
   app.get<{ Querystring: { phone: string } }>(
     '/orders/lookup',
-    { schema: { querystring: body({ phone: text(20) }, ['phone']) } },
+    { schema: { querystring: body({ phone: text(20) }, ['phone']), response: orderLookupAnswer } },
     async (request) => lookupCustomers(db, await requireStaff(request, gate), request.query.phone.trim()),
   );
 
-  app.get<{ Params: { id: string } }>('/customers/:id/prepaid', { schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: { id: string } }>('/customers/:id/prepaid', { schema: { params: idParams, response: customerPrepaidAnswer } }, async (request) =>
     prepaidBalance(db, await requireStaff(request, gate), toId(request.params.id)),
   );
 
@@ -108,6 +115,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/communities',
     {
       schema: {
+        response: communitiesAnswer,
         querystring: body({
           page: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 },
           pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
@@ -118,7 +126,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listCommunities(db, await requireStaff(request, gate), request.query),
   );
 
-  app.post<{ Body: CreateOrderJson }>('/subscriptions', { schema: { body: createOrderSchema } }, async (request) => {
+  app.post<{ Body: CreateOrderJson }>('/subscriptions', { schema: { body: createOrderSchema, response: createOrderAnswer } }, async (request) => {
     const staff = await requireStaff(request, gate);
     const order = orderBodyOf(request.body);
     return idempotent(db, idempotentCallOf(request, staff), (frame) => createOrder(db, staff, order, config.now(), frame));

@@ -13,7 +13,14 @@ import type { Role, StaffContext } from '../domain/staff';
 import { daySummary } from '../domain/summary';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { bottlesOwedAnswer, riderIncidentsAnswer, summaryAnswer } from './answers';
+import {
+  bottleBatchAnswer,
+  bottlesOwedAnswer,
+  communityOrderAnswer,
+  riderCustomersAnswer,
+  riderIncidentsAnswer,
+  summaryAnswer,
+} from './answers';
 import { body, businessDate, id, text, toId } from './schemas';
 
 /** Who keeps the empty-bottle ledger of a site. */
@@ -53,7 +60,7 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { items: { customerId: string | number; qty: number }[]; remark?: string } }>(
     '/rider/bottles',
-    { schema: { body: batchSchema } },
+    { schema: { response: bottleBatchAnswer, body: batchSchema } },
     async (request) => {
       const staff = await requireStaff(request, { roles: BOTTLE_ROLES });
       const site = siteOf(staff);
@@ -78,7 +85,7 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Body: { communityIds: (string | number)[] } }>(
     '/rider/community-order',
-    { schema: { body: orderSchema } },
+    { schema: { response: communityOrderAnswer, body: orderSchema } },
     async (request) => {
       const rider = riderScopeOf(await requireStaff(request, { roles: ['RIDER'] }));
       const ids = request.body.communityIds.map(toId);
@@ -88,7 +95,7 @@ export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { q: string } }>(
     '/rider/customers',
-    { schema: { querystring: body({ q: text(200) }, ['q']) } },
+    { schema: { response: riderCustomersAnswer, querystring: body({ q: text(200) }, ['q']) } },
     async (request) => {
       const rider = riderScopeOf(await requireStaff(request, { roles: ['RIDER'] }));
       return queryRiderCustomers(db, rider, request.query.q, todayUtc8(config.now()));

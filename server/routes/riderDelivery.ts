@@ -13,7 +13,15 @@ import { DELIVERY_WRITERS, MANIFEST_READERS, scopedSubscription } from '../domai
 import { MAX_BOTTLES_RECOVERED, MAX_PROOF_PHOTOS, SIGN_TYPES, type SignType, signOff, undoSignOff } from '../domain/signoff';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf, recordedAtOf } from '../http/idempotency';
-import { incidentReportAnswer, manifestAnswer, orderDetailAnswer, signAnswer, undoAnswer } from './answers';
+import {
+  flavorChangeAnswer,
+  incidentReportAnswer,
+  manifestAnswer,
+  orderDetailAnswer,
+  pauseAnswer,
+  signAnswer,
+  undoAnswer,
+} from './answers';
 import { body, businessDate, id, idParams, text, toId } from './schemas';
 
 const photoUrls = (minItems: number) =>
@@ -161,7 +169,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: string }; Body: PauseBody }>(
     '/rider/subscriptions/:id/pause',
-    { schema: { params: idParams, body: pauseSchema } },
+    { schema: { response: pauseAnswer, params: idParams, body: pauseSchema } },
     async (request) => {
       const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
       const b = request.body;
@@ -179,7 +187,7 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: { id: string }; Body: FlavorBody }>(
     '/rider/subscriptions/:id/flavor',
-    { schema: { params: idParams, body: flavorSchema } },
+    { schema: { response: flavorChangeAnswer, params: idParams, body: flavorSchema } },
     async (request) => {
       const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
       const b = request.body;

@@ -23,6 +23,19 @@ import {
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
 import { body, businessDate, id, idParams, idText, text, toId } from './schemas';
+import {
+  cancelPauseAnswer,
+  customerDetailAnswer,
+  customersAnswer,
+  cycleChangeAnswer,
+  flavorChangeAnswer,
+  followupMarkAnswer,
+  followupsAnswer,
+  pauseAnswer,
+  renewPreviewAnswer,
+  resumePauseAnswer,
+  subscriptionCalendarAnswer,
+} from './answers';
 
 const REMARK_MAX = 60;
 
@@ -91,7 +104,7 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Params: { id: string }; Querystring: { from: string; to: string } }>(
     '/subscriptions/:id/calendar',
-    { schema: { params: idParams, querystring: body({ from: businessDate, to: businessDate }, ['from', 'to']) } },
+    { schema: { response: subscriptionCalendarAnswer, params: idParams, querystring: body({ from: businessDate, to: businessDate }, ['from', 'to']) } },
     async (request) => {
       const staff = await requireStaff(request, readers);
       const today = todayUtc8(config.now());
@@ -102,7 +115,7 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Params: { id: string }; Body: PauseBody }>(
     '/subscriptions/:id/pauses',
-    { schema: { params: idParams, body: pauseSchema } },
+    { schema: { response: pauseAnswer, params: idParams, body: pauseSchema } },
     async (request) => {
       const staff = await requireStaff(request, writers);
       const b = request.body;
@@ -121,7 +134,7 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
 
   app.delete<{ Params: { id: string; pauseId: string } }>(
     '/subscriptions/:id/pauses/:pauseId',
-    { schema: { params: pauseParams } },
+    { schema: { response: cancelPauseAnswer, params: pauseParams } },
     async (request) => {
       const staff = await requireStaff(request, writers);
       const { id: subscriptionId, pauseId } = request.params;
@@ -133,7 +146,7 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Params: { id: string; pauseId: string }; Body: { resumeDate: string } }>(
     '/subscriptions/:id/pauses/:pauseId/resume',
-    { schema: { params: pauseParams, body: body({ resumeDate: businessDate }, ['resumeDate']) } },
+    { schema: { response: resumePauseAnswer, params: pauseParams, body: body({ resumeDate: businessDate }, ['resumeDate']) } },
     async (request) => {
       const staff = await requireStaff(request, writers);
       const { id: subscriptionId, pauseId } = request.params;
@@ -145,7 +158,7 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
 
   app.put<{ Params: { id: string }; Body: { flavorId: string | number; times: number } }>(
     '/subscriptions/:id/flavors',
-    { schema: { params: idParams, body: flavorSchema } },
+    { schema: { response: flavorChangeAnswer, params: idParams, body: flavorSchema } },
     async (request) => {
       const staff = await requireStaff(request, writers);
       const input = { subscriptionId: toId(request.params.id), flavorId: toId(request.body.flavorId), times: request.body.times };
@@ -155,7 +168,7 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Params: { id: string }; Body: CycleBody }>(
     '/subscriptions/:id/cycle',
-    { schema: { params: idParams, body: cycleSchema } },
+    { schema: { response: cycleChangeAnswer, params: idParams, body: cycleSchema } },
     async (request) => {
       const staff = await requireStaff(request, writers);
       const change = { effectiveFrom: request.body.effectiveFrom, cycle: cycleOf(request.body) };
@@ -165,19 +178,19 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.get<{ Params: { id: string } }>('/followups/:id/renew-preview', { schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: { id: string } }>('/followups/:id/renew-preview', { schema: { response: renewPreviewAnswer, params: idParams } }, async (request) =>
     renewPreview(db, await requireStaff(request, readers), toId(request.params.id), config.now()),
   );
 
   app.get<{ Querystring: { bucket: FollowupBucket; page: number; pageSize: number } }>(
     '/followups',
-    { schema: { querystring: followupsQuery } },
+    { schema: { response: followupsAnswer, querystring: followupsQuery } },
     async (request) => followupsOf(db, await requireStaff(request, readers), request.query, config.now()),
   );
 
   app.post<{ Params: { id: string }; Body: { status: 'CONTACTED' | 'NOT_RENEWING'; note?: string | null } }>(
     '/followups/:id/mark',
-    { schema: { params: idParams, body: markSchema } },
+    { schema: { response: followupMarkAnswer, params: idParams, body: markSchema } },
     async (request) => {
       const staff = await requireStaff(request, readers);
       const input = { subscriptionId: toId(request.params.id), status: request.body.status, note: request.body.note ?? null };
@@ -187,11 +200,11 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Querystring: { q: string; pageSize: number } }>(
     '/customers',
-    { schema: { querystring: customersQuery } },
+    { schema: { response: customersAnswer, querystring: customersQuery } },
     async (request) => searchCustomers(db, await requireStaff(request, readers), request.query.q, request.query.pageSize),
   );
 
-  app.get<{ Params: { id: string } }>('/customers/:id', { schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: { id: string } }>('/customers/:id', { schema: { response: customerDetailAnswer, params: idParams } }, async (request) =>
     customerDetailOf(db, await requireStaff(request, readers), toId(request.params.id)),
   );
 }

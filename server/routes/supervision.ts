@@ -12,6 +12,13 @@ import { SUB_SEARCH_ROLES, searchScopeOf, searchSubscriptions } from '../domain/
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
 import { body, businessDate, idParams, idText, text, toId } from './schemas';
+import {
+  incidentDecisionAnswer,
+  liveBoardAnswer,
+  liveItemsAnswer,
+  merchantOverviewAnswer,
+  subscriptionSearchAnswer,
+} from './answers';
 
 const decisionSchema = body(
   {
@@ -36,7 +43,7 @@ export async function supervisionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: string }; Body: DecisionBody }>(
     '/incidents/:id/handle',
-    { schema: { params: idParams, body: decisionSchema } },
+    { schema: { response: incidentDecisionAnswer, params: idParams, body: decisionSchema } },
     async (request) => {
       const staff = await requireStaff(request);
       const scope = incidentScopeOf(staff, INCIDENT_REVIEW_PERMISSIONS);
@@ -55,7 +62,7 @@ export async function supervisionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { date?: string } }>(
     '/deliveries/live',
-    { schema: { querystring: body({ date: businessDate }) } },
+    { schema: { response: liveBoardAnswer, querystring: body({ date: businessDate }) } },
     async (request) => {
       const { siteId } = siteOf(await requireStaff(request, { roles: LIVE_BOARD_ROLES }));
       return liveBoardOf(db, siteId, request.query.date ?? todayUtc8(config.now()));
@@ -64,7 +71,7 @@ export async function supervisionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { date: string; communityId: string } }>(
     '/deliveries/live/items',
-    { schema: { querystring: body({ date: businessDate, communityId: idText }, ['date', 'communityId']) } },
+    { schema: { response: liveItemsAnswer, querystring: body({ date: businessDate, communityId: idText }, ['date', 'communityId']) } },
     async (request) => {
       const { siteId } = siteOf(await requireStaff(request, { roles: LIVE_BOARD_ROLES }));
       return liveItemsOf(db, siteId, request.query.date, toId(request.query.communityId));
@@ -75,6 +82,7 @@ export async function supervisionRoutes(app: FastifyInstance): Promise<void> {
     '/subscriptions',
     {
       schema: {
+        response: subscriptionSearchAnswer,
         querystring: body({ keyword: text(50), pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 30 } }, ['keyword']),
       },
     },
@@ -84,7 +92,7 @@ export async function supervisionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/merchant/overview', async (request) => {
+  app.get('/merchant/overview', { schema: { response: merchantOverviewAnswer } }, async (request) => {
     const staff = await requireStaff(request, { roles: MERCHANT_ROLES });
     return merchantOverviewOf(db, staff.merchantId, todayUtc8(config.now()));
   });

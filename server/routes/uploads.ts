@@ -5,6 +5,9 @@ import { idempotent } from '../domain/idempotency';
 import { checkUploadQuota, saveUpload } from '../domain/uploads';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
+import {
+  uploadAnswer,
+} from './answers';
 
 export const BROKEN_FORM_TEXT = '上传内容不完整或格式有误，请重新选择照片上传';
 
@@ -42,7 +45,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
    * own id of the photo) a repeat from the same account answers the first address, so an upload whose
    * answer was lost is not stored twice.
    */
-  app.post('/uploads', async (request) => {
+  app.post('/uploads', { schema: { response: uploadAnswer } }, async (request) => {
     const staff = await requireStaff(request);
     const call = idempotentCallOf(request, staff);
     // A keyed repeat stores nothing, so it must not be refused for the quota before it is recognised;

@@ -1,4 +1,5 @@
 import { addDays } from '../../src/core/dates';
+import { prepared } from '../db/statements';
 import { type SeedContext, type SeededSite, instantAt } from './context';
 import type { SubscriptionSeed } from './context';
 
@@ -8,7 +9,7 @@ const NOT_RENEWING_NOTES = ['搬家了，不订了', '孩子去外地上学，�
 /** Follow-up marks on subscriptions near or past their end, and the mark a renewal leaves. */
 export function seedFollowups(ctx: SeedContext, site: SeededSite, subs: SubscriptionSeed[]): void {
   const { db, rng, today, now } = ctx;
-  const insert = db.prepare('INSERT INTO followup_marks (subscription_id, status, note, staff_id, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = prepared(db, 'INSERT INTO followup_marks (subscription_id, status, note, staff_id, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const sub of subs) {
     if (sub.renewedAt !== undefined) insert.run(sub.id, 'RENEWED', null, site.adminId, sub.renewedAt);
     if (!sub.targeted) continue;

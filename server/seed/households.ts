@@ -1,4 +1,5 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
+import { prepared } from '../db/statements';
 import type { Cycle, FlavorStrategy } from '../domain/calendar';
 import { seedBottles } from './bottles';
 import { CalendarSeeder } from './calendar';
@@ -32,23 +33,17 @@ class HouseholdSeeder {
   constructor(private readonly ctx: SeedContext) {
     const { db } = ctx;
     this.s = {
-      customer: db.prepare(
-        `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      subscription: db.prepare(
-        `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
+      customer: prepared(db, `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+      subscription: prepared(db, `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
            cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
            total_times, created_by, created_at, stopped_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-      ),
-      finishSubscription: db.prepare('UPDATE subscriptions SET total_times = ?, unscheduled_times = ? WHERE id = ?'),
-      strategyItem: db.prepare('INSERT INTO subscription_flavors (subscription_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)'),
-      pause: db.prepare(
-        `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at, cancelled_at,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`),
+      finishSubscription: prepared(db, 'UPDATE subscriptions SET total_times = ?, unscheduled_times = ? WHERE id = ?'),
+      strategyItem: prepared(db, 'INSERT INTO subscription_flavors (subscription_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)'),
+      pause: prepared(db, `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at, cancelled_at,
            resumed_at, resume_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     };
     this.calendar = new CalendarSeeder(ctx);
   }

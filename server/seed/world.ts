@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { type Db, inTransaction } from '../db/connection';
+import { prepared } from '../db/statements';
 import { lockDay } from '../db/dayLocks';
 import { hashPasswordSync } from '../domain/passwords';
 import { detectImage, UPLOADS_URL_PREFIX } from '../domain/uploads';
@@ -30,27 +31,25 @@ const DEMO_RIDER_ORDER = ['文鼎苑', '翠苑三区', '古荡湾新村', '嘉�
 const NAV_OFF_RIDER = '13900000011';
 
 export function isDatabaseEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n === 0;
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n === 0;
 }
 
 function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number): void {
   const { db, now } = ctx;
   const copies = scaledCopies(scale);
   const siteSpecs = [...SITES, ...copies.sites];
-  const insertMerchant = db.prepare('INSERT INTO merchants (name, enterprise_code, created_at) VALUES (?, ?, ?)');
+  const insertMerchant = prepared(db, 'INSERT INTO merchants (name, enterprise_code, created_at) VALUES (?, ?, ?)');
   for (const m of DEMO_MERCHANTS) {
     ctx.merchants[m.key] = Number(insertMerchant.run(m.name, m.code, now).lastInsertRowid);
   }
 
-  const insertSite = db.prepare('INSERT INTO sites (merchant_id, name, address, created_at) VALUES (?, ?, ?, ?)');
+  const insertSite = prepared(db, 'INSERT INTO sites (merchant_id, name, address, created_at) VALUES (?, ?, ?, ?)');
   const siteIds = new Map<string, number>();
   for (const s of siteSpecs) siteIds.set(s.name, Number(insertSite.run(ctx.merchants[s.merchant], s.name, s.address, now).lastInsertRowid));
 
-  const insertStaff = db.prepare(
-    `INSERT INTO staff (merchant_id, site_id, role, name, phone, password_hash, rider_community_nav, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const grant = db.prepare('INSERT INTO staff_permissions (staff_id, permission) VALUES (?, ?)');
+  const insertStaff = prepared(db, `INSERT INTO staff (merchant_id, site_id, role, name, phone, password_hash, rider_community_nav, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const grant = prepared(db, 'INSERT INTO staff_permissions (staff_id, permission) VALUES (?, ?)');
   const byRoleAndSite = new Map<string, number>();
   const demoRiderPhone = DEMO_ACCOUNTS.find((a) => a.role === 'RIDER')?.phone;
   // The accounts of a scaled world's copies share one hash: hashing is slow by design.
@@ -69,10 +68,8 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number)
   ctx.csByMerchant.A = byRoleAndSite.get('CS|A') ?? null;
   ctx.csByMerchant.B = byRoleAndSite.get('CS|B') ?? null;
 
-  const insertRoute = db.prepare('INSERT INTO routes (site_id, name, rider_id, sort_order) VALUES (?, ?, ?, ?)');
-  const insertCommunity = db.prepare(
-    'INSERT INTO communities (site_id, route_id, name, address, lng, lat, route_seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insertRoute = prepared(db, 'INSERT INTO routes (site_id, name, rider_id, sort_order) VALUES (?, ?, ?, ?)');
+  const insertCommunity = prepared(db, 'INSERT INTO communities (site_id, route_id, name, address, lng, lat, route_seq) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (const s of siteSpecs) {
     const siteId = siteIds.get(s.name) as number;
     const site: SeededSite = {
@@ -104,12 +101,10 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number)
 
 function seedCatalog(ctx: SeedContext): void {
   const { db } = ctx;
-  const insertFlavor = db.prepare('INSERT INTO flavors (merchant_id, name, sort_order) VALUES (?, ?, ?)');
-  const insertProduct = db.prepare('INSERT INTO products (merchant_id, name, kind, flavor_id, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const insertPlan = db.prepare(
-    'INSERT INTO plans (merchant_id, name, price_cents, total_times, gift_times, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertPlanFlavor = db.prepare('INSERT INTO plan_flavors (plan_id, flavor_id, position) VALUES (?, ?, ?)');
+  const insertFlavor = prepared(db, 'INSERT INTO flavors (merchant_id, name, sort_order) VALUES (?, ?, ?)');
+  const insertProduct = prepared(db, 'INSERT INTO products (merchant_id, name, kind, flavor_id, sort_order) VALUES (?, ?, ?, ?, ?)');
+  const insertPlan = prepared(db, 'INSERT INTO plans (merchant_id, name, price_cents, total_times, gift_times, sort_order) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertPlanFlavor = prepared(db, 'INSERT INTO plan_flavors (plan_id, flavor_id, position) VALUES (?, ?, ?)');
   for (const key of ['A', 'B'] as MerchantKey[]) {
     const merchantId = ctx.merchants[key];
     FLAVORS[key].forEach((f, i) => {
@@ -135,10 +130,8 @@ function seedCatalog(ctx: SeedContext): void {
 /** Copies the sample door photos into the uploads folder under random names, as uploads would be. */
 function seedPhotos(ctx: SeedContext, uploadsDir: string): void {
   mkdirSync(uploadsDir, { recursive: true });
-  const insert = ctx.db.prepare(
-    `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = prepared(ctx.db, `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const owner = ctx.staffByPhone.get(DEMO_ACCOUNTS[0].phone) ?? null;
   for (const file of readdirSync(PHOTOS_DIR).filter((f) => f.endsWith('.jpg')).sort()) {
     const source = join(PHOTOS_DIR, file);
@@ -157,7 +150,7 @@ function seedRiderOrderAndLocks(ctx: SeedContext): void {
   const { db, today } = ctx;
   const rider = ctx.staffByPhone.get(DEMO_ACCOUNTS[0].phone) as number;
   const site = ctx.sites[0];
-  const insertOrder = db.prepare('INSERT INTO rider_community_order (rider_id, community_id, position) VALUES (?, ?, ?)');
+  const insertOrder = prepared(db, 'INSERT INTO rider_community_order (rider_id, community_id, position) VALUES (?, ?, ?)');
   DEMO_RIDER_ORDER.forEach((name, i) => {
     const c = site.communities.find((x) => x.name === name);
     if (c) insertOrder.run(rider, c.id, i + 1);
@@ -186,7 +179,7 @@ export function worldSummary(db: Db): SeedSummary {
   const summary: SeedSummary = {};
   for (const t of COUNTED_TABLES) {
     // Table names come from the fixed list above, never from input.
-    summary[t] = (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+    summary[t] = (prepared(db, `SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
   }
   return summary;
 }

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { isDeepStrictEqual } from 'node:util';
+import type { FastifyInstance, FastifyRequest, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { buildServer } from '../app';
 import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from '../config';
 import { type Db, openDatabase } from '../db/connection';
@@ -35,6 +36,8 @@ export function testClock(start: number = Date.now()): TestClock {
 
 export interface TestApp {
   app: FastifyInstance;
+  /** Every route the server registered, with its schema. */
+  routes: RouteOptions[];
   db: Db;
   config: ServerConfig;
   clock: TestClock;
@@ -58,6 +61,29 @@ function writeWebDir(dir: string): void {
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("staff")');
 }
 
+export const ANSWER_CHANGED_TEXT = 'declared answer differs from what the handler answered';
+
+/**
+ * Makes a declared response schema that drops or changes a field of what the handler answered fail the
+ * request (500, naming the route), so every test that reads an answer also checks its declaration.
+ */
+export function installAnswerCheck(app: FastifyInstance): void {
+  const answered = new WeakMap<FastifyRequest, string>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    answered.set(request, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const handled = answered.get(request);
+    if (handled === undefined || typeof payload !== 'string') return payload;
+    if (isDeepStrictEqual(JSON.parse(payload), JSON.parse(handled))) return payload;
+    reply.code(500);
+    return JSON.stringify({
+      error: { message: `${ANSWER_CHANGED_TEXT}: ${request.method} ${request.routeOptions.url}`, sent: payload, handled },
+    });
+  });
+}
+
 /** The whole server on a fresh temporary database with the demo world, for `app.inject`. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'staff-server-'));
@@ -78,10 +104,17 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   if (!options.empty) {
     seedDemoWorld(db, { now: clock.now(), demoPassword: TEST_PASSWORD, uploadsDir: uploadsDirOf(config) });
   }
-  const app = await buildServer(config, db);
+  const routes: RouteOptions[] = [];
+  const app = await buildServer(config, db, (instance) => {
+    instance.addHook('onRoute', (route) => {
+      routes.push(route);
+    });
+    installAnswerCheck(instance);
+  });
   await app.ready();
   return {
     app,
+    routes,
     db,
     config,
     clock,
