@@ -1,15 +1,9 @@
-/**
- * A rider in a basement: an incident report with two photos and a sign-off with one, made without
- * network, kept on the phone with their photos, and uploaded from home once the network returns.
- * Works on the last community of the day, from its last households, away from the other journeys.
- */
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { signIn } from './session';
+import { queryServerDb } from './serverDb';
 
 interface Row {
   subscriptionId: string;
@@ -37,15 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(inject('dataDir'), 'staff.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 async function api<T>(path: string): Promise<T> {
   const token = await page.evaluate(() => localStorage.getItem('staff_token'));
@@ -184,7 +169,7 @@ describe('works in a basement', () => {
     expect(await keptPhotoCount()).toBe(0);
 
     // On the server: each record once, with its own photos, each photo stored once and served back.
-    const days = query<{ id: number; subscriptionId: number; state: string }>(
+    const days = queryServerDb<{ id: number; subscriptionId: number; state: string }>(
       `SELECT id, subscription_id AS subscriptionId, state FROM delivery_days
         WHERE business_date = ? AND subscription_id IN (?, ?)`,
       today,
@@ -194,15 +179,15 @@ describe('works in a basement', () => {
     const dayOf = (r: Row) => days.find((d) => String(d.subscriptionId) === String(r.subscriptionId)) as (typeof days)[number];
     expect(dayOf(plan.owing).state).toBe('DELIVERED');
     expect(dayOf(plan.reported).state).toBe('ABNORMAL');
-    const incidents = query<{ id: number }>('SELECT id FROM incidents WHERE delivery_day_id = ?', dayOf(plan.reported).id);
-    const signOffs = query<{ id: number }>('SELECT id FROM sign_offs WHERE delivery_day_id = ?', dayOf(plan.owing).id);
+    const incidents = queryServerDb<{ id: number }>('SELECT id FROM incidents WHERE delivery_day_id = ?', dayOf(plan.reported).id);
+    const signOffs = queryServerDb<{ id: number }>('SELECT id FROM sign_offs WHERE delivery_day_id = ?', dayOf(plan.owing).id);
     expect(incidents).toHaveLength(1);
     expect(signOffs).toHaveLength(1);
-    const incidentPhotos = query<{ url: string }>(
+    const incidentPhotos = queryServerDb<{ url: string }>(
       'SELECT url FROM incident_photos WHERE incident_id = ? ORDER BY position',
       incidents[0].id,
     ).map((p) => p.url);
-    const signPhotos = query<{ url: string }>(
+    const signPhotos = queryServerDb<{ url: string }>(
       'SELECT url FROM sign_off_photos WHERE sign_off_id = ? ORDER BY position',
       signOffs[0].id,
     ).map((p) => p.url);
@@ -212,8 +197,8 @@ describe('works in a basement', () => {
     expect(new Set(urls).size).toBe(3);
     for (const url of urls) {
       expect(url).toMatch(/^\/uploads\//);
-      const [stored] = query<{ sha256: string }>('SELECT sha256 FROM uploads WHERE url = ?', url);
-      expect(query('SELECT 1 FROM uploads WHERE sha256 = ?', stored.sha256)).toHaveLength(1);
+      const [stored] = queryServerDb<{ sha256: string }>('SELECT sha256 FROM uploads WHERE url = ?', url);
+      expect(queryServerDb('SELECT 1 FROM uploads WHERE sha256 = ?', stored.sha256)).toHaveLength(1);
       const served = await page.request.get(url);
       expect(served.status(), url).toBe(200);
       expect(served.headers()['content-type']).toMatch(/^image\/jpeg/);

@@ -1,10 +1,9 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskPhone } from '../src/core/phone';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { account, signIn } from './session';
+import { queryServerDb } from './serverDb';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,19 +18,9 @@ interface Household {
   phone: string;
 }
 
-/** Reads the server's database beside it; these journeys only look, so any household will do. */
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(inject('dataDir'), 'staff.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 /** A named household with a subscription on one of this rider's routes. */
 function householdOfRider(riderPhone: string): Household {
-  const [row] = query<Household>(
+  const [row] = queryServerDb<Household>(
     `SELECT c.name, c.phone FROM customers c
        JOIN communities cm ON cm.id = c.community_id
        JOIN routes r ON r.id = cm.route_id
@@ -47,7 +36,7 @@ function householdOfRider(riderPhone: string): Household {
 
 /** A named customer of the site with a subscription; a seeded one, so the journey reads the same household every run. */
 function customerOfSite(siteName: string): Household {
-  const [row] = query<Household>(
+  const [row] = queryServerDb<Household>(
     `SELECT c.name, c.phone FROM customers c JOIN sites st ON st.id = c.site_id
       WHERE st.name = ? AND c.name IS NOT NULL
         AND EXISTS (SELECT 1 FROM subscriptions sb WHERE sb.customer_id = c.id)

@@ -1,9 +1,8 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { signIn } from './session';
+import { queryServerDb } from './serverDb';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,18 +12,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(inject('dataDir'), 'staff.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 /** A community of the second rider's route, so the order stays out of the first rider's manifest. */
 function quietCommunity(): { name: string } {
-  const [row] = query<{ name: string }>(
+  const [row] = queryServerDb<{ name: string }>(
     `SELECT c.name FROM communities c JOIN routes r ON r.id = c.route_id JOIN staff s ON s.id = r.rider_id
      WHERE s.phone = '13900000011' ORDER BY c.id LIMIT 1`,
   );
@@ -35,7 +25,7 @@ function quietCommunity(): { name: string } {
 function unusedPhone(): string {
   for (let n = 1; ; n++) {
     const phone = `1360000${String(n).padStart(4, '0')}`;
-    if (query('SELECT 1 FROM customers WHERE phone = ?', phone).length === 0) return phone;
+    if (queryServerDb('SELECT 1 FROM customers WHERE phone = ?', phone).length === 0) return phone;
   }
 }
 
@@ -138,7 +128,7 @@ describe('money, stock and reports', () => {
     await admin.getByRole('article', { name: '赊账测试' }).getByText('已结清').waitFor();
     await adminContext.close();
 
-    const [settled] = query<{ status: string }>(
+    const [settled] = queryServerDb<{ status: string }>(
       `SELECT m.status FROM order_money m JOIN orders o ON o.id = m.order_id JOIN customers c ON c.id = o.customer_id WHERE c.phone = ?`,
       phone,
     );
@@ -157,7 +147,7 @@ describe('money, stock and reports', () => {
     const sheet = page.getByRole('dialog', { name: '库存记账' });
     await sheet.getByText('出库 · 骑手取货').waitFor();
     await sheet.getByText(/已按当天配送清单预填|今天没有应送任务/).waitFor();
-    const proposed = query<{ name: string }>(`SELECT name FROM products WHERE kind != 'MILK'`);
+    const proposed = queryServerDb<{ name: string }>(`SELECT name FROM products WHERE kind != 'MILK'`);
     for (const p of proposed) expect(await sheet.getByRole('textbox', { name: `${p.name}数量` }).count()).toBe(0);
     const fields = sheet.getByRole('textbox', { name: /数量$/ });
     const first = fields.first();

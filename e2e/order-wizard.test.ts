@@ -1,10 +1,9 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addDays, todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { account, DEMO_PASSWORD, signIn } from './session';
+import { queryServerDb } from './serverDb';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,19 +13,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Reads the server's database beside it, to pick demo customers and check what an order laid out. */
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(inject('dataDir'), 'staff.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 /** A community on the demo rider's route, so that an order there lands in the rider's manifest. */
 function riderCommunity(): { id: number; name: string } {
-  const [row] = query<{ id: number; name: string }>(
+  const [row] = queryServerDb<{ id: number; name: string }>(
     `SELECT c.id, c.name FROM communities c JOIN routes r ON r.id = c.route_id JOIN staff s ON s.id = r.rider_id
      WHERE s.phone = ? AND s.role = 'RIDER' ORDER BY r.sort_order, c.route_seq LIMIT 1`,
     account('RIDER').phone,
@@ -37,7 +26,7 @@ function riderCommunity(): { id: number; name: string } {
 function unusedPhone(): string {
   for (let n = 1; ; n++) {
     const phone = `1350000${String(n).padStart(4, '0')}`;
-    if (query('SELECT 1 FROM customers WHERE phone = ?', phone).length === 0) return phone;
+    if (queryServerDb('SELECT 1 FROM customers WHERE phone = ?', phone).length === 0) return phone;
   }
 }
 
@@ -51,7 +40,7 @@ interface RenewalCustomer {
 
 /** A customer of the order taker's site with a running plan, a doorplate and a prepaid balance. */
 function renewalCustomer(): RenewalCustomer {
-  const [row] = query<RenewalCustomer>(
+  const [row] = queryServerDb<RenewalCustomer>(
     `SELECT cu.id, cu.phone, cu.name, cu.prepaid_cents AS prepaidCents,
             (SELECT COUNT(*) FROM subscriptions x WHERE x.customer_id = cu.id) AS subscriptions
      FROM customers cu JOIN sites si ON si.id = cu.site_id
@@ -143,14 +132,14 @@ describe('order taking at the door', () => {
     await page.getByPlaceholder('完整 11 位手机号').waitFor();
     expect(await page.getByPlaceholder('完整 11 位手机号').inputValue()).toBe('');
 
-    const [sub] = query<{ id: number; startDate: string; strategy: string; mode: string; slot: string; note: string }>(
+    const [sub] = queryServerDb<{ id: number; startDate: string; strategy: string; mode: string; slot: string; note: string }>(
       `SELECT su.id, su.start_date AS startDate, su.strategy_type AS strategy, su.rotate_mode AS mode,
               su.delivery_slot AS slot, su.note FROM subscriptions su JOIN customers cu ON cu.id = su.customer_id
        WHERE cu.phone = ?`,
       phone,
     );
     expect(sub).toMatchObject({ startDate: tomorrow, strategy: 'ROTATE', mode: 'MIX', slot: 'AM', note: '装奶箱' });
-    const [order] = query<{ receivable: number; prepaid: number; method: string }>(
+    const [order] = queryServerDb<{ receivable: number; prepaid: number; method: string }>(
       'SELECT receivable_cents AS receivable, prepaid_used_cents AS prepaid, pay_method AS method FROM orders WHERE subscription_id = ?',
       sub.id,
     );
@@ -190,7 +179,7 @@ describe('order taking at the door', () => {
     await shot(page, 'wizard-4-renewed');
     await renewed.getByRole('button', { name: '知道了' }).click();
 
-    const [after] = query<{ prepaidCents: number; subscriptions: number }>(
+    const [after] = queryServerDb<{ prepaidCents: number; subscriptions: number }>(
       `SELECT prepaid_cents AS prepaidCents, (SELECT COUNT(*) FROM subscriptions x WHERE x.customer_id = cu.id) AS subscriptions
        FROM customers cu WHERE cu.id = ?`,
       renewal.id,
@@ -202,7 +191,7 @@ describe('order taking at the door', () => {
     await context.close();
 
     // The first delivery of the new subscription is on the rider's route on its start day.
-    const [first] = query<{ date: string; boxes: number; rider: string; flavors: string }>(
+    const [first] = queryServerDb<{ date: string; boxes: number; rider: string; flavors: string }>(
       `SELECT d.business_date AS date, d.boxes, s.phone AS rider,
               (SELECT group_concat(f.name || '×' || l.qty, '+') FROM delivery_lines l JOIN flavors f ON f.id = l.flavor_id
                WHERE l.delivery_day_id = d.id) AS flavors
@@ -277,7 +266,7 @@ describe('order taking at the door', () => {
     await shot(page, 'wizard-4-created-credit');
     await dialog.getByRole('button', { name: '知道了' }).click();
 
-    const days = query<{ date: string; flavors: string }>(
+    const days = queryServerDb<{ date: string; flavors: string }>(
       `SELECT d.business_date AS date,
               (SELECT group_concat(f.name || '×' || l.qty, '+') FROM delivery_lines l JOIN flavors f ON f.id = l.flavor_id
                WHERE l.delivery_day_id = d.id ORDER BY l.position) AS flavors
@@ -290,7 +279,7 @@ describe('order taking at the door', () => {
       { date: start, flavors: '纯牛奶×1+燕麦奶×1' },
       { date: addDays(start, 2), flavors: '纯牛奶×1+燕麦奶×1' },
     ]);
-    const [order] = query<{ method: string; receivable: number }>(
+    const [order] = queryServerDb<{ method: string; receivable: number }>(
       `SELECT o.pay_method AS method, o.receivable_cents AS receivable FROM orders o JOIN customers cu ON cu.id = o.customer_id
        WHERE cu.phone = ?`,
       phone,
