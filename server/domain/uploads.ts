@@ -5,6 +5,7 @@ import { type Db, inTransaction } from '../db/connection';
 import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 import type { StaffContext } from './staff';
+import { RECORDED_AT_TRUST_MS } from './recordedAt';
 
 export interface ImageKind {
   contentType: string;
@@ -47,8 +48,13 @@ export const UPLOADS_URL_PREFIX = '/uploads/';
 export const UPLOAD_API_PATH = '/api/v1/uploads';
 
 const HOUR_MS = 60 * 60 * 1000;
-/** A photo that no sign-off or incident took up within this time is deleted with its file. */
-export const UNATTACHED_UPLOAD_KEEP_MS = 24 * HOUR_MS;
+/**
+ * A photo that no sign-off or incident took up within this time is deleted with its file. A rider's
+ * phone may hold a record that names an uploaded photo for as long as the server still believes the
+ * record's own time, so the photo outlives that window by a day: a sign-off queued in a basement must
+ * not be refused for a photo swept from under it.
+ */
+export const UNATTACHED_UPLOAD_KEEP_MS = RECORDED_AT_TRUST_MS + 24 * HOUR_MS;
 
 const ATTACHED = `(EXISTS (SELECT 1 FROM sign_off_photos p WHERE p.url = u.url)
                   OR EXISTS (SELECT 1 FROM incident_photos p WHERE p.url = u.url))`;
@@ -145,7 +151,7 @@ export function attachablePhotoUrls(
   return unique;
 }
 
-/** Deletes photos (rows and files) that were stored over a day ago and never attached; answers how many. */
+/** Deletes photos (rows and files) stored longer than `UNATTACHED_UPLOAD_KEEP_MS` ago and never attached; answers how many. */
 export function sweepUnattachedUploads(db: Db, uploadsDir: string, now: number): number {
   const stale = prepared(db, `SELECT u.id, u.url, u.stored_name FROM uploads u WHERE u.created_at <= ? AND NOT ${ATTACHED}`)
     .all(now - UNATTACHED_UPLOAD_KEEP_MS) as StoredUpload[];

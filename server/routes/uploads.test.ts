@@ -285,6 +285,25 @@ describe('what becomes of an upload', () => {
       expect(exists(resentUrl)).toBe(true);
       expect(exists(young)).toBe(false);
     });
+
+    it('keeps a photo as long as a record queued on the phone may still name it', async () => {
+      const uploadedAt = w.clock.now();
+      const photo = await uploaded('RIDER');
+      const day = planned();
+      // Three days in a basement, then the queued sign-off arrives with its own time.
+      w.clock.advance(3 * 24 * 60 * 60 * 1000);
+      sweepUnattachedUploads(w.db, uploadsDirOf(w.config), w.clock.now());
+      const res = await w.app.inject(
+        authed(tokensOf.get('RIDER')!, {
+          method: 'POST',
+          url: '/api/v1/rider/records',
+          headers: { 'x-recorded-at': String(uploadedAt) },
+          payload: { subscriptionId: day.subscriptionId, date: today, status: 'SIGNED', signType: 'DOOR', bottlesRecovered: 0, proofUrls: [photo] },
+        }),
+      );
+      expect(res.statusCode).toBe(200);
+      expect(count('SELECT COUNT(*) AS n FROM sign_off_photos WHERE url = ?', photo)).toBe(1);
+    });
   });
 });
 
