@@ -149,7 +149,7 @@ describe('the sign-off popup', () => {
     expect(within(dialog).getByText('应收奶瓶（只收旧欠）')).toBeInTheDocument();
     expect(within(dialog).getByText('本次不收瓶，欠瓶记入台账')).toBeInTheDocument();
     expect(within(dialog).getByText('放门口/奶箱建议拍照留证（最多 3 张，可选）。')).toBeInTheDocument();
-    const plus = dialog.querySelector('.adm-stepper-plus') as HTMLElement;
+    const plus = dialog.querySelector('.kit-stepper-plus') as HTMLElement;
     fireEvent.click(plus);
     fireEvent.click(plus);
     expect(within(dialog).getByText('本次收回 2 只 · 还欠 1 只')).toBeInTheDocument();
@@ -190,7 +190,7 @@ describe('the sign-off popup', () => {
       .install();
     renderManifest();
     const dialog = await openPopup();
-    fireEvent.click(dialog.querySelector('.adm-stepper-plus') as HTMLElement);
+    fireEvent.click(dialog.querySelector('.kit-stepper-plus') as HTMLElement);
     fireEvent.click(within(dialog).getByRole('button', { name: '确认签收' }));
     expect(await screen.findByText('签收失败')).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
@@ -222,7 +222,7 @@ describe('the sign-off popup', () => {
     new FakeApi().on(MANIFEST, { items: [LI] }).install();
     renderManifest();
     let dialog = await openPopup();
-    fireEvent.click(dialog.querySelector('.adm-stepper-plus') as HTMLElement);
+    fireEvent.click(dialog.querySelector('.kit-stepper-plus') as HTMLElement);
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByText('签收 · 李叔')).toBeNull());
     dialog = await openPopup();

@@ -69,7 +69,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
       Toast.show({ content: welcomeText(answer.user?.name) });
       onLoggedIn();
     } catch (error) {
-      Dialog.alert({ title: LOGIN_FAILED_TITLE, content: loginFailureText(error) });
+      Dialog.alert({ title: LOGIN_FAILED_TITLE, 'aria-label': LOGIN_FAILED_TITLE, content: loginFailureText(error) });
     } finally {
       setBusy(false);
     }

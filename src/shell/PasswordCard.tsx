@@ -65,7 +65,7 @@ export function PasswordCard() {
       setOpen(false);
       setFields(EMPTY);
     } catch (error) {
-      Dialog.alert({ title: PASSWORD_FAILED_TITLE, content: failureText(error, ACTION_FAILED_FALLBACK) });
+      Dialog.alert({ title: PASSWORD_FAILED_TITLE, 'aria-label': PASSWORD_FAILED_TITLE, content: failureText(error, ACTION_FAILED_FALLBACK) });
     } finally {
       setBusy(false);
     }
