@@ -138,7 +138,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
                       onChange={(v) => setEntries((e) => ({ ...e, site: withEntry(e.site, c.customerId, v) }))}
                     />
                     <Button
-                      className="bl-action"
+                      className="bl-action kit-tap-44"
                       size="small"
                       color="primary"
                       loading={busy === button}
@@ -184,7 +184,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
                     onChange={(v) => setEntries((e) => ({ ...e, late: withEntry(e.late, row.customerId, v) }))}
                   />
                   <Button
-                    className="bl-action"
+                    className="bl-action kit-tap-44"
                     size="small"
                     color="primary"
                     fill="outline"

@@ -18,7 +18,6 @@ import {
   dayCounts,
   FILTER_TABS,
   FIRST_FRAME_HOUSEHOLDS,
-  firstFrameGroups,
   type FilterKey,
   flavorTotals,
   needsSignOffPopup,
@@ -113,8 +112,10 @@ export function ManifestScreen({
     [rows, search, filterKey, detailOnly],
   );
   const allGroups = useMemo(() => (selected === null ? slotGroups(shown) : []), [shown, selected]);
-  const firstFrame = useFirstFrame(`${date}|${selected ?? ''}|${filterKey}|${search}`);
-  const groups = firstFrame ? firstFrameGroups(allGroups, FIRST_FRAME_HOUSEHOLDS) : allGroups;
+  // The day's overview shows at most a few households per community, so it is drawn whole in the tap's
+  // frame. A community's full list builds its top first, keyed on the community alone: typing a search or
+  // switching a tab keeps the households on screen mounted.
+  const firstFrame = useFirstFrame(`${date}|${selected ?? ''}`);
   const communityView = useMemo(() => {
     if (selected === null) return null;
     const group = selectedCommunity(shown, selected);
@@ -192,7 +193,7 @@ export function ManifestScreen({
               />
             ) : (
               <>
-                {groups.map((g) => (
+                {allGroups.map((g) => (
                   <SlotGroupView key={g.slot} group={g} queued={queued} handlers={handlers} />
                 ))}
                 {rows.length === 0 && <div className="mf-empty">这天没有配送任务</div>}
