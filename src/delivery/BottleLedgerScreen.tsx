@@ -1,5 +1,6 @@
 import './bottleLedger.css';
-import { Button, PullToRefresh, SpinLoading, Toast } from 'antd-mobile';
+import { Button, SpinLoading, Toast } from 'antd-mobile';
+import { PullRefresh } from '../shell/PullRefresh';
 import { useCallback, useRef, useState } from 'react';
 import { bottlesBatch, bottlesOwed, manifest } from '../core/api';
 import type { Id } from '../core/apiTypes';
@@ -88,7 +89,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
 
   return (
     <div className="kit-screen">
-      <PullToRefresh onRefresh={reload}>
+      <PullRefresh onRefresh={reload}>
         <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void reload()} />
         {state === 'failed' && (
           <div className="bl-failed" role="alert">
@@ -199,7 +200,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
             {lateRows.length === 0 && <EmptyText place="inCard">这一天清单里没有欠瓶客户</EmptyText>}
           </Card>
         )}
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import './manifest.css';
-import { ImageViewer, PullToRefresh, SearchBar, Toast } from 'antd-mobile';
+import { ImageViewer, SearchBar, Toast } from 'antd-mobile';
+import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react';
 import { manifest } from '../core/api';
 import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
@@ -135,7 +136,7 @@ export function ManifestScreen({
 
   return (
     <div className="mf-screen" style={rootStyle}>
-      <PullToRefresh
+      <PullRefresh
         onRefresh={async () => {
           await reload();
           onChanged();
@@ -202,7 +203,7 @@ export function ManifestScreen({
             )
           }
         </LoadView>
-      </PullToRefresh>
+      </PullRefresh>
       {popupRow && (
         <SignOffPopup
           key={String(popupRow.subscriptionId)}
