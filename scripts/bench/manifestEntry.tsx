@@ -16,7 +16,7 @@ import { setPlatform } from '../../src/core/platform';
 import { createWebPlatform } from '../../src/core/platformWeb';
 import type { StaffUser } from '../../src/core/staffUser';
 import { capabilitiesOf } from '../../src/shell/capabilities';
-import { PageView } from '../../src/shell/pages';
+import { loadArea, PageView } from '../../src/shell/pages';
 
 declare global {
   interface Window {
@@ -28,7 +28,8 @@ declare global {
 setPlatform(createWebPlatform());
 
 const params = new URLSearchParams(location.search);
-if (params.has('warm')) void import('../../src/delivery/screens');
+// Through the shell's own area loader, so that the page finds its area loaded as the app's would.
+if (params.has('warm')) void loadArea('delivery');
 
 const page = params.get('page') === 'bottles' ? 'bottles' : 'manifest';
 const rider: StaffUser = { role: 'RIDER', permissions: [], name: '骑手', phone: '13800000000' };
