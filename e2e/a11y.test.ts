@@ -127,6 +127,12 @@ describe('accessibility', () => {
     await page.getByRole('region', { name: '欠瓶客户' }).getByRole('button', { name: '核销' }).first().waitFor();
     await expectClean(page, 'bottles');
     expect(await tapHeight(page, '.bl-action')).toBeGreaterThanOrEqual(44);
+    // One line at a time shows its stepper, named after the customer.
+    await page.getByRole('button', { name: /核销瓶数 0，点按修改$/ }).first().click();
+    const editing = page.getByRole('spinbutton', { name: /核销瓶数$/ });
+    await editing.waitFor();
+    expect(await page.getByRole('spinbutton').count()).toBe(1);
+    await expectClean(page, 'bottles-editing');
     await context.close();
   });
 
