@@ -124,12 +124,12 @@ describe('accessibility', () => {
     }
     await page.locator('nav button', { hasText: '空瓶台账' }).click();
     await page.getByRole('heading', { name: '空瓶台账' }).waitFor();
-    await page.getByRole('region', { name: '欠瓶客户' }).getByRole('button', { name: '核销' }).first().waitFor();
+    await page.getByRole('region', { name: '欠瓶客户' }).getByRole('button', { name: '核销', exact: true }).first().waitFor();
     await expectClean(page, 'bottles');
     expect(await tapHeight(page, '.bl-action')).toBeGreaterThanOrEqual(44);
     // One line at a time shows its stepper, named after the customer.
-    await page.getByRole('button', { name: /核销瓶数 0，点按修改$/ }).first().click();
-    const editing = page.getByRole('spinbutton', { name: /核销瓶数$/ });
+    await page.getByRole('button', { name: /回收瓶数 0，点按修改$/ }).first().click();
+    const editing = page.getByRole('spinbutton', { name: /回收瓶数$/ });
     await editing.waitFor();
     expect(await page.getByRole('spinbutton').count()).toBe(1);
     await expectClean(page, 'bottles-editing');

@@ -110,12 +110,12 @@ describe('BottleLedgerScreen', () => {
     fireEvent.click(screen.getByText('按当日清单补登记（2 户欠瓶）'));
     expect(screen.queryAllByRole('spinbutton')).toHaveLength(0);
     const site = lineOf(siteList(), '王阿姨');
-    fireEvent.click(within(site).getByRole('button', { name: '王阿姨 核销瓶数 0，点按修改' }));
-    expect(within(site).getByRole('spinbutton', { name: '王阿姨 核销瓶数' })).toHaveFocus();
+    fireEvent.click(within(site).getByRole('button', { name: '王阿姨 回收瓶数 0，点按修改' }));
+    expect(within(site).getByRole('spinbutton', { name: '王阿姨 回收瓶数' })).toHaveFocus();
     fireEvent.click(plus(site));
     fireEvent.click(plus(lineOf(lateList(), '赵叔')));
     expect(screen.getAllByRole('spinbutton')).toHaveLength(1);
-    expect(within(site).getByRole('button', { name: '王阿姨 核销瓶数 1，点按修改' })).toHaveTextContent('1');
+    expect(within(site).getByRole('button', { name: '王阿姨 回收瓶数 1，点按修改' })).toHaveTextContent('1');
     expect(countOf(lineOf(lateList(), '赵叔'))).toBe('1');
   });
 

@@ -131,7 +131,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
                 {c.owedQty > 0 && (
                   <>
                     <CountEntry
-                      label={`${name} 核销瓶数`}
+                      label={`${name} 回收瓶数`}
                       max={c.owedQty}
                       value={entryOf(shownEntries.site, c.customerId)}
                       editing={shownEntries.editing === button}
@@ -177,7 +177,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
                     <div className="bl-place">{lateEntryPlace(row)}</div>
                   </div>
                   <CountEntry
-                    label={`${name} 补登记瓶数`}
+                    label={`${name} 补录瓶数`}
                     max={LATE_ENTRY_MAX}
                     value={entryOf(shownEntries.late, row.customerId)}
                     editing={shownEntries.editing === button}
