@@ -432,3 +432,38 @@ describe('what the day shows', () => {
     expect(screen.getByText('‹ 返回小区列表')).toBeInTheDocument();
   });
 });
+
+describe('drawing the list', () => {
+  // More households than the first frame of a community builds, in one community; every other one 单.
+  const MANY = Array.from({ length: 30 }, (_, i) => row(`m${i}`, { customerName: `住户${i}${i % 2 ? '单' : '双'}` }));
+
+  it('a search keeps the households on screen mounted, even past the first frame\'s dozen', async () => {
+    new FakeApi().on(MANIFEST, { items: MANY }).install();
+    renderManifest();
+    fireEvent.click(await screen.findByRole('button', { name: /还有 \d+ 户/ }));
+    const household = (await screen.findByText('m29-101')).closest('.mf-household');
+    fireEvent.change(screen.getByPlaceholderText('搜姓名 / 电话 / 地址'), { target: { value: '单' } });
+    await waitFor(() => expect(screen.queryByText('m28-101')).toBeNull());
+    expect(document.querySelectorAll('.mf-household')).toHaveLength(15);
+    expect(screen.getByText('m29-101').closest('.mf-household')).toBe(household);
+  });
+
+  it('a row opens its order through its own button, which a keyboard reaches', async () => {
+    new FakeApi().on(MANIFEST, { items: MANY }).install();
+    const { onPush } = renderManifest();
+    const open = within((await screen.findByText('m1-101')).closest('.mf-row') as HTMLElement).getAllByRole('button')[0];
+    expect(open).toHaveTextContent('m1-101');
+    expect(open.tagName).toBe('BUTTON');
+    fireEvent.click(open);
+    expect(onPush).toHaveBeenCalledTimes(1);
+    expect(onPush).toHaveBeenCalledWith(expect.objectContaining({ name: 'orderdetail', subscriptionId: 'm1' }));
+  });
+
+  it('a community opened from the overview draws all its households, not only the first frame\'s', async () => {
+    new FakeApi().on(MANIFEST, { items: MANY }).install();
+    renderManifest();
+    fireEvent.click(await screen.findByRole('button', { name: /还有 \d+ 户/ }));
+    expect(await screen.findByText('m29-101')).toBeInTheDocument();
+    expect(document.querySelectorAll('.mf-household')).toHaveLength(30);
+  });
+});
