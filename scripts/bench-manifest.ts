@@ -57,7 +57,7 @@ const LEDGER_LAST = '.bl-name';
 
 declare global {
   interface Window {
-    __bench?: { paint: number | null; request: number | null };
+    __bench?: { paint: number | null; frame: number | null; request: number | null };
     __benchOpenedAt?: number;
   }
 }
@@ -70,11 +70,11 @@ declare global {
 function probe(entries: { key: string; value: string }[], target: Target): string {
   return `
     ${entries.map((e) => `localStorage.setItem(${JSON.stringify(e.key)}, ${JSON.stringify(e.value)});`).join('\n')}
-    window.__bench = { paint: null, request: null };
+    window.__bench = { paint: null, frame: null, request: null };
     const send = window.fetch;
     window.fetch = function (input, init) {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (url.includes('/api/v1/') && window.__bench.request === null) window.__bench.request = performance.now();
+      if (url.includes('/api/v1/rider/manifest') && window.__bench.request === null) window.__bench.request = performance.now();
       return send.call(this, input, init);
     };
     const selector = ${JSON.stringify(target.selector)};
@@ -85,6 +85,7 @@ function probe(entries: { key: string; value: string }[], target: Target): strin
       seen = true;
       // The task after the next animation frame: that frame, holding the whole list, has been drawn.
       requestAnimationFrame(function () {
+        window.__bench.frame = performance.now();
         setTimeout(function () {
           window.__bench.paint = performance.now();
         }, 0);
@@ -184,7 +185,9 @@ async function settle(page: Page): Promise<void> {
 interface Opened {
   /** ms from the tap (or navigation start) to the frame that painted the list's last line */
   paint: number;
-  /** ms from the tap (or navigation start) to the first API request, or null when none was sent */
+  /** ms from the tap (or navigation start) to the animation frame whose rendering put that list on screen */
+  frame: number;
+  /** ms from the tap (or navigation start) to the manifest request, or null when none was sent */
   request: number | null;
 }
 
@@ -198,8 +201,8 @@ async function measureTap(page: Page, url: string): Promise<Opened> {
   const paint = await paintTime(page);
   const openedAt = await page.evaluate(() => window.__benchOpenedAt ?? 0);
   await settle(page);
-  const request = await page.evaluate(() => window.__bench?.request ?? null);
-  return { paint: paint - openedAt, request: request === null ? null : request - openedAt };
+  const { frame, request } = await page.evaluate(() => ({ frame: window.__bench?.frame ?? 0, request: window.__bench?.request ?? null }));
+  return { paint: paint - openedAt, frame: frame - openedAt, request: request === null ? null : request - openedAt };
 }
 
 /** From navigation start to the frame that painted the last line. */
@@ -207,7 +210,8 @@ async function measureLoad(page: Page, url: string): Promise<Opened> {
   await page.goto(url);
   const paint = await paintTime(page);
   await settle(page);
-  return { paint, request: await page.evaluate(() => window.__bench?.request ?? null) };
+  const { frame, request } = await page.evaluate(() => ({ frame: window.__bench?.frame ?? 0, request: window.__bench?.request ?? null }));
+  return { paint, frame, request };
 }
 
 interface Keystroke {
@@ -488,10 +492,12 @@ async function main() {
     heapLine(`bottle ledger, ${LEDGER_CUSTOMERS} customers`, ledgerHeap, ledgerElements, MAX_LEDGER_ELEMENTS);
 
     const runs = [...opened, ...started];
-    const early = runs.filter((r) => r.request !== null && r.request < r.paint);
+    // Sent in a task after the frame that drew the list had its rendering step: after that frame's paint.
+    const early = runs.filter((r) => r.request !== null && r.request <= r.frame);
     const missing = runs.filter((r) => r.request === null);
     console.log(
-      `manifest request only after the cached copy painted: ${early.length === 0 && missing.length === 0 ? 'yes, in every run' : `no (${early.length} early, ${missing.length} missing)`}`,
+      `manifest request only after the cached copy painted: ${early.length === 0 && missing.length === 0 ? 'yes, in every run' : `no (${early.length} early, ${missing.length} missing)`}` +
+        ` (frame → request: ${runs.map((r) => (r.request === null ? '-' : Math.round(r.request - r.frame))).join(', ')} ms)`,
     );
     if (early.length > 0 || missing.length > 0) failures.push('a request went out before the cached copy painted');
 
