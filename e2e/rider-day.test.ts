@@ -96,8 +96,10 @@ describe('the rider\'s day', () => {
     await first.click();
     await page.getByText('先把瓶数填上').waitFor();
     await toastGone();
-    const line = first.locator('xpath=ancestor::div[2]');
-    await line.getByRole('button', { name: /增加|increase/ }).click();
+    const line = first.locator('xpath=ancestor::div[contains(@class, "bl-line")][1]');
+    // The count is text until its line is picked; then the stepper stands in its place.
+    await line.getByRole('button', { name: /点按修改$/ }).click();
+    await line.getByRole('button', { name: '增加' }).click();
     await first.click();
     await page.getByText('已登记回收 1 瓶').waitFor();
     await screenshot(page, 'rider-bottles-registered');

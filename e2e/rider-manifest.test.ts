@@ -142,7 +142,7 @@ describe('the rider works through a community', () => {
     await popup.getByText(`签收 · ${plan.owing.customerName ?? ''}`).waitFor();
     await popup.getByText('应收奶瓶（只收旧欠）').waitFor();
     await popup.getByText('本次不收瓶，欠瓶记入台账').waitFor();
-    const plus = popup.locator('.adm-stepper-plus');
+    const plus = popup.locator('.kit-stepper-plus');
     await plus.click();
     await plus.click();
     const owed = plan.owing.bottleOwed;

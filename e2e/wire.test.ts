@@ -85,7 +85,7 @@ describe('the content policy', () => {
       await page.getByPlaceholder('搜姓名 / 电话 / 地址').fill(name);
       await page.locator('.mf-row', { hasText: name }).getByRole('button', { name: '送达' }).click();
       const opened = page.locator('.adm-center-popup-wrap').last();
-      if (owes) await opened.locator('.adm-stepper').waitFor();
+      if (owes) await opened.locator('.kit-stepper').waitFor();
       await opened.getByText(owes ? '取消' : '再想想', { exact: true }).click();
       await opened.waitFor({ state: 'hidden' });
     }

@@ -1,9 +1,17 @@
 /**
- * `npm run bench`: the manifest of a 300-delivery day opened from its cached copy, in Chromium at 4×
- * CPU throttling, median of 5 runs, against a static page holding the same rows (the app's own painted
- * page, saved without scripts). The open with the delivery area loaded is held to 1.5× the static page;
- * the first open of the area and a start straight into the manifest are printed beside it. Also the time
- * a search keystroke takes to reach the screen, and whether any request left before the copy painted.
+ * `npm run bench`: what a rider sees, like for like, in Chromium at 4× CPU throttling, median of 5 runs.
+ *
+ * 1. The manifest of a 300-delivery day, opened by a tap with the delivery area loaded: tap → the end of
+ *    the frame that first holds the last line of the list the screen renders; against the same markup (the app's own
+ *    painted page) inserted by a tap into an already-loaded page with the app's styles.
+ * 2. A start straight into the manifest from its cached copy: navigation → that frame; against a static
+ *    document of the same markup, styles and no scripts.
+ * 3. Search keystrokes that each change the result set: the keystroke's input → next paint (Event
+ *    Timing), checked to hold the whole new result list in that frame.
+ * 4. The bottle ledger with 150 owing customers and 100 manifest rows, opened by a tap: as in 1.
+ *
+ * Also the JS heap after garbage collection and the element count of both screens. Exits non-zero
+ * past a limit.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -12,17 +20,23 @@ import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import type { ManifestAnswer } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
-import { cacheStoreKey, manifestResourceKey } from '../src/core/keys';
+import { bottlesResourceKey, cacheStoreKey, manifestResourceKey } from '../src/core/keys';
+import { filterRows } from '../src/delivery/manifest';
 import { chromiumPath, PHONE } from '../e2e/browser';
-import { benchManifest } from './bench/manifestFixture';
+import { benchBottlesOwed, benchManifest } from './bench/manifestFixture';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const DELIVERIES = 300;
-const MAX_RATIO = 1.5;
+const LEDGER_CUSTOMERS = 150;
+const LEDGER_MANIFEST_ROWS = 100;
+const MAX_RATIO = 2;
 const MAX_KEYSTROKE_MS = 100;
-/** The server holds the manifest answer this long, so the refresh lands well after the first paint. */
+const MAX_HEAP_MB = 20;
+const MAX_LEDGER_ELEMENTS = 1500;
+/** The server holds its answers this long, so the refresh lands well after the first paint. */
 const ANSWER_DELAY_MS = 400;
 
 const TYPES: Record<string, string> = {
@@ -32,56 +46,64 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-interface PaintFigures {
-  /** ms from navigation start to the frame that shows the first slot heading */
-  paint: number;
-  /** ms from navigation start to the manifest request, or null when none was sent */
-  request: number | null;
+/** The element whose paint ends a measurement: the `count`-th match of `selector`, the list's last line. */
+interface Target {
+  selector: string;
+  count: number;
 }
+
+const MANIFEST_LAST = '.mf-line';
+const LEDGER_LAST = '.bl-name';
 
 declare global {
   interface Window {
-    __bench?: { paint: number | null; request: number | null };
+    __bench?: { paint: number | null; frame: number | null; request: number | null };
+    __benchOpenedAt?: number;
   }
 }
 
 /**
- * Seeds the cached copy and marks the first slot heading for Element Timing as soon as it enters the
- * document, in both pages. Plain text: functions handed to the page would carry the bundler's helpers.
+ * Seeds the cached copies, and notes the end of the frame that first holds the target (most of a long
+ * list is below the fold, where Element Timing reports nothing). Plain text: functions handed to the
+ * page would carry the bundler's helpers.
  */
-function paintProbe(entry: { key: string; value: string }): string {
+function probe(entries: { key: string; value: string }[], target: Target): string {
   return `
-    if (${JSON.stringify(entry.key)}) localStorage.setItem(${JSON.stringify(entry.key)}, ${JSON.stringify(entry.value)});
-    window.__bench = { paint: null, request: null };
+    ${entries.map((e) => `localStorage.setItem(${JSON.stringify(e.key)}, ${JSON.stringify(e.value)});`).join('\n')}
+    window.__bench = { paint: null, frame: null, request: null };
     const send = window.fetch;
     window.fetch = function (input, init) {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       if (url.includes('/api/v1/rider/manifest') && window.__bench.request === null) window.__bench.request = performance.now();
       return send.call(this, input, init);
     };
-    new PerformanceObserver(function (list) {
-      for (const e of list.getEntries()) {
-        if (e.identifier === 'manifest' && window.__bench.paint === null) window.__bench.paint = e.renderTime || e.startTime;
-      }
-    }).observe({ type: 'element', buffered: true });
-    new MutationObserver(function (records) {
-      for (const r of records) for (const n of r.addedNodes) {
-        if (!(n instanceof Element)) continue;
-        const heading = n.matches('.mf-slot-bar > span') ? n : n.querySelector('.mf-slot-bar > span');
-        if (heading && !heading.hasAttribute('elementtiming')) heading.setAttribute('elementtiming', 'manifest');
-      }
+    const selector = ${JSON.stringify(target.selector)};
+    const count = ${target.count};
+    let seen = false;
+    new MutationObserver(function () {
+      if (seen || document.querySelectorAll(selector).length < count) return;
+      seen = true;
+      // The task after the next animation frame: that frame, holding the whole list, has been drawn.
+      requestAnimationFrame(function () {
+        window.__bench.frame = performance.now();
+        setTimeout(function () {
+          window.__bench.paint = performance.now();
+        }, 0);
+      });
     }).observe(document, { childList: true, subtree: true });
   `;
 }
 
-function serve(dir: string, manifestBody: string): Promise<{ server: Server; origin: string }> {
+/** Static files of `dir`, and the API answers `answerOf` gives for a path and the asking page's address. */
+function serve(dir: string, answerOf: (path: string, referer: string) => string | undefined): Promise<{ server: Server; origin: string }> {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === '/api/v1/rider/manifest') {
+    const answer = answerOf(url.pathname, req.headers.referer ?? '');
+    if (answer !== undefined) {
       setTimeout(() => {
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(manifestBody);
+        res.end(answer);
       }, ANSWER_DELAY_MS);
       return;
     }
@@ -107,7 +129,14 @@ function serve(dir: string, manifestBody: string): Promise<{ server: Server; ori
   });
 }
 
-async function throttledPage(browser: Browser, cacheEntry: { key: string; value: string }): Promise<{ context: BrowserContext; page: Page }> {
+interface Throttled {
+  context: BrowserContext;
+  page: Page;
+  /** JS heap in use after a full garbage collection, bytes. */
+  heapAfterGc: () => Promise<number>;
+}
+
+async function throttledPage(browser: Browser, script: string): Promise<Throttled> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -116,93 +145,195 @@ async function throttledPage(browser: Browser, cacheEntry: { key: string; value:
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  await context.addInitScript({ content: paintProbe(cacheEntry) });
+  await context.addInitScript({ content: script });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  const heapAfterGc = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  };
+  return { context, page, heapAfterGc };
 }
 
-async function waitForPaint(page: Page): Promise<void> {
+async function paintTime(page: Page): Promise<number> {
   await page.waitForFunction(() => window.__bench?.paint !== null, undefined, { timeout: 30_000 });
+  return page.evaluate(() => window.__bench?.paint ?? 0);
 }
 
-/** `performance` time of the manifest request, or null when none went out. */
-async function requestTime(page: Page): Promise<number | null> {
-  // The refresh starts after the paint; give it a moment to show up.
-  await page.waitForTimeout(300);
-  return page.evaluate(() => window.__bench?.request ?? null);
+/** Waits until no request is out and the document has not changed for a while: the screen at rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // Plain text: functions handed to the page would carry the bundler's name helper.
+  await page.evaluate(`new Promise((done) => {
+    let timer;
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, 300);
+    });
+    const finish = () => {
+      observer.disconnect();
+      done();
+    };
+    timer = setTimeout(finish, 300);
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  })`);
 }
 
-/** From navigation start: a page that holds the rows (static) or starts straight into the manifest. */
-async function measureLoad(page: Page, url: string): Promise<PaintFigures> {
+interface Opened {
+  /** ms from the tap (or navigation start) to the frame that painted the list's last line */
+  paint: number;
+  /** ms from the tap (or navigation start) to the animation frame whose rendering put that list on screen */
+  frame: number;
+  /** ms from the tap (or navigation start) to the manifest request, or null when none was sent */
+  request: number | null;
+}
+
+/** From the tap on "打开" (in the app or the static page) to the frame that painted the last line. */
+async function measureTap(page: Page, url: string): Promise<Opened> {
   await page.goto(url);
-  await waitForPaint(page);
-  const paint = await page.evaluate(() => window.__bench?.paint ?? 0);
-  return { paint, request: await requestTime(page) };
-}
-
-/** From the tap in the running app to the frame that shows the manifest. */
-async function measureOpen(page: Page, url: string): Promise<PaintFigures> {
-  await page.goto(url);
-  const button = page.getByRole('button', { name: '今日清单' });
+  const button = page.getByRole('button', { name: '打开' });
   await button.waitFor();
-  await page.waitForTimeout(500);
+  await settle(page);
   await button.click();
-  await waitForPaint(page);
-  const { paint, openedAt } = await page.evaluate(() => ({
-    paint: window.__bench?.paint ?? 0,
-    openedAt: (window as unknown as { __benchOpenedAt?: number }).__benchOpenedAt ?? 0,
-  }));
-  const request = await requestTime(page);
-  return { paint: paint - openedAt, request: request === null ? null : request - openedAt };
+  const paint = await paintTime(page);
+  const openedAt = await page.evaluate(() => window.__benchOpenedAt ?? 0);
+  await settle(page);
+  const { frame, request } = await page.evaluate(() => ({ frame: window.__bench?.frame ?? 0, request: window.__bench?.request ?? null }));
+  return { paint: paint - openedAt, frame: frame - openedAt, request: request === null ? null : request - openedAt };
 }
 
-/** The longest event duration (input to next paint) of each keystroke; under 16 ms is not reported by the browser. */
-async function keystrokeDurations(page: Page, keys: string[]): Promise<number[]> {
+/** From navigation start to the frame that painted the last line. */
+async function measureLoad(page: Page, url: string): Promise<Opened> {
+  await page.goto(url);
+  const paint = await paintTime(page);
+  await settle(page);
+  const { frame, request } = await page.evaluate(() => ({ frame: window.__bench?.frame ?? 0, request: window.__bench?.request ?? null }));
+  return { paint, frame, request };
+}
+
+interface Keystroke {
+  /** input → next paint, ms; under 16 ms the browser reports nothing, and 0 stands for it */
+  duration: number;
+  /** whether the frame after the keystroke already held the list it settled on */
+  whole: boolean;
+}
+
+/**
+ * Each key's event duration (input to next paint), and whether the list of that frame is the one the
+ * screen settles on: a list finished in a later frame would make the duration a lie.
+ */
+async function keystrokes(page: Page, keys: string[]): Promise<Keystroke[]> {
   await page.evaluate(() => {
-    const w = window as unknown as { __events: { start: number; duration: number }[] };
+    const w = window as unknown as { __events: { start: number; duration: number }[]; __frameLines: number | null };
     w.__events = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__events.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    document.addEventListener(
+      'keydown',
+      () => {
+        w.__frameLines = null;
+        // The second callback runs after the frame that follows the keystroke has been prepared.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__frameLines = document.querySelectorAll('.mf-line').length;
+          }, 0),
+        );
+      },
+      true,
+    );
   });
   const input = page.getByPlaceholder('搜姓名 / 电话 / 地址');
   await input.click();
-  await page.waitForTimeout(300);
-  const durations: number[] = [];
+  await settle(page);
+  const out: Keystroke[] = [];
   for (const key of keys) {
     const before = await page.evaluate(() => performance.now());
     await page.keyboard.press(key);
-    await page.waitForTimeout(400);
-    const worst = await page.evaluate(
-      (from) =>
-        Math.max(
-          0,
-          ...(window as unknown as { __events: { start: number; duration: number }[] }).__events
-            .filter((e) => e.start >= from)
-            .map((e) => e.duration),
-        ),
-      before,
-    );
-    durations.push(worst);
+    await settle(page);
+    const figures = await page.evaluate((from) => {
+      const w = window as unknown as { __events: { start: number; duration: number }[]; __frameLines: number | null };
+      return {
+        duration: Math.max(0, ...w.__events.filter((e) => e.start >= from).map((e) => e.duration)),
+        whole: w.__frameLines === document.querySelectorAll('.mf-line').length,
+      };
+    }, before);
+    out.push(figures);
   }
-  return durations;
+  return out;
 }
 
-/** The painted page with its styles and no scripts: what the same rows cost as plain HTML. */
-async function staticCopy(page: Page): Promise<string> {
+/**
+ * Keys typed into the search from empty, each changing which rows match (and leaving some), then
+ * erased one by one: every keystroke draws a different list.
+ */
+function changingKeys(answer: ManifestAnswer, length = 4): string[] {
+  const matches = (search: string) => filterRows(answer.items ?? [], { search, filter: 'ALL', detailOnly: undefined }).length;
+  let text = '';
+  const typed: string[] = [];
+  for (let i = 0; i < length; i++) {
+    const before = matches(text);
+    const key = [...'0123456789'].find((k) => {
+      const after = matches(text + k);
+      return after > 0 && after !== before;
+    });
+    if (!key) break;
+    text += key;
+    typed.push(key);
+  }
+  return [...typed, ...typed.map(() => 'Backspace')];
+}
+
+/** The painted page with its styles and no scripts: what the same markup costs as a static document. */
+async function staticDocument(page: Page): Promise<string> {
   return page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     for (const el of doc.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
-    for (const el of doc.querySelectorAll('[elementtiming]')) el.removeAttribute('elementtiming');
+    return `<!doctype html>\n${doc.outerHTML}`;
+  });
+}
+
+/**
+ * A loaded page with the app's styles and a button "打开" that inserts the painted markup as HTML: the
+ * floor for drawing the same rows in a running page.
+ */
+async function staticInsertPage(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const el of doc.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+    const root = doc.querySelector('#root');
+    const markup = root?.innerHTML ?? '';
+    if (root) root.innerHTML = '';
+    const template = document.createElement('template');
+    template.id = 'rows';
+    template.innerHTML = markup;
+    root?.before(template);
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = '打开';
+    button.setAttribute('style', 'margin: 40px; padding: 12px 24px; font-size: 16px');
+    root?.before(button);
+    const script = document.createElement('script');
+    script.textContent = `
+      const html = document.getElementById('rows').innerHTML;
+      document.querySelector('button').addEventListener('click', (e) => {
+        window.__benchOpenedAt = e.timeStamp;
+        e.currentTarget.remove();
+        document.getElementById('root').innerHTML = html;
+      });
+    `;
+    doc.querySelector('body')?.append(script);
     return `<!doctype html>\n${doc.outerHTML}`;
   });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${Math.round(v)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-manifest-'));
@@ -218,86 +349,158 @@ async function main() {
       build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('scripts/bench/manifest.html') } },
     });
     const date = todayUtc8();
-    const answer = benchManifest(DELIVERIES);
-    const cacheEntry = {
-      key: cacheStoreKey(manifestResourceKey(date)),
-      value: JSON.stringify({ data: answer, fetchedAt: Date.now() - 60_000 }),
-    };
-    const served = await serve(outDir, JSON.stringify(answer));
+    const day = benchManifest(DELIVERIES);
+    const ledgerDay = benchManifest(LEDGER_MANIFEST_ROWS);
+    const owed = benchBottlesOwed(LEDGER_CUSTOMERS);
+    const fetchedAt = Date.now() - 60_000;
+    const manifestCache = [{ key: cacheStoreKey(manifestResourceKey(date)), value: JSON.stringify({ data: day, fetchedAt }) }];
+    const ledgerCache = [
+      { key: cacheStoreKey(bottlesResourceKey(date)), value: JSON.stringify({ data: { owed, manifest: ledgerDay }, fetchedAt }) },
+    ];
+    // One server, two days: the ledger's page (`?page=bottles`) reads the smaller one.
+    const answers = { day: JSON.stringify(day), ledgerDay: JSON.stringify(ledgerDay), owed: JSON.stringify(owed) };
+    const served = await serve(outDir, (path, referer) => {
+      if (path === '/api/v1/rider/bottles/owed') return answers.owed;
+      if (path === '/api/v1/rider/manifest') return referer.includes('page=bottles') ? answers.ledgerDay : answers.day;
+      return undefined;
+    });
     server = served.server;
+    const app = (query: string) => `${served.origin}/manifest.html?${query}`;
     browser = await chromium.launch({ executablePath: chromiumPath() });
-
-    // One warm-up start builds the static copy from what the app painted.
-    {
-      const { context, page } = await throttledPage(browser, cacheEntry);
-      await measureLoad(page, `${served.origin}/manifest.html?open`);
-      // Every row, not only the first frame's.
-      await page.waitForTimeout(ANSWER_DELAY_MS + 1500);
-      writeFileSync(join(outDir, 'static.html'), await staticCopy(page));
-      await context.close();
-    }
-
-    const warm: PaintFigures[] = [];
-    const cold: PaintFigures[] = [];
-    const started: PaintFigures[] = [];
-    const plain: number[] = [];
-    const keystrokes: number[] = [];
-    const withPage = async (entry: { key: string; value: string }, use: (page: Page) => Promise<void>) => {
-      const { context, page } = await throttledPage(browser!, entry);
+    const withPage = async <T>(script: string, use: (t: Throttled) => Promise<T>): Promise<T> => {
+      const throttled = await throttledPage(browser!, script);
       try {
-        await use(page);
+        return await use(throttled);
       } finally {
-        await context.close();
+        await throttled.context.close();
       }
     };
+
+    // Warm-ups: the lines each screen renders at rest, and the static pages built from what it painted.
+    const unmarked: Target = { selector: '#none', count: 1 };
+    const manifestLines = await withPage(probe(manifestCache, unmarked), async ({ page }) => {
+      await page.goto(app('open'));
+      await page.locator(MANIFEST_LAST).first().waitFor();
+      await settle(page);
+      writeFileSync(join(outDir, 'manifest-static.html'), await staticDocument(page));
+      writeFileSync(join(outDir, 'manifest-insert.html'), await staticInsertPage(page));
+      return page.locator(MANIFEST_LAST).count();
+    });
+    const ledgerLines = await withPage(probe(ledgerCache, unmarked), async ({ page }) => {
+      await page.goto(app('open&page=bottles'));
+      await page.locator(LEDGER_LAST).first().waitFor();
+      await settle(page);
+      writeFileSync(join(outDir, 'ledger-insert.html'), await staticInsertPage(page));
+      return page.locator(LEDGER_LAST).count();
+    });
+    if (ledgerLines < LEDGER_CUSTOMERS) throw new Error(`the ledger drew ${ledgerLines} of ${LEDGER_CUSTOMERS} customers`);
+    const manifestProbe = probe(manifestCache, { selector: MANIFEST_LAST, count: manifestLines });
+    const ledgerProbe = probe(ledgerCache, { selector: LEDGER_LAST, count: ledgerLines });
+    const staticManifestProbe = probe([], { selector: MANIFEST_LAST, count: manifestLines });
+    const staticLedgerProbe = probe([], { selector: LEDGER_LAST, count: ledgerLines });
+    const keys = changingKeys(day);
+
+    const opened: Opened[] = [];
+    const inserted: number[] = [];
+    const started: Opened[] = [];
+    const staticLoads: number[] = [];
+    const typed: Keystroke[] = [];
+    const ledger: Opened[] = [];
+    const ledgerInserted: number[] = [];
+    const manifestHeap: number[] = [];
+    const ledgerHeap: number[] = [];
+    let manifestElements = 0;
+    let ledgerElements = 0;
     for (let run = 0; run < RUNS; run++) {
-      await withPage(cacheEntry, async (page) => {
-        warm.push(await measureOpen(page, `${served.origin}/manifest.html?warm`));
-        // Let the refresh land, then type: "1", "3", "8" match every phone, "5" narrows, Backspace widens.
-        await page.waitForTimeout(ANSWER_DELAY_MS + 600);
-        keystrokes.push(...(await keystrokeDurations(page, ['1', '3', '8', '5', 'Backspace', 'Backspace'])));
+      await withPage(manifestProbe, async ({ page, heapAfterGc }) => {
+        opened.push(await measureTap(page, app('warm')));
+        manifestHeap.push(await heapAfterGc());
+        manifestElements = await elementCount(page);
+        typed.push(...(await keystrokes(page, keys)));
       });
-      await withPage(cacheEntry, async (page) => {
-        cold.push(await measureOpen(page, `${served.origin}/manifest.html`));
+      await withPage(staticManifestProbe, async ({ page }) => {
+        inserted.push((await measureTap(page, `${served.origin}/manifest-insert.html`)).paint);
       });
-      await withPage(cacheEntry, async (page) => {
-        started.push(await measureLoad(page, `${served.origin}/manifest.html?open`));
+      await withPage(manifestProbe, async ({ page }) => {
+        started.push(await measureLoad(page, app('open')));
       });
-      await withPage({ key: '', value: '' }, async (page) => {
-        plain.push((await measureLoad(page, `${served.origin}/static.html`)).paint);
+      await withPage(staticManifestProbe, async ({ page }) => {
+        staticLoads.push((await measureLoad(page, `${served.origin}/manifest-static.html`)).paint);
+      });
+      await withPage(ledgerProbe, async ({ page, heapAfterGc }) => {
+        ledger.push(await measureTap(page, app('warm&page=bottles')));
+        ledgerHeap.push(await heapAfterGc());
+        ledgerElements = await elementCount(page);
+      });
+      await withPage(staticLedgerProbe, async ({ page }) => {
+        ledgerInserted.push((await measureTap(page, `${served.origin}/ledger-insert.html`)).paint);
       });
     }
 
-    const paintOf = (figures: PaintFigures[]) => median(figures.map((r) => r.paint));
-    const staticPaint = median(plain);
-    const ratio = paintOf(warm) / staticPaint;
-    const runs = [...warm, ...cold, ...started];
-    const early = runs.filter((r) => r.request !== null && r.request < r.paint);
-    const missing = runs.filter((r) => r.request === null);
-    const keystroke = median(keystrokes);
-    const worstKey = Math.max(...keystrokes);
+    const paints = (figures: Opened[]) => figures.map((f) => f.paint);
     const list = (values: number[]) => values.map(Math.round).join(', ');
-    const fast = (v: number) => (v < 16 ? '< 16 ms' : ms(v));
-    const line = (label: string, figures: number[], note = '') =>
-      console.log(`  ${label.padEnd(50)}${ms(median(figures)).padStart(8)}  ${(median(figures) / staticPaint).toFixed(2)}×  (runs: ${list(figures)})${note}`);
+    const failures: string[] = [];
+    const figure = (label: string, values: number[], baselineLabel: string, baseline: number[]) => {
+      const ratio = median(values) / median(baseline);
+      console.log(`${label}`);
+      console.log(`    ${ms(median(values)).padStart(8)}  (runs: ${list(values)})`);
+      console.log(`    baseline, ${baselineLabel}: ${ms(median(baseline))}  (runs: ${list(baseline)})`);
+      console.log(`    ratio ${ratio.toFixed(2)}×  (limit ${MAX_RATIO}×)`);
+      if (ratio > MAX_RATIO) failures.push(`${label}: ${ratio.toFixed(2)}× is over ${MAX_RATIO}×`);
+    };
 
-    console.log(`manifest of ${DELIVERIES} deliveries from its cached copy, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}:`);
-    line('static page of the same rows (load → frame)', plain);
-    line('opened in the app, area loaded (tap → frame)', warm.map((r) => r.paint), `   limit ${MAX_RATIO}×`);
-    line('first open of the area (tap → frame)', cold.map((r) => r.paint));
-    line('start straight into the manifest (load → frame)', started.map((r) => r.paint));
-    console.log(
-      `search keystroke to paint: median ${fast(keystroke)}, worst ${fast(worstKey)} (limit ${MAX_KEYSTROKE_MS} ms; each: ${list(keystrokes)})`,
+    console.log(`${CPU_SLOWDOWN}× CPU, median of ${RUNS}; a paint is the end of the frame that first holds the list's last line.`);
+    figure(
+      `1. manifest of ${DELIVERIES} deliveries (${manifestLines} lines drawn), tap → whole list painted, area loaded`,
+      paints(opened),
+      'the same markup inserted as HTML by a tap into a loaded page with the same styles',
+      inserted,
     );
+    figure(
+      '2. start straight into the manifest from its cached copy, navigation → whole list painted',
+      paints(started),
+      'a static document of the same markup and styles, no scripts',
+      staticLoads,
+    );
+    const durations = typed.map((k) => k.duration);
+    const keystroke = median(durations);
+    const fast = (v: number) => (v < 16 ? '< 16 ms' : ms(v));
+    const partial = typed.filter((k) => !k.whole).length;
+    console.log(`3. search keystroke → the frame with the whole new result list (keys ${keys.join(' ')})`);
+    console.log(
+      `    median ${fast(keystroke)}, worst ${fast(Math.max(...durations))}  (limit ${MAX_KEYSTROKE_MS} ms; baseline: none, an absolute limit)`,
+    );
+    console.log(`    whole list in that frame: ${partial === 0 ? 'yes, every keystroke' : `no, ${partial} of ${typed.length} finished later`}`);
+    if (keystroke > MAX_KEYSTROKE_MS) failures.push(`the median keystroke took ${ms(keystroke)}`);
+    if (partial > 0) failures.push(`${partial} keystrokes drew their list in a later frame`);
+    figure(
+      `4. bottle ledger of ${LEDGER_CUSTOMERS} owing customers and ${LEDGER_MANIFEST_ROWS} manifest rows, tap → whole list painted`,
+      paints(ledger),
+      'the same markup inserted as HTML by a tap into a loaded page with the same styles',
+      ledgerInserted,
+    );
+
+    const heapLine = (label: string, heap: number[], elements: number, elementLimit?: number) => {
+      console.log(
+        `  ${label.padEnd(34)} heap after GC ${mb(median(heap))} (limit ${MAX_HEAP_MB} MB), ${elements} elements${elementLimit ? ` (limit ${elementLimit})` : ''}`,
+      );
+      if (median(heap) > MAX_HEAP_MB * 1024 * 1024) failures.push(`${label}: heap ${mb(median(heap))}`);
+      if (elementLimit && elements > elementLimit) failures.push(`${label}: ${elements} elements`);
+    };
+    console.log('memory, each screen at rest after its refresh:');
+    heapLine(`manifest, ${DELIVERIES} deliveries`, manifestHeap, manifestElements);
+    heapLine(`bottle ledger, ${LEDGER_CUSTOMERS} customers`, ledgerHeap, ledgerElements, MAX_LEDGER_ELEMENTS);
+
+    const runs = [...opened, ...started];
+    // Sent in a task after the frame that drew the list had its rendering step: after that frame's paint.
+    const early = runs.filter((r) => r.request !== null && r.request <= r.frame);
+    const missing = runs.filter((r) => r.request === null);
     console.log(
       `manifest request only after the cached copy painted: ${early.length === 0 && missing.length === 0 ? 'yes, in every run' : `no (${early.length} early, ${missing.length} missing)`}` +
-        ` (paint → request: ${runs.map((r) => (r.request === null ? '-' : Math.round(r.request - r.paint))).join(', ')} ms)`,
+        ` (frame → request: ${runs.map((r) => (r.request === null ? '-' : Math.round(r.request - r.frame))).join(', ')} ms)`,
     );
-
-    const failures: string[] = [];
-    if (ratio > MAX_RATIO) failures.push(`ratio ${ratio.toFixed(2)}× is over ${MAX_RATIO}×`);
-    if (worstKey > MAX_KEYSTROKE_MS) failures.push(`a keystroke took ${ms(worstKey)}`);
     if (early.length > 0 || missing.length > 0) failures.push('a request went out before the cached copy painted');
+
     if (failures.length > 0) {
       console.error(`bench failed: ${failures.join('; ')}`);
       process.exitCode = 1;

@@ -1,9 +1,10 @@
 /**
- * The manifest page as the app opens it, for `npm run bench`: the app (React, the toolkit, the shell)
- * on a start screen; tapping "今日清单" pushes the manifest page through the shell's page view, whose
- * area loads lazily as in the app.
+ * A delivery page as the app opens it, for `npm run bench`: the app (React, the toolkit, the shell)
+ * on a start screen; tapping "打开" pushes the page through the shell's page view, whose area loads
+ * lazily as in the app.
+ * - `?page=bottles`: the bottle ledger; the manifest otherwise;
  * - `?warm`: the delivery area is already loaded, as after the community to-do list (the usual road);
- * - `?open`: the page opens at once, as a start straight into the manifest would.
+ * - `?open`: the page opens at once, as a start straight into it would.
  */
 import '../../src/core/toolkit';
 import '../../src/shell/theme.css';
@@ -15,11 +16,11 @@ import { setPlatform } from '../../src/core/platform';
 import { createWebPlatform } from '../../src/core/platformWeb';
 import type { StaffUser } from '../../src/core/staffUser';
 import { capabilitiesOf } from '../../src/shell/capabilities';
-import { PageView } from '../../src/shell/pages';
+import { loadArea, PageView } from '../../src/shell/pages';
 
 declare global {
   interface Window {
-    /** `performance` time of the tap that opened the manifest */
+    /** `performance` time of the tap that opened the page */
     __benchOpenedAt?: number;
   }
 }
@@ -27,8 +28,10 @@ declare global {
 setPlatform(createWebPlatform());
 
 const params = new URLSearchParams(location.search);
-if (params.has('warm')) void import('../../src/delivery/screens');
+// Through the shell's own area loader, so that the page finds its area loaded as the app's would.
+if (params.has('warm')) void loadArea('delivery');
 
+const page = params.get('page') === 'bottles' ? 'bottles' : 'manifest';
 const rider: StaffUser = { role: 'RIDER', permissions: [], name: '骑手', phone: '13800000000' };
 const today = todayUtc8();
 const noop = () => {};
@@ -45,14 +48,14 @@ function Bench() {
           setOpen(true);
         }}
       >
-        今日清单
+        打开
       </button>
     );
   }
   return (
     <PageView
       ctx={{
-        entry: { name: 'manifest' },
+        entry: { name: page },
         user: rider,
         caps: capabilitiesOf(rider),
         sharedDate: today,

@@ -1,4 +1,4 @@
-import type { ManifestAnswer, ManifestRow } from '../../src/core/apiTypes';
+import type { BottlesOwedAnswer, ManifestAnswer, ManifestRow } from '../../src/core/apiTypes';
 
 const COMMUNITIES = ['阳光花园', '翠湖湾', '金桂苑', '锦绣江南', '明珠小区', '碧水湾', '望江府', '紫荆苑', '东方名城', '滨江一号', '梧桐里', '春晓苑'];
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
@@ -47,4 +47,18 @@ export function benchManifest(count = 300): ManifestAnswer {
     items.push(row);
   }
   return { items };
+}
+
+/** The site's owing customers, largest balance first, with a few the site owes, like a busy site's. */
+export function benchBottlesOwed(count = 150): BottlesOwedAnswer {
+  const customers = Array.from({ length: count }, (_, i) => {
+    const owedQty = i < count - 10 ? Math.max(1, 12 - Math.floor(i / 12)) : -(1 + (i % 3));
+    return {
+      customerId: `cus-${i}`,
+      customerName: `${SURNAMES[i % SURNAMES.length]}${['阿姨', '先生', '女士', '叔'][i % 4]}`,
+      phone: `139${String(10000000 + i * 6011).slice(-8)}`,
+      owedQty,
+    };
+  });
+  return { outQty: 268, inQty: 231, totalOwed: customers.reduce((sum, c) => sum + c.owedQty, 0), customers };
 }

@@ -47,8 +47,20 @@ function renderScreen(date = DATE) {
 const siteList = () => within(screen.getByRole('region', { name: '欠瓶客户' }));
 const lateList = () => within(screen.getByRole('region', { name: '按当日清单补登记' }));
 const lineOf = (scope: ReturnType<typeof within>, name: string) => scope.getByText(name).parentElement!.parentElement!;
-const plus = (line: HTMLElement) => within(line).getByRole('button', { name: /增加|increase/ });
-const countOf = (line: HTMLElement) => within(line).getByRole('spinbutton');
+/** The line's stepper, opened by tapping its count when another line (or none) was being edited. */
+const stepperOf = (line: HTMLElement) => {
+  const count = within(line).queryByRole('button', { name: /点按修改/ });
+  if (count) fireEvent.click(count);
+  return within(line).getByRole('spinbutton');
+};
+const plus = (line: HTMLElement) => {
+  stepperOf(line);
+  return within(line).getByRole('button', { name: '增加' });
+};
+/** The count a line shows, as its stepper or as text. */
+const countOf = (line: HTMLElement) =>
+  (within(line).queryByRole('spinbutton') as HTMLInputElement | null)?.value ??
+  within(line).getByRole('button', { name: /点按修改/ }).textContent;
 
 describe('BottleLedgerScreen', () => {
   it('shows the figures, the site-wide list and the collapsed late-entry toggle', async () => {
@@ -87,8 +99,24 @@ describe('BottleLedgerScreen', () => {
     expect(lateList().getByText('翠湖苑 · 未填写')).toBeInTheDocument();
     const siteOwes = lineOf(lateList(), '赵叔');
     expect(within(siteOwes).getByText('站点欠 1')).toBeInTheDocument();
-    expect(countOf(siteOwes)).toHaveAttribute('aria-valuemax', '20');
-    expect(countOf(lineOf(siteList(), '王阿姨'))).toHaveAttribute('aria-valuemax', '3');
+    expect(stepperOf(siteOwes)).toHaveAttribute('aria-valuemax', '20');
+    expect(stepperOf(lineOf(siteList(), '王阿姨'))).toHaveAttribute('aria-valuemax', '3');
+  });
+
+  it('draws one stepper, on the line being edited; a line left keeps its count as text', async () => {
+    install();
+    renderScreen();
+    await siteList().findByText('王阿姨');
+    fireEvent.click(screen.getByText('按当日清单补登记（2 户欠瓶）'));
+    expect(screen.queryAllByRole('spinbutton')).toHaveLength(0);
+    const site = lineOf(siteList(), '王阿姨');
+    fireEvent.click(within(site).getByRole('button', { name: '王阿姨 回收瓶数 0，点按修改' }));
+    expect(within(site).getByRole('spinbutton', { name: '王阿姨 回收瓶数' })).toHaveFocus();
+    fireEvent.click(plus(site));
+    fireEvent.click(plus(lineOf(lateList(), '赵叔')));
+    expect(screen.getAllByRole('spinbutton')).toHaveLength(1);
+    expect(within(site).getByRole('button', { name: '王阿姨 回收瓶数 1，点按修改' })).toHaveTextContent('1');
+    expect(countOf(lineOf(lateList(), '赵叔'))).toBe('1');
   });
 
   it('refuses a count of 0 and sends nothing', async () => {
@@ -114,7 +142,7 @@ describe('BottleLedgerScreen', () => {
     fireEvent.click(plus(site));
     fireEvent.click(plus(site));
     fireEvent.click(plus(lineOf(lateList(), '王阿姨')));
-    expect(countOf(site)).toHaveValue('2');
+    expect(countOf(site)).toBe('2');
 
     await act(async () => {
       fireEvent.click(within(site).getByRole('button', { name: '核销' }));
@@ -126,8 +154,8 @@ describe('BottleLedgerScreen', () => {
     expect(await screen.findByText('已登记回收 2 瓶')).toBeInTheDocument();
     expect(screen.getByText('当日回收瓶').previousSibling).toHaveTextContent('14');
     expect(onChanged).toHaveBeenCalledTimes(1);
-    expect(countOf(lineOf(siteList(), '王阿姨'))).toHaveValue('0');
-    expect(countOf(lineOf(lateList(), '王阿姨'))).toHaveValue('0');
+    expect(countOf(lineOf(siteList(), '王阿姨'))).toBe('0');
+    expect(countOf(lineOf(lateList(), '王阿姨'))).toBe('0');
   });
 
   it.each([
@@ -146,7 +174,7 @@ describe('BottleLedgerScreen', () => {
       fireEvent.click(within(site).getByRole('button', { name: '核销' }));
     });
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(countOf(site)).toHaveValue('1');
+    expect(countOf(site)).toBe('1');
     expect(onChanged).not.toHaveBeenCalled();
   });
 
@@ -173,10 +201,10 @@ describe('BottleLedgerScreen', () => {
     await siteList().findByText('王阿姨');
     fireEvent.click(screen.getByText('按当日清单补登记（2 户欠瓶）'));
     fireEvent.click(plus(lineOf(lateList(), '赵叔')));
-    expect(countOf(lineOf(lateList(), '赵叔'))).toHaveValue('1');
+    expect(countOf(lineOf(lateList(), '赵叔'))).toBe('1');
     rerender(<BottleLedgerScreen date="2025-03-05" onDateChange={onDateChange} onChanged={onChanged} />);
     expect(await lateList().findByText('赵叔')).toBeInTheDocument();
-    expect(countOf(lineOf(lateList(), '赵叔'))).toHaveValue('0');
+    expect(countOf(lineOf(lateList(), '赵叔'))).toBe('0');
   });
 
   it('without a copy a failed load shows the failure line over empty figures, not the empty-list texts', async () => {

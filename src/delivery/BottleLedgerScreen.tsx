@@ -1,5 +1,7 @@
-import { Button, PullToRefresh, SpinLoading, Stepper, Toast } from 'antd-mobile';
-import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import './bottleLedger.css';
+import { Button, SpinLoading, Toast } from 'antd-mobile';
+import { PullRefresh } from '../shell/PullRefresh';
+import { useCallback, useRef, useState } from 'react';
 import { bottlesBatch, bottlesOwed, manifest } from '../core/api';
 import type { Id } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
@@ -7,9 +9,7 @@ import { bottlesResourceKey } from '../core/keys';
 import { StaleBanner } from '../shell/StaleBanner';
 import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
-import { Icon } from '../shell/Icon';
 import type { PageProps } from '../shell/pageRegistry';
-import { ThemePalette } from '../shell/theme';
 import {
   type BottleLedgerData,
   bottleBatch,
@@ -28,58 +28,14 @@ import {
 } from './bottleLedger';
 import { failureText } from '../core/failureText';
 import { customerNameOf } from './manifest';
-import { Card, EmptyText, Figure, Figures, loadStateOf } from '../shell/kit';
-
-const styles = {
-  failed: { color: ThemePalette.danger, fontSize: 14, textAlign: 'center', padding: '12px 16px' },
-  loading: { display: 'flex', justifyContent: 'center', padding: '16px 0' },
-  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', borderTop: `1px solid ${ThemePalette.divider}` },
-  lineMain: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, color: ThemePalette.text, marginRight: 6 },
-  badge: { display: 'inline-block', color: ThemePalette.onColour, fontSize: 12, borderRadius: 8, padding: '1px 8px' },
-  phone: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 4,
-    fontSize: 13,
-    color: ThemePalette.secondaryText,
-    marginTop: 4,
-  },
-  place: {
-    fontSize: 12,
-    color: ThemePalette.muted,
-    marginTop: 4,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  controls: { display: 'flex', alignItems: 'center', gap: 6, flex: 'none' },
-  note: { fontSize: 12, fontWeight: 400, color: ThemePalette.muted, marginLeft: 8 },
-  toggle: {
-    display: 'flex',
-    alignItems: 'center',
-    width: 'calc(100% - 20px)',
-    margin: '10px 10px 0',
-    padding: '12px',
-    border: 0,
-    borderRadius: 10,
-    background: ThemePalette.surface,
-    fontSize: 14,
-    color: ThemePalette.text,
-    textAlign: 'left',
-    cursor: 'pointer',
-  },
-  toggleMark: { marginLeft: 'auto', color: ThemePalette.accent },
-  legend: { fontSize: 12, color: ThemePalette.secondaryText, padding: '10px 12px' },
-  legendStrong: { fontWeight: 700, color: ThemePalette.warning },
-} satisfies Record<string, CSSProperties>;
-
-const stepperStyle = { '--height': '30px', '--input-width': '36px' } as CSSProperties;
+import { Card, EmptyText, Figure, Figures, loadStateOf, Stepper } from '../shell/kit';
 
 interface Entries {
   date: BusinessDate;
   site: EntryMap;
   late: EntryMap;
+  /** The button name (`site:…`/`late:…`) of the one line whose count shows its stepper. */
+  editing: string | null;
 }
 
 /** Site-wide bottle figures and owing customers; collections registered outside a sign-off. */
@@ -92,8 +48,8 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
   const resource = useCachedResource<BottleLedgerData>(bottlesResourceKey(date), loader);
   const { reload } = resource;
 
-  const [entries, setEntries] = useState<Entries>({ date, site: {}, late: {} });
-  const shownEntries = entries.date === date ? entries : { date, site: {}, late: {} };
+  const [entries, setEntries] = useState<Entries>({ date, site: {}, late: {}, editing: null });
+  const shownEntries = entries.date === date ? entries : { date, site: {}, late: {}, editing: null };
   if (entries.date !== date) setEntries(shownEntries);
   const [busy, setBusy] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
@@ -129,18 +85,20 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
   const customers = owedCustomers(data?.owed);
   const lateRows = lateEntryRows(data?.manifest);
 
+  const edit = (key: string) => setEntries((e) => ({ ...e, editing: key }));
+
   return (
     <div className="kit-screen">
-      <PullToRefresh onRefresh={reload}>
+      <PullRefresh onRefresh={reload}>
         <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void reload()} />
         {state === 'failed' && (
-          <div style={styles.failed} role="alert">
+          <div className="bl-failed" role="alert">
             瓶账加载失败，下拉重试
           </div>
         )}
         <DateBar date={date} onChange={onDateChange} pickMode hint="三卡与欠瓶清单为全站口径，补登记按当日清单" />
         {state === 'loading' && (
-          <div style={styles.loading} role="status" aria-label="加载中">
+          <div className="bl-loading" role="status" aria-label="加载中">
             <SpinLoading color="primary" />
           </div>
         )}
@@ -155,36 +113,33 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
           label="欠瓶客户"
           title={
             <>
-              欠瓶客户<span style={styles.note}>全站 · 欠数倒序 · 含今天没送的</span>
+              欠瓶客户<span className="bl-note">全站 · 欠数倒序 · 含今天没送的</span>
             </>
           }
         >
           {customers.map((c) => {
             const badge = siteBalanceBadge(c.owedQty);
             const button = `site:${String(c.customerId)}`;
+            const name = customerNameOf(c.customerName);
             return (
-              <div key={String(c.customerId)} style={styles.line}>
-                <div style={styles.lineMain}>
-                  <span style={styles.name}>{customerNameOf(c.customerName)}</span>
-                  <span style={{ ...styles.badge, background: ThemePalette[badge.colour] }}>{badge.text}</span>
-                  <div style={styles.phone}>
-                    <Icon name="phone" size={14} />
-                    {c.phone}
-                  </div>
+              <div key={String(c.customerId)} className="bl-line">
+                <div className="bl-main">
+                  <span className="bl-name">{name}</span>
+                  <span className={`bl-badge bl-badge-${badge.colour}`}>{badge.text}</span>
+                  <div className="bl-phone">{c.phone}</div>
                 </div>
                 {c.owedQty > 0 && (
-                  <div style={styles.controls}>
-                    <Stepper
-                      style={stepperStyle}
-                      min={0}
+                  <>
+                    <CountEntry
+                      label={`${name} 回收瓶数`}
                       max={c.owedQty}
-                      digits={0}
                       value={entryOf(shownEntries.site, c.customerId)}
-                      onChange={(v) =>
-                        setEntries((e) => ({ ...e, site: withEntry(e.site, c.customerId, Number(v) || 0) }))
-                      }
+                      editing={shownEntries.editing === button}
+                      onEdit={() => edit(button)}
+                      onChange={(v) => setEntries((e) => ({ ...e, site: withEntry(e.site, c.customerId, v) }))}
                     />
                     <Button
+                      className="bl-action kit-tap-44"
                       size="small"
                       color="primary"
                       loading={busy === button}
@@ -192,7 +147,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
                     >
                       核销
                     </Button>
-                  </div>
+                  </>
                 )}
               </div>
             );
@@ -200,54 +155,79 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
           {data !== null && customers.length === 0 && <EmptyText place="inCard">本站没有欠瓶客户</EmptyText>}
         </Card>
 
-        <button type="button" style={styles.toggle} aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
+        <button type="button" className="bl-toggle" aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
           <span>{lateEntryTitle(lateRows.length)}</span>
-          <span style={styles.toggleMark}>{expanded ? '收起 ›' : '展开 ›'}</span>
+          <span className="bl-toggle-mark">{expanded ? '收起 ›' : '展开 ›'}</span>
         </button>
 
         {expanded && (
           <Card flush label="按当日清单补登记">
-            <div style={styles.legend}>
-              欠瓶口径：<span style={styles.legendStrong}>正数 = 客户手上还有瓶（该收）</span>，负数 = 站点欠客户。
+            <div className="bl-legend">
+              欠瓶口径：<span className="bl-legend-strong">正数 = 客户手上还有瓶（该收）</span>，负数 = 站点欠客户。
             </div>
             {lateRows.map((row) => {
               const badge = lateBalanceBadge(row.bottleOwed);
               const button = `late:${String(row.subscriptionId)}`;
+              const name = customerNameOf(row.customerName);
               return (
-                <div key={String(row.subscriptionId)} style={styles.line}>
-                  <div style={styles.lineMain}>
-                    <span style={styles.name}>{customerNameOf(row.customerName)}</span>
-                    <span style={{ fontSize: 13, color: ThemePalette[badge.colour] }}>{badge.text}</span>
-                    <div style={styles.place}>{lateEntryPlace(row)}</div>
+                <div key={String(row.subscriptionId)} className="bl-line">
+                  <div className="bl-main">
+                    <span className="bl-name">{name}</span>
+                    <span className={`bl-balance bl-balance-${badge.colour}`}>{badge.text}</span>
+                    <div className="bl-place">{lateEntryPlace(row)}</div>
                   </div>
-                  <div style={styles.controls}>
-                    <Stepper
-                      style={stepperStyle}
-                      min={0}
-                      max={LATE_ENTRY_MAX}
-                      digits={0}
-                      value={entryOf(shownEntries.late, row.customerId)}
-                      onChange={(v) =>
-                        setEntries((e) => ({ ...e, late: withEntry(e.late, row.customerId, Number(v) || 0) }))
-                      }
-                    />
-                    <Button
-                      size="small"
-                      color="primary"
-                      fill="outline"
-                      loading={busy === button}
-                      onClick={() => void register(button, row.customerId, entryOf(shownEntries.late, row.customerId))}
-                    >
-                      登记
-                    </Button>
-                  </div>
+                  <CountEntry
+                    label={`${name} 补录瓶数`}
+                    max={LATE_ENTRY_MAX}
+                    value={entryOf(shownEntries.late, row.customerId)}
+                    editing={shownEntries.editing === button}
+                    onEdit={() => edit(button)}
+                    onChange={(v) => setEntries((e) => ({ ...e, late: withEntry(e.late, row.customerId, v) }))}
+                  />
+                  <Button
+                    className="bl-action kit-tap-44"
+                    size="small"
+                    color="primary"
+                    fill="outline"
+                    loading={busy === button}
+                    onClick={() => void register(button, row.customerId, entryOf(shownEntries.late, row.customerId))}
+                  >
+                    登记
+                  </Button>
                 </div>
               );
             })}
             {lateRows.length === 0 && <EmptyText place="inCard">这一天清单里没有欠瓶客户</EmptyText>}
           </Card>
         )}
-      </PullToRefresh>
+      </PullRefresh>
     </div>
+  );
+}
+
+/**
+ * A line's count: text until the line is picked for editing, then the stepper. A list of a hundred
+ * and more owing customers thus draws one stepper, not one per line.
+ */
+function CountEntry({
+  label,
+  max,
+  value,
+  editing,
+  onEdit,
+  onChange,
+}: {
+  label: string;
+  max: number;
+  value: number;
+  editing: boolean;
+  onEdit: () => void;
+  onChange: (value: number) => void;
+}) {
+  if (editing) return <Stepper className="bl-stepper" label={label} min={0} max={max} value={value} onChange={onChange} focusOnMount />;
+  return (
+    <button type="button" className="bl-count" aria-label={`${label} ${value}，点按修改`} onClick={onEdit}>
+      {value}
+    </button>
   );
 }

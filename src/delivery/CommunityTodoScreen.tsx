@@ -86,16 +86,20 @@ function CommunityLine({
   };
   const badgeColour = form === 'done' ? ThemePalette.success : ThemePalette.warning;
   return (
+    // The whole line opens the community; its two buttons are what a keyboard or a screen reader reaches.
     <div style={first ? { ...styles.line, ...styles.firstLine } : styles.line} onClick={() => onOpen(community.name)}>
-      <span
-        style={styles.name}
-        onClick={navigate}
-      >
-        {community.name}
-        {navOn && <Icon name="pin" size={16} color={ThemePalette.accent} />}
-      </span>
-      <span style={{ ...styles.badge, background: badgeColour }}>{community.rows}</span>
-      <span style={styles.chevron}>›</span>
+      {navOn ? (
+        <button type="button" className="kit-bare-button" style={styles.name} aria-label={`导航去${community.name}`} onClick={navigate}>
+          {community.name}
+          <Icon name="pin" size={16} color={ThemePalette.accent} />
+        </button>
+      ) : (
+        <span style={styles.name}>{community.name}</span>
+      )}
+      <button type="button" className="kit-bare-button kit-line-end" aria-label={`${community.name} ${community.rows} 单`}>
+        <span style={{ ...styles.badge, background: badgeColour }}>{community.rows}</span>
+        <span style={styles.chevron}>›</span>
+      </button>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { Dialog, Selector, Stepper, TextArea, Toast } from 'antd-mobile';
+import { Dialog, Selector, TextArea, Toast } from 'antd-mobile';
+import { Stepper } from '../shell/kit/Stepper';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { riderFlavor, riderPause, signUndo } from '../core/api';
 import type { Id, OrderDetailView } from '../core/apiTypes';
@@ -69,10 +70,12 @@ function ActionDialog({
       setBusy(false);
     }
   };
+  const title = popupTitle(action, detail.customerName);
   return (
     <Dialog
       visible
-      title={popupTitle(action, detail.customerName)}
+      aria-label={title}
+      title={title}
       content={children}
       closeOnMaskClick={!busy}
       onClose={onClose}
@@ -95,7 +98,7 @@ function Remark({ value, onChange, placeholder }: { value: string; onChange: (v:
 }
 
 async function alertFailure(title: string, err: unknown): Promise<void> {
-  await Dialog.alert({ title, content: actionFailureText(err) });
+  await Dialog.alert({ 'aria-label': title, title, content: actionFailureText(err) });
 }
 
 export function IncidentPopup({ detail, subscriptionId, date, onClose, onDone }: DetailPopupProps) {
@@ -242,7 +245,7 @@ export function FlavorPopup({ detail, subscriptionId, date, onClose, onDone }: D
       {mode === 'next' && (
         <div style={styles.row}>
           <span style={styles.text}>接下来几次</span>
-          <Stepper min={1} max={MAX_FLAVOR_TIMES} digits={0} value={times} onChange={(v) => setTimes(v)} />
+          <Stepper label="接下来几次" min={1} max={MAX_FLAVOR_TIMES} value={times} onChange={setTimes} />
         </div>
       )}
       <div style={styles.note}>口味必须在套餐可换范围内，否则提交会被拦下。</div>

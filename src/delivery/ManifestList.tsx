@@ -52,8 +52,10 @@ function RowView({
   // A sign-off already waiting on the phone is not taken a second time; an incident waiting does not block it.
   const signWaiting = queued === 'sign';
   return (
+    // The whole row opens the order; the button inside is what a keyboard or a screen reader reaches.
     <div className="mf-row" onClick={() => handlers.open(row)}>
       <div className="mf-row-main">
+        <button type="button" className="kit-bare-button mf-open">
         {title && (
           <div className="mf-title">
             <b>{title.text}</b>
@@ -68,6 +70,7 @@ function RowView({
           </div>
         ))}
         {sub && <div className="mf-sub">{sub}</div>}
+        </button>
         {row.proofUrls.length > 0 && (
           <div className="mf-photos">
             {row.proofUrls.map((url) => (
@@ -90,7 +93,7 @@ function RowView({
       <div className="mf-action">
         {action.kind === 'sign' && signWaiting && (
           <span onClick={stopTap}>
-            <button type="button" className="mf-sign" disabled>
+            <button type="button" className="mf-sign kit-tap-44" disabled>
               送达
             </button>
           </span>
@@ -98,7 +101,7 @@ function RowView({
         {action.kind === 'sign' && !signWaiting && (
           <button
             type="button"
-            className="mf-sign"
+            className="mf-sign kit-tap-44"
             onClick={(e) => {
               e.stopPropagation();
               handlers.sign(row);
@@ -214,7 +217,7 @@ export function CommunityView({
 }) {
   return (
     <div>
-      <button type="button" className="mf-back" onClick={onBack}>
+      <button type="button" className="mf-back kit-tap-44" onClick={onBack}>
         {backText}
       </button>
       <div className="mf-summary">

@@ -149,7 +149,7 @@ describe('the sign-off popup', () => {
     expect(within(dialog).getByText('应收奶瓶（只收旧欠）')).toBeInTheDocument();
     expect(within(dialog).getByText('本次不收瓶，欠瓶记入台账')).toBeInTheDocument();
     expect(within(dialog).getByText('放门口/奶箱建议拍照留证（最多 3 张，可选）。')).toBeInTheDocument();
-    const plus = dialog.querySelector('.adm-stepper-plus') as HTMLElement;
+    const plus = dialog.querySelector('.kit-stepper-plus') as HTMLElement;
     fireEvent.click(plus);
     fireEvent.click(plus);
     expect(within(dialog).getByText('本次收回 2 只 · 还欠 1 只')).toBeInTheDocument();
@@ -190,7 +190,7 @@ describe('the sign-off popup', () => {
       .install();
     renderManifest();
     const dialog = await openPopup();
-    fireEvent.click(dialog.querySelector('.adm-stepper-plus') as HTMLElement);
+    fireEvent.click(dialog.querySelector('.kit-stepper-plus') as HTMLElement);
     fireEvent.click(within(dialog).getByRole('button', { name: '确认签收' }));
     expect(await screen.findByText('签收失败')).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
@@ -222,7 +222,7 @@ describe('the sign-off popup', () => {
     new FakeApi().on(MANIFEST, { items: [LI] }).install();
     renderManifest();
     let dialog = await openPopup();
-    fireEvent.click(dialog.querySelector('.adm-stepper-plus') as HTMLElement);
+    fireEvent.click(dialog.querySelector('.kit-stepper-plus') as HTMLElement);
     fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByText('签收 · 李叔')).toBeNull());
     dialog = await openPopup();
@@ -430,5 +430,40 @@ describe('what the day shows', () => {
     expect(await screen.findByText('1-1')).toBeInTheDocument();
     expect(screen.queryByText('3-201')).toBeNull();
     expect(screen.getByText('‹ 返回小区列表')).toBeInTheDocument();
+  });
+});
+
+describe('drawing the list', () => {
+  // More households than the first frame of a community builds, in one community; every other one 单.
+  const MANY = Array.from({ length: 30 }, (_, i) => row(`m${i}`, { customerName: `住户${i}${i % 2 ? '单' : '双'}` }));
+
+  it('a search keeps the households on screen mounted, even past the first frame\'s dozen', async () => {
+    new FakeApi().on(MANIFEST, { items: MANY }).install();
+    renderManifest();
+    fireEvent.click(await screen.findByRole('button', { name: /还有 \d+ 户/ }));
+    const household = (await screen.findByText('m29-101')).closest('.mf-household');
+    fireEvent.change(screen.getByPlaceholderText('搜姓名 / 电话 / 地址'), { target: { value: '单' } });
+    await waitFor(() => expect(screen.queryByText('m28-101')).toBeNull());
+    expect(document.querySelectorAll('.mf-household')).toHaveLength(15);
+    expect(screen.getByText('m29-101').closest('.mf-household')).toBe(household);
+  });
+
+  it('a row opens its order through its own button, which a keyboard reaches', async () => {
+    new FakeApi().on(MANIFEST, { items: MANY }).install();
+    const { onPush } = renderManifest();
+    const open = within((await screen.findByText('m1-101')).closest('.mf-row') as HTMLElement).getAllByRole('button')[0];
+    expect(open).toHaveTextContent('m1-101');
+    expect(open.tagName).toBe('BUTTON');
+    fireEvent.click(open);
+    expect(onPush).toHaveBeenCalledTimes(1);
+    expect(onPush).toHaveBeenCalledWith(expect.objectContaining({ name: 'orderdetail', subscriptionId: 'm1' }));
+  });
+
+  it('a community opened from the overview draws all its households, not only the first frame\'s', async () => {
+    new FakeApi().on(MANIFEST, { items: MANY }).install();
+    renderManifest();
+    fireEvent.click(await screen.findByRole('button', { name: /还有 \d+ 户/ }));
+    expect(await screen.findByText('m29-101')).toBeInTheDocument();
+    expect(document.querySelectorAll('.mf-household')).toHaveLength(30);
   });
 });

@@ -1,5 +1,6 @@
 import './manifest.css';
-import { ImageViewer, PullToRefresh, SearchBar, Toast } from 'antd-mobile';
+import { ImageViewer, SearchBar, Toast } from 'antd-mobile';
+import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react';
 import { manifest } from '../core/api';
 import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
@@ -18,7 +19,6 @@ import {
   dayCounts,
   FILTER_TABS,
   FIRST_FRAME_HOUSEHOLDS,
-  firstFrameGroups,
   type FilterKey,
   flavorTotals,
   needsSignOffPopup,
@@ -113,8 +113,10 @@ export function ManifestScreen({
     [rows, search, filterKey, detailOnly],
   );
   const allGroups = useMemo(() => (selected === null ? slotGroups(shown) : []), [shown, selected]);
-  const firstFrame = useFirstFrame(`${date}|${selected ?? ''}|${filterKey}|${search}`);
-  const groups = firstFrame ? firstFrameGroups(allGroups, FIRST_FRAME_HOUSEHOLDS) : allGroups;
+  // The day's overview shows at most a few households per community, so it is drawn whole in the tap's
+  // frame. A community's full list builds its top first, keyed on the community alone: typing a search or
+  // switching a tab keeps the households on screen mounted.
+  const firstFrame = useFirstFrame(`${date}|${selected ?? ''}`);
   const communityView = useMemo(() => {
     if (selected === null) return null;
     const group = selectedCommunity(shown, selected);
@@ -134,7 +136,7 @@ export function ManifestScreen({
 
   return (
     <div className="mf-screen" style={rootStyle}>
-      <PullToRefresh
+      <PullRefresh
         onRefresh={async () => {
           await reload();
           onChanged();
@@ -192,7 +194,7 @@ export function ManifestScreen({
               />
             ) : (
               <>
-                {groups.map((g) => (
+                {allGroups.map((g) => (
                   <SlotGroupView key={g.slot} group={g} queued={queued} handlers={handlers} />
                 ))}
                 {rows.length === 0 && <div className="mf-empty">这天没有配送任务</div>}
@@ -201,7 +203,7 @@ export function ManifestScreen({
             )
           }
         </LoadView>
-      </PullToRefresh>
+      </PullRefresh>
       {popupRow && (
         <SignOffPopup
           key={String(popupRow.subscriptionId)}

@@ -306,7 +306,7 @@ describe('the other three popups', () => {
     fireEvent.click(within(dialog).getByText('低糖'));
     fireEvent.click(within(dialog).getByText('接下来 N 次'));
     expect(within(dialog).getByText('接下来几次')).toBeInTheDocument();
-    fireEvent.click(dialog.querySelector('.adm-stepper-plus') as HTMLElement);
+    fireEvent.click(dialog.querySelector('.kit-stepper-plus') as HTMLElement);
     fireEvent.click(within(dialog).getByRole('button', { name: '确认换奶' }));
     expect(await screen.findByText('已换奶（接下来 2 次）')).toBeInTheDocument();
     expect(api.callsTo('PUT', '/api/v1/rider/subscriptions/s1/flavor')[0].body).toEqual({ flavorId: 'f2', times: 2 });

@@ -114,6 +114,7 @@ function DetailSections({ detail, date }: { detail: OrderDetailView; date: strin
         <div style={styles.name}>
           <b style={{ fontSize: 16 }}>{detail.customerName || '未留名'}</b>
           <Button
+            className="kit-tap-44"
             size="small"
             fill="outline"
             color="primary"

@@ -1,4 +1,5 @@
-import { Dialog, Selector, Stepper, TextArea, Toast } from 'antd-mobile';
+import { Dialog, Selector, TextArea, Toast } from 'antd-mobile';
+import { Stepper } from '../shell/kit/Stepper';
 import { type CSSProperties, useState } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import { ThemePalette } from '../shell/theme';
@@ -86,7 +87,7 @@ export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
       />
       <div style={styles.row}>
         <span style={styles.label}>回收奶瓶数</span>
-        <Stepper min={0} max={MAX_BOTTLES} digits={0} value={bottles} onChange={(v) => setBottles(v)} />
+        <Stepper label="回收奶瓶数" min={0} max={MAX_BOTTLES} value={bottles} onChange={setBottles} />
       </div>
       <PhotoPicker value={photos} onChange={setPhotos} onBusyChange={setUploading} maxCount={MAX_PHOTOS} />
       <div style={styles.hint}>放门口/奶箱建议拍照留证（最多 3 张，可选）。</div>
@@ -103,10 +104,12 @@ export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
     </div>
   );
 
+  const title = signOffTitle(row);
   return (
     <Dialog
       visible
-      title={signOffTitle(row)}
+      aria-label={title}
+      title={title}
       content={content}
       closeOnMaskClick={!sending}
       onClose={onClose}

@@ -118,7 +118,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
       return;
     }
     await Dialog.alert({
-      title: successTitle(result),
+      title: successTitle(result), 'aria-label': successTitle(result),
       content: <SuccessContent lines={successLines(result, form)} />,
       confirmText: '知道了',
     });

@@ -103,7 +103,7 @@ export function App() {
   }, [bump, pop]);
 
   const logout = useCallback(async () => {
-    const confirmed = await Dialog.confirm({ title: '退出登录', content: '确定要退出当前账号吗？' });
+    const confirmed = await Dialog.confirm({ title: '退出登录', 'aria-label': '退出登录', content: '确定要退出当前账号吗？' });
     if (!confirmed) return;
     LoginStore.removeToken();
     setQueueAccount(null);

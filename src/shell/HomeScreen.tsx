@@ -27,7 +27,7 @@ const styles = {
     padding: `calc(${SAFE_TOP} + 20px) 16px 22px`,
     textAlign: 'center',
   },
-  greeting: { fontSize: 15, fontWeight: 500 },
+  greeting: { fontSize: 15, fontWeight: 500, margin: 0 },
   counters: { display: 'flex', marginTop: 18 },
   counter: {
     flex: 1,
@@ -152,8 +152,9 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFigure
         await flush();
       }}
     >
+      <main>
       <header style={styles.header}>
-        <div style={styles.greeting}>{greetingLine(user, roleLabel)}</div>
+        <h1 style={styles.greeting}>{greetingLine(user, roleLabel)}</h1>
         {counters.length > 0 && (
           <div style={styles.counters}>
             {counters.map((c) => (
@@ -177,6 +178,7 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFigure
           </div>
         )}
       </div>
+      </main>
     </PullRefresh>
   );
 }

@@ -69,17 +69,17 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
       Toast.show({ content: welcomeText(answer.user?.name) });
       onLoggedIn();
     } catch (error) {
-      Dialog.alert({ title: LOGIN_FAILED_TITLE, content: loginFailureText(error) });
+      Dialog.alert({ title: LOGIN_FAILED_TITLE, 'aria-label': LOGIN_FAILED_TITLE, content: loginFailureText(error) });
     } finally {
       setBusy(false);
     }
   }
 
   return (
-    <div style={styles.page}>
+    <main style={styles.page}>
       <div style={styles.brand}>
         <Icon name="bottle" size={46} color={ThemePalette.onColour} />
-        <div style={styles.title}>晨露速达 · 员工端</div>
+        <h1 style={styles.title}>晨露速达 · 员工端</h1>
         <div style={styles.subtitle}>骑手 / 站长 / 开单员工作台</div>
       </div>
       <div style={styles.card}>
@@ -125,6 +125,6 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
         </Button>
         <div style={styles.note}>企业码找站长要；不填时同一手机号在多家商户会先让你选商户</div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -118,7 +118,7 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
       if (outcome.kind === 'newer') {
         const { record } = outcome;
         Dialog.confirm({
-          title: updatePromptTitle(record),
+          title: updatePromptTitle(record), 'aria-label': updatePromptTitle(record),
           content: <div style={{ whiteSpace: 'pre-line' }}>{updatePromptNotes(record)}</div>,
           cancelText: '暂不',
           confirmText: '立即更新',
@@ -141,7 +141,7 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
     // Every queued record is lost, whichever account made it.
     const warning = unsentRecordsWarning(pendingCount(), waitingPhotoCount());
     Dialog.confirm({
-      title: '清除本地缓存？',
+      title: '清除本地缓存？', 'aria-label': '清除本地缓存？',
       content: (
         <>
           <div>将清理临时数据与离线队列，登录状态保留。</div>
@@ -164,7 +164,7 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
   async function showAbout(): Promise<void> {
     const fresh = await runningVersion();
     if (alive.current) setRunning(fresh);
-    Dialog.alert({ title: '关于', content: <Lines lines={aboutLines(fresh)} /> });
+    Dialog.alert({ title: '关于', 'aria-label': '关于', content: <Lines lines={aboutLines(fresh)} /> });
   }
 
   const checking = checks > 0;

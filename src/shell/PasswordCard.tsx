@@ -65,7 +65,11 @@ export function PasswordCard() {
       setOpen(false);
       setFields(EMPTY);
     } catch (error) {
-      Dialog.alert({ title: PASSWORD_FAILED_TITLE, content: failureText(error, ACTION_FAILED_FALLBACK, NETWORK_FAILURE_TEXT) });
+      Dialog.alert({
+        title: PASSWORD_FAILED_TITLE,
+        'aria-label': PASSWORD_FAILED_TITLE,
+        content: failureText(error, ACTION_FAILED_FALLBACK, NETWORK_FAILURE_TEXT),
+      });
     } finally {
       setBusy(false);
     }

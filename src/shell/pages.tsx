@@ -49,7 +49,10 @@ function useAreaScreens(area: ScreenArea): { state: AreaState; retry: () => void
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<AreaState>(() => {
     const screens = loadedAreas.get(area);
-    return screens ? { status: 'ready', screens } : { status: 'loading' };
+    if (screens) return { status: 'ready', screens };
+    // The chunk's fetch starts now rather than after the spinner's frame; the effect below takes its answer.
+    loadArea(area).catch(() => {});
+    return { status: 'loading' };
   });
   useEffect(() => {
     if (loadedAreas.has(area) && attempt === 0) return;

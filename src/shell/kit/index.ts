@@ -16,4 +16,5 @@ export {
 } from './parts';
 export { MAX_PHOTOS, PHOTO_MAX_SIDE_PX } from './photo';
 export { PhotoPicker, type PhotoPickerProps } from './PhotoPicker';
+export { Stepper, type StepperProps } from './Stepper';
 export { useFirstFrame } from './useFirstFrame';
