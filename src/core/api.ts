@@ -96,8 +96,9 @@ export function bottlesOwed(): Promise<T.BottlesOwedAnswer | null> {
   return get('/api/v1/rider/bottles/owed');
 }
 
-export function bottlesBatch(batch: T.BottleBatch): Promise<T.BottleBatchAnswer | null> {
-  return send('POST', '/api/v1/rider/bottles', batch);
+/** With `idempotencyKey`, a retry of a registration the server already booked gets its first answer back. */
+export function bottlesBatch(batch: T.BottleBatch, idempotencyKey?: string): Promise<T.BottleBatchAnswer | null> {
+  return send('POST', '/api/v1/rider/bottles', batch, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
 }
 
 export function summary(date: BusinessDate = todayUtc8()): Promise<T.DaySummary | null> {

@@ -178,6 +178,36 @@ describe('BottleLedgerScreen', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  it('a retry after a lost answer carries the same Idempotency-Key; the next registration a new one', async () => {
+    const api = install();
+    let attempt = 0;
+    api.on('POST /api/v1/rider/bottles', () => {
+      attempt++;
+      if (attempt === 1) throw new TypeError('Failed to fetch');
+      return { results: [{ qty: 1 }] };
+    });
+    renderScreen();
+    await siteList().findByText('王阿姨');
+    const site = () => lineOf(siteList(), '王阿姨');
+    fireEvent.click(plus(site()));
+    const confirm = async () => {
+      await act(async () => {
+        fireEvent.click(within(site()).getByRole('button', { name: '核销' }));
+      });
+    };
+    await confirm();
+    await screen.findByText('提交失败');
+    await confirm();
+    await screen.findByText('已登记回收 1 瓶');
+    fireEvent.click(plus(site()));
+    await confirm();
+    const keys = api.callsTo('POST', '/api/v1/rider/bottles').map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/\S/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('a second tap while one registration is sent sends nothing more', async () => {
     const api = install();
     let finish: (v: unknown) => void = () => {};

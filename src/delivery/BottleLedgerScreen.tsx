@@ -27,6 +27,8 @@ import {
   withEntry,
 } from './bottleLedger';
 import { failureText } from '../core/failureText';
+import { newOpId } from '../core/offlineQueue';
+import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
 import { customerNameOf } from './manifest';
 import { Card, EmptyText, Figure, Figures, loadStateOf, Stepper } from '../shell/kit';
 
@@ -53,6 +55,8 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
   if (entries.date !== date) setEntries(shownEntries);
   const [busy, setBusy] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
+  // The key of the last registration that failed: sent again unchanged, it may already be booked.
+  const failedSubmission = useRef<SubmissionKey | null>(null);
   const [expanded, setExpanded] = useState(false);
 
   const register = async (button: string, customerId: Id, count: number) => {
@@ -64,13 +68,17 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
     if (busyRef.current !== null) return;
     busyRef.current = button;
     setBusy(button);
+    const batch = bottleBatch(customerId, count);
+    const submission = submissionKeyFor(failedSubmission.current, batch, () => newOpId());
     try {
-      const answer = await bottlesBatch(bottleBatch(customerId, count));
+      const answer = await bottlesBatch(batch, submission.key);
+      failedSubmission.current = null;
       Toast.show({ content: `已登记回收 ${registeredCount(answer)} 瓶` });
       setEntries((e) => ({ ...e, site: withEntry(e.site, customerId, 0), late: withEntry(e.late, customerId, 0) }));
       await reload();
       onChanged();
     } catch (error) {
+      failedSubmission.current = submission;
       Toast.show({ content: failureText(error, '提交失败') });
     } finally {
       busyRef.current = null;
