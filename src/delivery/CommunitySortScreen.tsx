@@ -1,4 +1,5 @@
-import { Button, PullToRefresh, Toast } from 'antd-mobile';
+import { Button, Toast } from 'antd-mobile';
+import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, useState } from 'react';
 import { communityOrder, manifest } from '../core/api';
 import { Icon } from '../shell/Icon';
@@ -76,7 +77,7 @@ export function CommunitySortScreen({ date }: PageProps<'sort'>) {
 
   return (
     <div className="kit-screen">
-      <PullToRefresh onRefresh={reload}>
+      <PullRefresh onRefresh={reload}>
         <div style={styles.note}>
           这里调的是<span style={styles.strong}>你自己</span>的送奶顺序，只影响你的清单显示，不改站点配置。
         </div>
@@ -127,7 +128,7 @@ export function CommunitySortScreen({ date }: PageProps<'sort'>) {
             </>
           )}
         </LoadView>
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { PullToRefresh, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
+import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { manifest, me } from '../core/api';
 import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
@@ -181,7 +182,7 @@ export function CommunityTodoScreen({ onPush, stateFilter, refreshKey, user }: P
 
   return (
     <div className="kit-screen">
-      <PullToRefresh onRefresh={load.reload}>
+      <PullRefresh onRefresh={load.reload}>
         <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void load.reload()} />
         <LoadView load={load} initial={NO_ROWS}>
           {(rows) => {
@@ -196,7 +197,7 @@ export function CommunityTodoScreen({ onPush, stateFilter, refreshKey, user }: P
             );
           }}
         </LoadView>
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { ProgressBar, PullToRefresh, Toast } from 'antd-mobile';
+import { ProgressBar, Toast } from 'antd-mobile';
+import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, useCallback, useState } from 'react';
 import { summary as fetchSummary } from '../core/api';
 import type { DaySummary } from '../core/apiTypes';
@@ -114,13 +115,13 @@ export function DailyReportScreen({ date, onDateChange, refreshKey }: PageProps<
 
   return (
     <div className="kit-screen">
-      <PullToRefresh onRefresh={load.reload}>
+      <PullRefresh onRefresh={load.reload}>
         {withDateBar && <DateBar date={date} onChange={onDateChange} pickMode />}
         <StaleBanner staleAt={load.staleAt} refreshing={load.refreshing} onRetry={() => void load.reload()} />
         <LoadView load={{ ...load, data: day }} loadingText="加载中…">
           {(shown) => <Report day={shown} />}
         </LoadView>
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 }

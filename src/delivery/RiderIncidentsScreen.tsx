@@ -1,4 +1,5 @@
-import { ImageViewer, PullToRefresh, Toast } from 'antd-mobile';
+import { ImageViewer, Toast } from 'antd-mobile';
+import { PullRefresh } from '../shell/PullRefresh';
 import type { CSSProperties, SyntheticEvent } from 'react';
 import { incidents } from '../core/api';
 import type { RiderIncidentRow } from '../core/apiTypes';
@@ -110,7 +111,7 @@ export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
 
   return (
     <div className="kit-screen">
-      <PullToRefresh onRefresh={load.reload}>
+      <PullRefresh onRefresh={load.reload}>
         <LoadView load={load} loadingText="加载中…">
           {(rows) => (
             <>
@@ -122,7 +123,7 @@ export function RiderIncidentsScreen({ refreshKey }: PageProps<'incidents'>) {
             </>
           )}
         </LoadView>
-      </PullToRefresh>
+      </PullRefresh>
     </div>
   );
 }
