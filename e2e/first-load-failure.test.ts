@@ -1,8 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
-import { signIn } from './session';
+import type { DemoAccount } from '../server/seed/demoAccounts';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { queryServerDb } from './serverDb';
+import { account, signIn } from './session';
 
 let browser: Browser;
 let page: Page;
@@ -18,15 +20,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-// No screen may answer from a copy kept by an earlier visit or the prefetch after sign-in.
-beforeEach(async () => {
-  await page.unrouteAll();
-  await page.goto('/staff/');
-  await page.getByText('首页', { exact: true }).waitFor();
-  await page.evaluate(() => {
+/** No screen may answer from a copy kept by an earlier visit or the prefetch after sign-in. */
+async function homeWithoutCopies(on: Page): Promise<void> {
+  await on.unrouteAll();
+  await on.goto('/staff/');
+  await on.getByText('首页', { exact: true }).waitFor();
+  await on.evaluate(() => {
     for (const key of Object.keys(localStorage)) if (key.startsWith('staff_cache_')) localStorage.removeItem(key);
   });
-});
+}
 
 /** Every request to `path` gets no answer, as on a phone that lost its network. */
 async function cutOff(path: string): Promise<void> {
@@ -52,6 +54,8 @@ async function retry(): Promise<void> {
 }
 
 describe('a failed first load, on every delivery screen', () => {
+  beforeEach(() => homeWithoutCopies(page));
+
   it('今日待配 shows the network line and 重试, never an empty day; 重试 brings the communities', async () => {
     await cutOff('/api/v1/rider/manifest');
     await openTile('今日待配');
@@ -116,4 +120,203 @@ describe('a failed first load, on every delivery screen', () => {
     await household.click();
     await failedFirstLoad('orderdetail', '加载失败，返回后重试');
   });
+});
+
+/** A phone (or name) to search for, read from the server's database; nothing here writes. */
+function phoneOf(sql: string, ...params: unknown[]): string {
+  const [row] = queryServerDb<{ phone: string }>(sql, ...params);
+  if (!row) throw new Error('the demo world has no household for this search');
+  return row.phone;
+}
+
+const riderHousehold = () =>
+  phoneOf(
+    `SELECT c.phone FROM customers c JOIN communities cm ON cm.id = c.community_id JOIN routes r ON r.id = cm.route_id
+       JOIN staff s ON s.id = r.rider_id
+      WHERE s.phone = ? AND s.role = 'RIDER' AND EXISTS (SELECT 1 FROM subscriptions sb WHERE sb.customer_id = c.id)
+      ORDER BY c.id LIMIT 1`,
+    account('RIDER').phone,
+  );
+
+const siteCustomer = () =>
+  phoneOf(
+    `SELECT c.phone FROM customers c JOIN sites st ON st.id = c.site_id
+      WHERE st.name = ? AND EXISTS (SELECT 1 FROM subscriptions sb WHERE sb.customer_id = c.id)
+      ORDER BY c.id LIMIT 1`,
+    account('SITE_ADMIN').site,
+  );
+
+const NETWORK_LINE = '网络异常，请检查网络后重试';
+
+interface Case {
+  shot: string;
+  role: DemoAccount['role'];
+  /** the request left unanswered */
+  path: string;
+  /** from the tile's page to the one whose first load fails; the cut is made just before `open` */
+  before?: (on: Page) => Promise<void>;
+  open: (on: Page) => Promise<void>;
+  line: string;
+  retry: string;
+  /** text the failure must never be read as */
+  empty?: string;
+  /** what the page draws once the retry has loaded it */
+  content: (on: Page) => ReturnType<Page['locator']>;
+}
+
+const tapTile = (tile: string) => (on: Page) => on.locator('nav button', { hasText: tile }).click();
+
+async function searchFor(on: Page, placeholder: string, text: string): Promise<void> {
+  const box = on.getByPlaceholder(placeholder);
+  await box.fill(text);
+  await box.press('Enter');
+}
+
+const MANAGEMENT_CASES: Case[] = [
+  {
+    shot: 'incident-review',
+    role: 'SITE_ADMIN',
+    path: '/api/v1/site/incidents',
+    open: tapTile('异常审核'),
+    line: NETWORK_LINE,
+    retry: '重试',
+    empty: '没有待审核的异常单 ✓',
+    content: (on) => on.locator('.ir-card').or(on.getByText('没有待审核的异常单 ✓')).first(),
+  },
+  {
+    shot: 'live-board',
+    role: 'SITE_ADMIN',
+    path: '/api/v1/deliveries/live',
+    open: tapTile('配送实况'),
+    line: '实况加载失败',
+    retry: '点击重试',
+    empty: '今天没有配送任务',
+    content: (on) => on.getByText(/^今日共 \d+ 户$/),
+  },
+  {
+    shot: 'stock',
+    role: 'SITE_ADMIN',
+    path: '/api/v1/deliveries/manifest',
+    open: tapTile('今日备货'),
+    line: NETWORK_LINE,
+    retry: '重试',
+    empty: '当天没有应送任务',
+    content: (on) => on.locator('.mg-info'),
+  },
+  {
+    shot: 'site-detail',
+    role: 'MERCHANT_ADMIN',
+    path: '/api/v1/deliveries/manifest',
+    before: async (on) => {
+      await tapTile('商户看板')(on);
+      await on.locator('.mg-rank').first().waitFor();
+    },
+    open: (on) => on.locator('.mg-rank').first().click(),
+    line: NETWORK_LINE,
+    retry: '重试',
+    empty: '当天没有应送任务',
+    content: (on) => on.locator('.mg-info'),
+  },
+  {
+    shot: 'delivery-orders',
+    role: 'SITE_CLERK',
+    path: '/api/v1/deliveries/manifest',
+    open: tapTile('配送订单'),
+    line: NETWORK_LINE,
+    retry: '重试',
+    empty: '这一天没有符合条件的订单',
+    content: (on) => on.locator('.mg-row').first(),
+  },
+  {
+    shot: 'dashboard',
+    role: 'MERCHANT_ADMIN',
+    path: '/api/v1/merchant/overview',
+    open: tapTile('商户看板'),
+    line: NETWORK_LINE,
+    retry: '重试',
+    empty: '还没有启用中的站点',
+    content: (on) => on.locator('.mg-rank').first(),
+  },
+  {
+    shot: 'subscription',
+    role: 'SITE_CLERK',
+    path: '/api/v1/subscriptions/',
+    before: async (on) => {
+      await tapTile('配送订单')(on);
+      await on.locator('.mg-row').first().waitFor();
+    },
+    open: (on) => on.locator('.mg-row').first().click(),
+    line: NETWORK_LINE,
+    retry: '重试',
+    content: (on) => on.locator('.sub-grid'),
+  },
+  {
+    shot: 'followups',
+    role: 'SITE_ADMIN',
+    path: '/api/v1/followups',
+    open: tapTile('续订跟进'),
+    line: NETWORK_LINE,
+    retry: '重试',
+    empty: '这个区间暂时没有要跟进的订户',
+    content: (on) => on.getByRole('article').first(),
+  },
+  {
+    shot: 'customers',
+    role: 'MERCHANT_MANAGER',
+    path: '/api/v1/customers',
+    before: async (on) => {
+      await tapTile('客户')(on);
+      await on.getByPlaceholder('姓名 / 手机号').waitFor();
+    },
+    open: (on) => searchFor(on, '姓名 / 手机号', siteCustomer()),
+    line: '搜索失败',
+    retry: '重试',
+    empty: '没找到客户，换个关键词试试',
+    content: (on) => on.locator('.cust-result').first(),
+  },
+  {
+    shot: 'customer-query',
+    role: 'RIDER',
+    path: '/api/v1/rider/customers',
+    before: async (on) => {
+      await tapTile('订单查询')(on);
+      await on.getByPlaceholder('姓名 / 手机号 / 门牌号').waitFor();
+    },
+    open: (on) => searchFor(on, '姓名 / 手机号 / 门牌号', riderHousehold()),
+    line: '查询失败',
+    retry: '重试',
+    empty: '没有找到匹配的客户',
+    content: (on) => on.getByRole('article').first(),
+  },
+];
+
+describe('a failed first load, on every management screen', () => {
+  it.each(MANAGEMENT_CASES)(
+    '$shot, as $role: the failure line and its retry control, never the empty text; the retry loads it',
+    async ({ shot, role, path, before, open, line, retry, empty, content }) => {
+      const context = await newPhoneContext(browser);
+      const on = await context.newPage();
+      try {
+        await signIn(on, role);
+        await on.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
+        await homeWithoutCopies(on);
+        await before?.(on);
+        await on.route(`**${path}**`, (route) => route.abort('internetdisconnected'));
+        await open(on);
+        const failed = on.getByRole('alert').filter({ hasText: line });
+        await failed.waitFor();
+        if (empty) expect(await on.getByText(empty).count()).toBe(0);
+        // a screen that also toasts the failure does so just after the line is drawn
+        await settledOnScreen(on);
+        await on.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
+        await screenshot(on, `first-load-failed-${shot}-${role.toLowerCase()}`);
+        await on.unrouteAll();
+        await failed.getByRole('button', { name: retry }).click();
+        await content(on).waitFor();
+        expect(await on.getByRole('alert').filter({ hasText: line }).count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

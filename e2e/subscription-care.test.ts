@@ -1,12 +1,12 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FollowupBucket, FollowupItem, FollowupsAnswer, ManifestAnswer, SubscriptionDetail } from '../src/core/apiTypes';
 import { addDays, monthBounds } from '../src/core/dates';
 import { FOLLOWUP_BUCKETS } from '../src/core/followupBuckets';
+import { maskPhone } from '../src/core/phone';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { account, DEMO_PASSWORD, signIn } from './session';
+import { queryServerDb } from './serverDb';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,15 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(inject('dataDir'), 'staff.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 async function tokenOf(role: Parameters<typeof account>[0]): Promise<string> {
   const who = account(role);
@@ -43,7 +34,7 @@ async function apiGet<T>(token: string, path: string): Promise<T> {
 
 /** Subscriptions of households on the demo rider's route. */
 function onRiderRoute(): Set<string> {
-  const rows = query<{ id: number }>(
+  const rows = queryServerDb<{ id: number }>(
     `SELECT su.id FROM subscriptions su JOIN customers cu ON cu.id = su.customer_id
      JOIN communities c ON c.id = cu.community_id JOIN routes r ON r.id = c.route_id JOIN staff s ON s.id = r.rider_id
      WHERE s.phone = ? AND s.role = 'RIDER'`,
@@ -54,7 +45,7 @@ function onRiderRoute(): Set<string> {
 
 /** Customers another journey renews (the order wizard's pick: a prepaid balance). */
 function prepaidCustomers(): Set<string> {
-  const rows = query<{ id: number }>(
+  const rows = queryServerDb<{ id: number }>(
     `SELECT su.id FROM subscriptions su JOIN customers cu ON cu.id = su.customer_id WHERE cu.prepaid_cents > 0`,
   );
   return new Set(rows.map((r) => String(r.id)));
@@ -101,6 +92,33 @@ async function openFromFollowups(page: Page, bucket: FollowupBucket, item: Follo
   await page.getByText(item.customerName as string, { exact: true }).waitFor();
 }
 
+/** Subscriptions whose household has no other, so a search for its phone finds it alone. */
+function onlySubscriptionOfHousehold(): Set<string> {
+  const rows = queryServerDb<{ id: number }>(
+    `SELECT su.id FROM subscriptions su
+      WHERE (SELECT COUNT(*) FROM subscriptions other WHERE other.customer_id = su.customer_id) = 1`,
+  );
+  return new Set(rows.map((r) => String(r.id)));
+}
+
+/** From the home tab through 配送订单's customer search to the subscription screen. */
+async function openFromDeliveryOrders(page: Page, item: FollowupItem, picture: string): Promise<void> {
+  await toastGone(page);
+  await page.locator('nav button', { hasText: '配送订单' }).click();
+  await page.getByRole('heading', { name: '配送订单' }).waitFor();
+  const search = page.getByPlaceholder('搜客户（代客停奶/换口味/改计划）');
+  await search.fill(item.phone);
+  await search.press('Enter');
+  const found = page.locator('section[aria-label="搜索结果"] .mg-row');
+  const row = found.filter({ hasText: item.customerName as string }).filter({ hasText: maskPhone(item.phone) });
+  await row.waitFor();
+  expect(await found.count()).toBe(1);
+  await shot(page, picture);
+  await row.click();
+  await page.getByRole('heading', { name: '订阅详情' }).waitFor();
+  await page.getByText(item.customerName as string, { exact: true }).waitFor();
+}
+
 /** Moves the displayed month to the one of `date`. */
 async function showMonthOf(page: Page, today: string, date: string): Promise<void> {
   const steps = (Number(date.slice(0, 4)) - Number(today.slice(0, 4))) * 12 + Number(date.slice(5, 7)) - Number(today.slice(5, 7));
@@ -109,11 +127,16 @@ async function showMonthOf(page: Page, today: string, date: string): Promise<voi
 }
 
 describe('subscription care', () => {
-  it('a site clerk pauses a range and sees the grid change, then cancels it', async () => {
+  it('a site clerk opens a customer from delivery orders, pauses a range and sees the grid change, then cancels it', async () => {
     const token = await tokenOf('SITE_CLERK');
     const avoid = new Set([...onRiderRoute(), ...prepaidCustomers()]);
+    const alone = onlySubscriptionOfHousehold();
     // a plan with deliveries well ahead, off the rider's route: nothing else in the run touches it
-    const { bucket, item } = await pickFollowup(token, ['f15', 'f30'], (i) => !avoid.has(i.subscriptionId));
+    const { bucket, item } = await pickFollowup(
+      token,
+      ['f15', 'f30'],
+      (i) => !avoid.has(i.subscriptionId) && alone.has(i.subscriptionId),
+    );
     const { today } = await apiGet<FollowupsAnswer>(token, `/api/v1/followups?bucket=${bucket}&page=1&pageSize=1`);
     const first = await apiGet<SubscriptionDetail>(
       token,
@@ -126,7 +149,7 @@ describe('subscription care', () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await signIn(page, 'SITE_CLERK');
-    await openFromFollowups(page, bucket, item, 'care-clerk-followups');
+    await openFromDeliveryOrders(page, item, 'care-clerk-orders-search');
     await showMonthOf(page, today, start);
     expect(await cell(page, start).getAttribute('data-state')).toBe('PLANNED');
     await shot(page, 'care-clerk-subscription');
@@ -217,7 +240,7 @@ describe('subscription care', () => {
     await context.close();
 
     // The renewal continues the same calendar: numbered on from the last delivery, on the rider's manifest.
-    const days = query<{ date: string; seq: number; state: string }>(
+    const days = queryServerDb<{ date: string; seq: number; state: string }>(
       `SELECT business_date AS date, seq, state FROM delivery_days WHERE subscription_id = ? ORDER BY business_date`,
       Number(item.subscriptionId),
     );
@@ -253,7 +276,7 @@ describe('subscription care', () => {
     await page.getByRole('button', { name: '保存标记' }).click();
     await page.getByText('已记「已联系」').waitFor();
     await card.getByText(/｜ 已联系 · \d\d-\d\d$/).waitFor();
-    const [mark] = query<{ note: string }>(
+    const [mark] = queryServerDb<{ note: string }>(
       'SELECT note FROM followup_marks WHERE subscription_id = ? ORDER BY id DESC LIMIT 1',
       Number(item.subscriptionId),
     );
