@@ -17,6 +17,27 @@ export interface PhotoBackend {
   list(): Promise<Array<{ id: string; bytes: number }>>;
 }
 
+/**
+ * A backend loaded on first use: the store's code stays out of the first screens, which only need
+ * it once a photo is kept or a queued record names one.
+ */
+export function lazyPhotoBackend(load: () => Promise<PhotoBackend>): PhotoBackend {
+  let backend: Promise<PhotoBackend> | null = null;
+  const ready = () => {
+    backend ??= load().catch((error: unknown) => {
+      backend = null;
+      throw error;
+    });
+    return backend;
+  };
+  return {
+    put: async (id, photo) => (await ready()).put(id, photo),
+    get: async (id) => (await ready()).get(id),
+    remove: async (id) => (await ready()).remove(id),
+    list: async () => (await ready()).list(),
+  };
+}
+
 export const PHOTO_STORE_FULL_TEXT = '手机照片存储已满，照片未能保存。请先联网上传离线记录后再拍';
 export const PHOTO_STORE_FAILED_TEXT = '照片未能存到手机，请重拍';
 

@@ -1,8 +1,7 @@
 import { externalAddress } from './externalAddress';
 import { KEY_TOKEN } from './keys';
 import type { DeviceKind, KeyValueStore, PlatformApi, Unsubscribe } from './platform';
-import type { PhotoBackend } from './photoStore';
-import { indexedDbPhotoBackend } from './photoStoreWeb';
+import { lazyPhotoBackend, type PhotoBackend } from './photoStore';
 
 /** Wraps a Web Storage; an unavailable storage behaves as an empty one that refuses writes. */
 export function webStorageStore(getStorage: () => Storage): KeyValueStore {
@@ -107,7 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi
     },
     store,
     session,
-    photos: options.photos ?? indexedDbPhotoBackend(),
+    photos: options.photos ?? lazyPhotoBackend(() => import('./photoStoreWeb').then((m) => m.indexedDbPhotoBackend())),
     credentials: {
       get: () => store.get(KEY_TOKEN) ?? '',
       set: (token) => store.set(KEY_TOKEN, token),
