@@ -1,9 +1,10 @@
 import { DatePicker } from 'antd-mobile';
-import { type CSSProperties, type MouseEvent, useState } from 'react';
+import { type MouseEvent, useState } from 'react';
 import { type BusinessDate, pickerDateOf } from '../core/dates';
 import { DropDownChevron } from './Icon';
 import { dateBarView, EARLIEST_DATE, pickedDate } from './dateBar';
 import { INACTIVE_GREY, ThemePalette } from './theme';
+import './dateBar.css';
 
 export interface DateBarProps {
   date: BusinessDate;
@@ -13,58 +14,14 @@ export interface DateBarProps {
   pickMode?: boolean;
 }
 
-const styles = {
-  bar: {
-    display: 'flex',
-    alignItems: 'center',
-    background: ThemePalette.surface,
-    padding: '8px 4px',
-    minHeight: 64,
-  },
-  arrow: {
-    width: 48,
-    alignSelf: 'stretch',
-    border: 0,
-    padding: 0,
-    background: 'transparent',
-    fontSize: 30,
-    lineHeight: 1,
-  },
-  centre: { flex: 1, textAlign: 'center', minWidth: 0 },
-  weekday: { fontWeight: 700, fontSize: 16, color: ThemePalette.text },
-  monthDay: { fontSize: 14, color: ThemePalette.secondaryText, marginTop: 2 },
-  backToToday: {
-    position: 'relative',
-    pointerEvents: 'auto',
-    marginLeft: 8,
-    border: 0,
-    padding: 0,
-    background: 'transparent',
-    color: ThemePalette.accent,
-    fontSize: 14,
-    cursor: 'pointer',
-  },
-  hint: { fontSize: 12, color: ThemePalette.muted, marginTop: 2 },
-  openPicker: {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    border: 0,
-    padding: 0,
-    background: 'transparent',
-    cursor: 'pointer',
-  },
-  passThrough: { position: 'relative', pointerEvents: 'none' },
-  chevron: { width: 40, display: 'flex', justifyContent: 'center', color: ThemePalette.muted },
-} satisfies Record<string, CSSProperties>;
-
 function Arrow({ label, text, to, onChange }: { label: string; text: string; to: BusinessDate | null; onChange: (d: BusinessDate) => void }) {
   return (
     <button
       type="button"
       aria-label={label}
       aria-disabled={to === null}
-      style={{ ...styles.arrow, color: to ? ThemePalette.primary : INACTIVE_GREY, cursor: to ? 'pointer' : 'default' }}
+      className="shell-date-bar-arrow"
+      style={{ color: to ? ThemePalette.primary : INACTIVE_GREY, cursor: to ? 'pointer' : 'default' }}
       onClick={() => {
         if (to) onChange(to);
       }}
@@ -88,23 +45,23 @@ export function DateBar({ date, onChange, hint, pickMode = false }: DateBarProps
   };
 
   const centre = (
-    <div style={styles.centre}>
-      <div style={styles.weekday}>{view.weekdayLine}</div>
-      <div style={styles.monthDay}>
+    <div className="shell-date-bar-centre">
+      <div className="shell-date-bar-weekday">{view.weekdayLine}</div>
+      <div className="shell-date-bar-month-day">
         {view.monthDay}
         {!view.isToday && (
-          <button type="button" style={styles.backToToday} onClick={backToToday}>
+          <button type="button" className="shell-date-bar-today" onClick={backToToday}>
             回今天
           </button>
         )}
       </div>
-      {hint && <div style={styles.hint}>{hint}</div>}
+      {hint && <div className="shell-date-bar-hint">{hint}</div>}
     </div>
   );
 
   if (!pickMode) {
     return (
-      <div style={styles.bar}>
+      <div className="shell-date-bar">
         <Arrow label="前一天" text="‹" to={view.previous} onChange={onChange} />
         {centre}
         <Arrow label="后一天" text="›" to={view.next} onChange={onChange} />
@@ -114,11 +71,11 @@ export function DateBar({ date, onChange, hint, pickMode = false }: DateBarProps
 
   return (
     <>
-      <div style={{ ...styles.bar, position: 'relative', paddingLeft: 40 }}>
+      <div className="shell-date-bar shell-date-bar-pick">
         {/* The whole bar opens the picker; "回今天" sits above this button and keeps its own tap. */}
-        <button type="button" aria-label="选择日期" style={styles.openPicker} onClick={() => setPicking(true)} />
-        <div style={{ ...styles.passThrough, flex: 1, minWidth: 0 }}>{centre}</div>
-        <span style={{ ...styles.chevron, ...styles.passThrough }}>
+        <button type="button" aria-label="选择日期" className="shell-date-bar-open" onClick={() => setPicking(true)} />
+        <div className="shell-date-bar-pass shell-date-bar-centre-wrap">{centre}</div>
+        <span className="shell-date-bar-chevron shell-date-bar-pass">
           <DropDownChevron />
         </span>
       </div>

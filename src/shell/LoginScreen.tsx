@@ -1,5 +1,5 @@
 import { Button, Dialog, Input, Toast } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { login } from '../core/api';
 import { ShownFailure } from '../core/failureText';
 import { clearAccountCaches } from '../core/cache';
@@ -16,33 +16,13 @@ import {
   rememberLogin,
   welcomeText,
 } from './login';
-import { Gradients, SAFE_TOP, ThemePalette } from './theme';
+import { Gradients, ThemePalette } from './theme';
+import './shell.css';
 
 export interface LoginScreenProps {
   /** Called after the login is stored; the root then runs its start-up check. */
   onLoggedIn: () => void;
 }
-
-const styles = {
-  page: {
-    minHeight: '100vh',
-    background: Gradients.login,
-    padding: `calc(${SAFE_TOP} + 64px) 20px 32px`,
-  },
-  brand: { textAlign: 'center', color: ThemePalette.onColour, marginBottom: 28 },
-  title: { fontSize: 24, fontWeight: 700, margin: '12px 0 6px', letterSpacing: 1 },
-  subtitle: { fontSize: 14, opacity: 0.85 },
-  card: {
-    background: ThemePalette.surface,
-    borderRadius: 14,
-    padding: '8px 18px 20px',
-    boxShadow: '0 10px 30px rgba(0, 0, 0, 0.15)',
-  },
-  field: { borderBottom: `1px solid ${ThemePalette.fieldRule}`, padding: '14px 0' },
-  input: { '--font-size': '16px' } as CSSProperties,
-  button: { marginTop: 24 },
-  note: { marginTop: 14, fontSize: 12, lineHeight: 1.6, color: ThemePalette.muted },
-} satisfies Record<string, CSSProperties>;
 
 export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   const [form, setForm] = useState<LoginForm>(() => ({
@@ -76,16 +56,15 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   }
 
   return (
-    <main style={styles.page}>
-      <div style={styles.brand}>
+    <main className="shell-login" style={{ background: Gradients.login }}>
+      <div className="shell-login-brand">
         <Icon name="bottle" size={46} color={ThemePalette.onColour} />
-        <h1 style={styles.title}>晨露速达 · 员工端</h1>
-        <div style={styles.subtitle}>骑手 / 站长 / 开单员工作台</div>
+        <h1 className="shell-login-title">晨露速达 · 员工端</h1>
+        <div className="shell-login-subtitle">骑手 / 站长 / 开单员工作台</div>
       </div>
-      <div style={styles.card}>
-        <div style={styles.field}>
+      <div className="shell-login-card">
+        <div className="shell-login-field">
           <Input
-            style={styles.input}
             placeholder="企业码（4 位，选填）"
             inputMode="numeric"
             pattern="[0-9]*"
@@ -95,9 +74,8 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             onChange={set('code')}
           />
         </div>
-        <div style={styles.field}>
+        <div className="shell-login-field">
           <Input
-            style={styles.input}
             placeholder="手机号"
             type="tel"
             inputMode="numeric"
@@ -109,9 +87,8 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             onChange={set('phone')}
           />
         </div>
-        <div style={styles.field}>
+        <div className="shell-login-field">
           <Input
-            style={styles.input}
             placeholder="密码"
             type="password"
             autoComplete="current-password"
@@ -120,10 +97,10 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             onEnterPress={() => void submit()}
           />
         </div>
-        <Button block size="large" color="primary" loading={busy} loadingText="登 录" style={styles.button} onClick={submit}>
+        <Button block size="large" color="primary" loading={busy} loadingText="登 录" className="shell-login-button" onClick={submit}>
           登 录
         </Button>
-        <div style={styles.note}>企业码找站长要；不填时同一手机号在多家商户会先让你选商户</div>
+        <div className="shell-login-note">企业码找站长要；不填时同一手机号在多家商户会先让你选商户</div>
       </div>
     </main>
   );

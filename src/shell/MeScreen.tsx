@@ -1,5 +1,5 @@
 import { Dialog, Toast } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { pendingCount, waitingPhotoCount } from '../core/offlineQueue';
 import { failureText } from '../core/failureText';
 import { platform } from '../core/platform';
@@ -26,7 +26,9 @@ import {
 } from './me';
 import type { OnPush } from './pageRegistry';
 import { PasswordCard } from './PasswordCard';
-import { Gradients, SAFE_TOP, ThemePalette } from './theme';
+import { ThemePalette } from './theme';
+import './shell.css';
+import './me.css';
 
 export interface MeScreenProps {
   user: StaffUser;
@@ -35,62 +37,20 @@ export interface MeScreenProps {
   onPush: OnPush;
 }
 
-const styles = {
-  header: {
-    background: Gradients.tabHeader,
-    color: ThemePalette.onColour,
-    padding: `calc(${SAFE_TOP} + 24px) 20px 22px`,
-  },
-  site: { display: 'flex', alignItems: 'center', gap: 6, fontSize: 20, fontWeight: 700 },
-  headerLine: { marginTop: 8, fontSize: 14, opacity: 0.92 },
-  body: { padding: 12, display: 'flex', flexDirection: 'column', gap: 12 },
-  card: { background: ThemePalette.surface, borderRadius: 12, overflow: 'hidden' },
-  row: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    width: '100%',
-    padding: '15px 16px',
-    border: 0,
-    borderBottom: `1px solid ${ThemePalette.divider}`,
-    background: 'transparent',
-    font: 'inherit',
-    fontSize: 15,
-    color: ThemePalette.text,
-    textAlign: 'left',
-    cursor: 'pointer',
-  },
-  rowLabel: { flex: 1 },
-  warningLine: { marginTop: 8, color: ThemePalette.warning },
-  rowRight: { fontSize: 13, color: ThemePalette.muted },
-  logout: {
-    display: 'block',
-    width: '100%',
-    padding: '15px 0',
-    border: 0,
-    borderRadius: 12,
-    background: ThemePalette.surface,
-    color: ThemePalette.danger,
-    fontSize: 16,
-    fontWeight: 700,
-    textAlign: 'center',
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>;
 
 function SettingsRow({ icon, label, right, onClick }: { icon: IconName; label: string; right: ReactNode; onClick: () => void }) {
   return (
-    <button type="button" style={styles.row} onClick={onClick}>
+    <button type="button" className="shell-me-row" onClick={onClick}>
       <Icon name={icon} size={20} color={ThemePalette.primary} />
-      <span style={styles.rowLabel}>{label}</span>
-      <span style={styles.rowRight}>{right}</span>
+      <span className="shell-me-row-label">{label}</span>
+      <span className="shell-me-row-right">{right}</span>
     </button>
   );
 }
 
 function Lines({ lines }: { lines: string[] }) {
   return (
-    <div style={{ textAlign: 'center', lineHeight: 1.8 }}>
+    <div className="shell-me-about">
       {lines.map((line) => (
         <div key={line}>{line}</div>
       ))}
@@ -119,7 +79,7 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
         const { record } = outcome;
         Dialog.confirm({
           title: updatePromptTitle(record), 'aria-label': updatePromptTitle(record),
-          content: <div style={{ whiteSpace: 'pre-line' }}>{updatePromptNotes(record)}</div>,
+          content: <div className="shell-me-notes">{updatePromptNotes(record)}</div>,
           cancelText: '暂不',
           confirmText: '立即更新',
           onConfirm: () => {
@@ -145,7 +105,7 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
       content: (
         <>
           <div>将清理临时数据与离线队列，登录状态保留。</div>
-          {warning && <div style={styles.warningLine}>{warning}</div>}
+          {warning && <div className="shell-me-warning" style={{ color: ThemePalette.warning }}>{warning}</div>}
         </>
       ),
       cancelText: '取消',
@@ -170,29 +130,29 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
   const checking = checks > 0;
   return (
     <div>
-      <header style={styles.header}>
-        <div style={styles.site}>
+      <header className="shell-tab-header shell-me-header">
+        <div className="shell-me-site">
           <Icon name="pin" size={22} />
           <span>{siteNameOf(user) ?? '未绑站点'}</span>
         </div>
-        <div style={styles.headerLine}>{`${roleLabel}：${user.name}`}</div>
-        <div style={styles.headerLine}>{`账号：${user.phone}`}</div>
+        <div className="shell-me-header-line">{`${roleLabel}：${user.name}`}</div>
+        <div className="shell-me-header-line">{`账号：${user.phone}`}</div>
       </header>
-      <div style={styles.body}>
+      <div className="shell-tab-body">
         <PasswordCard />
-        <div style={styles.card}>
+        <div className="shell-card">
           <SettingsRow
             icon="refresh"
             label="检查更新"
-            right={checking ? '检查中…' : <span style={{ color: ThemePalette.primary }}>{versionBadge(running)}</span>}
+            right={checking ? '检查中…' : <span className="shell-me-version">{versionBadge(running)}</span>}
             onClick={() => void checkUpdate()}
           />
           <SettingsRow icon="bin" label="清除缓存" right="清理离线队列与临时数据" onClick={clearCache} />
           <SettingsRow icon="book" label="帮助说明" right="使用指南" onClick={() => onPush({ name: 'help' })} />
           <SettingsRow icon="pin" label="关于" right="版本信息" onClick={() => void showAbout()} />
         </div>
-        <div style={styles.card}>
-          <button type="button" style={styles.logout} onClick={onLogout}>
+        <div className="shell-card">
+          <button type="button" className="shell-me-logout" onClick={onLogout}>
             退出登录
           </button>
         </div>

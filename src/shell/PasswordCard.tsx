@@ -1,37 +1,14 @@
 import { Button, Dialog, Input, Toast } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { changePassword } from '../core/api';
 import { LoginStore } from '../core/loginStore';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import { ACTION_FAILED_FALLBACK, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
-import { ThemePalette } from './theme';
+import './shell.css';
+import './me.css';
 
 const EMPTY = { oldPassword: '', newPassword: '', repeat: '' };
 type Fields = typeof EMPTY;
-
-const styles = {
-  card: { background: ThemePalette.surface, borderRadius: 12, overflow: 'hidden' },
-  toggle: {
-    display: 'flex',
-    alignItems: 'center',
-    width: '100%',
-    padding: '15px 16px',
-    border: 0,
-    background: 'transparent',
-    font: 'inherit',
-    fontSize: 15,
-    color: ThemePalette.text,
-    textAlign: 'left',
-    cursor: 'pointer',
-  },
-  toggleLabel: { flex: 1, fontWeight: 600 },
-  toggleMark: { fontSize: 14, color: ThemePalette.muted },
-  form: { padding: '0 16px 16px' },
-  field: { borderBottom: `1px solid ${ThemePalette.fieldRule}`, padding: '12px 0' },
-  input: { '--font-size': '15px' } as CSSProperties,
-  button: { marginTop: 16 },
-  note: { marginTop: 10, fontSize: 12, lineHeight: 1.6, color: ThemePalette.muted },
-} satisfies Record<string, CSSProperties>;
 
 const FIELDS: readonly { key: keyof Fields; placeholder: string; autoComplete: string }[] = [
   { key: 'oldPassword', placeholder: '原密码', autoComplete: 'current-password' },
@@ -76,17 +53,16 @@ export function PasswordCard() {
   }
 
   return (
-    <div style={styles.card}>
-      <button type="button" style={styles.toggle} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
-        <span style={styles.toggleLabel}>修改密码</span>
-        <span style={styles.toggleMark}>{open ? '收起 ▾' : '›'}</span>
+    <div className="shell-card">
+      <button type="button" className="shell-password-toggle" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+        <span className="shell-password-toggle-label">修改密码</span>
+        <span className="shell-password-toggle-mark">{open ? '收起 ▾' : '›'}</span>
       </button>
       {open && (
-        <div style={styles.form}>
+        <div className="shell-password-form">
           {FIELDS.map((f) => (
-            <div key={f.key} style={styles.field}>
+            <div key={f.key} className="shell-password-field">
               <Input
-                style={styles.input}
                 type="password"
                 placeholder={f.placeholder}
                 autoComplete={f.autoComplete}
@@ -95,10 +71,10 @@ export function PasswordCard() {
               />
             </div>
           ))}
-          <Button block color="primary" loading={busy} style={styles.button} onClick={submit}>
+          <Button block color="primary" loading={busy} className="shell-password-button" onClick={submit}>
             确认修改
           </Button>
-          <div style={styles.note}>改完密码后，其他已登录的设备会被自动退出</div>
+          <div className="shell-password-note">改完密码后，其他已登录的设备会被自动退出</div>
         </div>
       )}
     </div>

@@ -1,8 +1,8 @@
-import type { CSSProperties } from 'react';
 import { Icon } from './Icon';
 import type { IconName } from './iconPaths';
 import type { ShellTab } from './shellState';
-import { SAFE_BOTTOM, TAB_BAR_HEIGHT_PX, ThemePalette } from './theme';
+import { SAFE_BOTTOM, TAB_BAR_HEIGHT_PX } from './theme';
+import './shell.css';
 
 const TABS: readonly { key: ShellTab; label: string; icon: IconName }[] = [
   { key: 'home', label: '首页', icon: 'home' },
@@ -12,39 +12,9 @@ const TABS: readonly { key: ShellTab; label: string; icon: IconName }[] = [
 /** Room the content leaves at the bottom for the bar. */
 export const TAB_BAR_ROOM = `calc(${TAB_BAR_HEIGHT_PX}px + ${SAFE_BOTTOM})`;
 
-const styles = {
-  bar: {
-    position: 'fixed',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 100,
-    maxWidth: 480,
-    margin: '0 auto',
-    display: 'flex',
-    background: ThemePalette.surface,
-    borderTop: `1px solid ${ThemePalette.line}`,
-    paddingBottom: SAFE_BOTTOM,
-  },
-  tab: {
-    flex: 1,
-    height: TAB_BAR_HEIGHT_PX,
-    border: 0,
-    padding: 0,
-    background: 'transparent',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 2,
-    fontSize: 12,
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>;
-
 export function TabBar({ selected, onSelect }: { selected: ShellTab; onSelect: (tab: ShellTab) => void }) {
   return (
-    <div role="tablist" style={styles.bar}>
+    <div role="tablist" className="shell-tab-bar">
       {TABS.map((t) => {
         const active = t.key === selected;
         return (
@@ -53,7 +23,7 @@ export function TabBar({ selected, onSelect }: { selected: ShellTab; onSelect: (
             type="button"
             role="tab"
             aria-selected={active}
-            style={{ ...styles.tab, color: active ? ThemePalette.primary : ThemePalette.muted }}
+            className="shell-tab-bar-tab"
             onClick={() => onSelect(t.key)}
           >
             <Icon name={t.icon} size={24} />
