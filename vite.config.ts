@@ -9,70 +9,52 @@ import { writeServiceWorker } from './scripts/serviceWorker.ts';
 /** Files of `public/` that only the web edition ships: the installed app has the shell's own icon. */
 const WEB_ONLY_PUBLIC_FILES = ['manifest.webmanifest', 'icon-192.png', 'icon-512.png', 'apple-touch-icon.png'];
 
-/** The web edition's text files, stored compressed beside themselves once the bundle is written. */
-function precompress(): Plugin {
-  // `--outDir` on the command line wins over the config, so the folder is taken once resolved.
-  let outDir = '';
-  return {
-    name: 'staff-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        precompressDir(outDir);
-      },
-    },
-  };
-}
-
 /**
- * The web edition opens with no network: its page links the web app manifest and the icons, and a
- * service worker listing every file of the build is written before the files are compressed.
+ * A plugin that works on the built folder once the bundle is written. `--outDir` on the command
+ * line wins over the config, so the folder (and the base path) are taken once resolved.
  */
-function offlineStart(): Plugin {
+function afterBuild(
+  name: string,
+  order: 'pre' | 'post' | null,
+  work: (outDir: string, base: string) => void,
+  more: (base: () => string) => Partial<Plugin> = () => ({}),
+): Plugin {
   let outDir = '';
   let base = '/';
+  const handler = () => work(outDir, base);
   return {
-    name: 'staff-offline-start',
+    name,
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
       base = config.base;
     },
-    transformIndexHtml() {
-      return [
-        { tag: 'link', attrs: { rel: 'manifest', href: `${base}manifest.webmanifest` }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'icon', type: 'image/png', sizes: '192x192', href: `${base}icon-192.png` }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base}apple-touch-icon.png` }, injectTo: 'head' },
-      ];
-    },
-    closeBundle: {
-      order: 'pre',
-      sequential: true,
-      handler() {
-        writeServiceWorker(outDir, base);
-      },
-    },
+    closeBundle: order === null ? handler : { order, sequential: true, handler },
+    ...more(() => base),
   };
 }
 
+/** The web edition's text files, stored compressed beside themselves. */
+const precompress = () => afterBuild('staff-precompress', 'post', (outDir) => precompressDir(outDir));
+
+/**
+ * The web edition opens with no network: its page links the web app manifest and the icons, and a
+ * service worker listing every file of the build is written before the files are compressed.
+ */
+const offlineStart = () =>
+  afterBuild('staff-offline-start', 'pre', writeServiceWorker, (base) => ({
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'manifest', href: `${base()}manifest.webmanifest` }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'icon', type: 'image/png', sizes: '192x192', href: `${base()}icon-192.png` }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base()}apple-touch-icon.png` }, injectTo: 'head' },
+    ],
+  }));
+
 /** The installed app's pages stay as they were: no manifest, no web icons, no service worker. */
-function withoutWebOnlyFiles(): Plugin {
-  let outDir = '';
-  return {
-    name: 'staff-app-without-web-files',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      for (const name of WEB_ONLY_PUBLIC_FILES) rmSync(join(outDir, name), { force: true });
-    },
-  };
-}
+const withoutWebOnlyFiles = () =>
+  afterBuild('staff-app-without-web-files', null, (outDir) => {
+    for (const name of WEB_ONLY_PUBLIC_FILES) rmSync(join(outDir, name), { force: true });
+  });
 
 // Two editions share one source tree: the web edition lives under /staff/ on the
 // reference server; the installed app loads its pages from disk with relative paths

@@ -4,15 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { signIn } from './session';
-
-interface Row {
-  subscriptionId: string;
-  communityName?: string;
-  doorplate?: string;
-  state: string;
-  bottleOwed: number;
-  incidentPending?: boolean;
-}
+import type { ManifestRow } from '../src/core/apiTypes';
 
 let browser: Browser;
 
@@ -76,7 +68,7 @@ describe('accessibility', () => {
     await expectClean(page, 'home');
 
     // A community with an open household that owes bottles: its 送达 opens the sign-off popup.
-    const rows = (await apiGet<{ items: Row[] }>(page, `/api/v1/rider/manifest?date=${todayUtc8()}`)).items;
+    const rows = (await apiGet<{ items: ManifestRow[] }>(page, `/api/v1/rider/manifest?date=${todayUtc8()}`)).items;
     const owing = rows.find((r) => r.state === 'PLANNED' && !r.incidentPending && r.bottleOwed > 0 && r.doorplate && r.communityName);
     if (!owing) throw new Error('no open household owing bottles today');
     const community = owing.communityName!;

@@ -1,20 +1,10 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
-import { signIn } from './session';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { apiAs, signIn } from './session';
 import { queryServerDb } from './serverDb';
-
-interface Row {
-  subscriptionId: string;
-  customerName?: string;
-  doorplate?: string;
-  communityName?: string;
-  state: string;
-  bottleOwed: number;
-  incidentPending?: boolean;
-  proofUrls: string[];
-}
+import type { ManifestRow } from '../src/core/apiTypes';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -26,21 +16,12 @@ beforeAll(async () => {
   context = await newPhoneContext(browser);
   page = await context.newPage();
   await signIn(page, 'RIDER');
-  await toastGone();
+  await toastGone(page);
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-async function api<T>(path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('staff_token'));
-  const res = await page.request.get(path, { headers: { authorization: `Bearer ${token}` } });
-  expect(res.status(), path).toBe(200);
-  return (await res.json()) as T;
-}
-
-const toast = (text: string | RegExp) => page.locator('.adm-toast-main').filter({ hasText: text });
-const toastGone = () => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 6000 });
 const dialog = () => page.locator('.adm-center-popup-wrap').last();
 const row = (doorplate: string): Locator => page.locator('.mf-row', { hasText: doorplate });
 const back = () => page.locator('header').getByRole('button', { name: '返回' }).click();
@@ -95,8 +76,8 @@ function keptPhotoCount(): Promise<number> {
 
 /** The last community of the day with a household owing bottles and another open one: no other journey takes those. */
 async function pickHouseholds() {
-  const { items } = await api<{ items: Row[] }>(`/api/v1/rider/manifest?date=${today}`);
-  const byCommunity = new Map<string, Row[]>();
+  const { items } = await apiAs<{ items: ManifestRow[] }>(page, `/api/v1/rider/manifest?date=${today}`);
+  const byCommunity = new Map<string, ManifestRow[]>();
   for (const r of items) {
     if (r.state !== 'PLANNED' || r.incidentPending || !r.doorplate || !r.communityName) continue;
     byCommunity.set(r.communityName, [...(byCommunity.get(r.communityName) ?? []), r]);
@@ -113,7 +94,7 @@ async function pickHouseholds() {
 describe('works in a basement', () => {
   it('reports with two photos and signs off with one offline, then uploads it all from home, each once', async () => {
     const plan = await pickHouseholds();
-    const door = (r: Row) => r.doorplate as string;
+    const door = (r: ManifestRow) => r.doorplate as string;
 
     // Online: the community's manifest, then the household to report on.
     await page.locator('nav button', { hasText: '今日待配' }).click();
@@ -134,8 +115,8 @@ describe('works in a basement', () => {
     await pickOffline(report, ['车库 B2-1', '车库 B2-2']);
     await shot('basement-incident-photos-waiting');
     await report.getByRole('button', { name: '确认上报' }).click();
-    await toast('无网络：已存本地，恢复网络后自动上传').waitFor();
-    await toastGone();
+    await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
+    await toastGone(page);
 
     // Back on the manifest's copy: a sign-off with one photo.
     await back();
@@ -148,11 +129,11 @@ describe('works in a basement', () => {
     await pickOffline(signOff, ['奶箱']);
     await shot('basement-signoff-photo-waiting');
     await signOff.getByRole('button', { name: '确认签收' }).click();
-    await toast('无网络：已存本地，恢复网络后自动上传').waitFor();
+    await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
     await page.getByText('2 条记录待上传（离线保存 · 点这里上传）').waitFor();
     await row(door(plan.owing)).getByText(/已存本地/).waitFor();
     await row(door(plan.reported)).getByText(/已存本地/).waitFor();
-    await toastGone();
+    await toastGone(page);
     await shot('basement-manifest-offline');
     expect(await keptPhotoCount()).toBe(3);
 
@@ -162,9 +143,9 @@ describe('works in a basement', () => {
     await page.getByRole('heading', { name: '今日待配' }).waitFor();
     await back();
     await page.getByText('首页', { exact: true }).waitFor();
-    await toast('已上传 2 条离线记录').waitFor({ timeout: 20_000 });
+    await toastWith(page, '已上传 2 条离线记录').waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByText(/条记录待上传/).count()).toBe(0);
-    await toastGone();
+    await toastGone(page);
     await shot('basement-home-uploaded');
     expect(await keptPhotoCount()).toBe(0);
 
@@ -176,7 +157,7 @@ describe('works in a basement', () => {
       Number(plan.owing.subscriptionId),
       Number(plan.reported.subscriptionId),
     );
-    const dayOf = (r: Row) => days.find((d) => String(d.subscriptionId) === String(r.subscriptionId)) as (typeof days)[number];
+    const dayOf = (r: ManifestRow) => days.find((d) => String(d.subscriptionId) === String(r.subscriptionId)) as (typeof days)[number];
     expect(dayOf(plan.owing).state).toBe('DELIVERED');
     expect(dayOf(plan.reported).state).toBe('ABNORMAL');
     const incidents = queryServerDb<{ id: number }>('SELECT id FROM incidents WHERE delivery_day_id = ?', dayOf(plan.reported).id);
@@ -250,7 +231,7 @@ describe('works in a basement', () => {
     await stale().waitFor();
     expect(await page.getByText(/^待配送 \d+ 单$/).textContent()).toBe(pending);
     await page.getByText(/^今日共 \d+ 单/).waitFor();
-    await toastGone();
+    await toastGone(page);
     await shot('basement-home-offline');
     await context.setOffline(false);
   });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 /** Debian's chromium (or CHROME_PATH); a missing browser fails the run rather than skipping it. */
@@ -76,4 +76,14 @@ export async function settledOnScreen(page: Page): Promise<void> {
       }),
     MOVING,
   );
+}
+
+/** The toast that shows `text`. */
+export function toastWith(page: Page, text: string | RegExp): Locator {
+  return page.locator('.adm-toast-main').filter({ hasText: text });
+}
+
+/** Resolves once the current toast (and its mask) has gone. */
+export function toastGone(page: Page): Promise<void> {
+  return page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 6000 });
 }

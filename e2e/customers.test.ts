@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskPhone } from '../src/core/phone';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { account, signIn } from './session';
 import { queryServerDb } from './serverDb';
 
@@ -47,7 +47,6 @@ function customerOfSite(siteName: string): Household {
   return row;
 }
 
-const toastGone = (page: Page) => page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
 
 async function openTile(page: Page, label: string, heading: string): Promise<void> {
   await page.locator('nav button', { hasText: label }).click();

@@ -2,20 +2,19 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
 import type { DemoAccount } from '../server/seed/demoAccounts';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { queryServerDb } from './serverDb';
 import { account, signIn } from './session';
 
 let browser: Browser;
 let page: Page;
 
-const toastGone = () => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
 
 beforeAll(async () => {
   browser = await launchBrowser();
   page = await (await newPhoneContext(browser)).newPage();
   await signIn(page, 'RIDER');
-  await toastGone();
+  await toastGone(page);
 });
 afterAll(async () => {
   await browser?.close();
@@ -43,7 +42,7 @@ async function openTile(label: string): Promise<void> {
 /** The failure line is up, the toast of the failure has gone; the picture is taken; then the network returns. */
 async function failedFirstLoad(name: string, line: string | RegExp): Promise<void> {
   await page.getByRole('alert').filter({ hasText: line }).waitFor();
-  await toastGone();
+  await toastGone(page);
   await screenshot(page, `first-load-failed-${name}`);
   await page.unrouteAll();
 }

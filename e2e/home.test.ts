@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
 import type { DemoAccount } from '../server/seed/demoAccounts';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { DEMO_PASSWORD, signIn } from './session';
 
 let browser: Browser;
@@ -30,7 +30,6 @@ async function apiGet<T>(page: Page, path: string): Promise<T> {
 }
 
 /** The welcome toast would cover what a screenshot is taken for. */
-const toastGone = (page: Page) => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
 
 const tileLabels = (page: Page) => page.locator('nav button > span:last-child').allTextContents();
 

@@ -1,18 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
 import { DEMO_PASSWORD, fillLogin, signIn } from './session';
-
-interface Row {
-  subscriptionId: string;
-  customerName?: string;
-  doorplate?: string;
-  communityName?: string;
-  state: string;
-  makeup?: boolean;
-  incidentPending?: boolean;
-}
+import type { ManifestRow } from '../src/core/apiTypes';
 
 // The second rider of 城西站 (README's further accounts), whose route no other journey works on.
 const RIDER = { name: '赵大勇', phone: '13900000011', code: '3721' };
@@ -49,9 +40,7 @@ async function api<T>(page: Page, path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-const riderManifest = async (date: string) => (await api<{ items: Row[] }>(rider, `/api/v1/rider/manifest?date=${date}`)).items;
-const toast = (page: Page, text: string | RegExp) => page.locator('.adm-toast-main').filter({ hasText: text });
-const toastGone = (page: Page) => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 6000 });
+const riderManifest = async (date: string) => (await api<{ items: ManifestRow[] }>(rider, `/api/v1/rider/manifest?date=${date}`)).items;
 const dialog = (page: Page) => page.locator('.adm-center-popup-wrap').last();
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -70,7 +59,7 @@ async function openTile(page: Page, label: string): Promise<void> {
 }
 
 /** Two of today's open households of the rider, in different subscriptions. */
-async function pickHouseholds(): Promise<[Row, Row]> {
+async function pickHouseholds(): Promise<[ManifestRow, ManifestRow]> {
   const open = (await riderManifest(today)).filter(
     (r) => r.state === 'PLANNED' && !r.incidentPending && r.doorplate && r.communityName && r.customerName,
   );
@@ -95,7 +84,7 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 /** The rider reports an incident on a household through the app: to-do list, community, order detail, 报异常. */
-async function reportThroughApp(row: Row, typeLabel: string, description: string): Promise<void> {
+async function reportThroughApp(row: ManifestRow, typeLabel: string, description: string): Promise<void> {
   await home(rider);
   await openTile(rider, '今日待配');
   const line = rider.getByRole('region').locator('div', { hasText: row.communityName }).filter({ has: rider.getByText('›') }).last();
@@ -110,7 +99,7 @@ async function reportThroughApp(row: Row, typeLabel: string, description: string
   await popup.locator('input[type="file"]').setInputFiles({ name: 'door.jpg', mimeType: 'image/jpeg', buffer: await photo(rider) });
   await popup.locator('.adm-image-uploader-cell img[src^="/uploads/"]').first().waitFor({ timeout: 15_000 });
   await popup.getByRole('button', { name: '确认上报' }).click();
-  await toast(rider, '已上报，等待站长审核').waitFor();
+  await toastWith(rider, '已上报，等待站长审核').waitFor();
   await toastGone(rider);
 }
 
@@ -120,7 +109,7 @@ async function openReview(): Promise<void> {
   await admin.getByRole('tab', { name: /待审核/ }).waitFor();
 }
 
-function reviewCard(row: Row, typeLabel: string): Locator {
+function reviewCard(row: ManifestRow, typeLabel: string): Locator {
   return admin.getByRole('article').filter({ hasText: typeLabel }).filter({ hasText: row.customerName! }).filter({ hasText: row.doorplate! });
 }
 
@@ -144,7 +133,7 @@ describe('a reported incident is settled by the site', () => {
     await panel.getByText('破损属站点/骑手责任，不得由客户承担').waitFor();
     await shot(admin, 'incident-review-panel-refused');
     await panel.getByRole('button', { name: '同意并执行' }).click();
-    await toast(admin, '破损属站点/骑手责任，不得由客户承担').waitFor();
+    await toastWith(admin, '破损属站点/骑手责任，不得由客户承担').waitFor();
     expect(await admin.locator('.adm-dialog').count()).toBe(0);
     await toastGone(admin);
 
@@ -192,13 +181,13 @@ describe('a reported incident is settled by the site', () => {
     const panel = card.getByRole('region', { name: '审核处置' });
     await panel.getByPlaceholder(/^备注/).fill(' 好 ');
     await panel.getByRole('button', { name: '驳回退回' }).click();
-    await toast(admin, '驳回要写原因（至少 2 个字），否则骑手不知道该怎么处理').waitFor();
+    await toastWith(admin, '驳回要写原因（至少 2 个字），否则骑手不知道该怎么处理').waitFor();
     await toastGone(admin);
     await panel.getByPlaceholder(/^备注/).fill('客户说一直在家，请再送一次');
     await panel.getByRole('button', { name: '驳回退回' }).click();
     await dialog(admin).getByText('驳回后这一单退回待送队列，骑手可以重新配送或重新上报。').waitFor();
     await dialog(admin).getByRole('button', { name: '驳回' }).click();
-    await toast(admin, '已驳回，这一单退回待送').waitFor();
+    await toastWith(admin, '已驳回，这一单退回待送').waitFor();
     await reviewCard(household, '无人在家').getByText('已驳回：客户说一直在家，请再送一次').waitFor();
     await shot(admin, 'incident-review-rejected');
 

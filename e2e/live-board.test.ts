@@ -4,7 +4,7 @@ import type { LiveBoardData, LiveItemsAnswer } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { maskPhone } from '../src/core/phone';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
-import { signIn } from './session';
+import { apiAs, signIn } from './session';
 
 let browser: Browser;
 let page: Page;
@@ -19,13 +19,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api<T>(path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('staff_token'));
-  const res = await page.request.get(path, { headers: { authorization: `Bearer ${token}` } });
-  expect(res.status(), path).toBe(200);
-  return (await res.json()) as T;
-}
-
 async function shot(name: string): Promise<void> {
   await settledOnScreen(page);
   await screenshot(page, name);
@@ -33,7 +26,7 @@ async function shot(name: string): Promise<void> {
 
 describe('the live board', () => {
   it("opens from its tile with the site's totals, every route and its communities, and lists a community's households", async () => {
-    const board = await api<LiveBoardData>(`/api/v1/deliveries/live?date=${todayUtc8()}`);
+    const board = await apiAs<LiveBoardData>(page, `/api/v1/deliveries/live?date=${todayUtc8()}`);
     expect(board.riders.length).toBeGreaterThan(0);
     await page.locator('nav button', { hasText: '配送实况' }).click();
     await page.getByRole('heading', { name: '配送实况' }).waitFor();
@@ -49,7 +42,7 @@ describe('the live board', () => {
     await shot('live-board');
 
     const community = board.riders.flatMap((r) => r.communities).find((c) => c.communityId !== undefined && c.total > 0)!;
-    const { items } = await api<LiveItemsAnswer>(
+    const { items } = await apiAs<LiveItemsAnswer>(page, 
       `/api/v1/deliveries/live/items?date=${todayUtc8()}&communityId=${community.communityId}`,
     );
     const line = page.getByRole('button', { name: new RegExp(community.communityName!) });

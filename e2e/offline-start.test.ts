@@ -4,14 +4,15 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, PHONE, screenshot } from './browser';
+import { launchBrowser, PHONE, screenshot, toastGone, toastWith } from './browser';
 import { signIn } from './session';
+import type { ManifestRow } from '../src/core/apiTypes';
+import { freePort } from '../scripts/freePort';
 
 const BUILD_MARK = 'second-build';
 const root = mkdtempSync(join(tmpdir(), 'staff-offline-'));
@@ -21,18 +22,6 @@ let origin = '';
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** The same sources built again with one changed file: the page carries a mark the first build lacks. */
 function buildSecondEdition(outDir: string): void {
@@ -92,24 +81,13 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-interface Row {
-  subscriptionId: string;
-  doorplate?: string;
-  customerName?: string;
-  state: string;
-  bottleOwed: number;
-  incidentPending?: boolean;
-}
-
-async function manifestRows(): Promise<Row[]> {
+async function manifestRows(): Promise<ManifestRow[]> {
   const token = await page.evaluate(() => localStorage.getItem('staff_token'));
   const res = await page.request.get(`/api/v1/rider/manifest?date=${todayUtc8()}`, { headers: { authorization: `Bearer ${token}` } });
   expect(res.status()).toBe(200);
-  return ((await res.json()) as { items: Row[] }).items;
+  return ((await res.json()) as { items: ManifestRow[] }).items;
 }
 
-const toast = (text: string | RegExp) => page.locator('.adm-toast-main').filter({ hasText: text });
-const toastGone = () => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 6000 });
 const row = (doorplate: string): Locator => page.locator('.mf-row', { hasText: doorplate });
 /** A picture for people to look at, once no element of the toolkit is still moving. */
 async function shot(name: string): Promise<void> {
@@ -157,9 +135,9 @@ describe('the web edition with no network', () => {
     await shot('offline-start-manifest');
     await row(open.doorplate).getByRole('button', { name: '送达' }).click();
     await page.locator('.adm-center-popup-wrap').last().getByRole('button', { name: '已送达' }).click();
-    await toast('无网络：已存本地，恢复网络后自动上传').waitFor();
+    await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
     await row(open.doorplate).getByText(/已存本地/).waitFor();
-    await toastGone();
+    await toastGone(page);
     await shot('offline-start-signed-off');
     // The server has not heard of it yet (this request goes around the phone's network).
     expect((await manifestRows()).find((r) => r.subscriptionId === open.subscriptionId)?.state).toBe('PLANNED');
@@ -167,7 +145,7 @@ describe('the web edition with no network', () => {
     await context.setOffline(false);
     await page.locator('header').getByRole('button', { name: '返回' }).click();
     await page.getByText('首页', { exact: true }).waitFor();
-    await toast('已上传 1 条离线记录').waitFor();
+    await toastWith(page, '已上传 1 条离线记录').waitFor();
     const after = (await manifestRows()).find((r) => r.subscriptionId === open.subscriptionId);
     expect(after?.state).toBe('DELIVERED');
 
@@ -179,7 +157,7 @@ describe('the web edition with no network', () => {
     });
     expect(kept).toContain('/staff/index.html');
     expect(kept.filter((u) => !u.startsWith('/staff/') || u === '/staff/app-version.json')).toEqual([]);
-    await toastGone();
+    await toastGone(page);
   });
 
   it('keeps running the old build until the next start, then serves the new one', async () => {
@@ -202,9 +180,9 @@ describe('the web edition with no network', () => {
 
     await page.getByText('我的', { exact: true }).click();
     await page.getByRole('button', { name: /^检查更新/ }).click();
-    await toast('新版本已就绪，重启后生效').waitFor();
+    await toastWith(page, '新版本已就绪，重启后生效').waitFor();
     await shot('offline-start-update-ready');
-    await toastGone();
+    await toastGone(page);
 
     // The next start: every page of the old build closed, the app opened again.
     await page.close();

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DaySummary } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { signIn } from './session';
 
 let browser: Browser;
@@ -13,7 +13,7 @@ beforeAll(async () => {
   const context = await newPhoneContext(browser);
   page = await context.newPage();
   await signIn(page, 'RIDER');
-  await toastGone();
+  await toastGone(page);
 });
 afterAll(async () => {
   await browser?.close();
@@ -31,7 +31,6 @@ async function apiGet<T>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-const toastGone = () => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
 
 async function openTile(label: string, heading = label): Promise<void> {
   await page.locator('nav button', { hasText: label }).click();
@@ -95,7 +94,7 @@ describe('the rider\'s day', () => {
     const first = list.getByRole('button', { name: '核销' }).first();
     await first.click();
     await page.getByText('先把瓶数填上').waitFor();
-    await toastGone();
+    await toastGone(page);
     const line = first.locator('xpath=ancestor::div[contains(@class, "bl-line")][1]');
     // The count is text until its line is picked; then the stepper stands in its place.
     await line.getByRole('button', { name: /点按修改$/ }).click();
@@ -105,7 +104,7 @@ describe('the rider\'s day', () => {
     await screenshot(page, 'rider-bottles-registered');
     await expect.poll(async () => Number(await collected.textContent())).toBe(before + 1);
     expect(Number(await owedTotal.textContent())).toBe(owedBefore - 1);
-    await toastGone();
+    await toastGone(page);
 
     const toggle = page.getByText(/^按当日清单补登记（\d+ 户欠瓶）$/);
     await toggle.click();
@@ -168,7 +167,7 @@ describe('the rider\'s day', () => {
     await page.getByRole('button', { name: '保存顺序' }).click();
     await page.getByText('已保存，你的清单已按新顺序显示').waitFor();
     await screenshot(page, 'rider-sort-saved');
-    await toastGone();
+    await toastGone(page);
     await back();
 
     const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${todayUtc8()}`);

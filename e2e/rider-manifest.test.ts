@@ -1,19 +1,9 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
-import { signIn } from './session';
-
-interface Row {
-  subscriptionId: string;
-  customerName?: string;
-  doorplate?: string;
-  communityName?: string;
-  state: string;
-  bottleOwed: number;
-  incidentPending?: boolean;
-  proofUrls: string[];
-}
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { apiAs, signIn } from './session';
+import type { ManifestRow } from '../src/core/apiTypes';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -25,22 +15,13 @@ beforeAll(async () => {
   context = await newPhoneContext(browser);
   page = await context.newPage();
   await signIn(page, 'RIDER');
-  await toastGone();
+  await toastGone(page);
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-async function api<T>(path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('staff_token'));
-  const res = await page.request.get(path, { headers: { authorization: `Bearer ${token}` } });
-  expect(res.status(), path).toBe(200);
-  return (await res.json()) as T;
-}
-
-const manifestRows = async () => (await api<{ items: Row[] }>(`/api/v1/rider/manifest?date=${today}`)).items;
-const toast = (text: string | RegExp) => page.locator('.adm-toast-main').filter({ hasText: text });
-const toastGone = () => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 6000 });
+const manifestRows = async () => (await apiAs<{ items: ManifestRow[] }>(page, `/api/v1/rider/manifest?date=${today}`)).items;
 const dialog = () => page.locator('.adm-center-popup-wrap').last();
 const row = (doorplate: string): Locator => page.locator('.mf-row', { hasText: doorplate });
 /** A picture once the toolkit's dialogs and toasts have finished moving in or out. */
@@ -93,7 +74,7 @@ async function backToManifest(heading: string): Promise<void> {
 /** A community of today with enough open households for the journey, and those households. */
 async function pickCommunity() {
   const rows = await manifestRows();
-  const byCommunity = new Map<string, Row[]>();
+  const byCommunity = new Map<string, ManifestRow[]>();
   for (const r of rows) {
     if (r.state !== 'PLANNED' || r.incidentPending || !r.doorplate || !r.communityName) continue;
     byCommunity.set(r.communityName, [...(byCommunity.get(r.communityName) ?? []), r]);
@@ -110,7 +91,7 @@ async function pickCommunity() {
 describe('the rider works through a community', () => {
   it('signs off, reports, works offline, uploads and undoes, as a rider at the door would', async () => {
     const plan = await pickCommunity();
-    const door = (r: Row) => r.doorplate!;
+    const door = (r: ManifestRow) => r.doorplate!;
 
     // 今日待配 → the community
     await page.locator('nav button', { hasText: '今日待配' }).click();
@@ -129,12 +110,12 @@ describe('the rider works through a community', () => {
     await dialog().getByText('本人签收、不收瓶（该户无欠瓶）。确认送达？').waitFor();
     await shot('manifest-quick-confirm');
     await dialog().getByRole('button', { name: '已送达' }).click();
-    await toast(/^签收成功，客户剩 \d+ 份$/).waitFor();
+    await toastWith(page, /^签收成功，客户剩 \d+ 份$/).waitFor();
     await page.locator('.adm-dialog').waitFor({ state: 'detached' });
     await shot('manifest-quick-signed');
     // The community's to-do view keeps open households only.
     await row(door(plan.quick)).waitFor({ state: 'detached' });
-    await toastGone();
+    await toastGone(page);
 
     // The popup for a household that owes bottles: two bottles and a photo
     await row(door(plan.owing)).getByRole('button', { name: '送达' }).click();
@@ -155,8 +136,8 @@ describe('the rider works through a community', () => {
     await popup.getByPlaceholder('备注（可选）').fill('放奶箱里了');
     await shot('manifest-signoff-popup');
     await popup.getByRole('button', { name: '确认签收' }).click();
-    await toast(/^签收成功，客户剩 \d+ 份$/).waitFor();
-    await toastGone();
+    await toastWith(page, /^签收成功，客户剩 \d+ 份$/).waitFor();
+    await toastGone(page);
 
     // An incident report with a photo taken while online, sent without network
     await row(door(plan.reported)).locator('.mf-line').first().click();
@@ -171,9 +152,9 @@ describe('the rider works through a community', () => {
     await shot('orderdetail-incident-popup');
     await context.setOffline(true);
     await report.getByRole('button', { name: '确认上报' }).click();
-    await toast('无网络：已存本地，恢复网络后自动上传').waitFor();
+    await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
     await shot('orderdetail-incident-offline');
-    await toastGone();
+    await toastGone(page);
 
     // Back on the manifest without network: the copy, the banner, the notice; one more sign-off kept
     await backToManifest(plan.name);
@@ -183,13 +164,13 @@ describe('the rider works through a community', () => {
     await row(door(plan.offline)).getByRole('button', { name: '送达' }).click();
     if (plan.offline.bottleOwed > 0) await dialog().getByRole('button', { name: '确认签收' }).click();
     else await dialog().getByRole('button', { name: '已送达' }).click();
-    await toast('无网络：已存本地，恢复网络后自动上传').waitFor();
+    await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
     await page.getByText('2 条记录待上传（离线保存 · 点这里上传）').waitFor();
     await row(door(plan.offline)).getByText(/已存本地/).waitFor();
     // The sign-off waiting on the phone cannot be made twice; the incident waiting does not block one
     await row(door(plan.offline)).getByRole('button', { name: '送达', disabled: true }).waitFor();
     await row(door(plan.reported)).getByRole('button', { name: '送达', disabled: false }).waitFor();
-    await toastGone();
+    await toastGone(page);
     await shot('manifest-offline');
 
     // Network back: home uploads the queue as soon as it is shown
@@ -198,10 +179,10 @@ describe('the rider works through a community', () => {
     await page.getByRole('heading', { name: '今日待配' }).waitFor();
     await page.locator('header').getByRole('button', { name: '返回' }).click();
     await page.getByText('首页', { exact: true }).waitFor();
-    await toast('已上传 2 条离线记录').waitFor();
+    await toastWith(page, '已上传 2 条离线记录').waitFor();
     await shot('home-uploaded');
     await page.getByText(/条记录待上传/).waitFor({ state: 'detached' });
-    await toastGone();
+    await toastGone(page);
     const after = new Map((await manifestRows()).map((r) => [r.subscriptionId, r]));
     expect(after.get(plan.quick.subscriptionId)?.state).toBe('DELIVERED');
     expect(after.get(plan.owing.subscriptionId)).toMatchObject({ state: 'DELIVERED', proofUrls: [signPhoto] });
@@ -237,16 +218,16 @@ describe('the rider works through a community', () => {
     const undo = dialog();
     await undo.getByText('撤销后该单回到待送，份数与奶瓶台账整体退回；已锁定备货的日子不能撤。').waitFor();
     await undo.getByRole('button', { name: '确认撤销' }).click();
-    await toast('撤销必须填原因').waitFor();
+    await toastWith(page, '撤销必须填原因').waitFor();
     await undo.getByPlaceholder('撤销原因（必填，如：点错了）').fill('点错了');
     await shot('orderdetail-undo-popup');
     await undo.getByRole('button', { name: '确认撤销' }).click();
-    await toast('已撤销，该单回到待送').waitFor();
+    await toastWith(page, '已撤销，该单回到待送').waitFor();
     await page.getByText('今日待送').waitFor();
     await shot('orderdetail-undone');
     const undone = (await manifestRows()).find((r) => r.subscriptionId === plan.owing.subscriptionId);
     expect(undone).toMatchObject({ state: 'PLANNED', bottleOwed: owed });
-    await toastGone();
+    await toastGone(page);
   });
 
   it('shows the whole day: date bar, search, tabs and counts, slots and communities', async () => {

@@ -27,3 +27,11 @@ export async function signIn(page: Page, role: DemoAccount['role']): Promise<Dem
   expect(await page.getByText(`${who.name} · `).count()).toBeGreaterThan(0);
   return who;
 }
+
+/** A GET of the API as the account signed in on `page` (its stored token); it must answer 200. */
+export async function apiAs<T>(page: Page, path: string): Promise<T> {
+  const token = await page.evaluate(() => localStorage.getItem('staff_token'));
+  const res = await page.request.get(path, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status(), path).toBe(200);
+  return (await res.json()) as T;
+}

@@ -4,7 +4,7 @@ import type { FollowupBucket, FollowupItem, FollowupsAnswer, ManifestAnswer, Sub
 import { addDays, monthBounds } from '../src/core/dates';
 import { FOLLOWUP_BUCKETS } from '../src/core/followupBuckets';
 import { maskPhone } from '../src/core/phone';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { account, DEMO_PASSWORD, signIn } from './session';
 import { queryServerDb } from './serverDb';
 
@@ -66,7 +66,6 @@ async function pickFollowup(
 }
 
 const shot = (page: Page, name: string) => settledOnScreen(page).then(() => screenshot(page, name));
-const toastGone = (page: Page) => page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
 /** Waits until the sheet has slid in far enough to show its button whole. */
 const inView = (page: Page, button: string) =>
   page.waitForFunction((name) => {

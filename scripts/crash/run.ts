@@ -9,7 +9,8 @@ import { DEMO_OTHER_ACCOUNTS, demoAccount } from '../../server/seed/demoAccounts
 import { createPrng, type Prng } from '../../server/seed/prng';
 import { call, getOk, type Reply, signIn } from './api';
 import { balanceMismatches, integrityOf, timesBooked, withDatabase } from './checks';
-import { ServerProcess, freePort } from './serverProcess';
+import { freePort } from '../freePort';
+import { ServerProcess } from './serverProcess';
 import { type AccountName, type BurstTargets, MARKER_PREFIX, planBurst, type Write } from './writes';
 
 export interface CrashOptions {

@@ -17,7 +17,7 @@ import { registerCollections } from '../../server/domain/bottles';
 import { demoAccount } from '../../server/seed/demoAccounts';
 import { seedDemoWorld } from '../../server/seed/world';
 import { call, signIn } from './api';
-import { freePort } from './serverProcess';
+import { freePort } from '../freePort';
 
 const COMMITS = Number(process.argv[2] ?? 500);
 const REQUESTS = Number(process.argv[3] ?? 400);

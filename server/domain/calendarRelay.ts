@@ -30,9 +30,9 @@ const MOVABLE_SQL = `
 
 /** The same cycle, anchored on a delivery day at or before `from` so that an every-N rhythm is kept. */
 export function cycleAnchoredBefore(row: CycleRow & { cycle_anchor: BusinessDate }, from: BusinessDate): Cycle {
-  const spec = cycleSpecOf(row);
-  if (spec.type !== 'EVERY_N_DAYS') return spec;
-  const n = spec.intervalDays;
+  const rhythm = cycleSpecOf(row);
+  if (rhythm.type !== 'EVERY_N_DAYS') return rhythm;
+  const n = rhythm.intervalDays;
   const gap = daysBetween(row.cycle_anchor, from);
   const anchor = gap >= 0 ? row.cycle_anchor : addDays(row.cycle_anchor, -Math.ceil(-gap / n) * n);
   return { type: 'EVERY_N_DAYS', intervalDays: n, anchor };

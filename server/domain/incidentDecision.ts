@@ -271,9 +271,9 @@ function appendDelivery(db: Db, subscriptionId: number, siteId: number, lines: L
     const last = (prepared(db, 'SELECT MAX(business_date) AS last FROM delivery_days WHERE subscription_id = ?').get(subscriptionId) as {
       last: string | null;
     }).last;
-    const spec = cycleSpecOf(calendar.cycle);
-    const from = layoutStart(addDays(today, 1), last, spec);
-    const [date] = nextCycleDays(anchoredCycle(spec, from), from, 1, (d) => calendar.paused(d) || dayLocked(db, siteId, d));
+    const rhythm = cycleSpecOf(calendar.cycle);
+    const from = layoutStart(addDays(today, 1), last, rhythm);
+    const [date] = nextCycleDays(anchoredCycle(rhythm, from), from, 1, (d) => calendar.paused(d) || dayLocked(db, siteId, d));
     if (date !== undefined) {
       insertDay(db, subscriptionId, date, lines, false);
       return;

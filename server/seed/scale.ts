@@ -23,20 +23,20 @@ export function scaledCopies(scale: number): ScaledWorld {
   for (let k = 1; k < scale; k++) {
     let n = 0;
     const phone = () => `1390000${String(k).padStart(2, '0')}${String(++n).padStart(2, '0')}`;
-    for (const spec of SITES) {
-      const name = `${spec.name}·${k + 1}`;
-      const merchant = DEMO_MERCHANTS.find((m) => m.key === spec.merchant) as (typeof DEMO_MERCHANTS)[number];
+    for (const site of SITES) {
+      const name = `${site.name}·${k + 1}`;
+      const merchant = DEMO_MERCHANTS.find((m) => m.key === site.merchant) as (typeof DEMO_MERCHANTS)[number];
       const account = (role: DemoAccount['role'], person: string): DemoAccount => {
-        const a = { role, name: `${person}${k + 1}`, phone: phone(), code: merchant.code, merchant: spec.merchant, site: name, needsCode: false };
+        const a = { role, name: `${person}${k + 1}`, phone: phone(), code: merchant.code, merchant: site.merchant, site: name, needsCode: false };
         accounts.push(a);
         return a;
       };
-      const admin = known.find((a) => a.role === 'SITE_ADMIN' && a.site === spec.name);
+      const admin = known.find((a) => a.role === 'SITE_ADMIN' && a.site === site.name);
       account('SITE_ADMIN', admin?.name ?? '站长');
       sites.push({
-        ...spec,
+        ...site,
         name,
-        routes: spec.routes.map((r) => {
+        routes: site.routes.map((r) => {
           if (r.riderPhone === null) return r;
           const rider = known.find((a) => a.phone === r.riderPhone);
           return { ...r, riderPhone: account('RIDER', rider?.name ?? '骑手').phone };

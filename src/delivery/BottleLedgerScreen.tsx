@@ -1,7 +1,7 @@
 import './bottleLedger.css';
 import { Button, SpinLoading, Toast } from 'antd-mobile';
 import { PullRefresh } from '../shell/PullRefresh';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { bottlesBatch, bottlesOwed, manifest } from '../core/api';
 import type { Id } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
@@ -27,8 +27,7 @@ import {
   withEntry,
 } from './bottleLedger';
 import { failureText } from '../core/failureText';
-import { newOpId } from '../core/offlineQueue';
-import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { customerNameOf } from './manifest';
 import { Card, EmptyText, Figure, Figures, loadStateOf, Stepper } from '../shell/kit';
 
@@ -53,10 +52,10 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
   const [entries, setEntries] = useState<Entries>({ date, site: {}, late: {}, editing: null });
   const shownEntries = entries.date === date ? entries : { date, site: {}, late: {}, editing: null };
   if (entries.date !== date) setEntries(shownEntries);
+  // One registration at a time, so a second tap never sends the same bottles twice; a retry of a
+  // failed one keeps its key, since it may already be booked.
+  const write = useGuardedWrite();
   const [busy, setBusy] = useState<string | null>(null);
-  const busyRef = useRef<string | null>(null);
-  // The key of the last registration that failed: sent again unchanged, it may already be booked.
-  const failedSubmission = useRef<SubmissionKey | null>(null);
   const [expanded, setExpanded] = useState(false);
 
   const register = async (button: string, customerId: Id, count: number) => {
@@ -64,26 +63,23 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
       Toast.show({ content: '先把瓶数填上' });
       return;
     }
-    // One registration at a time, so a second tap never sends the same bottles twice.
-    if (busyRef.current !== null) return;
-    busyRef.current = button;
-    setBusy(button);
     const batch = bottleBatch(customerId, count);
-    const submission = submissionKeyFor(failedSubmission.current, batch, () => newOpId());
-    try {
-      const answer = await bottlesBatch(batch, submission.key);
-      failedSubmission.current = null;
-      Toast.show({ content: `已登记回收 ${registeredCount(answer)} 瓶` });
-      setEntries((e) => ({ ...e, site: withEntry(e.site, customerId, 0), late: withEntry(e.late, customerId, 0) }));
-      await reload();
-      onChanged();
-    } catch (error) {
-      failedSubmission.current = submission;
-      Toast.show({ content: failureText(error, '提交失败') });
-    } finally {
-      busyRef.current = null;
-      setBusy(null);
-    }
+    await write.run(batch, async (idempotencyKey) => {
+      setBusy(button);
+      try {
+        const answer = await bottlesBatch(batch, idempotencyKey);
+        Toast.show({ content: `已登记回收 ${registeredCount(answer)} 瓶` });
+        setEntries((e) => ({ ...e, site: withEntry(e.site, customerId, 0), late: withEntry(e.late, customerId, 0) }));
+        await reload();
+        onChanged();
+        return true;
+      } catch (error) {
+        Toast.show({ content: failureText(error, '提交失败') });
+        return false;
+      } finally {
+        setBusy(null);
+      }
+    });
   };
 
   const data = resource.data;

@@ -8,7 +8,6 @@ import {
   dayCounts,
   deliveryLines,
   filterRows,
-  firstFrameGroups,
   flavorTotals,
   flavorTotalsText,
   householdTitle,
@@ -152,25 +151,6 @@ describe('grouping and totals', () => {
     const rows = [row({ communityName: '阳光' }), row({}), row({ communityName: '阳光' }), row({})];
     expect(selectedCommunity(rows, '阳光').rows).toEqual([rows[0], rows[2]]);
     expect(selectedCommunity(rows, '未分组').rows).toEqual([rows[1], rows[3]]);
-  });
-
-  it('the first frame cuts after whole community cards once the limit is reached, keeping the slot totals', () => {
-    // AM: 阳光 (4 households, 3 shown), 翠湖 (1); PM: 金桂 (2)
-    const rows = [
-      ...['a', 'b', 'c', 'd'].map((id) => row({ deliverySlot: 'AM', communityName: '阳光', customerId: id })),
-      row({ deliverySlot: 'AM', communityName: '翠湖' }),
-      row({ deliverySlot: 'PM', communityName: '金桂' }),
-      row({ deliverySlot: 'PM', communityName: '金桂' }),
-    ];
-    const all = slotGroups(rows);
-    const cut = (limit: number) => firstFrameGroups(all, limit).map((g) => [g.slot, g.rows, g.communities.map((c) => c.name)]);
-    expect(cut(2)).toEqual([['AM', 5, ['阳光']]]);
-    expect(cut(4)).toEqual([['AM', 5, ['阳光', '翠湖']]]);
-    expect(cut(5)).toEqual([
-      ['AM', 5, ['阳光', '翠湖']],
-      ['PM', 2, ['金桂']],
-    ]);
-    expect(firstFrameGroups(all, 100)).toEqual(all);
   });
 
   it('a missing items list is an empty day', () => {

@@ -182,26 +182,6 @@ export function slotGroups(shownRows: readonly ManifestRow[]): SlotGroup[] {
 /** Households built in the first frame of a new view; the rest follow once it is painted. */
 export const FIRST_FRAME_HOUSEHOLDS = 12;
 
-/**
- * The slot groups cut after whole community cards once `limit` households are shown (three at most per
- * card in this view). Headings keep their totals over every row; slots with no card left are dropped.
- */
-export function firstFrameGroups(groups: readonly SlotGroup[], limit: number): SlotGroup[] {
-  const out: SlotGroup[] = [];
-  let shown = 0;
-  for (const group of groups) {
-    if (shown >= limit) break;
-    const communities: CommunityGroup[] = [];
-    for (const community of group.communities) {
-      if (shown >= limit) break;
-      communities.push(community);
-      shown += Math.min(HOUSEHOLDS_SHOWN, community.households.length);
-    }
-    out.push(communities.length === group.communities.length ? group : { ...group, communities });
-  }
-  return out;
-}
-
 export function slotHeadingText(group: SlotGroup): string {
   return `${group.heading}（${group.rows} 单 · ${group.portions} 份）`;
 }

@@ -1,6 +1,6 @@
 import { Button, Input, Popup } from 'antd-mobile';
 import { codeLabel, MOVE_REASON_LABELS } from '../core/labels';
-import { Chips } from '../shell/kit';
+import { Chip, Chips } from '../shell/kit';
 import { type MoveDraft, needsRider, parseQuantity, type ShelfRow } from './inventory';
 import './inventory.css';
 
@@ -34,15 +34,9 @@ export function StockMoveSheet({ draft, products, riders, booking, onChange, onC
                   {riders.map((r) => {
                     const chosen = draft.riderId === r.id;
                     return (
-                      <button
-                        key={r.id}
-                        type="button"
-                        aria-pressed={chosen}
-                        className={chosen ? 'inv-rider inv-rider-chosen' : 'inv-rider'}
-                        onClick={() => onChange({ ...draft, riderId: r.id })}
-                      >
+                      <Chip key={r.id} look="outlined" selected={chosen} onClick={() => onChange({ ...draft, riderId: r.id })}>
                         {chosen ? `● ${r.name}` : r.name}
-                      </button>
+                      </Chip>
                     );
                   })}
                 </Chips>

@@ -1,14 +1,13 @@
 import { Button, Dialog, Input, Popup, Toast } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { recordPayment } from '../core/api';
 import type { OutstandingRow, PaymentBody } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { FINANCE_PAY_METHODS } from '../core/labels';
 import { formatYuan } from '../core/money';
-import { newOpId } from '../core/offlineQueue';
 import { Chip, Chips } from '../shell/kit';
 import { checkedAmount } from './finance';
-import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import './money.css';
 
 export interface PaymentSheetProps {
@@ -30,34 +29,29 @@ export function PaymentSheet({ debtor, onClose, onBooked }: PaymentSheetProps) {
 function PaymentForm({ debtor, onClose, onBooked }: { debtor: OutstandingRow; onClose: () => void; onBooked: () => void }) {
   const [amountText, setAmountText] = useState(String(debtor.owed));
   const [method, setMethod] = useState<PaymentBody['method']>('WECHAT');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const submission = useRef<SubmissionKey | null>(null);
+  const write = useGuardedWrite();
 
   async function book() {
-    if (sendingRef.current) return;
+    if (write.busy) return;
     const checked = checkedAmount(amountText);
     if ('problem' in checked) {
       Toast.show({ content: checked.problem });
       return;
     }
     const body: PaymentBody = { customerId: debtor.customerId, amount: checked.amount, method };
-    submission.current = submissionKeyFor(submission.current, body, () => newOpId());
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const answer = await recordPayment(body, submission.current.key);
-      submission.current = null;
-      Toast.show({ content: `已收款 ${formatYuan(checked.amount)}，剩余欠款 ${formatYuan(answer?.outstanding ?? 0)}` });
-      setAmountText('');
-      onClose();
-      onBooked();
-    } catch (error) {
-      await Dialog.alert({ title: '收款失败', content: failureText(error), confirmText: '知道了' });
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    await write.run(body, async (idempotencyKey) => {
+      try {
+        const answer = await recordPayment(body, idempotencyKey);
+        Toast.show({ content: `已收款 ${formatYuan(checked.amount)}，剩余欠款 ${formatYuan(answer?.outstanding ?? 0)}` });
+        setAmountText('');
+        onClose();
+        onBooked();
+        return true;
+      } catch (error) {
+        await Dialog.alert({ title: '收款失败', content: failureText(error), confirmText: '知道了' });
+        return false;
+      }
+    });
   }
 
   return (
@@ -82,7 +76,7 @@ function PaymentForm({ debtor, onClose, onBooked }: { debtor: OutstandingRow; on
           </Chip>
         ))}
       </Chips>
-      <Button className="mo-submit" block color="primary" loading={sending} onClick={() => void book()}>
+      <Button className="mo-submit" block color="primary" loading={write.busy} onClick={() => void book()}>
         确认收款
       </Button>
     </div>
