@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ManifestRow } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { signIn } from './session';
-import type { ManifestRow } from '../src/core/apiTypes';
 
 let browser: Browser;
 
@@ -34,14 +34,17 @@ async function expectClean(page: Page, name: string): Promise<void> {
 
 /** Height of the area a tap on `selector`'s first match reaches, its own box or a larger ::after/::before. */
 function tapHeight(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).first().evaluate((el) => {
-    const heights = [el.getBoundingClientRect().height];
-    for (const pseudo of ['::before', '::after']) {
-      const style = getComputedStyle(el, pseudo);
-      if (style.content !== 'none' && style.position === 'absolute') heights.push(Number.parseFloat(style.height));
-    }
-    return Math.max(...heights);
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const heights = [el.getBoundingClientRect().height];
+      for (const pseudo of ['::before', '::after']) {
+        const style = getComputedStyle(el, pseudo);
+        if (style.content !== 'none' && style.position === 'absolute') heights.push(Number.parseFloat(style.height));
+      }
+      return Math.max(...heights);
+    });
 }
 
 async function apiGet<T>(page: Page, path: string): Promise<T> {
@@ -52,7 +55,7 @@ async function apiGet<T>(page: Page, path: string): Promise<T> {
 }
 
 describe('accessibility', () => {
-  it('the rider\'s screens have no critical or serious finding, and the main controls are thumb-sized', async () => {
+  it("the rider's screens have no critical or serious finding, and the main controls are thumb-sized", async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto('/staff/');
@@ -120,7 +123,10 @@ describe('accessibility', () => {
     await expectClean(page, 'bottles');
     expect(await tapHeight(page, '.bl-action')).toBeGreaterThanOrEqual(44);
     // One line at a time shows its stepper, named after the customer.
-    await page.getByRole('button', { name: /回收瓶数 0，点按修改$/ }).first().click();
+    await page
+      .getByRole('button', { name: /回收瓶数 0，点按修改$/ })
+      .first()
+      .click();
     const editing = page.getByRole('spinbutton', { name: /回收瓶数$/ });
     await editing.waitFor();
     expect(await page.getByRole('spinbutton').count()).toBe(1);
@@ -128,7 +134,7 @@ describe('accessibility', () => {
     await context.close();
   });
 
-  it('the order wizard\'s first step has no critical or serious finding', async () => {
+  it("the order wizard's first step has no critical or serious finding", async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await signIn(page, 'PICKER');

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ManifestRow } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
-import { apiAs, signIn } from './session';
 import { queryServerDb } from './serverDb';
-import type { ManifestRow } from '../src/core/apiTypes';
+import { apiAs, signIn } from './session';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -99,7 +99,11 @@ describe('works in a basement', () => {
     // Online: the community's manifest, then the household to report on.
     await page.locator('nav button', { hasText: '今日待配' }).click();
     await page.getByRole('heading', { name: '今日待配' }).waitFor();
-    const line = page.getByRole('region').locator('div', { hasText: plan.name }).filter({ has: page.getByText('›') }).last();
+    const line = page
+      .getByRole('region')
+      .locator('div', { hasText: plan.name })
+      .filter({ has: page.getByText('›') })
+      .last();
     await line.getByText('›').click();
     await page.getByRole('heading', { name: plan.name }).waitFor();
     await row(door(plan.reported)).locator('.mf-line').first().click();
@@ -131,8 +135,12 @@ describe('works in a basement', () => {
     await signOff.getByRole('button', { name: '确认签收' }).click();
     await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
     await page.getByText('2 条记录待上传（离线保存 · 点这里上传）').waitFor();
-    await row(door(plan.owing)).getByText(/已存本地/).waitFor();
-    await row(door(plan.reported)).getByText(/已存本地/).waitFor();
+    await row(door(plan.owing))
+      .getByText(/已存本地/)
+      .waitFor();
+    await row(door(plan.reported))
+      .getByText(/已存本地/)
+      .waitFor();
     await toastGone(page);
     await shot('basement-manifest-offline');
     expect(await keptPhotoCount()).toBe(3);

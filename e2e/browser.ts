@@ -70,9 +70,7 @@ export async function settledOnScreen(page: Page): Promise<void> {
         const before = picture();
         const loading = document.querySelector('[role="status"][aria-label="加载中"]') !== null;
         const imagesIn = [...document.images].every((img) => img.complete);
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve(!loading && imagesIn && picture() === before)),
-        );
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(!loading && imagesIn && picture() === before)));
       }),
     MOVING,
   );

@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskPhone } from '../src/core/phone';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
-import { account, signIn } from './session';
 import { queryServerDb } from './serverDb';
+import { account, signIn } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,7 +47,6 @@ function customerOfSite(siteName: string): Household {
   return row;
 }
 
-
 async function openTile(page: Page, label: string, heading: string): Promise<void> {
   await page.locator('nav button', { hasText: label }).click();
   await page.getByRole('heading', { name: heading }).waitFor();
@@ -63,7 +62,7 @@ async function watchNavigations(page: Page): Promise<string[]> {
 }
 
 describe('a rider looks a customer up', () => {
-  it('finds a household of the rider\'s routes by phone, dials it, and finds none of another rider\'s', async () => {
+  it("finds a household of the rider's routes by phone, dials it, and finds none of another rider's", async () => {
     const page = await (await newPhoneContext(browser)).newPage();
     await signIn(page, 'RIDER');
     await toastGone(page);

@@ -1,14 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { todayUtc8 } from '../src/core/dates';
 import type { DemoAccount } from '../server/seed/demoAccounts';
+import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { queryServerDb } from './serverDb';
 import { account, signIn } from './session';
 
 let browser: Browser;
 let page: Page;
-
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -61,7 +60,10 @@ describe('a failed first load, on every delivery screen', () => {
     await failedFirstLoad('todo', '网络异常，请检查网络后重试');
     if ((await page.getByText('今天没有配送任务').count()) > 0) throw new Error('a failed load read as an empty day');
     await retry();
-    await page.getByRole('region', { name: '上午' }).getByText(/^共 \d+ 单 · \d+ 份$/).waitFor();
+    await page
+      .getByRole('region', { name: '上午' })
+      .getByText(/^共 \d+ 单 · \d+ 份$/)
+      .waitFor();
   });
 
   it('每日报表 keeps its date bar and 重试 brings the day', async () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { todayUtc8 } from '../src/core/dates';
 import type { DemoAccount } from '../server/seed/demoAccounts';
+import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { DEMO_PASSWORD, signIn } from './session';
 
@@ -41,7 +41,17 @@ describe('home workbench', () => {
     const { page, who, close } = await signedInPage('RIDER');
     await settled(page);
     expect(await page.getByText(new RegExp(`^${who.name} · 骑手 · \\d+月\\d+日 周.$`)).count()).toBe(1);
-    expect(await tileLabels(page)).toEqual(['今日待配', '今日已配', '手持开单', '我的开单', '异常单', '空瓶台账', '每日报表', '订单查询', '小区排序']);
+    expect(await tileLabels(page)).toEqual([
+      '今日待配',
+      '今日已配',
+      '手持开单',
+      '我的开单',
+      '异常单',
+      '空瓶台账',
+      '每日报表',
+      '订单查询',
+      '小区排序',
+    ]);
     await screenshot(page, 'home-rider');
     const day = await apiGet<{ total: number; pending: number; signed: number; abnormal: number; bottlesRecovered: number }>(
       page,
@@ -74,7 +84,19 @@ describe('home workbench', () => {
     await page.getByText(`今日应送 ${stock.total} 份`).waitFor();
     await page.getByText(`已送 ${stock.signed} 份`).waitFor();
     expect(await tileLabels(page)).toEqual([
-      '今日备货', '配送实况', '配送订单', '续订跟进', '客户', '财务', '库存管理', '开单业绩', '手持开单', '我的开单', '异常审核', '空瓶台账', '每日报表',
+      '今日备货',
+      '配送实况',
+      '配送订单',
+      '续订跟进',
+      '客户',
+      '财务',
+      '库存管理',
+      '开单业绩',
+      '手持开单',
+      '我的开单',
+      '异常审核',
+      '空瓶台账',
+      '每日报表',
     ]);
     const badge = page.getByRole('button', { name: /异常审核/ });
     expect(await badge.textContent()).toBe(`${incidents.pendingTotal > 99 ? '99+' : incidents.pendingTotal}异常审核`);

@@ -1,9 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ManifestRow } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
 import { DEMO_PASSWORD, fillLogin, signIn } from './session';
-import type { ManifestRow } from '../src/core/apiTypes';
 
 // The second rider of 城西站 (README's further accounts), whose route no other journey works on.
 const RIDER = { name: '赵大勇', phone: '13900000011', code: '3721' };
@@ -87,7 +87,11 @@ async function photo(page: Page): Promise<Buffer> {
 async function reportThroughApp(row: ManifestRow, typeLabel: string, description: string): Promise<void> {
   await home(rider);
   await openTile(rider, '今日待配');
-  const line = rider.getByRole('region').locator('div', { hasText: row.communityName }).filter({ has: rider.getByText('›') }).last();
+  const line = rider
+    .getByRole('region')
+    .locator('div', { hasText: row.communityName })
+    .filter({ has: rider.getByText('›') })
+    .last();
   await line.getByText('›').click();
   await rider.getByRole('heading', { name: row.communityName }).waitFor();
   await rider.locator('.mf-row', { hasText: row.doorplate }).locator('.mf-line').first().click();
@@ -110,7 +114,11 @@ async function openReview(): Promise<void> {
 }
 
 function reviewCard(row: ManifestRow, typeLabel: string): Locator {
-  return admin.getByRole('article').filter({ hasText: typeLabel }).filter({ hasText: row.customerName! }).filter({ hasText: row.doorplate! });
+  return admin
+    .getByRole('article')
+    .filter({ hasText: typeLabel })
+    .filter({ hasText: row.customerName! })
+    .filter({ hasText: row.doorplate! });
 }
 
 describe('a reported incident is settled by the site', () => {
@@ -169,7 +177,7 @@ describe('a reported incident is settled by the site', () => {
     expect(made).toMatchObject({ state: 'PLANNED', makeup: true });
   });
 
-  it('rejected: the delivery is back in the rider\'s queue of the day', async () => {
+  it("rejected: the delivery is back in the rider's queue of the day", async () => {
     const [, household] = await pickHouseholds();
     await reportThroughApp(household, '无人在家', '敲门没人应');
     const held = (await riderManifest(today)).find((r) => r.subscriptionId === household.subscriptionId);
@@ -198,7 +206,11 @@ describe('a reported incident is settled by the site', () => {
     // In the app: the household waits in its community's to-do list with its 送达 button again.
     await home(rider);
     await openTile(rider, '今日待配');
-    const line = rider.getByRole('region').locator('div', { hasText: household.communityName }).filter({ has: rider.getByText('›') }).last();
+    const line = rider
+      .getByRole('region')
+      .locator('div', { hasText: household.communityName })
+      .filter({ has: rider.getByText('›') })
+      .last();
     await line.getByText('›').click();
     const row = rider.locator('.mf-row', { hasText: household.doorplate });
     await row.getByRole('button', { name: '送达' }).waitFor();

@@ -54,7 +54,10 @@ function installFakeBridge(seed: ShellSeed): void {
     { name: 'Preferences', methods: promise(['keys', 'get', 'set', 'remove', 'clear', 'configure']) },
     {
       name: 'App',
-      methods: [...promise(['getInfo', 'exitApp', 'getState', 'removeListener', 'removeAllListeners']), { name: 'addListener', rtype: 'callback' }],
+      methods: [
+        ...promise(['getInfo', 'exitApp', 'getState', 'removeListener', 'removeAllListeners']),
+        { name: 'addListener', rtype: 'callback' },
+      ],
     },
   ];
   if (seed.secure) headers.push({ name: 'SecureStoragePlugin', methods: promise(['get', 'set', 'remove']) });
@@ -148,7 +151,10 @@ async function openApp(seed: Partial<ShellSeed>): Promise<{ context: BrowserCont
 
 const shellState = (page: Page) => page.evaluate(() => (window as unknown as { __shell: { state(): ShellState } }).__shell.state());
 const emit = (page: Page, event: string, data: unknown) =>
-  page.evaluate(([e, d]) => (window as unknown as { __shell: { emit(e: string, d: unknown): void } }).__shell.emit(e as string, d), [event, data] as const);
+  page.evaluate(([e, d]) => (window as unknown as { __shell: { emit(e: string, d: unknown): void } }).__shell.emit(e as string, d), [
+    event,
+    data,
+  ] as const);
 
 async function tokenFor(role: 'RIDER'): Promise<string> {
   const who = account(role);

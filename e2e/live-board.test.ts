@@ -42,7 +42,8 @@ describe('the live board', () => {
     await shot('live-board');
 
     const community = board.riders.flatMap((r) => r.communities).find((c) => c.communityId !== undefined && c.total > 0)!;
-    const { items } = await apiAs<LiveItemsAnswer>(page, 
+    const { items } = await apiAs<LiveItemsAnswer>(
+      page,
       `/api/v1/deliveries/live/items?date=${todayUtc8()}&communityId=${community.communityId}`,
     );
     const line = page.getByRole('button', { name: new RegExp(community.communityName!) });

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
-import { signIn } from './session';
 import { queryServerDb } from './serverDb';
+import { signIn } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -79,8 +79,14 @@ describe('money, stock and reports', () => {
 
     await openTile(picker, '开单报表');
     const days = picker.getByRole('region', { name: '按日汇总' });
-    await days.getByText(/待收 ¥\d+/).first().waitFor();
-    await picker.getByRole('region', { name: '按套餐' }).getByText(/^鲜奶月卡 · \d+ 单/).waitFor();
+    await days
+      .getByText(/待收 ¥\d+/)
+      .first()
+      .waitFor();
+    await picker
+      .getByRole('region', { name: '按套餐' })
+      .getByText(/^鲜奶月卡 · \d+ 单/)
+      .waitFor();
     await shot(picker, 'money-pickerreport');
     await pickerContext.close();
 

@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../scripts/freePort';
+import type { ManifestRow } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, PHONE, screenshot, toastGone, toastWith } from './browser';
 import { signIn } from './session';
-import type { ManifestRow } from '../src/core/apiTypes';
-import { freePort } from '../scripts/freePort';
 
 const BUILD_MARK = 'second-build';
 const root = mkdtempSync(join(tmpdir(), 'staff-offline-'));
@@ -57,7 +57,12 @@ beforeAll(async () => {
     output += d;
   });
   const deadline = Date.now() + 60_000;
-  while (!(await fetch(`${origin}/staff/`).then((r) => r.ok, () => false))) {
+  while (
+    !(await fetch(`${origin}/staff/`).then(
+      (r) => r.ok,
+      () => false,
+    ))
+  ) {
     if (server.exitCode !== null || Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -136,7 +141,9 @@ describe('the web edition with no network', () => {
     await row(open.doorplate).getByRole('button', { name: '送达' }).click();
     await page.locator('.adm-center-popup-wrap').last().getByRole('button', { name: '已送达' }).click();
     await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
-    await row(open.doorplate).getByText(/已存本地/).waitFor();
+    await row(open.doorplate)
+      .getByText(/已存本地/)
+      .waitFor();
     await toastGone(page);
     await shot('offline-start-signed-off');
     // The server has not heard of it yet (this request goes around the phone's network).

@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addDays, todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
-import { account, DEMO_PASSWORD, signIn } from './session';
 import { queryServerDb } from './serverDb';
+import { account, DEMO_PASSWORD, signIn } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -94,7 +94,11 @@ describe('order taking at the door', () => {
     await shot(page, 'wizard-2-payment');
     await page.getByRole('button', { name: '下一步 · 选品' }).click();
 
-    await page.getByText('加载套餐中…').or(page.getByText('鲜奶月卡', { exact: true })).first().waitFor();
+    await page
+      .getByText('加载套餐中…')
+      .or(page.getByText('鲜奶月卡', { exact: true }))
+      .first()
+      .waitFor();
     await page.getByText('鲜奶月卡', { exact: true }).click();
     await page.getByText('30 份 ÷ 每次 1 份 = 30 次配送（最后一期送剩余）').waitFor();
     await shot(page, 'wizard-3-plan');
@@ -124,7 +128,13 @@ describe('order taking at the door', () => {
     await page.getByRole('button', { name: '确认开单（落待收款）' }).click();
     const created = page.getByRole('dialog');
     await created.getByText('开单成功').waitFor();
-    for (const line of ['客户：测试新客', '鲜奶月卡 × 30 份', '应收 ¥300.00 · 实收 ¥100.00', '待收款 ¥200.00（站点日终确认入账）', '剩余 30 份']) {
+    for (const line of [
+      '客户：测试新客',
+      '鲜奶月卡 × 30 份',
+      '应收 ¥300.00 · 实收 ¥100.00',
+      '待收款 ¥200.00（站点日终确认入账）',
+      '剩余 30 份',
+    ]) {
       await created.getByText(line, { exact: true }).waitFor();
     }
     await shot(page, 'wizard-4-created');

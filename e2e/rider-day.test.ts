@@ -31,7 +31,6 @@ async function apiGet<T>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-
 async function openTile(label: string, heading = label): Promise<void> {
   await page.locator('nav button', { hasText: label }).click();
   await page.getByRole('heading', { name: heading }).waitFor();
@@ -44,8 +43,8 @@ async function back(): Promise<void> {
 
 const settled = () => settledOnScreen(page);
 
-describe('the rider\'s day', () => {
-  it('今日待配 lists today\'s open communities per slot and opens one', async () => {
+describe("the rider's day", () => {
+  it("今日待配 lists today's open communities per slot and opens one", async () => {
     const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${todayUtc8()}`);
     expect(day.pending + day.abnormal).toBeGreaterThan(0);
     await openTile('今日待配');
@@ -132,7 +131,7 @@ describe('the rider\'s day', () => {
     await back();
   });
 
-  it('the incident list shows the rider\'s reports with their review state', async () => {
+  it("the incident list shows the rider's reports with their review state", async () => {
     const { rows } = await apiGet<{ rows: { handleStatus: string; typeLabel: string }[] }>('/api/v1/rider/incidents');
     expect(rows.length).toBeGreaterThan(0);
     await openTile('异常单');

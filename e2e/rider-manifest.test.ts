@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ManifestRow } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
 import { apiAs, signIn } from './session';
-import type { ManifestRow } from '../src/core/apiTypes';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -96,7 +96,11 @@ describe('the rider works through a community', () => {
     // 今日待配 → the community
     await page.locator('nav button', { hasText: '今日待配' }).click();
     await page.getByRole('heading', { name: '今日待配' }).waitFor();
-    const line = page.getByRole('region').locator('div', { hasText: plan.name }).filter({ has: page.getByText('›') }).last();
+    const line = page
+      .getByRole('region')
+      .locator('div', { hasText: plan.name })
+      .filter({ has: page.getByText('›') })
+      .last();
     await line.getByText('›').click();
     await page.getByRole('heading', { name: plan.name }).waitFor();
     await row(door(plan.quick)).waitFor();
@@ -106,7 +110,9 @@ describe('the rider works through a community', () => {
 
     // One tap for a household that owes no bottles
     await row(door(plan.quick)).getByRole('button', { name: '送达' }).click();
-    await dialog().getByText(`确认送达 · ${plan.quick.customerName ?? ''}`).waitFor();
+    await dialog()
+      .getByText(`确认送达 · ${plan.quick.customerName ?? ''}`)
+      .waitFor();
     await dialog().getByText('本人签收、不收瓶（该户无欠瓶）。确认送达？').waitFor();
     await shot('manifest-quick-confirm');
     await dialog().getByRole('button', { name: '已送达' }).click();
@@ -160,13 +166,17 @@ describe('the rider works through a community', () => {
     await backToManifest(plan.name);
     await page.getByText(/^数据更新于 \d\d:\d\d，刚没刷出新数据$/).waitFor();
     await page.getByText('1 条记录待上传（离线保存 · 点这里上传）').waitFor();
-    await row(door(plan.reported)).getByText(/已存本地/).waitFor();
+    await row(door(plan.reported))
+      .getByText(/已存本地/)
+      .waitFor();
     await row(door(plan.offline)).getByRole('button', { name: '送达' }).click();
     if (plan.offline.bottleOwed > 0) await dialog().getByRole('button', { name: '确认签收' }).click();
     else await dialog().getByRole('button', { name: '已送达' }).click();
     await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
     await page.getByText('2 条记录待上传（离线保存 · 点这里上传）').waitFor();
-    await row(door(plan.offline)).getByText(/已存本地/).waitFor();
+    await row(door(plan.offline))
+      .getByText(/已存本地/)
+      .waitFor();
     // The sign-off waiting on the phone cannot be made twice; the incident waiting does not block one
     await row(door(plan.offline)).getByRole('button', { name: '送达', disabled: true }).waitFor();
     await row(door(plan.reported)).getByRole('button', { name: '送达', disabled: false }).waitFor();
@@ -239,8 +249,14 @@ describe('the rider works through a community', () => {
     await expect.poll(() => page.locator('.mf-counts').textContent()).toMatch(/^待送 \d+( · 异常 \d+)? \/ 共 \d+$/);
     await shot('manifest-day');
     await page.getByRole('button', { name: '全部', exact: true }).click();
-    await page.getByText(/^还有 \d+ 户，点击查看全部 ›$/).first().waitFor();
-    await page.getByText(/^还有 \d+ 户，点击查看全部 ›$/).first().scrollIntoViewIfNeeded();
+    await page
+      .getByText(/^还有 \d+ 户，点击查看全部 ›$/)
+      .first()
+      .waitFor();
+    await page
+      .getByText(/^还有 \d+ 户，点击查看全部 ›$/)
+      .first()
+      .scrollIntoViewIfNeeded();
     await shot('manifest-day-all');
     await page.getByPlaceholder('搜姓名 / 电话 / 地址').fill('没有这个人');
     await page.getByText('没有符合筛选条件的客户').waitFor();

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoAccount } from '../server/seed/demoAccounts';
 import type { MerchantOverview, StockManifest } from '../src/core/apiTypes';
 import { addDays, dayWithWeekdayLabel, todayUtc8 } from '../src/core/dates';
-import type { DemoAccount } from '../server/seed/demoAccounts';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { signIn } from './session';
 
@@ -37,7 +37,9 @@ async function openTile(page: Page, label: string, title = label): Promise<void>
 }
 
 const figure = (page: Page, label: string) =>
-  page.locator('.kit-figure', { has: page.locator('.kit-figure-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.kit-figure-value');
+  page
+    .locator('.kit-figure', { has: page.locator('.kit-figure-label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('.kit-figure-value');
 
 const infoLine = (page: Page) => page.locator('.mg-info');
 
@@ -163,21 +165,45 @@ describe('merchant dashboard', () => {
 
 describe('a failed first load', () => {
   it.each([
-    { shot: 'orders', role: 'SITE_ADMIN', tile: '配送订单', path: '/api/v1/deliveries/manifest', empty: '这一天没有符合条件的订单', after: '.mg-row' },
-    { shot: 'stock', role: 'SITE_ADMIN', tile: '今日备货', path: '/api/v1/deliveries/manifest', empty: '当天没有应送任务', after: '.mg-info' },
-    { shot: 'dashboard', role: 'MERCHANT_MANAGER', tile: '商户看板', path: '/api/v1/merchant/overview', empty: '还没有启用中的站点', after: '.mg-rank' },
-  ] as const)('$tile shows the network line and 重试, never its empty text; 重试 loads it', async ({ shot, role, tile, path, empty, after }) => {
-    const { page, close } = await signedInPage(role);
-    await page.route(`**${path}**`, (route) => route.abort('internetdisconnected'));
-    await openTile(page, tile);
-    await page.getByRole('alert').filter({ hasText: '网络异常，请检查网络后重试' }).waitFor();
-    expect(await page.getByText(empty).count()).toBe(0);
-    await page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
-    await screenshot(page, `first-load-failed-${shot}`);
-    await page.unrouteAll();
-    await page.getByRole('alert').getByRole('button', { name: '重试' }).click();
-    await page.locator(after).first().waitFor();
-    expect(await page.getByRole('alert').count()).toBe(0);
-    await close();
-  });
+    {
+      shot: 'orders',
+      role: 'SITE_ADMIN',
+      tile: '配送订单',
+      path: '/api/v1/deliveries/manifest',
+      empty: '这一天没有符合条件的订单',
+      after: '.mg-row',
+    },
+    {
+      shot: 'stock',
+      role: 'SITE_ADMIN',
+      tile: '今日备货',
+      path: '/api/v1/deliveries/manifest',
+      empty: '当天没有应送任务',
+      after: '.mg-info',
+    },
+    {
+      shot: 'dashboard',
+      role: 'MERCHANT_MANAGER',
+      tile: '商户看板',
+      path: '/api/v1/merchant/overview',
+      empty: '还没有启用中的站点',
+      after: '.mg-rank',
+    },
+  ] as const)(
+    '$tile shows the network line and 重试, never its empty text; 重试 loads it',
+    async ({ shot, role, tile, path, empty, after }) => {
+      const { page, close } = await signedInPage(role);
+      await page.route(`**${path}**`, (route) => route.abort('internetdisconnected'));
+      await openTile(page, tile);
+      await page.getByRole('alert').filter({ hasText: '网络异常，请检查网络后重试' }).waitFor();
+      expect(await page.getByText(empty).count()).toBe(0);
+      await page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 5000 });
+      await screenshot(page, `first-load-failed-${shot}`);
+      await page.unrouteAll();
+      await page.getByRole('alert').getByRole('button', { name: '重试' }).click();
+      await page.locator(after).first().waitFor();
+      expect(await page.getByRole('alert').count()).toBe(0);
+      await close();
+    },
+  );
 });

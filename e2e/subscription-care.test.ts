@@ -5,8 +5,8 @@ import { addDays, monthBounds } from '../src/core/dates';
 import { FOLLOWUP_BUCKETS } from '../src/core/followupBuckets';
 import { maskPhone } from '../src/core/phone';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
-import { account, DEMO_PASSWORD, signIn } from './session';
 import { queryServerDb } from './serverDb';
+import { account, DEMO_PASSWORD, signIn } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -131,11 +131,7 @@ describe('subscription care', () => {
     const avoid = new Set([...onRiderRoute(), ...prepaidCustomers()]);
     const alone = onlySubscriptionOfHousehold();
     // a plan with deliveries well ahead, off the rider's route: nothing else in the run touches it
-    const { bucket, item } = await pickFollowup(
-      token,
-      ['f15', 'f30'],
-      (i) => !avoid.has(i.subscriptionId) && alone.has(i.subscriptionId),
-    );
+    const { bucket, item } = await pickFollowup(token, ['f15', 'f30'], (i) => !avoid.has(i.subscriptionId) && alone.has(i.subscriptionId));
     const { today } = await apiGet<FollowupsAnswer>(token, `/api/v1/followups?bucket=${bucket}&page=1&pageSize=1`);
     const first = await apiGet<SubscriptionDetail>(
       token,
@@ -164,7 +160,10 @@ describe('subscription care', () => {
     await page.getByText(`已停 ${start} ~ ${end}`).waitFor();
 
     // every day of the range is paused now, and the pause can be cancelled since it has not begun
-    await page.waitForFunction((date) => document.querySelector(`.sub-grid [data-date="${date}"]`)?.getAttribute('data-state') === 'PAUSED', start);
+    await page.waitForFunction(
+      (date) => document.querySelector(`.sub-grid [data-date="${date}"]`)?.getAttribute('data-state') === 'PAUSED',
+      start,
+    );
     expect(await cell(page, end).getAttribute('data-state')).toBe('PAUSED');
     const pauses = page.getByRole('region', { name: '停奶期间' });
     const row = pauses.locator('.sub-row', { hasText: `${start} ~ ${end}` });
@@ -174,7 +173,10 @@ describe('subscription care', () => {
 
     await row.getByRole('button', { name: '撤销' }).click();
     await page.getByText('已撤销该停奶期间').waitFor();
-    await page.waitForFunction((date) => document.querySelector(`.sub-grid [data-date="${date}"]`)?.getAttribute('data-state') === 'PLANNED', start);
+    await page.waitForFunction(
+      (date) => document.querySelector(`.sub-grid [data-date="${date}"]`)?.getAttribute('data-state') === 'PLANNED',
+      start,
+    );
     expect(await cell(page, end).getAttribute('data-state')).toBe('PLANNED');
     await row.waitFor({ state: 'detached' });
     await toastGone(page);
@@ -185,7 +187,10 @@ describe('subscription care', () => {
     await page.getByText(`换口味 · ${item.customerName}`).waitFor();
     await inView(page, '确认换口味');
     await shot(page, 'care-clerk-flavor-sheet');
-    await page.locator('.adm-mask').last().click({ position: { x: 20, y: 20 } });
+    await page
+      .locator('.adm-mask')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
     await page.getByText(`换口味 · ${item.customerName}`).waitFor({ state: 'hidden' });
     await page.locator('.kit-action-bar').getByRole('button', { name: '改计划' }).click();
     await page.getByRole('button', { name: '每周固定' }).click();

@@ -19,7 +19,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-
 async function signedInUser(page: Page): Promise<StaffUser> {
   const token = await page.evaluate(() => localStorage.getItem('staff_token'));
   const res = await page.request.get('/api/v1/auth/me', { headers: { authorization: `Bearer ${token}` } });
@@ -29,13 +28,15 @@ async function signedInUser(page: Page): Promise<StaffUser> {
 
 /** The page under the header has drawn something (text, or a search box to start from) and finished loading it. */
 async function drewContent(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(() => {
-    const main = document.querySelector('main');
-    if (!main || main.querySelector('[role="status"]')) return false;
-    return (main.textContent ?? '').trim().length > 0 || main.querySelector('input') !== null;
-  }).catch((error: Error) => {
-    throw new Error(`${where}: the page drew nothing, or kept loading (${error.message})`);
-  });
+  await page
+    .waitForFunction(() => {
+      const main = document.querySelector('main');
+      if (!main || main.querySelector('[role="status"]')) return false;
+      return (main.textContent ?? '').trim().length > 0 || main.querySelector('input') !== null;
+    })
+    .catch((error: Error) => {
+      throw new Error(`${where}: the page drew nothing, or kept loading (${error.message})`);
+    });
   await settledOnScreen(page);
   const main = page.locator('main');
   expect(await main.getByRole('alert').count(), `${where}: a failure line on the page`).toBe(0);

@@ -43,16 +43,23 @@ async function watchedContext(): Promise<{ context: BrowserContext; page: Page; 
 
 /** A household of today still to sign, owing bottles or not, by its customer's name. */
 async function householdToSign(page: Page, owesBottles: boolean): Promise<string> {
-  const found = await page.evaluate(async ({ owes, date }) => {
-    const res = await fetch(`/api/v1/rider/manifest?date=${date}`, {
-      headers: { authorization: `Bearer ${localStorage.getItem('staff_token')}` },
-    });
-    const { items } = (await res.json()) as { items: { state: string; bottleOwed: number; customerName?: string }[] };
-    const names = items.map((r) => r.customerName);
-    return items.find(
-      (r) => r.state === 'PLANNED' && r.customerName && names.indexOf(r.customerName) === names.lastIndexOf(r.customerName) && r.bottleOwed > 0 === owes,
-    )?.customerName;
-  }, { owes: owesBottles, date: todayUtc8() });
+  const found = await page.evaluate(
+    async ({ owes, date }) => {
+      const res = await fetch(`/api/v1/rider/manifest?date=${date}`, {
+        headers: { authorization: `Bearer ${localStorage.getItem('staff_token')}` },
+      });
+      const { items } = (await res.json()) as { items: { state: string; bottleOwed: number; customerName?: string }[] };
+      const names = items.map((r) => r.customerName);
+      return items.find(
+        (r) =>
+          r.state === 'PLANNED' &&
+          r.customerName &&
+          names.indexOf(r.customerName) === names.lastIndexOf(r.customerName) &&
+          r.bottleOwed > 0 === owes,
+      )?.customerName;
+    },
+    { owes: owesBottles, date: todayUtc8() },
+  );
   if (!found) throw new Error(`no household to sign today that ${owesBottles ? 'owes' : 'owes no'} bottles`);
   return found;
 }

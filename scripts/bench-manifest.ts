@@ -20,11 +20,11 @@ import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath, PHONE } from '../e2e/browser';
 import type { ManifestAnswer } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { bottlesResourceKey, cacheStoreKey, manifestResourceKey } from '../src/core/keys';
 import { filterRows } from '../src/delivery/manifest';
-import { chromiumPath, PHONE } from '../e2e/browser';
 import { benchBottlesOwed, benchManifest } from './bench/manifestFixture';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -470,7 +470,9 @@ async function main() {
     console.log(
       `    median ${fast(keystroke)}, worst ${fast(Math.max(...durations))}  (limit ${MAX_KEYSTROKE_MS} ms; baseline: none, an absolute limit)`,
     );
-    console.log(`    whole list in that frame: ${partial === 0 ? 'yes, every keystroke' : `no, ${partial} of ${typed.length} finished later`}`);
+    console.log(
+      `    whole list in that frame: ${partial === 0 ? 'yes, every keystroke' : `no, ${partial} of ${typed.length} finished later`}`,
+    );
     if (keystroke > MAX_KEYSTROKE_MS) failures.push(`the median keystroke took ${ms(keystroke)}`);
     if (partial > 0) failures.push(`${partial} keystrokes drew their list in a later frame`);
     figure(

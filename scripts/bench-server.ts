@@ -13,9 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { isDeepStrictEqual } from 'node:util';
-import { todayUtc8 } from '../src/core/dates';
+import { isDeepStrictEqual, promisify } from 'node:util';
 import { buildServer } from '../server/app';
 import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from '../server/config';
 import { openDatabase } from '../server/db/connection';
@@ -25,6 +23,7 @@ import { manifestOf } from '../server/domain/manifest';
 import { stockManifest } from '../server/domain/stock';
 import { demoAccount } from '../server/seed/demoAccounts';
 import { seedDemoWorld } from '../server/seed/world';
+import { todayUtc8 } from '../src/core/dates';
 
 const run = promisify(execFile);
 const SCALE = Number(process.env.BENCH_SCALE ?? 10);
@@ -131,7 +130,9 @@ async function main(): Promise<void> {
     const staffOf = (role: 'RIDER' | 'SITE_ADMIN') => {
       const a = demoAccount(role);
       return db
-        .prepare('SELECT s.id, s.merchant_id, s.site_id FROM staff s JOIN merchants m ON m.id = s.merchant_id WHERE s.phone = ? AND m.enterprise_code = ?')
+        .prepare(
+          'SELECT s.id, s.merchant_id, s.site_id FROM staff s JOIN merchants m ON m.id = s.merchant_id WHERE s.phone = ? AND m.enterprise_code = ?',
+        )
         .get(a.phone, a.code) as { id: number; merchant_id: number; site_id: number };
     };
     const rider = staffOf('RIDER');
@@ -153,12 +154,21 @@ async function main(): Promise<void> {
 
     const login = async (role: 'RIDER' | 'SITE_ADMIN') => {
       const a = demoAccount(role);
-      const res = await app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { phone: a.phone, password: PASSWORD, code: a.code } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { phone: a.phone, password: PASSWORD, code: a.code },
+      });
       if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
       return res.json().token as string;
     };
     const cases = [
-      { name: 'manifest', route: `/api/v1/rider/manifest?date=${today}`, bare: `/bench/bare/manifest?date=${today}`, token: await login('RIDER') },
+      {
+        name: 'manifest',
+        route: `/api/v1/rider/manifest?date=${today}`,
+        bare: `/bench/bare/manifest?date=${today}`,
+        token: await login('RIDER'),
+      },
       {
         name: 'stockManifest',
         route: `/api/v1/deliveries/manifest?date=${today}`,

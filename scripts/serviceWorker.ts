@@ -35,7 +35,12 @@ export function precacheEntries(outDir: string): PrecacheEntry[] {
     .map((file) => relative(outDir, file).split('\\').join('/'))
     .filter((path) => !NOT_PRECACHED.has(path) && !NOT_PRECACHED_PATTERN.test(path))
     .sort()
-    .map((path) => ({ path, sha256: createHash('sha256').update(readFileSync(join(outDir, path))).digest('hex') }));
+    .map((path) => ({
+      path,
+      sha256: createHash('sha256')
+        .update(readFileSync(join(outDir, path)))
+        .digest('hex'),
+    }));
 }
 
 export function buildVersion(entries: readonly PrecacheEntry[]): string {

@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type ServerConfig, dbFileOf, uploadsDirOf } from './config';
+import { dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { type Db, openDatabase, optimizeOnStart } from './db/connection';
 import { migrate } from './db/migrate';
 import { sweepUnattachedUploads } from './domain/uploads';

@@ -29,7 +29,10 @@ choosePlatform().then(
     if (root) createRoot(root).render(<App />);
     // Its own small chunk, fetched behind the first frame: the sign-in page's budget stays as it was.
     if (import.meta.env.PROD && import.meta.env.MODE !== 'app' && !p.isNative) {
-      void import('./core/serviceWorker').then((m) => m.registerServiceWorker(), () => {});
+      void import('./core/serviceWorker').then(
+        (m) => m.registerServiceWorker(),
+        () => {},
+      );
     }
   },
   (err: unknown) => {

@@ -1,6 +1,19 @@
 import type { BottlesOwedAnswer, ManifestAnswer, ManifestRow } from '../../src/core/apiTypes';
 
-const COMMUNITIES = ['阳光花园', '翠湖湾', '金桂苑', '锦绣江南', '明珠小区', '碧水湾', '望江府', '紫荆苑', '东方名城', '滨江一号', '梧桐里', '春晓苑'];
+const COMMUNITIES = [
+  '阳光花园',
+  '翠湖湾',
+  '金桂苑',
+  '锦绣江南',
+  '明珠小区',
+  '碧水湾',
+  '望江府',
+  '紫荆苑',
+  '东方名城',
+  '滨江一号',
+  '梧桐里',
+  '春晓苑',
+];
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
 const FLAVORS = [
   { flavorId: 'f1', flavorName: '原味鲜奶' },

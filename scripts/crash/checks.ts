@@ -55,10 +55,7 @@ export function timesBooked(db: Db, write: Write): { times: number; torn: boolea
     }
     case 'order': {
       const orders = n('SELECT COUNT(*) AS n FROM orders WHERE note = ?', write.marker);
-      const prepaid = n(
-        'SELECT COUNT(*) AS n FROM prepaid_entries e JOIN orders o ON o.id = e.order_id WHERE o.note = ?',
-        write.marker,
-      );
+      const prepaid = n('SELECT COUNT(*) AS n FROM prepaid_entries e JOIN orders o ON o.id = e.order_id WHERE o.note = ?', write.marker);
       return { times: orders, torn: prepaid > orders };
     }
     case 'bottles': {

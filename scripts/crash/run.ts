@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import type { CreateOptionsAnswer, ManifestAnswer } from '../../src/core/apiTypes';
-import { todayUtc8 } from '../../src/core/dates';
 import { configFromEnv } from '../../server/config';
 import { DEMO_OTHER_ACCOUNTS, demoAccount } from '../../server/seed/demoAccounts';
 import { createPrng, type Prng } from '../../server/seed/prng';
+import type { CreateOptionsAnswer, ManifestAnswer } from '../../src/core/apiTypes';
+import { todayUtc8 } from '../../src/core/dates';
+import { freePort } from '../freePort';
 import { call, getOk, type Reply, signIn } from './api';
 import { balanceMismatches, integrityOf, timesBooked, withDatabase } from './checks';
-import { freePort } from '../freePort';
 import { ServerProcess } from './serverProcess';
 import { type AccountName, type BurstTargets, MARKER_PREFIX, planBurst, type Write } from './writes';
 
@@ -145,11 +145,15 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashFigures>
     const fixed = withDatabase(dbFile, (db) => ({
       communityId: (
         db
-          .prepare('SELECT c.id FROM communities c JOIN sites s ON s.id = c.site_id WHERE s.name = ? AND c.route_id IS NOT NULL ORDER BY c.id LIMIT 1')
+          .prepare(
+            'SELECT c.id FROM communities c JOIN sites s ON s.id = c.site_id WHERE s.name = ? AND c.route_id IS NOT NULL ORDER BY c.id LIMIT 1',
+          )
           .get(SITE) as { id: number }
       ).id,
       siteCustomerIds: (
-        db.prepare('SELECT c.id FROM customers c JOIN sites s ON s.id = c.site_id WHERE s.name = ? ORDER BY c.id').all(SITE) as { id: number }[]
+        db.prepare('SELECT c.id FROM customers c JOIN sites s ON s.id = c.site_id WHERE s.name = ? ORDER BY c.id').all(SITE) as {
+          id: number;
+        }[]
       ).map((r) => r.id),
     }));
 
@@ -166,7 +170,9 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashFigures>
         prepaidPhones: withDatabase(dbFile, (db) =>
           (
             db
-              .prepare('SELECT c.phone FROM customers c JOIN sites s ON s.id = c.site_id WHERE s.name = ? AND c.prepaid_cents > 0 ORDER BY c.id')
+              .prepare(
+                'SELECT c.phone FROM customers c JOIN sites s ON s.id = c.site_id WHERE s.name = ? AND c.prepaid_cents > 0 ORDER BY c.id',
+              )
               .all(SITE) as { phone: string }[]
           ).map((r) => r.phone),
         ),
@@ -303,13 +309,22 @@ async function replayAll(server: ServerProcess, sent: Sent[], tokens: Record<Acc
   return Promise.all(
     again.map(async (s) => ({
       ...s,
-      replay: await call(server.baseUrl, s.write.method, s.write.path, { token: tokens[s.write.account], body: s.write.body, key: s.write.key }),
+      replay: await call(server.baseUrl, s.write.method, s.write.path, {
+        token: tokens[s.write.account],
+        body: s.write.body,
+        key: s.write.key,
+      }),
     })),
   );
 }
 
 /** After the replays: each write booked exactly as often as its (first) answer says; returns the doubled count. */
-function verifyReplays(dbFile: string, replays: Replayed[], round: number, fault: (round: number, what: string, write?: Write) => void): number {
+function verifyReplays(
+  dbFile: string,
+  replays: Replayed[],
+  round: number,
+  fault: (round: number, what: string, write?: Write) => void,
+): number {
   let doubled = 0;
   withDatabase(dbFile, (db) => {
     for (const { write, reply, replay } of replays) {
@@ -319,7 +334,11 @@ function verifyReplays(dbFile: string, replays: Replayed[], round: number, fault
         continue;
       }
       if (answered2xx(reply) && !isDeepStrictEqual(answerOf(reply), answerOf(replay))) {
-        fault(round, `replay answered differently: first ${JSON.stringify(answerOf(reply))}, replay ${JSON.stringify(answerOf(replay))}`, write);
+        fault(
+          round,
+          `replay answered differently: first ${JSON.stringify(answerOf(reply))}, replay ${JSON.stringify(answerOf(replay))}`,
+          write,
+        );
       }
       const first = answerOf(answered2xx(reply) ? reply : replay);
       const { times, torn } = timesBooked(db, write);

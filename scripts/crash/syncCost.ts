@@ -8,7 +8,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { todayUtc8 } from '../../src/core/dates';
 import { buildServer } from '../../server/app';
 import { configFromEnv, dbFileOf, uploadsDirOf } from '../../server/config';
 import { inTransaction, openDatabase } from '../../server/db/connection';
@@ -16,8 +15,9 @@ import { migrate } from '../../server/db/migrate';
 import { registerCollections } from '../../server/domain/bottles';
 import { demoAccount } from '../../server/seed/demoAccounts';
 import { seedDemoWorld } from '../../server/seed/world';
-import { call, signIn } from './api';
+import { todayUtc8 } from '../../src/core/dates';
 import { freePort } from '../freePort';
+import { call, signIn } from './api';
 
 const COMMITS = Number(process.argv[2] ?? 500);
 const REQUESTS = Number(process.argv[3] ?? 400);
@@ -34,10 +34,13 @@ async function measure(mode: (typeof MODES)[number], pass: number) {
     migrate(db);
     seedDemoWorld(db, { now: Date.now(), demoPassword: config.demoPassword, uploadsDir: uploadsDirOf(config) });
     db.pragma(`synchronous = ${mode}`);
-    const site = db
-      .prepare("SELECT s.id AS siteId, s.merchant_id AS merchantId FROM sites s WHERE s.name = '城西站'")
-      .get() as { siteId: number; merchantId: number };
-    const customers = (db.prepare('SELECT id FROM customers WHERE site_id = ? ORDER BY id').all(site.siteId) as { id: number }[]).map((r) => r.id);
+    const site = db.prepare("SELECT s.id AS siteId, s.merchant_id AS merchantId FROM sites s WHERE s.name = '城西站'").get() as {
+      siteId: number;
+      merchantId: number;
+    };
+    const customers = (db.prepare('SELECT id FROM customers WHERE site_id = ? ORDER BY id').all(site.siteId) as { id: number }[]).map(
+      (r) => r.id,
+    );
     const staffId = (db.prepare('SELECT id FROM staff WHERE phone = ?').get(demoAccount('SITE_ADMIN').phone) as { id: number }).id;
 
     const commitMs: number[] = [];

@@ -1,5 +1,5 @@
-import type { ManifestRow } from '../../src/core/apiTypes';
 import type { Prng } from '../../server/seed/prng';
+import type { ManifestRow } from '../../src/core/apiTypes';
 
 /** Starts the marker of every write a crash run makes. */
 export const MARKER_PREFIX = '压测';
@@ -100,7 +100,16 @@ export function planBurst(rng: Prng, targets: BurstTargets, size: number, tag: s
         customerIds: [],
       });
     } else if (kind === 'order') {
-      writes.push({ kind, account: 'picker', method: 'POST', path: '/subscriptions', body: orderBody(rng, targets, marker, tag, seq), key, marker, customerIds: [] });
+      writes.push({
+        kind,
+        account: 'picker',
+        method: 'POST',
+        path: '/subscriptions',
+        body: orderBody(rng, targets, marker, tag, seq),
+        key,
+        marker,
+        customerIds: [],
+      });
     } else {
       const count = Math.min(rng.int(1, 3), targets.siteCustomerIds.length);
       const customerIds = shuffle(rng, [...targets.siteCustomerIds]).slice(0, count);

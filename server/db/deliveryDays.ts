@@ -110,7 +110,9 @@ export function mergeIntoDay(db: Db, dayId: number, lines: readonly DeliveryLine
   );
   const addQty = prepared(db, 'UPDATE delivery_lines SET qty = qty + ? WHERE delivery_day_id = ? AND flavor_id = ?');
   const addLine = prepared(db, 'INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
-  let position = (prepared(db, 'SELECT COALESCE(MAX(position), 0) AS p FROM delivery_lines WHERE delivery_day_id = ?').get(dayId) as { p: number }).p;
+  let position = (
+    prepared(db, 'SELECT COALESCE(MAX(position), 0) AS p FROM delivery_lines WHERE delivery_day_id = ?').get(dayId) as { p: number }
+  ).p;
   let boxes = 0;
   for (const line of lines) {
     if (existing.has(line.flavorId)) addQty.run(line.qty, dayId, line.flavorId);

@@ -34,7 +34,8 @@ describe('migrations', () => {
     writeFileSync(join(dir, '002_second.sql'), 'CREATE TABLE b (y INTEGER); INSERT INTO nowhere VALUES (1);');
     const db = openDatabase(join(dir, 'staff.db'));
     expect(() => migrate(db, readMigrations(dir))).toThrow();
-    const tables = () => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
+    const tables = () =>
+      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
     expect(tables()).toEqual(['a', 'schema_migrations']);
     writeFileSync(join(dir, '002_second.sql'), 'CREATE TABLE b (y INTEGER);');
     expect(migrate(db, readMigrations(dir))).toEqual([2]);

@@ -153,7 +153,9 @@ describe('delivery day writers', () => {
     return { subscriptionId, dayIds };
   }
   const days = (subscriptionId: number) =>
-    db.prepare('SELECT business_date AS date, seq, boxes, makeup FROM delivery_days WHERE subscription_id = ? ORDER BY business_date').all(subscriptionId);
+    db
+      .prepare('SELECT business_date AS date, seq, boxes, makeup FROM delivery_days WHERE subscription_id = ? ORDER BY business_date')
+      .all(subscriptionId);
   const lines = (dayId: number) =>
     db.prepare('SELECT position, flavor_id AS flavorId, qty FROM delivery_lines WHERE delivery_day_id = ? ORDER BY position').all(dayId);
 

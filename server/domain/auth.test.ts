@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_MERCHANTS, SHARED_PHONE, demoAccount } from '../seed/demoAccounts';
-import { createTestApp, type TestApp, TEST_PASSWORD } from '../test/harness';
+import { DEMO_MERCHANTS, demoAccount, SHARED_PHONE } from '../seed/demoAccounts';
+import { createTestApp, TEST_PASSWORD, type TestApp } from '../test/harness';
 
 const checks = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./passwords', async (importOriginal) => {

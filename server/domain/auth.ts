@@ -40,11 +40,13 @@ interface Candidate {
  * neither an unknown phone nor one shared by two merchants answers faster or slower than any other.
  */
 function passwordChecksPerLogin(db: Db): number {
-  const row = prepared(db, `SELECT COUNT(*) AS n
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS n
          FROM staff s JOIN merchants m ON m.id = s.merchant_id
         WHERE s.active = 1 AND m.active = 1
-        GROUP BY s.phone ORDER BY n DESC LIMIT 1`)
-    .get() as { n: number } | undefined;
+        GROUP BY s.phone ORDER BY n DESC LIMIT 1`,
+  ).get() as { n: number } | undefined;
   return Math.max(1, row?.n ?? 1);
 }
 
@@ -56,11 +58,13 @@ export async function login(
 ): Promise<{ token: string; user: StaffUserView }> {
   const { now, limits } = settings;
   const attempt = reserveLoginAttempt(db, input.phone, clientAddress, limits, now);
-  const candidates = prepared(db, `SELECT s.id, s.merchant_id, s.password_hash
+  const candidates = prepared(
+    db,
+    `SELECT s.id, s.merchant_id, s.password_hash
          FROM staff s JOIN merchants m ON m.id = s.merchant_id
         WHERE s.phone = ? AND s.active = 1 AND m.active = 1 AND (? IS NULL OR m.enterprise_code = ?)
-        ORDER BY s.id`)
-    .all(input.phone, input.code ?? null, input.code ?? null) as Candidate[];
+        ORDER BY s.id`,
+  ).all(input.phone, input.code ?? null, input.code ?? null) as Candidate[];
 
   const matches: Candidate[] = [];
   const checks = passwordChecksPerLogin(db);
@@ -92,9 +96,7 @@ export async function changePassword(
   settings: AuthSettings,
 ): Promise<{ token: string }> {
   reserveOldPasswordAttempt(db, staff.id, settings.limits, settings.now);
-  const row = prepared(db, 'SELECT password_hash FROM staff WHERE id = ?').get(staff.id) as
-    | { password_hash: string }
-    | undefined;
+  const row = prepared(db, 'SELECT password_hash FROM staff WHERE id = ?').get(staff.id) as { password_hash: string } | undefined;
   if (!row || !(await verifyPassword(input.oldPassword, row.password_hash))) {
     throw new DomainError(400, WRONG_OLD_PASSWORD_TEXT);
   }
@@ -104,8 +106,8 @@ export async function changePassword(
   const hash = await hashPassword(input.newPassword);
   const { now } = settings;
   return inTransaction(db, () => {
-      prepared(db, 'UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(hash, now, staff.id);
-      revokeAllSessions(db, staff.id, now);
-      return { token: createSession(db, staff.id, now, settings.sessionTtlMs) };
-    });
+    prepared(db, 'UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(hash, now, staff.id);
+    revokeAllSessions(db, staff.id, now);
+    return { token: createSession(db, staff.id, now, settings.sessionTtlMs) };
+  });
 }

@@ -108,7 +108,8 @@ export function registerCollections(db: Db, site: SiteRef, input: BatchInput): B
   for (const item of input.items) {
     const row = customer.get(item.customerId, site.siteId, site.merchantId) as { id: number; bottle_balance: number } | undefined;
     if (!row) throw new DomainError(404, '客户不存在');
-    const repeated = !input.keyed && recent.get(item.customerId, input.staffId, -item.qty, input.remark, input.now - BATCH_REPEAT_WINDOW_MS);
+    const repeated =
+      !input.keyed && recent.get(item.customerId, input.staffId, -item.qty, input.remark, input.now - BATCH_REPEAT_WINDOW_MS);
     if (repeated) {
       results.push({ customerId: String(row.id), qty: item.qty, balance: row.bottle_balance, duplicate: true });
       continue;

@@ -60,20 +60,44 @@ describe('portions and flavors', () => {
     const s: FlavorStrategy = { type: 'ROTATE', mode: 'MIX', queue: [1, 2, 3] };
     const deliveries = layoutDeliveries({ cycle: { type: 'DAILY' }, from: '2025-03-01', times: 6, perDelivery: 2, strategy: s });
     expect(deliveries.map((d) => d.lines)).toEqual([
-      [{ flavorId: 1, qty: 1 }, { flavorId: 2, qty: 1 }],
-      [{ flavorId: 3, qty: 1 }, { flavorId: 1, qty: 1 }],
-      [{ flavorId: 2, qty: 1 }, { flavorId: 3, qty: 1 }],
+      [
+        { flavorId: 1, qty: 1 },
+        { flavorId: 2, qty: 1 },
+      ],
+      [
+        { flavorId: 3, qty: 1 },
+        { flavorId: 1, qty: 1 },
+      ],
+      [
+        { flavorId: 2, qty: 1 },
+        { flavorId: 3, qty: 1 },
+      ],
     ]);
   });
 
   it('fills a short last delivery of a bundle in the bundle order', () => {
-    const s: FlavorStrategy = { type: 'BUNDLE', items: [{ flavorId: 1, qty: 2 }, { flavorId: 2, qty: 1 }] };
-    expect(linesFor(s, 1, 3, 0)).toEqual([{ flavorId: 1, qty: 2 }, { flavorId: 2, qty: 1 }]);
+    const s: FlavorStrategy = {
+      type: 'BUNDLE',
+      items: [
+        { flavorId: 1, qty: 2 },
+        { flavorId: 2, qty: 1 },
+      ],
+    };
+    expect(linesFor(s, 1, 3, 0)).toEqual([
+      { flavorId: 1, qty: 2 },
+      { flavorId: 2, qty: 1 },
+    ]);
     expect(linesFor(s, 2, 1, 3)).toEqual([{ flavorId: 1, qty: 1 }]);
   });
 
   it('lays a plan out over the days, the last delivery bringing the rest', () => {
-    const out = layoutDeliveries({ cycle: { type: 'DAILY' }, from: '2024-02-28', times: 7, perDelivery: 3, strategy: { type: 'FIXED', flavorId: 5 } });
+    const out = layoutDeliveries({
+      cycle: { type: 'DAILY' },
+      from: '2024-02-28',
+      times: 7,
+      perDelivery: 3,
+      strategy: { type: 'FIXED', flavorId: 5 },
+    });
     expect(out.map(({ date, qty }) => [date, qty])).toEqual([
       ['2024-02-28', 3],
       ['2024-02-29', 3],

@@ -58,7 +58,13 @@ describe('layoutDeliveries by flavor strategy', () => {
     ['FIXED', { type: 'FIXED', flavorId: B }, 5, 2, ['03-01 2 B2', '03-02 2 B2', '03-03 1 B1']],
     [
       'BUNDLE, the short last delivery drawn in bundle order',
-      { type: 'BUNDLE', items: [{ flavorId: A, qty: 2 }, { flavorId: B, qty: 1 }] },
+      {
+        type: 'BUNDLE',
+        items: [
+          { flavorId: A, qty: 2 },
+          { flavorId: B, qty: 1 },
+        ],
+      },
       7,
       3,
       ['03-01 3 A2+B1', '03-02 3 A2+B1', '03-03 1 A1'],
@@ -101,7 +107,11 @@ describe('layoutDeliveries by flavor strategy', () => {
   });
 
   it.each<[string, FlavorStrategy, string[]]>([
-    ['WHOLE continues with the flavor after the last delivery', { type: 'ROTATE', mode: 'WHOLE', queue: [A, B] }, ['03-01 1 B1', '03-02 1 A1']],
+    [
+      'WHOLE continues with the flavor after the last delivery',
+      { type: 'ROTATE', mode: 'WHOLE', queue: [A, B] },
+      ['03-01 1 B1', '03-02 1 A1'],
+    ],
     ['MIX continues after the portions already laid out', { type: 'ROTATE', mode: 'MIX', queue: [A, B, C] }, ['03-01 1 C1', '03-02 1 A1']],
   ])('a rotation picking up where a calendar left it: %s', (_, strategy, expected) => {
     expect(compact({ cycle: daily, from: MON, times: 2, perDelivery: 1, strategy, rotation: { deliveries: 5, portions: 5 } })).toEqual(

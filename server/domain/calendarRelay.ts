@@ -8,7 +8,7 @@ import { LAYOUT_TOO_LONG_TEXT, layoutDeliveries } from './calendarLayout';
 import { checkCalendarReach } from './dateRules';
 import { DomainError } from './errors';
 import { storedStrategy } from './orders';
-import { cycleSpecOf, type CycleRow, pausesOf, windowOf } from './pauses';
+import { type CycleRow, cycleSpecOf, pausesOf, windowOf } from './pauses';
 
 interface MovableDay {
   id: number;
@@ -68,14 +68,20 @@ export function relayFrom(
   ).get(sub.id) as { unscheduled_times: number; boxes_per_delivery: number };
 
   const kept = new Set(
-    (prepared(db, 'SELECT business_date FROM delivery_days WHERE subscription_id = ? AND business_date >= ?').all(sub.id, from) as {
-      business_date: string;
-    }[]).map((d) => d.business_date),
+    (
+      prepared(db, 'SELECT business_date FROM delivery_days WHERE subscription_id = ? AND business_date >= ?').all(sub.id, from) as {
+        business_date: string;
+      }[]
+    ).map((d) => d.business_date),
   );
   const windows = pausesOf(db, sub.id)
     .map(windowOf)
     .filter((w): w is { start: string; end: string | null } => w !== null && (w.end === null || w.end >= w.start));
-  const openFrom = windows.filter((w) => w.end === null).map((w) => w.start).sort()[0] ?? null;
+  const openFrom =
+    windows
+      .filter((w) => w.end === null)
+      .map((w) => w.start)
+      .sort()[0] ?? null;
   const bounded = windows.filter((w): w is { start: string; end: string } => w.end !== null);
   const skip = (date: BusinessDate) =>
     kept.has(date) || bounded.some((w) => date >= w.start && date <= w.end) || dayLocked(db, sub.siteId, date);

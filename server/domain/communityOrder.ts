@@ -23,12 +23,11 @@ export function saveCommunityOrder(
   }
   const before = (
     prepared(
-        db,
-        `SELECT o.community_id FROM rider_community_order o
+      db,
+      `SELECT o.community_id FROM rider_community_order o
            JOIN communities c ON c.id = o.community_id AND c.site_id = ?
           WHERE o.rider_id = ? ORDER BY o.position, o.community_id`,
-      )
-      .all(rider.siteId, rider.riderId) as { community_id: number }[]
+    ).all(rider.siteId, rider.riderId) as { community_id: number }[]
   ).map((r) => r.community_id);
   const order = [...sent, ...before.filter((id) => !sent.includes(id))];
 

@@ -59,7 +59,11 @@ function scopes(): [string, DayScope][] {
     site_id: number;
     name: string;
   }[];
-  const sites = db.prepare('SELECT id, merchant_id, name FROM sites ORDER BY id').all() as { id: number; merchant_id: number; name: string }[];
+  const sites = db.prepare('SELECT id, merchant_id, name FROM sites ORDER BY id').all() as {
+    id: number;
+    merchant_id: number;
+    name: string;
+  }[];
   return [
     ...riders.map((r): [string, DayScope] => [`rider ${r.name}`, { merchantId: r.merchant_id, siteId: r.site_id, riderId: r.id }]),
     ...sites.map((s): [string, DayScope] => [`site ${s.name}`, { merchantId: s.merchant_id, siteId: s.id, riderId: null }]),
@@ -135,10 +139,7 @@ describe('a day of a scope', () => {
         const count = (state: string) => items.filter((i) => i.state === state).length;
         const communities = [...new Set(items.map((i) => i.communityName ?? UNGROUPED_COMMUNITY))];
         const recovered = (db.prepare(REFERENCE_RECOVERED_SQL).get({ ...scope, date }) as { n: number }).n;
-        expect(
-          { ...summary, communities: summary.communities.map((c) => c.communityName) },
-          `${name} on ${date}`,
-        ).toEqual({
+        expect({ ...summary, communities: summary.communities.map((c) => c.communityName) }, `${name} on ${date}`).toEqual({
           total: items.length,
           signed: count('DELIVERED'),
           abnormal: count('ABNORMAL'),

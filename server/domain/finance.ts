@@ -6,16 +6,16 @@ import type {
   ReceiptRow,
   RecordPaymentResult,
 } from '../../src/core/apiTypes';
-import { codeLabel, ORDER_CHANNEL_LABELS, orderChannelLabel, PAYMENT_KIND_LABELS, payMethodLabel } from '../../src/core/labels';
 import { utc8DateOf } from '../../src/core/dates';
+import { codeLabel, ORDER_CHANNEL_LABELS, orderChannelLabel, PAYMENT_KIND_LABELS, payMethodLabel } from '../../src/core/labels';
 import { formatYuan } from '../../src/core/money';
 import type { Db } from '../db/connection';
 import { type PaymentMethod, recordPayment } from '../db/payments';
 import { recordPrepaidEntry } from '../db/prepaidEntries';
 import { prepared } from '../db/statements';
 import { DomainError, notFound } from './errors';
-import { paymentAmountCents, settleOldestFirst, toYuan } from './orderBooking';
 import { type MoneyScope, moneyScopeOf } from './moneyScope';
+import { paymentAmountCents, settleOldestFirst, toYuan } from './orderBooking';
 import { MERCHANT_ROLES, type StaffContext } from './staff';
 
 export const SETTLE_METHODS: readonly PaymentMethod[] = ['WECHAT', 'ALIPAY', 'CASH', 'BANK'];

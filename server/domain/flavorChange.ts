@@ -1,8 +1,8 @@
 import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
-import { prepared } from '../db/statements';
 import { dayLocked } from '../db/dayLocks';
 import { replaceDeliveryLines } from '../db/deliveryDays';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 import { subscriptionStatus } from './pauses';
 import { scopedSubscription } from './riderAccess';
@@ -12,8 +12,7 @@ export const MAX_FLAVOR_TIMES = 7;
 export const FLAVOR_OUTSIDE_PLAN_TEXT = '口味必须在套餐可换范围内，这个口味不能换';
 
 export type FlavorChangeInput =
-  | { subscriptionId: number; flavorId: number; dates: BusinessDate[] }
-  | { subscriptionId: number; flavorId: number; times: number };
+  { subscriptionId: number; flavorId: number; dates: BusinessDate[] } | { subscriptionId: number; flavorId: number; times: number };
 
 interface PlannedDay {
   id: number;
@@ -30,13 +29,12 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   const today = todayUtc8(now);
   const allowed = prepared(
-      db,
-      `SELECT 1 FROM plan_flavors pf
+    db,
+    `SELECT 1 FROM plan_flavors pf
          JOIN subscriptions s ON s.plan_id = pf.plan_id
          JOIN flavors f ON f.id = pf.flavor_id AND f.merchant_id = s.merchant_id AND f.active = 1
         WHERE s.id = ? AND pf.flavor_id = ?`,
-    )
-    .get(sub.id, input.flavorId);
+  ).get(sub.id, input.flavorId);
   if (!allowed) throw new DomainError(409, FLAVOR_OUTSIDE_PLAN_TEXT);
   // A pause standing today leaves the deliveries after it to change; a finished or stopped one has none.
   const status = subscriptionStatus(db, sub.id, today);
@@ -46,20 +44,21 @@ export function changeFlavor(db: Db, staff: StaffContext, input: FlavorChangeInp
   if ('dates' in input) {
     const date = input.dates[0];
     if (date < today) throw new DomainError(409, '已经过去的日子不能换奶');
-    const day = prepared(db, 'SELECT id, business_date, boxes, state FROM delivery_days WHERE subscription_id = ? AND business_date = ?')
-      .get(sub.id, date) as (PlannedDay & { state: string }) | undefined;
+    const day = prepared(
+      db,
+      'SELECT id, business_date, boxes, state FROM delivery_days WHERE subscription_id = ? AND business_date = ?',
+    ).get(sub.id, date) as (PlannedDay & { state: string }) | undefined;
     if (!day) throw new DomainError(404, '这天没有这单的配送');
     if (day.state !== 'PLANNED') throw new DomainError(409, '这天的奶已经签收或报了异常，不能换');
     if (dayLocked(db, sub.siteId, date)) throw new DomainError(409, '这天站点已开始备货，不能换奶');
     days = [day];
   } else {
     const upcoming = prepared(
-        db,
-        `SELECT id, business_date, boxes FROM delivery_days
+      db,
+      `SELECT id, business_date, boxes FROM delivery_days
           WHERE subscription_id = ? AND state = 'PLANNED' AND business_date >= ?
           ORDER BY business_date`,
-      )
-      .all(sub.id, today) as PlannedDay[];
+    ).all(sub.id, today) as PlannedDay[];
     days = upcoming.filter((d) => !dayLocked(db, sub.siteId, d.business_date)).slice(0, input.times);
     if (days.length === 0) throw new DomainError(409, '接下来没有可以换奶的配送');
   }

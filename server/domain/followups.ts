@@ -48,7 +48,9 @@ const CANDIDATES_SQL = `
  * The estimated end: the last day still owed, or the last delivered one once nothing remains.
  * Unknown while portions wait without a day (an open-ended pause).
  */
-export function estimatedEndOf(row: Pick<CandidateRow, 'unscheduled_times' | 'last_open_date' | 'last_used_date' | 'remaining_times'>): BusinessDate | null {
+export function estimatedEndOf(
+  row: Pick<CandidateRow, 'unscheduled_times' | 'last_open_date' | 'last_used_date' | 'remaining_times'>,
+): BusinessDate | null {
   if (row.unscheduled_times > 0) return null;
   return row.remaining_times > 0 ? row.last_open_date : row.last_used_date;
 }

@@ -10,7 +10,9 @@ beforeAll(async () => {
   t.db.prepare("INSERT INTO merchants (id, name, enterprise_code, created_at) VALUES (1, 'm', '1234', 0)").run();
   staffId = Number(
     t.db
-      .prepare("INSERT INTO staff (merchant_id, role, name, phone, password_hash, created_at) VALUES (1, 'RIDER', 'r', '13800000000', 'x', 0)")
+      .prepare(
+        "INSERT INTO staff (merchant_id, role, name, phone, password_hash, created_at) VALUES (1, 'RIDER', 'r', '13800000000', 'x', 0)",
+      )
       .run().lastInsertRowid,
   );
 });

@@ -34,21 +34,23 @@ export function idempotent<T>(db: Db, call: IdempotentCall, work: (frame: Idempo
   if (key === null) return inTransaction(db, () => work({ keyed: false }));
   if (!IDEMPOTENCY_KEY_PATTERN.test(key)) throw new DomainError(400, '请求参数有误：Idempotency-Key 格式不正确');
   return inTransaction(db, () => {
-      const seen = prepared(db, 'SELECT method, path, response_json FROM idempotency_keys WHERE staff_id = ? AND key = ?')
-        .get(call.staffId, key) as { method: string; path: string; response_json: string } | undefined;
-      if (seen) {
-        if (seen.method !== call.method || seen.path !== call.path) {
-          throw new DomainError(409, '请求编号已用于另一项操作');
-        }
-        return JSON.parse(seen.response_json) as T;
+    const seen = prepared(db, 'SELECT method, path, response_json FROM idempotency_keys WHERE staff_id = ? AND key = ?').get(
+      call.staffId,
+      key,
+    ) as { method: string; path: string; response_json: string } | undefined;
+    if (seen) {
+      if (seen.method !== call.method || seen.path !== call.path) {
+        throw new DomainError(409, '请求编号已用于另一项操作');
       }
-      const answer = work({ keyed: true });
-      prepared(db, `INSERT INTO idempotency_keys (staff_id, key, method, path, status_code, response_json, created_at)
-         VALUES (?, ?, ?, ?, 200, ?, ?)`).run(call.staffId, key, call.method, call.path, JSON.stringify(answer ?? null), call.now);
-      prepared(db, 'DELETE FROM idempotency_keys WHERE staff_id = ? AND created_at < ?').run(
-        call.staffId,
-        call.now - KEEP_MS,
-      );
-      return answer;
-    });
+      return JSON.parse(seen.response_json) as T;
+    }
+    const answer = work({ keyed: true });
+    prepared(
+      db,
+      `INSERT INTO idempotency_keys (staff_id, key, method, path, status_code, response_json, created_at)
+         VALUES (?, ?, ?, ?, 200, ?, ?)`,
+    ).run(call.staffId, key, call.method, call.path, JSON.stringify(answer ?? null), call.now);
+    prepared(db, 'DELETE FROM idempotency_keys WHERE staff_id = ? AND created_at < ?').run(call.staffId, call.now - KEEP_MS);
+    return answer;
+  });
 }

@@ -54,14 +54,14 @@ interface IncidentDay {
 }
 
 function incidentInScope(db: Db, scope: IncidentScope, incidentId: number): IncidentDay {
-  const row = prepared(db, 
-      `SELECT i.id, i.type, i.handle_status, i.site_id, d.id AS day_id, d.business_date, d.boxes, d.state, d.subscription_id
+  const row = prepared(
+    db,
+    `SELECT i.id, i.type, i.handle_status, i.site_id, d.id AS day_id, d.business_date, d.boxes, d.state, d.subscription_id
          FROM incidents i
          JOIN sites si ON si.id = i.site_id
          JOIN delivery_days d ON d.id = i.delivery_day_id
         WHERE i.id = @id AND si.merchant_id = @merchantId AND (@siteId IS NULL OR i.site_id = @siteId)`,
-    )
-    .get({ id: incidentId, merchantId: scope.merchantId, siteId: scope.siteId }) as IncidentDay | undefined;
+  ).get({ id: incidentId, merchantId: scope.merchantId, siteId: scope.siteId }) as IncidentDay | undefined;
   if (!row) throw new DomainError(404, NO_SUCH_INCIDENT_TEXT);
   return row;
 }
@@ -72,13 +72,7 @@ function incidentInScope(db: Db, scope: IncidentScope, incidentId: number): Inci
  * Refuses a pair the consistency rule forbids and a second decision. Run inside the caller's write
  * transaction: the guarded status update makes exactly one of two racing decisions count.
  */
-export function decideIncident(
-  db: Db,
-  scope: IncidentScope,
-  staffId: number,
-  input: DecisionInput,
-  now: number,
-): IncidentDecisionAnswer {
+export function decideIncident(db: Db, scope: IncidentScope, staffId: number, input: DecisionInput, now: number): IncidentDecisionAnswer {
   const incident = incidentInScope(db, scope, input.incidentId);
   if (incident.handle_status !== 'PENDING') throw new DomainError(409, ALREADY_SETTLED_TEXT);
 
@@ -95,21 +89,21 @@ export function decideIncident(
     result = 'REJECTED';
   }
 
-  const settled = prepared(db, 
-      `UPDATE incidents
+  const settled = prepared(
+    db,
+    `UPDATE incidents
           SET handle_status = 'CLOSED', handle_result = @result, responsibility = @responsibility,
               quality_issue = @quality, remark = @remark, handled_by = @staffId, handled_at = @now
         WHERE id = @id AND handle_status = 'PENDING'`,
-    )
-    .run({
-      id: incident.id,
-      result,
-      responsibility,
-      quality: input.approve && incident.type === 'BROKEN' && input.qualityIssue ? 1 : 0,
-      remark: input.remark,
-      staffId,
-      now,
-    });
+  ).run({
+    id: incident.id,
+    result,
+    responsibility,
+    quality: input.approve && incident.type === 'BROKEN' && input.qualityIssue ? 1 : 0,
+    remark: input.remark,
+    staffId,
+    now,
+  });
   if (settled.changes !== 1) throw new DomainError(409, ALREADY_SETTLED_TEXT);
 
   const answer: IncidentDecisionAnswer = { handleResult: result };
@@ -194,11 +188,15 @@ interface Calendar {
 }
 
 function calendarOf(db: Db, subscriptionId: number): Calendar {
-  const sub = prepared(db, 'SELECT status, cycle_type, interval_days, weekdays FROM subscriptions WHERE id = ?').get(subscriptionId) as CycleRow & {
+  const sub = prepared(db, 'SELECT status, cycle_type, interval_days, weekdays FROM subscriptions WHERE id = ?').get(
+    subscriptionId,
+  ) as CycleRow & {
     status: string;
   };
-  const pauses = prepared(db, 'SELECT start_date, end_date, resume_date FROM pauses WHERE subscription_id = ? AND cancelled_at IS NULL')
-    .all(subscriptionId) as { start_date: string; end_date: string | null; resume_date: string | null }[];
+  const pauses = prepared(
+    db,
+    'SELECT start_date, end_date, resume_date FROM pauses WHERE subscription_id = ? AND cancelled_at IS NULL',
+  ).all(subscriptionId) as { start_date: string; end_date: string | null; resume_date: string | null }[];
   const windows = pauses.map((p) => {
     const ends = [p.end_date, p.resume_date ? addDays(p.resume_date, -1) : null].filter((d): d is string => d !== null).sort();
     return { start: p.start_date, end: ends[0] ?? null };
@@ -268,9 +266,11 @@ function addMakeupDelivery(db: Db, subscriptionId: number, siteId: number, lines
 function appendDelivery(db: Db, subscriptionId: number, siteId: number, lines: Line[], today: BusinessDate): void {
   const calendar = calendarOf(db, subscriptionId);
   if (!calendar.stopped && !calendar.openEnded) {
-    const last = (prepared(db, 'SELECT MAX(business_date) AS last FROM delivery_days WHERE subscription_id = ?').get(subscriptionId) as {
-      last: string | null;
-    }).last;
+    const last = (
+      prepared(db, 'SELECT MAX(business_date) AS last FROM delivery_days WHERE subscription_id = ?').get(subscriptionId) as {
+        last: string | null;
+      }
+    ).last;
     const rhythm = cycleSpecOf(calendar.cycle);
     const from = layoutStart(addDays(today, 1), last, rhythm);
     const [date] = nextCycleDays(anchoredCycle(rhythm, from), from, 1, (d) => calendar.paused(d) || dayLocked(db, siteId, d));

@@ -1,6 +1,6 @@
 import type { IncidentStatus, SiteIncidentRow, SiteIncidentsAnswer } from '../../src/core/apiTypes';
-import type { Db } from '../db/connection';
 import { PREJUDGEMENTS, prejudgementOf } from '../../src/core/incidentRules';
+import type { Db } from '../db/connection';
 import { prepared } from '../db/statements';
 import { DomainError, FORBIDDEN_TEXT } from './errors';
 import { INCIDENT_COLUMNS, INCIDENT_FROM, type IncidentRow, incidentFields, incidentPhotos, type PhotosOf } from './incidentRows';

@@ -1,14 +1,14 @@
 import type { IncidentReportAnswer } from '../../src/core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import type { Db } from '../db/connection';
-import { prepared } from '../db/statements';
 import { markAbnormal } from '../db/deliveryDays';
+import { prepared } from '../db/statements';
 import { DomainError } from './errors';
 import { actionMoment } from './recordedAt';
-import { MAX_PROOF_PHOTOS } from './signoff';
 import { deliveryDayOf, scopedSubscription } from './riderAccess';
-import { attachablePhotoUrls } from './uploads';
+import { MAX_PROOF_PHOTOS } from './signoff';
 import type { StaffContext } from './staff';
+import { attachablePhotoUrls } from './uploads';
 
 /** The delivery could not be made: the report locks it until the site decides. */
 export const LOCKING_TYPES = ['NO_ONE', 'REJECTED', 'WRONG_ADDRESS', 'PAUSE_REQUEST'] as const;
@@ -55,11 +55,10 @@ export function reportIncident(
 
   const id = Number(
     prepared(
-        db,
-        `INSERT INTO incidents (delivery_day_id, site_id, rider_id, type, description, created_at, recorded_at)
+      db,
+      `INSERT INTO incidents (delivery_day_id, site_id, rider_id, type, description, created_at, recorded_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(day.id, sub.siteId, staff.id, input.type, input.description, clock.now, actionMoment(clock.recordedAt, clock.now))
+    ).run(day.id, sub.siteId, staff.id, input.type, input.description, clock.now, actionMoment(clock.recordedAt, clock.now))
       .lastInsertRowid,
   );
   const addPhoto = prepared(db, 'INSERT INTO incident_photos (incident_id, position, url) VALUES (?, ?, ?)');

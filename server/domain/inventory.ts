@@ -5,11 +5,11 @@ import type {
   PickupDefaultAnswer,
   RidersListAnswer,
 } from '../../src/core/apiTypes';
-import { codeLabel, INBOUND_REASONS, MOVE_REASON_LABELS, OUTBOUND_REASONS, RIDER_MOVE_REASONS } from '../../src/core/labels';
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
+import { codeLabel, INBOUND_REASONS, MOVE_REASON_LABELS, OUTBOUND_REASONS, RIDER_MOVE_REASONS } from '../../src/core/labels';
 import type { Db } from '../db/connection';
 import { prepared } from '../db/statements';
-import { recordStockMovement, shelfStock, type StockDirection, type StockReason } from '../db/stockMovements';
+import { recordStockMovement, type StockDirection, type StockReason, shelfStock } from '../db/stockMovements';
 import { DomainError, notFound } from './errors';
 import type { StaffContext } from './staff';
 
@@ -132,7 +132,10 @@ const REASONS_BY_DIRECTION: Record<StockDirection, readonly string[]> = { IN: IN
 
 /** The site's active rider, or a refusal. */
 function siteRider(db: Db, scope: ShelfScope, riderId: number): number {
-  const row = prepared(db, "SELECT id FROM staff WHERE id = ? AND site_id = ? AND role = 'RIDER' AND active = 1").get(riderId, scope.siteId);
+  const row = prepared(db, "SELECT id FROM staff WHERE id = ? AND site_id = ? AND role = 'RIDER' AND active = 1").get(
+    riderId,
+    scope.siteId,
+  );
   if (!row) throw notFound('骑手');
   return riderId;
 }

@@ -95,16 +95,22 @@ export function liveBoardOf(db: Db, siteId: number, date: BusinessDate): LiveBoa
 export function liveItemsOf(db: Db, siteId: number, date: BusinessDate, communityId: number): LiveItemsAnswer {
   const community = prepared(db, 'SELECT 1 FROM communities WHERE id = ? AND site_id = ?').get(communityId, siteId);
   if (!community) throw notFound('小区');
-  const days = prepared(db, 
-      `SELECT d.id, d.state, c.name AS customer_name, c.phone AS customer_phone
+  const days = prepared(
+    db,
+    `SELECT d.id, d.state, c.name AS customer_name, c.phone AS customer_phone
          FROM delivery_days d
          JOIN subscriptions sub ON sub.id = d.subscription_id
          JOIN customers c ON c.id = sub.customer_id
         WHERE d.business_date = ? AND sub.site_id = ? AND c.community_id = ?
         ORDER BY c.doorplate, d.id`,
-    )
-    .all(date, siteId, communityId) as { id: number; state: LiveItemsAnswer['items'][number]['state']; customer_name: string | null; customer_phone: string }[];
-  const lines = prepared(db, 
+  ).all(date, siteId, communityId) as {
+    id: number;
+    state: LiveItemsAnswer['items'][number]['state'];
+    customer_name: string | null;
+    customer_phone: string;
+  }[];
+  const lines = prepared(
+    db,
     `SELECT f.name AS flavor_name, l.qty FROM delivery_lines l LEFT JOIN flavors f ON f.id = l.flavor_id
       WHERE l.delivery_day_id = ? ORDER BY l.position`,
   );
@@ -113,7 +119,8 @@ export function liveItemsOf(db: Db, siteId: number, date: BusinessDate, communit
       const item: LiveItemsAnswer['items'][number] = { state: d.state, customerPhone: d.customer_phone };
       if (d.customer_name) item.customerName = d.customer_name;
       const dayLines = lines.all(d.id) as { flavor_name: string | null; qty: number }[];
-      if (dayLines.length > 0) item.lines = dayLines.map((l) => (l.flavor_name ? { flavorName: l.flavor_name, qty: l.qty } : { qty: l.qty }));
+      if (dayLines.length > 0)
+        item.lines = dayLines.map((l) => (l.flavor_name ? { flavorName: l.flavor_name, qty: l.qty } : { qty: l.qty }));
       return item;
     }),
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BookingInput, type Booking, bookOrderMoney, toCents } from './orderBooking';
+import { type Booking, type BookingInput, bookOrderMoney, toCents } from './orderBooking';
 
 const PLAN = 30_000;
 
@@ -9,7 +9,11 @@ function booked(input: Partial<BookingInput>): Booking {
 
 describe('bookOrderMoney', () => {
   it.each<[string, Partial<BookingInput>, Booking]>([
-    ['cash, unchanged: the list price due and received', {}, { receivableCents: PLAN, receivedCents: PLAN, prepaidUsedCents: 0, owedCents: 0 }],
+    [
+      'cash, unchanged: the list price due and received',
+      {},
+      { receivableCents: PLAN, receivedCents: PLAN, prepaidUsedCents: 0, owedCents: 0 },
+    ],
     [
       'wechat, part paid',
       { payMethod: 'WECHAT', received: 100 },

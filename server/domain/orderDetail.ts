@@ -47,8 +47,8 @@ export function incidentCode(id: number): string {
 /** The `orderDetail` answer: one subscription as a rider needs it at the door, with the record of `date`. */
 export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDate, today: BusinessDate): OrderDetailView {
   const row = prepared(
-      db,
-      `SELECT c.name AS customer_name, c.phone, c.doorplate, c.address_detail, c.bottle_balance,
+    db,
+    `SELECT c.name AS customer_name, c.phone, c.doorplate, c.address_detail, c.bottle_balance,
               cm.name AS community_name, r.name AS route_name,
               p.id AS plan_id, p.name AS plan_name, s.default_flavor_id, f.name AS default_flavor_name,
               s.delivery_slot, s.cycle_type, s.interval_days, s.weekdays, s.start_date, s.total_times, s.unscheduled_times,
@@ -61,8 +61,7 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
          LEFT JOIN communities cm ON cm.id = c.community_id
          LEFT JOIN routes r ON r.id = cm.route_id
         WHERE s.id = ?`,
-    )
-    .get(sub.id) as SubscriptionRow;
+  ).get(sub.id) as SubscriptionRow;
 
   const namedLines = prepared(
     db,
@@ -75,11 +74,10 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
   };
 
   const days = prepared(
-      db,
-      `SELECT id, business_date, state FROM delivery_days
+    db,
+    `SELECT id, business_date, state FROM delivery_days
         WHERE subscription_id = ? AND business_date BETWEEN ? AND ? ORDER BY business_date`,
-    )
-    .all(sub.id, addDays(date, -DETAIL_CALENDAR_DAYS), addDays(date, DETAIL_CALENDAR_DAYS)) as {
+  ).all(sub.id, addDays(date, -DETAIL_CALENDAR_DAYS), addDays(date, DETAIL_CALENDAR_DAYS)) as {
     id: number;
     business_date: BusinessDate;
     state: string;
@@ -87,12 +85,11 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
 
   const upcoming = (
     prepared(
-        db,
-        `SELECT id, business_date, seq, boxes FROM delivery_days
+      db,
+      `SELECT id, business_date, seq, boxes FROM delivery_days
           WHERE subscription_id = ? AND state = 'PLANNED' AND business_date > ?
           ORDER BY business_date LIMIT ?`,
-      )
-      .all(sub.id, date > today ? date : today, UPCOMING_LIMIT) as { id: number; business_date: string; seq: number; boxes: number }[]
+    ).all(sub.id, date > today ? date : today, UPCOMING_LIMIT) as { id: number; business_date: string; seq: number; boxes: number }[]
   ).map((d) => {
     const lines = (namedLines.all(d.id) as { flavor_id: number; name: string; qty: number }[]).map((l) => ({
       flavorId: String(l.flavor_id),
@@ -138,24 +135,30 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
     })),
     availableFlavors: (
       prepared(
-          db,
-          `SELECT f.id, f.name FROM plan_flavors pf JOIN flavors f ON f.id = pf.flavor_id AND f.active = 1
+        db,
+        `SELECT f.id, f.name FROM plan_flavors pf JOIN flavors f ON f.id = pf.flavor_id AND f.active = 1
             WHERE pf.plan_id = ? ORDER BY pf.position`,
-        )
-        .all(row.plan_id) as { id: number; name: string }[]
+      ).all(row.plan_id) as { id: number; name: string }[]
     ).map((f) => ({ id: String(f.id), name: f.name })),
   };
 
   const day = days.find((d) => d.business_date === date);
   if (day) {
     const signed = prepared(
-        db,
-        `SELECT so.id, so.signed_at, so.recorded_at, so.sign_type, so.bottles_recovered, so.remark, st.name AS rider_name
+      db,
+      `SELECT so.id, so.signed_at, so.recorded_at, so.sign_type, so.bottles_recovered, so.remark, st.name AS rider_name
            FROM sign_offs so LEFT JOIN staff st ON st.id = so.rider_id
           WHERE so.delivery_day_id = ? AND so.undone_at IS NULL`,
-      )
-      .get(day.id) as
-      | { id: number; signed_at: number; recorded_at: number | null; sign_type: string; bottles_recovered: number; remark: string | null; rider_name: string | null }
+    ).get(day.id) as
+      | {
+          id: number;
+          signed_at: number;
+          recorded_at: number | null;
+          sign_type: string;
+          bottles_recovered: number;
+          remark: string | null;
+          rider_name: string | null;
+        }
       | undefined;
     if (signed) {
       view.todayRecord = {
@@ -171,11 +174,10 @@ export function orderDetailOf(db: Db, sub: ScopedSubscription, date: BusinessDat
       };
     }
     const incident = prepared(
-        db,
-        `SELECT id, type, description, handle_status, handle_result FROM incidents
+      db,
+      `SELECT id, type, description, handle_status, handle_result FROM incidents
           WHERE delivery_day_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(day.id) as
+    ).get(day.id) as
       | { id: number; type: string; description: string | null; handle_status: string; handle_result: string | null }
       | undefined;
     if (incident) {

@@ -83,7 +83,15 @@ describe('checkOrderTerms', () => {
     ['an empty bundle', { flavorStrategy: { type: 'BUNDLE', items: [] } }, '固定搭配还没有选口味'],
     [
       'a bundle that does not add up',
-      { flavorStrategy: { type: 'BUNDLE', items: [{ flavorId: 1, qty: 2 }, { flavorId: 2, qty: 1 }] } },
+      {
+        flavorStrategy: {
+          type: 'BUNDLE',
+          items: [
+            { flavorId: 1, qty: 2 },
+            { flavorId: 2, qty: 1 },
+          ],
+        },
+      },
       '固定搭配合计 3 份，必须等于每次配送的 2 份',
     ],
     [
@@ -93,7 +101,15 @@ describe('checkOrderTerms', () => {
     ],
     [
       'a bundle naming a flavor twice',
-      { flavorStrategy: { type: 'BUNDLE', items: [{ flavorId: 1, qty: 1 }, { flavorId: 1, qty: 1 }] } },
+      {
+        flavorStrategy: {
+          type: 'BUNDLE',
+          items: [
+            { flavorId: 1, qty: 1 },
+            { flavorId: 1, qty: 1 },
+          ],
+        },
+      },
       '固定搭配里「纯牛奶」重复了',
     ],
     ['an empty rotation', { flavorStrategy: { type: 'ROTATE', mode: 'WHOLE', queue: [] } }, '轮换队列不能为空'],

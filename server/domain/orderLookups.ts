@@ -2,8 +2,8 @@ import type { CommunitiesAnswer, CreateOptionsAnswer, CustomerPrepaidAnswer, Ord
 import type { Db } from '../db/connection';
 import { prepared } from '../db/statements';
 import { DomainError, notFound } from './errors';
-import { PHONE_RULE, type PlanTerms } from './orderInput';
 import { toYuan } from './orderBooking';
+import { PHONE_RULE, type PlanTerms } from './orderInput';
 import { MERCHANT_ROLES, type Role, type StaffContext } from './staff';
 
 /** Who takes orders at the door. */
@@ -33,9 +33,11 @@ interface PlanRow {
 const PLAN_COLUMNS = 'id, name, price_cents, total_times, gift_times';
 
 function planFlavors(db: Db, planId: number): { id: number; name: string }[] {
-  return prepared(db, `SELECT f.id, f.name FROM plan_flavors pf JOIN flavors f ON f.id = pf.flavor_id
-        WHERE pf.plan_id = ? AND f.active = 1 ORDER BY pf.position`)
-    .all(planId) as { id: number; name: string }[];
+  return prepared(
+    db,
+    `SELECT f.id, f.name FROM plan_flavors pf JOIN flavors f ON f.id = pf.flavor_id
+        WHERE pf.plan_id = ? AND f.active = 1 ORDER BY pf.position`,
+  ).all(planId) as { id: number; name: string }[];
 }
 
 function planTermsOf(db: Db, row: PlanRow): PlanTerms {
@@ -51,16 +53,18 @@ function planTermsOf(db: Db, row: PlanRow): PlanTerms {
 
 /** An active plan of the merchant, or a refusal naming why it cannot be sold. */
 export function sellablePlan(db: Db, merchantId: number, planId: number): PlanTerms {
-  const row = prepared(db, `SELECT ${PLAN_COLUMNS} FROM plans WHERE id = ? AND merchant_id = ? AND active = 1`)
-    .get(planId, merchantId) as PlanRow | undefined;
+  const row = prepared(db, `SELECT ${PLAN_COLUMNS} FROM plans WHERE id = ? AND merchant_id = ? AND active = 1`).get(planId, merchantId) as
+    | PlanRow
+    | undefined;
   if (!row) throw new DomainError(400, '套餐不存在或已下架');
   return planTermsOf(db, row);
 }
 
 /** The `createOptions` answer: the merchant's plans on sale, in catalogue order. */
 export function planOptions(db: Db, merchantId: number): CreateOptionsAnswer {
-  const rows = prepared(db, `SELECT ${PLAN_COLUMNS} FROM plans WHERE merchant_id = ? AND active = 1 ORDER BY sort_order, id`)
-    .all(merchantId) as PlanRow[];
+  const rows = prepared(db, `SELECT ${PLAN_COLUMNS} FROM plans WHERE merchant_id = ? AND active = 1 ORDER BY sort_order, id`).all(
+    merchantId,
+  ) as PlanRow[];
   return {
     plans: rows.map((row) => {
       const plan = planTermsOf(db, row);
@@ -90,16 +94,16 @@ export interface RunningSubscription {
  * first, else the newest.
  */
 export function runningSubscription(db: Db, customerId: number, planId: number | null = null): RunningSubscription | null {
-  const row = prepared(db, `SELECT s.id, s.plan_id, p.name AS plan_name, sp.remaining_times
+  const row = prepared(
+    db,
+    `SELECT s.id, s.plan_id, p.name AS plan_name, sp.remaining_times
          FROM subscriptions s
          JOIN plans p ON p.id = s.plan_id
          JOIN subscription_progress sp ON sp.subscription_id = s.id
         WHERE s.customer_id = ? AND s.status = 'ACTIVE'
         ORDER BY (s.plan_id = ?) DESC, s.id DESC
-        LIMIT 1`)
-    .get(customerId, planId ?? 0) as
-    | { id: number; plan_id: number; plan_name: string; remaining_times: number }
-    | undefined;
+        LIMIT 1`,
+  ).get(customerId, planId ?? 0) as { id: number; plan_id: number; plan_name: string; remaining_times: number } | undefined;
   return row ? { id: row.id, planId: row.plan_id, planName: row.plan_name, remainingTimes: row.remaining_times } : null;
 }
 
@@ -120,10 +124,12 @@ interface CustomerRow {
 export function lookupCustomers(db: Db, staff: StaffContext, phone: string): OrderLookupAnswer {
   if (!PHONE_RULE.test(phone)) throw new DomainError(400, '手机号应为 1 开头的 11 位数字');
   const siteId = siteScopeOf(staff);
-  const row = prepared(db, `SELECT c.id, c.name, c.phone, c.community_id, cm.name AS community_name, c.doorplate, c.address_detail
+  const row = prepared(
+    db,
+    `SELECT c.id, c.name, c.phone, c.community_id, cm.name AS community_name, c.doorplate, c.address_detail
          FROM customers c LEFT JOIN communities cm ON cm.id = c.community_id
-        WHERE c.merchant_id = ? AND c.phone = ? AND (? IS NULL OR c.site_id = ?)`)
-    .get(staff.merchantId, phone, siteId, siteId) as CustomerRow | undefined;
+        WHERE c.merchant_id = ? AND c.phone = ? AND (? IS NULL OR c.site_id = ?)`,
+  ).get(staff.merchantId, phone, siteId, siteId) as CustomerRow | undefined;
   if (!row) return { items: [] };
   const running = runningSubscription(db, row.id);
   return {
@@ -153,8 +159,12 @@ export function lookupCustomers(db: Db, staff: StaffContext, phone: string): Ord
 /** The `customerPrepaid` answer: the balance in yuan of a customer the caller serves; others read as absent. */
 export function prepaidBalance(db: Db, staff: StaffContext, customerId: number): CustomerPrepaidAnswer {
   const siteId = siteScopeOf(staff);
-  const row = prepared(db, 'SELECT prepaid_cents FROM customers WHERE id = ? AND merchant_id = ? AND (? IS NULL OR site_id = ?)')
-    .get(customerId, staff.merchantId, siteId, siteId) as { prepaid_cents: number } | undefined;
+  const row = prepared(db, 'SELECT prepaid_cents FROM customers WHERE id = ? AND merchant_id = ? AND (? IS NULL OR site_id = ?)').get(
+    customerId,
+    staff.merchantId,
+    siteId,
+    siteId,
+  ) as { prepaid_cents: number } | undefined;
   if (!row) throw notFound('客户');
   return { balance: toYuan(row.prepaid_cents) };
 }
@@ -183,17 +193,18 @@ export function listCommunities(db: Db, staff: StaffContext, query: CommunityQue
      AND (? IS NULL OR c.name LIKE ? ESCAPE '\\')`;
   const params = [staff.merchantId, siteId, siteId, pattern, pattern];
   const total = (
-    prepared(db, `SELECT COUNT(*) AS n FROM communities c JOIN sites s ON s.id = c.site_id WHERE ${where}`)
-      .get(...params) as { n: number }
+    prepared(db, `SELECT COUNT(*) AS n FROM communities c JOIN sites s ON s.id = c.site_id WHERE ${where}`).get(...params) as { n: number }
   ).n;
-  const rows = prepared(db, `SELECT c.id, c.name, c.address, r.name AS route_name
+  const rows = prepared(
+    db,
+    `SELECT c.id, c.name, c.address, r.name AS route_name
          FROM communities c
          JOIN sites s ON s.id = c.site_id
          LEFT JOIN routes r ON r.id = c.route_id
         WHERE ${where}
         ORDER BY r.id IS NULL, s.id, r.sort_order, c.route_seq, c.id
-        LIMIT ? OFFSET ?`)
-    .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as {
+        LIMIT ? OFFSET ?`,
+  ).all(...params, query.pageSize, (query.page - 1) * query.pageSize) as {
     id: number;
     name: string;
     address: string | null;

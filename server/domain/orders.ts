@@ -35,8 +35,8 @@ function channelOf(staff: StaffContext): 'RIDER' | 'SITE' | 'ADMIN' {
 /** The answer for a booked order, read back from what was stored. */
 export function orderResult(db: Db, orderId: number): CreateOrderResult {
   const row = prepared(
-      db,
-      `SELECT o.id, o.customer_id, o.subscription_id, o.renewal, o.times, o.receivable_cents, o.prepaid_used_cents,
+    db,
+    `SELECT o.id, o.customer_id, o.subscription_id, o.renewal, o.times, o.receivable_cents, o.prepaid_used_cents,
               o.effective_from, c.name AS customer_name, sp.remaining_times,
               COALESCE((SELECT SUM(a.amount_cents) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
                          WHERE a.order_id = o.id AND p.kind = 'ORDER'), 0) AS received_cents
@@ -44,8 +44,7 @@ export function orderResult(db: Db, orderId: number): CreateOrderResult {
          JOIN customers c ON c.id = o.customer_id
          JOIN subscription_progress sp ON sp.subscription_id = o.subscription_id
         WHERE o.id = ?`,
-    )
-    .get(orderId) as {
+  ).get(orderId) as {
     id: number;
     customer_id: number;
     subscription_id: number;
@@ -86,32 +85,32 @@ function repeatedOrder(
   now: number,
 ): number | null {
   const row = prepared(
-      db,
-      `SELECT o.id, o.subscription_id FROM orders o
+    db,
+    `SELECT o.id, o.subscription_id FROM orders o
         WHERE o.created_by = ? AND o.customer_id = ? AND o.plan_id = ? AND o.times = ? AND o.receivable_cents = ?
           AND o.pay_method = ? AND COALESCE(o.note, '') = ? AND o.created_at >= ?
           AND COALESCE((SELECT SUM(a.amount_cents) FROM payment_allocations a JOIN payments p ON p.id = a.payment_id
                          WHERE a.order_id = o.id AND p.kind = 'ORDER'), 0) = ?
         ORDER BY o.id DESC LIMIT 1`,
-    )
-    .get(
-      staff.id,
-      customerId,
-      planId,
-      terms.times,
-      money.receivableCents,
-      terms.payMethod,
-      terms.note ?? '',
-      now - REPEAT_WINDOW_MS,
-      money.receivedCents,
-    ) as { id: number; subscription_id: number } | undefined;
+  ).get(
+    staff.id,
+    customerId,
+    planId,
+    terms.times,
+    money.receivableCents,
+    terms.payMethod,
+    terms.note ?? '',
+    now - REPEAT_WINDOW_MS,
+    money.receivedCents,
+  ) as { id: number; subscription_id: number } | undefined;
   return row && deliversAlike(db, row.subscription_id, terms) ? row.id : null;
 }
 
 /** The subscription already delivers as these terms ask (cycle, portions per delivery, flavors). */
 function deliversAlike(db: Db, subscriptionId: number, terms: OrderTerms): boolean {
-  const sub = prepared(db, 'SELECT cycle_type, interval_days, weekdays, boxes_per_delivery FROM subscriptions WHERE id = ?')
-    .get(subscriptionId) as { cycle_type: string; interval_days: number | null; weekdays: string | null; boxes_per_delivery: number };
+  const sub = prepared(db, 'SELECT cycle_type, interval_days, weekdays, boxes_per_delivery FROM subscriptions WHERE id = ?').get(
+    subscriptionId,
+  ) as { cycle_type: string; interval_days: number | null; weekdays: string | null; boxes_per_delivery: number };
   const cycle = cycleColumns(terms);
   return (
     sub.cycle_type === terms.cycle.type &&
@@ -125,10 +124,9 @@ function deliversAlike(db: Db, subscriptionId: number, terms: OrderTerms): boole
 /** A community the order may deliver to; one the customer does not live in yet must be on a route. */
 function checkCommunity(db: Db, merchantId: number, communityId: number, siteId: number, current: number | null): void {
   const row = prepared(
-      db,
-      'SELECT c.site_id, c.route_id FROM communities c JOIN sites s ON s.id = c.site_id WHERE c.id = ? AND s.merchant_id = ?',
-    )
-    .get(communityId, merchantId) as { site_id: number; route_id: number | null } | undefined;
+    db,
+    'SELECT c.site_id, c.route_id FROM communities c JOIN sites s ON s.id = c.site_id WHERE c.id = ? AND s.merchant_id = ?',
+  ).get(communityId, merchantId) as { site_id: number; route_id: number | null } | undefined;
   if (!row) throw new DomainError(400, '配送小区不存在');
   if (row.site_id !== siteId) throw new DomainError(400, '配送小区不属于本站点');
   if (row.route_id === null && communityId !== current) throw new DomainError(400, '该小区还没有配送路线，暂不能开单');
@@ -142,11 +140,10 @@ interface PauseWindow {
 
 function pauseWindows(db: Db, subscriptionId: number): PauseWindow[] {
   const rows = prepared(
-      db,
-      `SELECT start_date, end_date, resume_date FROM pauses
+    db,
+    `SELECT start_date, end_date, resume_date FROM pauses
         WHERE subscription_id = ? AND cancelled_at IS NULL`,
-    )
-    .all(subscriptionId) as { start_date: string; end_date: string | null; resume_date: string | null }[];
+  ).all(subscriptionId) as { start_date: string; end_date: string | null; resume_date: string | null }[];
   return rows.map((r) => {
     const resumedEnd = r.resume_date ? addDays(r.resume_date, -1) : null;
     const ends = [r.end_date, resumedEnd].filter((d): d is string => d !== null).sort();
@@ -155,10 +152,14 @@ function pauseWindows(db: Db, subscriptionId: number): PauseWindow[] {
 }
 
 export function storedStrategy(db: Db, subscriptionId: number): FlavorStrategy {
-  const sub = prepared(db, 'SELECT strategy_type, rotate_mode, default_flavor_id FROM subscriptions WHERE id = ?')
-    .get(subscriptionId) as { strategy_type: string; rotate_mode: 'WHOLE' | 'MIX' | null; default_flavor_id: number };
-  const items = prepared(db, 'SELECT flavor_id, qty FROM subscription_flavors WHERE subscription_id = ? ORDER BY position')
-    .all(subscriptionId) as { flavor_id: number; qty: number | null }[];
+  const sub = prepared(db, 'SELECT strategy_type, rotate_mode, default_flavor_id FROM subscriptions WHERE id = ?').get(subscriptionId) as {
+    strategy_type: string;
+    rotate_mode: 'WHOLE' | 'MIX' | null;
+    default_flavor_id: number;
+  };
+  const items = prepared(db, 'SELECT flavor_id, qty FROM subscription_flavors WHERE subscription_id = ? ORDER BY position').all(
+    subscriptionId,
+  ) as { flavor_id: number; qty: number | null }[];
   if (sub.strategy_type === 'BUNDLE') return { type: 'BUNDLE', items: items.map((i) => ({ flavorId: i.flavor_id, qty: i.qty ?? 1 })) };
   if (sub.strategy_type === 'ROTATE') return { type: 'ROTATE', mode: sub.rotate_mode ?? 'WHOLE', queue: items.map((i) => i.flavor_id) };
   return { type: 'FIXED', flavorId: sub.default_flavor_id };
@@ -172,13 +173,7 @@ interface Placement {
 }
 
 /** Where this order's portions go: a fresh calendar, or after the running one's last delivery. */
-function placePortions(
-  db: Db,
-  terms: OrderTerms,
-  siteId: number,
-  today: BusinessDate,
-  running: { id: number } | null,
-): Placement {
+function placePortions(db: Db, terms: OrderTerms, siteId: number, today: BusinessDate, running: { id: number } | null): Placement {
   const locked = (date: BusinessDate) => dayLocked(db, siteId, date);
   const requested = terms.requestedStart ?? firstOpenDay(today, locked);
 
@@ -189,11 +184,10 @@ function placePortions(
   let calendarEnd: BusinessDate | null = null;
   if (running) {
     const calendar = prepared(
-        db,
-        `SELECT MAX(business_date) AS last, COALESCE(MAX(seq), 0) AS seq, COUNT(*) AS n, COALESCE(SUM(boxes), 0) AS boxes
+      db,
+      `SELECT MAX(business_date) AS last, COALESCE(MAX(seq), 0) AS seq, COUNT(*) AS n, COALESCE(SUM(boxes), 0) AS boxes
            FROM delivery_days WHERE subscription_id = ?`,
-      )
-      .get(running.id) as { last: string | null; seq: number; n: number; boxes: number };
+    ).get(running.id) as { last: string | null; seq: number; n: number; boxes: number };
     calendarEnd = calendar.last;
     from = layoutStart(requested, calendar.last, terms.cycle);
     firstSeq = calendar.seq + 1;
@@ -332,8 +326,7 @@ function saveCustomer(db: Db, staff: StaffContext, terms: OrderTerms, customer: 
       db,
       `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(staff.merchantId, siteId, terms.communityId, terms.name, terms.phone, terms.doorplate, terms.addressDetail, now)
-      .lastInsertRowid,
+    ).run(staff.merchantId, siteId, terms.communityId, terms.name, terms.phone, terms.doorplate, terms.addressDetail, now).lastInsertRowid,
   );
 }
 

@@ -31,9 +31,11 @@ export function pauseStatus(pause: PauseRow, today: BusinessDate): PauseStatus {
 }
 
 export function pausesOf(db: Db, subscriptionId: number): PauseRow[] {
-  return prepared(db, `SELECT id, start_date, end_date, cancelled_at, resumed_at, resume_date
-         FROM pauses WHERE subscription_id = ? ORDER BY start_date, id`)
-    .all(subscriptionId) as PauseRow[];
+  return prepared(
+    db,
+    `SELECT id, start_date, end_date, cancelled_at, resumed_at, resume_date
+         FROM pauses WHERE subscription_id = ? ORDER BY start_date, id`,
+  ).all(subscriptionId) as PauseRow[];
 }
 
 /** The days a pause keeps free: from its start to its end, or to the day before a resumption; null end = open. */
@@ -120,31 +122,41 @@ export function pauseSubscription(
     (input.endDate === null || w.start <= input.endDate) && (w.end === null || w.end >= input.startDate);
   if (windows.some(overlaps)) throw new DomainError(409, '这段时间已经在停奶中');
   // A delivered day inside the pause would read as paused and delivered at once.
-  const delivered = prepared(db, `SELECT business_date FROM delivery_days
+  const delivered = prepared(
+    db,
+    `SELECT business_date FROM delivery_days
         WHERE subscription_id = @sub AND state = 'DELIVERED' AND business_date >= @start
           AND (@end IS NULL OR business_date <= @end)
-        ORDER BY business_date LIMIT 1`)
-    .get({ sub: sub.id, start: input.startDate, end: input.endDate }) as { business_date: string } | undefined;
+        ORDER BY business_date LIMIT 1`,
+  ).get({ sub: sub.id, start: input.startDate, end: input.endDate }) as { business_date: string } | undefined;
   if (delivered) throw new DomainError(409, `${delivered.business_date} 的奶已经送达，停奶不能包含这天`);
 
-  const covered = prepared(db, `SELECT id, business_date, boxes FROM delivery_days
+  const covered = prepared(
+    db,
+    `SELECT id, business_date, boxes FROM delivery_days
         WHERE subscription_id = @sub AND state = 'PLANNED' AND business_date >= @start
           AND (@end IS NULL OR business_date <= @end)
-        ORDER BY business_date`)
-    .all({ sub: sub.id, start: input.startDate, end: input.endDate }) as DayRow[];
+        ORDER BY business_date`,
+  ).all({ sub: sub.id, start: input.startDate, end: input.endDate }) as DayRow[];
   const locked = covered.find((d) => dayLocked(db, sub.siteId, d.business_date));
   if (locked) throw new DomainError(409, `${locked.business_date} 站点已开始备货，这天的奶照常送，不能停`);
 
   const pauseId = Number(
-    prepared(db, `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`)
-      .run(sub.id, input.startDate, input.endDate, input.remark, input.source ?? 'RIDER', staff.id, now).lastInsertRowid,
+    prepared(
+      db,
+      `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(sub.id, input.startDate, input.endDate, input.remark, input.source ?? 'RIDER', staff.id, now).lastInsertRowid,
   );
 
   const row = prepared(db, 'SELECT cycle_type, interval_days, weekdays FROM subscriptions WHERE id = ?').get(sub.id) as CycleRow;
   const cycle = cycleSpecOf(row);
   const all = [...windows, { start: input.startDate, end: input.endDate }];
-  const openFrom = all.filter((w) => w.end === null).map((w) => w.start).sort()[0] ?? null;
+  const openFrom =
+    all
+      .filter((w) => w.end === null)
+      .map((w) => w.start)
+      .sort()[0] ?? null;
   const bounded = all.filter((w): w is { start: string; end: string } => w.end !== null);
 
   // Bounded: the covered deliveries move, in order, to the next free cycle days after the calendar's end.
@@ -153,9 +165,11 @@ export function pauseSubscription(
   if (input.endDate !== null && covered.length > 0) {
     const ids = covered.map((d) => d.id);
     const last = (
-      prepared(db, `SELECT MAX(business_date) AS last FROM delivery_days
-            WHERE subscription_id = ? AND id NOT IN (SELECT value FROM json_each(?))`)
-        .get(sub.id, JSON.stringify(ids)) as { last: string | null }
+      prepared(
+        db,
+        `SELECT MAX(business_date) AS last FROM delivery_days
+            WHERE subscription_id = ? AND id NOT IN (SELECT value FROM json_each(?))`,
+      ).get(sub.id, JSON.stringify(ids)) as { last: string | null }
     ).last;
     const from = layoutStart(addDays(input.endDate, 1), last, cycle);
     const dates = nextCycleDays(anchoredCycle(cycle, from), from, covered.length, (date) =>
@@ -180,4 +194,3 @@ export function pauseSubscription(
   renumberFrom(db, sub.id, input.startDate);
   return { pauseId: String(pauseId), moved, held };
 }
-

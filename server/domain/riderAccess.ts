@@ -29,15 +29,14 @@ export interface ScopedSubscription {
  */
 export function scopedSubscription(db: Db, staff: StaffContext, subscriptionId: number): ScopedSubscription {
   const row = prepared(
-      db,
-      `SELECT s.id, s.merchant_id, s.site_id, s.customer_id, r.rider_id
+    db,
+    `SELECT s.id, s.merchant_id, s.site_id, s.customer_id, r.rider_id
          FROM subscriptions s
          JOIN customers c ON c.id = s.customer_id
          LEFT JOIN communities cm ON cm.id = c.community_id
          LEFT JOIN routes r ON r.id = cm.route_id
         WHERE s.id = ? AND s.merchant_id = ?`,
-    )
-    .get(subscriptionId, staff.merchantId) as
+  ).get(subscriptionId, staff.merchantId) as
     | { id: number; merchant_id: number; site_id: number; customer_id: number; rider_id: number | null }
     | undefined;
   const visible =
@@ -64,11 +63,10 @@ export const NO_DELIVERY_TEXT = '这天没有这单的配送';
 /** The subscription's delivery on a date, or a 404 with a clear text. */
 export function deliveryDayOf(db: Db, subscriptionId: number, date: BusinessDate): DeliveryDayRow {
   const day = prepared(
-      db,
-      `SELECT id, subscription_id, business_date, seq, boxes, state, portion_state, makeup
+    db,
+    `SELECT id, subscription_id, business_date, seq, boxes, state, portion_state, makeup
          FROM delivery_days WHERE subscription_id = ? AND business_date = ?`,
-    )
-    .get(subscriptionId, date) as DeliveryDayRow | undefined;
+  ).get(subscriptionId, date) as DeliveryDayRow | undefined;
   if (!day) throw new DomainError(404, NO_DELIVERY_TEXT);
   return day;
 }

@@ -15,7 +15,13 @@ export function createSession(db: Db, staffId: number, now: number, ttlMs: numbe
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   // Dead sessions of the account are of no further use; drop them as a new one starts.
   prepared(db, 'DELETE FROM sessions WHERE staff_id = ? AND (expires_at <= ? OR revoked_at <= ?)').run(staffId, now, now - ttlMs);
-  prepared(db, 'INSERT INTO sessions (staff_id, token_hash, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(staffId, tokenHash(token), now, now, now + ttlMs);
+  prepared(db, 'INSERT INTO sessions (staff_id, token_hash, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    staffId,
+    tokenHash(token),
+    now,
+    now,
+    now + ttlMs,
+  );
   return token;
 }
 
@@ -30,8 +36,9 @@ interface SessionRow {
 /** The staff id a live token belongs to, or null for an unknown, revoked or expired one. */
 export function sessionStaffId(db: Db, token: string, now: number, ttlMs: number): number | null {
   if (!token || token.length > 200) return null;
-  const row = prepared(db, 'SELECT id, staff_id, last_used_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?')
-    .get(tokenHash(token)) as SessionRow | undefined;
+  const row = prepared(db, 'SELECT id, staff_id, last_used_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?').get(
+    tokenHash(token),
+  ) as SessionRow | undefined;
   if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
   if (now - row.last_used_at >= TOUCH_EVERY_MS) {
     prepared(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(now, now + ttlMs, row.id);

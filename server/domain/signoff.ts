@@ -8,8 +8,8 @@ import { insertSignOff, liveSignOffOf, markSignOffUndone } from '../db/signOffs'
 import { DomainError } from './errors';
 import { actionMoment } from './recordedAt';
 import { deliveryDayOf, remainingTimesOf, scopedSubscription } from './riderAccess';
-import { attachablePhotoUrls } from './uploads';
 import type { StaffContext } from './staff';
+import { attachablePhotoUrls } from './uploads';
 
 export const SIGN_TYPES = ['SELF', 'PROXY', 'MILK_BOX', 'DOOR'] as const;
 export type SignType = (typeof SIGN_TYPES)[number];

@@ -33,14 +33,13 @@ interface StaffRow {
 
 export function loadStaff(db: Db, staffId: number): StaffContext | null {
   const row = prepared(
-      db,
-      `SELECT s.id, s.merchant_id, s.site_id, si.name AS site_name, s.role, s.name, s.phone, s.rider_community_nav
+    db,
+    `SELECT s.id, s.merchant_id, s.site_id, si.name AS site_name, s.role, s.name, s.phone, s.rider_community_nav
          FROM staff s
          JOIN merchants m ON m.id = s.merchant_id AND m.active = 1
          LEFT JOIN sites si ON si.id = s.site_id
         WHERE s.id = ? AND s.active = 1`,
-    )
-    .get(staffId) as StaffRow | undefined;
+  ).get(staffId) as StaffRow | undefined;
   if (!row) return null;
   const permissions = (
     prepared(db, 'SELECT permission FROM staff_permissions WHERE staff_id = ? ORDER BY permission').all(staffId) as {

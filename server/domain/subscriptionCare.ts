@@ -244,12 +244,7 @@ export function resumePause(
     ) as { last: string | null }
   ).last;
   const from = layoutStart(wanted, last, cycle);
-  prepared(db, 'UPDATE pauses SET resumed_at = ?, resume_date = ?, end_date = ? WHERE id = ?').run(
-    now,
-    from,
-    addDays(from, -1),
-    pause.id,
-  );
+  prepared(db, 'UPDATE pauses SET resumed_at = ?, resume_date = ?, end_date = ? WHERE id = ?').run(now, from, addDays(from, -1), pause.id);
   const first = relayFrom(db, sub, from, anchoredCycle(cycle, from), today);
   if (first !== null && cycle.type === 'EVERY_N_DAYS') {
     prepared(db, 'UPDATE subscriptions SET cycle_anchor = ? WHERE id = ?').run(first, sub.id);
@@ -268,7 +263,13 @@ export interface CycleChange {
  * delivered and reported days, and everything before that day, stay. Run inside the caller's write
  * transaction.
  */
-export function changeCycle(db: Db, staff: StaffContext, subscriptionId: number, change: CycleChange, now: number): { effectiveFrom: BusinessDate; nextDate: BusinessDate | null } {
+export function changeCycle(
+  db: Db,
+  staff: StaffContext,
+  subscriptionId: number,
+  change: CycleChange,
+  now: number,
+): { effectiveFrom: BusinessDate; nextDate: BusinessDate | null } {
   const today = todayUtc8(now);
   const from = checkDate(change.effectiveFrom, '生效日期', aheadWindow(today), today);
   if (from < today) throw new DomainError(409, '生效日期不能早于今天');

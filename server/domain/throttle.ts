@@ -11,8 +11,10 @@ export interface ThrottleLimits {
 type Scope = 'PHONE' | 'ADDRESS' | 'ACCOUNT';
 
 function failuresSince(db: Db, scope: Scope, subject: string, since: number): { count: number; oldest: number | null } {
-  return prepared(db, 'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM login_failures WHERE scope = ? AND subject = ? AND failed_at > ?')
-    .get(scope, subject, since) as { count: number; oldest: number | null };
+  return prepared(
+    db,
+    'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM login_failures WHERE scope = ? AND subject = ? AND failed_at > ?',
+  ).get(scope, subject, since) as { count: number; oldest: number | null };
 }
 
 function refusal(what: string, oldest: number, now: number, windowMs: number): DomainError {
@@ -33,17 +35,23 @@ export interface AttemptReservation {
   rowIds: number[];
 }
 
-function reserve(db: Db, counters: { scope: Scope; subject: string; limit: number }[], what: string, windowMs: number, now: number): AttemptReservation {
+function reserve(
+  db: Db,
+  counters: { scope: Scope; subject: string; limit: number }[],
+  what: string,
+  windowMs: number,
+  now: number,
+): AttemptReservation {
   const since = now - windowMs;
   const insert = prepared(db, 'INSERT INTO login_failures (scope, subject, failed_at) VALUES (?, ?, ?)');
   return inTransaction(db, () => {
-      for (const c of counters) {
-        const used = failuresSince(db, c.scope, c.subject, since);
-        if (used.count >= c.limit && used.oldest !== null) throw refusal(what, used.oldest, now, windowMs);
-      }
-      prepared(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(since);
-      return { rowIds: counters.map((c) => Number(insert.run(c.scope, c.subject, now).lastInsertRowid)) };
-    });
+    for (const c of counters) {
+      const used = failuresSince(db, c.scope, c.subject, since);
+      if (used.count >= c.limit && used.oldest !== null) throw refusal(what, used.oldest, now, windowMs);
+    }
+    prepared(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(since);
+    return { rowIds: counters.map((c) => Number(insert.run(c.scope, c.subject, now).lastInsertRowid)) };
+  });
 }
 
 /** Refuses (429) while the phone or the client address has used up its attempts; otherwise counts this one. */
@@ -62,7 +70,13 @@ export function reserveLoginAttempt(db: Db, phone: string, address: string, limi
 
 /** The same for old-password tries of one account on the password change. */
 export function reserveOldPasswordAttempt(db: Db, staffId: number, limits: ThrottleLimits, now: number): AttemptReservation {
-  return reserve(db, [{ scope: 'ACCOUNT', subject: String(staffId), limit: limits.perPhone }], OLD_PASSWORD_THROTTLED_TEXT, limits.windowMs, now);
+  return reserve(
+    db,
+    [{ scope: 'ACCOUNT', subject: String(staffId), limit: limits.perPhone }],
+    OLD_PASSWORD_THROTTLED_TEXT,
+    limits.windowMs,
+    now,
+  );
 }
 
 /** The attempt proved the password: it does not count. */

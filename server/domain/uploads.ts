@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { type Db, inTransaction } from '../db/connection';
 import { prepared } from '../db/statements';
 import { DomainError } from './errors';
-import type { StaffContext } from './staff';
 import { RECORDED_AT_TRUST_MS } from './recordedAt';
+import type { StaffContext } from './staff';
 
 export interface ImageKind {
   contentType: string;
@@ -60,8 +60,10 @@ const ATTACHED = `(EXISTS (SELECT 1 FROM sign_off_photos p WHERE p.url = u.url)
                   OR EXISTS (SELECT 1 FROM incident_photos p WHERE p.url = u.url))`;
 
 function uploadsInLastHour(db: Db, staffId: number, now: number): { count: number; oldest: number | null } {
-  return prepared(db, 'SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM uploads WHERE owner_staff_id = ? AND created_at > ?')
-    .get(staffId, now - HOUR_MS) as { count: number; oldest: number | null };
+  return prepared(db, 'SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM uploads WHERE owner_staff_id = ? AND created_at > ?').get(
+    staffId,
+    now - HOUR_MS,
+  ) as { count: number; oldest: number | null };
 }
 
 /** Refuses (429) once the account has stored `perHour` photos within the last hour. */
@@ -97,31 +99,36 @@ export function saveUpload(
   if (!kind) throw new DomainError(400, NOT_AN_IMAGE_TEXT);
   const sha256 = createHash('sha256').update(data).digest('hex');
   return inTransaction(db, () => {
-      const same = prepared(db, `SELECT u.id, u.url, u.stored_name FROM uploads u JOIN staff s ON s.id = u.owner_staff_id
+    const same = prepared(
+      db,
+      `SELECT u.id, u.url, u.stored_name FROM uploads u JOIN staff s ON s.id = u.owner_staff_id
             WHERE u.sha256 = ? AND s.merchant_id = ? AND NOT ${ATTACHED}
-            ORDER BY u.id`)
-        .all(sha256, owner.merchantId) as StoredUpload[];
-      const kept = same.find((u) => existsSync(join(uploadsDir, u.stored_name)));
-      if (kept) {
-        // Sent again: it starts its day anew, so the sweep does not take it from under the sender.
-        prepared(db, 'UPDATE uploads SET created_at = ? WHERE id = ?').run(now, kept.id);
-        return kept.url;
-      }
-      checkUploadQuota(db, owner.id, perHour, now);
-      mkdirSync(uploadsDir, { recursive: true });
-      const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      const file = join(uploadsDir, storedName);
-      writeFileSync(file, data, { flag: 'wx' });
-      const url = UPLOADS_URL_PREFIX + storedName;
-      try {
-        prepared(db, `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`).run(storedName, url, kind.contentType, data.length, sha256, owner.id, now);
-      } catch (err) {
-        rmSync(file, { force: true });
-        throw err;
-      }
-      return url;
-    });
+            ORDER BY u.id`,
+    ).all(sha256, owner.merchantId) as StoredUpload[];
+    const kept = same.find((u) => existsSync(join(uploadsDir, u.stored_name)));
+    if (kept) {
+      // Sent again: it starts its day anew, so the sweep does not take it from under the sender.
+      prepared(db, 'UPDATE uploads SET created_at = ? WHERE id = ?').run(now, kept.id);
+      return kept.url;
+    }
+    checkUploadQuota(db, owner.id, perHour, now);
+    mkdirSync(uploadsDir, { recursive: true });
+    const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    const file = join(uploadsDir, storedName);
+    writeFileSync(file, data, { flag: 'wx' });
+    const url = UPLOADS_URL_PREFIX + storedName;
+    try {
+      prepared(
+        db,
+        `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(storedName, url, kind.contentType, data.length, sha256, owner.id, now);
+    } catch (err) {
+      rmSync(file, { force: true });
+      throw err;
+    }
+    return url;
+  });
 }
 
 export const PHOTO_MISSING_TEXT = '照片不存在，请重新拍照上传';
@@ -139,10 +146,13 @@ export function attachablePhotoUrls(
   deliveryDayId: number,
 ): string[] {
   const owned = prepared(db, 'SELECT 1 FROM uploads u JOIN staff s ON s.id = u.owner_staff_id WHERE u.url = ? AND s.merchant_id = ?');
-  const usedElsewhere = prepared(db, `SELECT 1 FROM sign_off_photos p JOIN sign_offs o ON o.id = p.sign_off_id WHERE p.url = ? AND o.delivery_day_id <> ?
+  const usedElsewhere = prepared(
+    db,
+    `SELECT 1 FROM sign_off_photos p JOIN sign_offs o ON o.id = p.sign_off_id WHERE p.url = ? AND o.delivery_day_id <> ?
      UNION ALL
      SELECT 1 FROM incident_photos p JOIN incidents i ON i.id = p.incident_id WHERE p.url = ? AND i.delivery_day_id <> ?
-     LIMIT 1`);
+     LIMIT 1`,
+  );
   const unique = [...new Set(urls)];
   for (const url of unique) {
     if (!owned.get(url, staff.merchantId)) throw new DomainError(400, PHOTO_MISSING_TEXT);
@@ -153,8 +163,9 @@ export function attachablePhotoUrls(
 
 /** Deletes photos (rows and files) stored longer than `UNATTACHED_UPLOAD_KEEP_MS` ago and never attached; answers how many. */
 export function sweepUnattachedUploads(db: Db, uploadsDir: string, now: number): number {
-  const stale = prepared(db, `SELECT u.id, u.url, u.stored_name FROM uploads u WHERE u.created_at <= ? AND NOT ${ATTACHED}`)
-    .all(now - UNATTACHED_UPLOAD_KEEP_MS) as StoredUpload[];
+  const stale = prepared(db, `SELECT u.id, u.url, u.stored_name FROM uploads u WHERE u.created_at <= ? AND NOT ${ATTACHED}`).all(
+    now - UNATTACHED_UPLOAD_KEEP_MS,
+  ) as StoredUpload[];
   const remove = prepared(db, `DELETE FROM uploads AS u WHERE u.id = ? AND NOT ${ATTACHED}`);
   // A key that answered this address must not hand out a photo that is gone: its next repeat stores anew.
   const forgetKeys = prepared(db, 'DELETE FROM idempotency_keys WHERE path = ? AND response_json = ?');

@@ -42,8 +42,21 @@ describe('malformed bodies', () => {
   it.each([
     ['an empty JSON body', json('/api/v1/auth/login', ''), 400],
     ['a body over the limit', json('/api/v1/auth/login', JSON.stringify({ phone: '13900000001', password: 'y'.repeat(1_200_000) })), 413],
-    ['plain text', { method: 'POST', url: '/api/v1/auth/login', payload: 'phone=1', headers: { 'content-type': 'text/plain' } } as InjectOptions, 400],
-    ['a form', { method: 'POST', url: '/api/v1/auth/login', payload: 'phone=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } } as InjectOptions, 415],
+    [
+      'plain text',
+      { method: 'POST', url: '/api/v1/auth/login', payload: 'phone=1', headers: { 'content-type': 'text/plain' } } as InjectOptions,
+      400,
+    ],
+    [
+      'a form',
+      {
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: 'phone=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      } as InjectOptions,
+      415,
+    ],
   ])('login with %s is refused with %s', async (_case, request, status) => {
     const res = await t.app.inject(request);
     expect(res.statusCode).toBe(status);
@@ -60,7 +73,9 @@ describe('malformed bodies', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(errorMessage(res)).toMatch(/[\u4e00-\u9fff]/);
-    expect((await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(
+      200,
+    );
   });
 
   it('never lets a fault leak: an internal error answers the fixed text', async () => {
@@ -74,7 +89,9 @@ describe('malformed bodies', () => {
     } finally {
       t.db.exec('ALTER TABLE sessions_away RENAME TO sessions');
     }
-    expect((await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(
+      200,
+    );
   });
 });
 
@@ -89,7 +106,9 @@ describe('types in a JSON body are taken as sent', () => {
       communityId: idOf(`SELECT id FROM communities WHERE name = '翠苑三区'`),
       planId: idOf(`SELECT id FROM plans WHERE name = '鲜奶月卡'`),
       cycleType: 'DAILY',
-      flavorId: idOf(`SELECT f.id FROM flavors f JOIN merchants m ON m.id = f.merchant_id WHERE f.name = '纯牛奶' AND m.enterprise_code = '3721'`),
+      flavorId: idOf(
+        `SELECT f.id FROM flavors f JOIN merchants m ON m.id = f.merchant_id WHERE f.name = '纯牛奶' AND m.enterprise_code = '3721'`,
+      ),
       boxesPerDelivery: 1,
       doorplate: '9幢9单元909',
       payMethod: 'CASH',
@@ -122,7 +141,11 @@ describe('types in a JSON body are taken as sent', () => {
   it('still books a body of real numbers, and still reads numbers from a query string', async () => {
     const res = await place({ receivable: 70, received: 70 });
     expect(res.statusCode).toBe(200);
-    const page = await t.app.inject({ method: 'GET', url: '/api/v1/communities?page=1&pageSize=2', headers: { authorization: `Bearer ${picker}` } });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/communities?page=1&pageSize=2',
+      headers: { authorization: `Bearer ${picker}` },
+    });
     expect(page.statusCode).toBe(200);
   });
 });

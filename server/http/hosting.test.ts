@@ -97,7 +97,9 @@ describe('API paths and CORS', () => {
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    const allowed = String(res.headers['access-control-allow-headers']).split(',').map((h) => h.trim());
+    const allowed = String(res.headers['access-control-allow-headers'])
+      .split(',')
+      .map((h) => h.trim());
     expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key', 'x-recorded-at']));
   });
 
@@ -267,7 +269,9 @@ describe('the files of the offline start', () => {
 
   it("lets the page's policy admit its own worker and manifest and no one else's", async () => {
     const res = await t.app.inject({ method: 'GET', url: '/staff/' });
-    const directives = String(res.headers['content-security-policy']).split(';').map((d) => d.trim());
+    const directives = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim());
     expect(directives).toContain("default-src 'self'");
     // Neither is named, so both fall back to default-src (worker-src through script-src, also 'self').
     expect(directives.some((d) => /^(worker-src|manifest-src|child-src)\b/.test(d))).toBe(false);

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../../src/core/dates';
-import { ORDER_ROLES, ORDER_TAKER_ROLES } from '../domain/orderLookups';
 import { LIVE_BOARD_ROLES } from '../domain/liveBoard';
+import { FINANCE_ROLES } from '../domain/moneyScope';
+import { ORDER_ROLES, ORDER_TAKER_ROLES } from '../domain/orderLookups';
 import { MERCHANT_ROLES, ROLES, type Role } from '../domain/staff';
 import { STOCK_READER_ROLES } from '../domain/stock';
-import { SUB_SEARCH_ROLES } from '../domain/subscriptionSearch';
 import { CARE_READERS, CARE_WRITERS } from '../domain/subscriptionCare';
-import { FINANCE_ROLES } from '../domain/moneyScope';
+import { SUB_SEARCH_ROLES } from '../domain/subscriptionSearch';
 import { ROLE_PERMISSIONS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, loginAs, multipart, type TestApp } from '../test/harness';
 
@@ -65,7 +65,11 @@ const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] |
     request: { method: 'POST', url: '/api/v1/subscriptions/999999/pauses', payload: { startDate: todayUtc8(), endDate: todayUtc8() } },
     allowed: CARE_WRITERS,
   },
-  { name: 'subPauseCancel (unknown pause)', request: { method: 'DELETE', url: '/api/v1/subscriptions/1/pauses/999999' }, allowed: CARE_WRITERS },
+  {
+    name: 'subPauseCancel (unknown pause)',
+    request: { method: 'DELETE', url: '/api/v1/subscriptions/1/pauses/999999' },
+    allowed: CARE_WRITERS,
+  },
   {
     name: 'subPauseResume (unknown pause)',
     request: { method: 'POST', url: '/api/v1/subscriptions/1/pauses/999999/resume', payload: { resumeDate: todayUtc8() } },
@@ -120,10 +124,18 @@ const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] |
     allowed: holding('finance:write', FINANCE_ROLES),
   },
   { name: 'inventoryOverview', request: { method: 'GET', url: '/api/v1/inventory/overview' }, allowed: holding('stock:write') },
-  { name: 'inventoryLedger', request: { method: 'GET', url: '/api/v1/inventory/ledger?page=1&pageSize=15' }, allowed: holding('stock:write') },
+  {
+    name: 'inventoryLedger',
+    request: { method: 'GET', url: '/api/v1/inventory/ledger?page=1&pageSize=15' },
+    allowed: holding('stock:write'),
+  },
   {
     name: 'inventoryMove (a reason of the other direction: refused after the gate)',
-    request: { method: 'POST', url: '/api/v1/inventory/moves', payload: { direction: 'IN', reason: 'DAMAGE', items: [{ productId: '1', qty: 1 }] } },
+    request: {
+      method: 'POST',
+      url: '/api/v1/inventory/moves',
+      payload: { direction: 'IN', reason: 'DAMAGE', items: [{ productId: '1', qty: 1 }] },
+    },
     allowed: holding('stock:write'),
   },
   { name: 'pickupDefault', request: { method: 'GET', url: '/api/v1/inventory/pickup-default' }, allowed: holding('stock:write') },
@@ -143,7 +155,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const cases = ACCESS.flatMap((row) => ROLES.map((role) => ({ ...row, role, admitted: row.allowed === 'ALL' || row.allowed.includes(role) })));
+const cases = ACCESS.flatMap((row) =>
+  ROLES.map((role) => ({ ...row, role, admitted: row.allowed === 'ALL' || row.allowed.includes(role) })),
+);
 
 describe('role × endpoint', () => {
   it.each(cases)('$name as $role', async ({ request, role, admitted }) => {

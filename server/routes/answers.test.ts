@@ -3,16 +3,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { bottlesOwed } from '../domain/bottles';
 import { dayScopeOf, siteOf } from '../domain/dayScope';
+import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
 import { manifestOf } from '../domain/manifest';
 import { orderDetailOf } from '../domain/orderDetail';
-import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
 import { scopedSubscription } from '../domain/riderAccess';
 import { riderIncidents } from '../domain/riderIncidents';
 import { loadStaff, type StaffContext } from '../domain/staff';
 import { stockManifest, stockScopeOf } from '../domain/stock';
 import { daySummary } from '../domain/summary';
 import { demoAccount } from '../seed/demoAccounts';
-import { ANSWER_CHANGED_TEXT, authed, createTestApp, errorMessage, installAnswerCheck, loginAs, type TestApp, testClock } from '../test/harness';
+import {
+  ANSWER_CHANGED_TEXT,
+  authed,
+  createTestApp,
+  errorMessage,
+  installAnswerCheck,
+  loginAs,
+  type TestApp,
+  testClock,
+} from '../test/harness';
 
 let t: TestApp;
 let today: string;
@@ -47,7 +56,7 @@ describe('declared answers carry every field the domain answers, unchanged', () 
     ['a rider', 'RIDER', -1],
     ['a rider', 'RIDER', 0],
     ['a site admin', 'SITE_ADMIN', 0],
-  ] as const)("the manifest of %s (%s), day %d", async (_who, role, offset) => {
+  ] as const)('the manifest of %s (%s), day %d', async (_who, role, offset) => {
     const date = addDays(today, offset);
     const sent = (await answer(role, `/api/v1/rider/manifest?date=${date}`)) as { items: Record<string, unknown>[] };
     expect(sent).toEqual(asJson(manifestOf(t.db, dayScopeOf(staffOf(role)), date)));
@@ -80,7 +89,7 @@ describe('declared answers carry every field the domain answers, unchanged', () 
     expect(sent).toEqual(asJson(daySummary(t.db, dayScopeOf(staffOf(role)), date)));
   });
 
-  it('the order detail of every delivery on a rider\'s manifest, yesterday and today', async () => {
+  it("the order detail of every delivery on a rider's manifest, yesterday and today", async () => {
     const rider = staffOf('RIDER');
     const fields = new Set<string>();
     let pauses = 0;
@@ -104,7 +113,8 @@ describe('declared answers carry every field the domain answers, unchanged', () 
     const scope = incidentScopeOf(staffOf('SITE_ADMIN'), INCIDENT_REVIEW_PERMISSIONS);
     expect(site).toEqual(asJson(siteIncidents(t.db, scope, null, t.clock.now())));
     const fields = new Set([...rider.rows, ...site.rows].flatMap((r) => Object.keys(r)));
-    for (const f of ['handleResult', 'remark', 'description', 'overdue', 'handledAt', 'riderName', 'responsibility']) expect(fields).toContain(f);
+    for (const f of ['handleResult', 'remark', 'description', 'overdue', 'handledAt', 'riderName', 'responsibility'])
+      expect(fields).toContain(f);
   });
 });
 
@@ -125,7 +135,12 @@ describe('every answer the client reads is declared', () => {
     ['a null declared as text', { type: 'object', properties: { a: { type: 'string' } } }, { a: null }, 500],
     ['an amount declared whole', { type: 'object', properties: { a: { type: 'integer' } } }, { a: 12.5 }, 500],
     ['a nested field the schema forgets', { type: 'object', properties: { a: { type: 'object', properties: {} } } }, { a: { b: 1 } }, 500],
-    ['a faithful schema', { type: 'object', properties: { a: { type: ['string', 'null'] }, b: { type: 'number' } } }, { a: null, b: 12.5 }, 200],
+    [
+      'a faithful schema',
+      { type: 'object', properties: { a: { type: ['string', 'null'] }, b: { type: 'number' } } },
+      { a: null, b: 12.5 },
+      200,
+    ],
   ])('the answer check fails %s', async (_what, schema, answered, status) => {
     const app = Fastify();
     installAnswerCheck(app);

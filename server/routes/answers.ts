@@ -187,10 +187,11 @@ export const orderDetailAnswer = {
         },
         ['status', 'signedAt', 'signType', 'bottlesRecovered', 'proofUrls'],
       ),
-      abnormal: object(
-        { code: str, abnormalType: str, description: str, handleStatus: str, handleResult: str },
-        ['code', 'abnormalType', 'handleStatus'],
-      ),
+      abnormal: object({ code: str, abnormalType: str, description: str, handleStatus: str, handleResult: str }, [
+        'code',
+        'abnormalType',
+        'handleStatus',
+      ]),
       availableFlavors: list(object({ id: str, name: str }, ['id', 'name'])),
     },
     [
@@ -230,7 +231,14 @@ export const riderIncidentsAnswer = {
   200: object(
     {
       rows: list(
-        object({ ...incidentShared, handleStatus: str, createdAt: str }, ['id', 'typeLabel', 'businessDate', 'handleStatus', 'proofUrls', 'createdAt']),
+        object({ ...incidentShared, handleStatus: str, createdAt: str }, [
+          'id',
+          'typeLabel',
+          'businessDate',
+          'handleStatus',
+          'proofUrls',
+          'createdAt',
+        ]),
       ),
     },
     ['rows'],
@@ -255,7 +263,17 @@ export const siteIncidentsAnswer = {
             responsibility: str,
             handledAt: str,
           },
-          ['id', 'type', 'typeLabel', 'businessDate', 'pendingHours', 'proofUrls', 'suggestedResponsibility', 'suggestedResult', 'suggestedReason'],
+          [
+            'id',
+            'type',
+            'typeLabel',
+            'businessDate',
+            'pendingHours',
+            'proofUrls',
+            'suggestedResponsibility',
+            'suggestedResult',
+            'suggestedReason',
+          ],
         ),
       ),
       pendingTotal: int,
@@ -601,9 +619,7 @@ export const subscriptionCalendarAnswer = {
     today: text,
     pauses: list(loose({ id: text, startDate: text, endDate: text, status: text, remark: text })),
     calendar: loose({
-      rows: list(
-        loose({ date: text, state: text, boxes: figure, flavorName: text, seq: figure, linesNamed: list(namedLine) }),
-      ),
+      rows: list(loose({ date: text, state: text, boxes: figure, flavorName: text, seq: figure, linesNamed: list(namedLine) })),
       progress: loose({ remainingTimes: figure, nextDate: text }),
     }),
     defaultFlavorName: text,
@@ -702,9 +718,7 @@ export const liveBoardAnswer = {
         riderId: text,
         riderName: text,
         ...liveFigures,
-        communities: list(
-          loose({ communityId: text, communityName: text, state: text, signed: figure, abnormal: figure, total: figure }),
-        ),
+        communities: list(loose({ communityId: text, communityName: text, state: text, signed: figure, abnormal: figure, total: figure })),
       }),
     ),
   }),
@@ -749,8 +763,6 @@ export const merchantOverviewAnswer = {
       customers: figure,
       sites: figure,
     }),
-    siteRanking: list(
-      loose({ siteId: text, siteName: text, subscribers: figure, planned: figure, signed: figure, abnormal: figure }),
-    ),
+    siteRanking: list(loose({ siteId: text, siteName: text, subscribers: figure, planned: figure, signed: figure, abnormal: figure })),
   }),
 } as const;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, DEMO_MERCHANTS, SHARED_PHONE, demoAccount } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, TEST_PASSWORD } from '../test/harness';
+import { DEMO_ACCOUNTS, DEMO_MERCHANTS, demoAccount, SHARED_PHONE } from '../seed/demoAccounts';
+import { authed, createTestApp, errorMessage, login, loginAs, TEST_PASSWORD, type TestApp } from '../test/harness';
 
 let t: TestApp;
 beforeAll(async () => {

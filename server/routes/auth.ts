@@ -3,12 +3,8 @@ import { changePassword, login } from '../domain/auth';
 import { PASSWORD_MAX_LENGTH } from '../domain/passwords';
 import { staffUserView } from '../domain/staff';
 import { requireStaff } from '../http/guard';
+import { loginAnswer, meAnswer, passwordAnswer } from './answers';
 import { body, phone, text } from './schemas';
-import {
-  loginAnswer,
-  meAnswer,
-  passwordAnswer,
-} from './answers';
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
@@ -23,14 +19,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         response: loginAnswer,
-        body: body(
-          { phone, password: text(128, 1), code: { type: 'string', pattern: '^[0-9]{4}$' } },
-          ['phone', 'password'],
-        ),
+        body: body({ phone, password: text(128, 1), code: { type: 'string', pattern: '^[0-9]{4}$' } }, ['phone', 'password']),
       },
     },
-    (request) =>
-      login(db, request.body, request.ip, { now: config.now(), sessionTtlMs: config.sessionTtlMs, limits }),
+    (request) => login(db, request.body, request.ip, { now: config.now(), sessionTtlMs: config.sessionTtlMs, limits }),
   );
 
   app.get('/auth/me', { schema: { response: meAnswer } }, async (request) => staffUserView(await requireStaff(request)));
@@ -40,10 +32,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         response: passwordAnswer,
-        body: body({ oldPassword: text(128, 1), newPassword: text(PASSWORD_MAX_LENGTH * 2) }, [
-          'oldPassword',
-          'newPassword',
-        ]),
+        body: body({ oldPassword: text(128, 1), newPassword: text(PASSWORD_MAX_LENGTH * 2) }, ['oldPassword', 'newPassword']),
       },
     },
     async (request) => {

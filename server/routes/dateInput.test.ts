@@ -115,9 +115,7 @@ describe('order start days', () => {
     const subscriptionId = first.json().subscriptionId as string;
     // A calendar that already reaches the edge of what a date text can hold (as one laid before the limit could).
     t.db
-      .prepare(
-        `UPDATE delivery_days SET business_date = '9999-12-' || printf('%02d', 21 + seq) WHERE subscription_id = ? AND seq <= 10`,
-      )
+      .prepare(`UPDATE delivery_days SET business_date = '9999-12-' || printf('%02d', 21 + seq) WHERE subscription_id = ? AND seq <= 10`)
       .run(subscriptionId);
     expect(longestDate(subscriptionId)).toBe('9999-12-31');
 
@@ -180,7 +178,13 @@ describe('every other date the server takes is a real calendar day', () => {
       (d) => ({ subscriptionId: subscription(), date: d, type: 'NO_ONE', proofUrls: ['/uploads/x.jpg'] }),
       '日期',
     ],
-    ['a flavor change', 'PUT', () => `/api/v1/rider/subscriptions/${subscription()}/flavor`, (d) => ({ flavorId: '1', dates: [d] }), '换奶日期'],
+    [
+      'a flavor change',
+      'PUT',
+      () => `/api/v1/rider/subscriptions/${subscription()}/flavor`,
+      (d) => ({ flavorId: '1', dates: [d] }),
+      '换奶日期',
+    ],
   ])('%s refuses 2026-02-30 and 2019-12-31', async (_, method, urlOf, bodyOf, label) => {
     for (const [date, message] of [
       ['2026-02-30', `${label}不是有效的日期`],

@@ -77,10 +77,46 @@ describe('booking a payment', () => {
       ['CREATED', 3333],
     ]);
     const steps: { amount: number; outstanding: number; states: [string, number][]; prepaidAdded: number }[] = [
-      { amount: 60, outstanding: 123.84, prepaidAdded: 0, states: [['PARTIAL', 4001], ['CREATED', 5050], ['CREATED', 3333]] },
-      { amount: 40.01, outstanding: 83.83, prepaidAdded: 0, states: [['PAID', 0], ['CREATED', 5050], ['CREATED', 3333]] },
-      { amount: 60.5, outstanding: 23.33, prepaidAdded: 0, states: [['PAID', 0], ['PAID', 0], ['PARTIAL', 2333]] },
-      { amount: 30, outstanding: 0, prepaidAdded: 6.67, states: [['PAID', 0], ['PAID', 0], ['PAID', 0]] },
+      {
+        amount: 60,
+        outstanding: 123.84,
+        prepaidAdded: 0,
+        states: [
+          ['PARTIAL', 4001],
+          ['CREATED', 5050],
+          ['CREATED', 3333],
+        ],
+      },
+      {
+        amount: 40.01,
+        outstanding: 83.83,
+        prepaidAdded: 0,
+        states: [
+          ['PAID', 0],
+          ['CREATED', 5050],
+          ['CREATED', 3333],
+        ],
+      },
+      {
+        amount: 60.5,
+        outstanding: 23.33,
+        prepaidAdded: 0,
+        states: [
+          ['PAID', 0],
+          ['PAID', 0],
+          ['PARTIAL', 2333],
+        ],
+      },
+      {
+        amount: 30,
+        outstanding: 0,
+        prepaidAdded: 6.67,
+        states: [
+          ['PAID', 0],
+          ['PAID', 0],
+          ['PAID', 0],
+        ],
+      },
     ];
     for (const step of steps) {
       const res = await pay('SITE_ADMIN', { customerId, amount: step.amount, method: 'WECHAT' });
@@ -90,7 +126,7 @@ describe('booking a payment', () => {
     }
     const customer = one('SELECT prepaid_cents FROM customers WHERE id = ?', Number(customerId));
     expect(customer.prepaid_cents).toBe(667);
-    expect(all("SELECT delta_cents, kind FROM prepaid_entries WHERE customer_id = ?", Number(customerId))).toEqual([
+    expect(all('SELECT delta_cents, kind FROM prepaid_entries WHERE customer_id = ?', Number(customerId))).toEqual([
       { delta_cents: 667, kind: 'TOPUP' },
     ]);
 
@@ -183,7 +219,9 @@ describe('the books', () => {
     expect(await phonesOf('OTHER_MERCHANT')).not.toContain(phone);
 
     const counts = await Promise.all(
-      ['SITE_ADMIN', 'NORTH_ADMIN', 'MERCHANT_ADMIN'].map(async (who) => (await get(who, '/api/v1/finance/summary')).json().orderCount as number),
+      ['SITE_ADMIN', 'NORTH_ADMIN', 'MERCHANT_ADMIN'].map(
+        async (who) => (await get(who, '/api/v1/finance/summary')).json().orderCount as number,
+      ),
     );
     const sites = all(
       `SELECT s.name, (SELECT COUNT(*) FROM orders o WHERE o.site_id = s.id AND o.state = 'OPEN') AS n FROM sites s
@@ -198,14 +236,18 @@ describe('the books', () => {
 
   it('write an order row with its channel and taker, and the receipt time as a UTC instant', async () => {
     const { phone } = await creditCustomer([18]);
-    const row = ((await get('SITE_ADMIN', '/api/v1/finance/orders?page=1&pageSize=5')).json().items as Row[]).find((r) => r.customerPhone === phone);
+    const row = ((await get('SITE_ADMIN', '/api/v1/finance/orders?page=1&pageSize=5')).json().items as Row[]).find(
+      (r) => r.customerPhone === phone,
+    );
     expect(row).toMatchObject({ owed: 18, receivable: 18, channelLabel: '站点', createdByName: '刘晓峰', customerName: '赊账客户' });
     expect(row?.createdAt).toBe(new Date(t.clock.now()).toISOString());
   });
 
   it('leave every balance equal to its movements after the bookings above', () => {
     expect(
-      one('SELECT COUNT(*) AS n FROM customers c WHERE c.prepaid_cents <> (SELECT COALESCE(SUM(delta_cents), 0) FROM prepaid_entries WHERE customer_id = c.id)').n,
+      one(
+        'SELECT COUNT(*) AS n FROM customers c WHERE c.prepaid_cents <> (SELECT COALESCE(SUM(delta_cents), 0) FROM prepaid_entries WHERE customer_id = c.id)',
+      ).n,
     ).toBe(0);
     expect(one('SELECT COUNT(*) AS n FROM order_money WHERE paid_cents + prepaid_used_cents > receivable_cents').n).toBe(0);
     expect(

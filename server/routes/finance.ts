@@ -12,14 +12,8 @@ import { idempotent } from '../domain/idempotency';
 import { FINANCE_ROLES, FINANCE_WRITE, moneyScopeOf } from '../domain/moneyScope';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
+import { financeOrdersAnswer, financeReceiptsAnswer, financeSummaryAnswer, outstandingAnswer, paymentAnswer } from './answers';
 import { body, id, toId } from './schemas';
-import {
-  financeOrdersAnswer,
-  financeReceiptsAnswer,
-  financeSummaryAnswer,
-  outstandingAnswer,
-  paymentAnswer,
-} from './answers';
 
 export const pageQuery = body({
   page: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 },
@@ -40,17 +34,25 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const gate = { roles: FINANCE_ROLES };
 
-  app.get('/finance/summary', { schema: { response: financeSummaryAnswer } }, async (request) => financeSummary(db, moneyScopeOf(await requireStaff(request, gate))));
-
-  app.get<{ Querystring: { page: number; pageSize: number } }>('/finance/orders', { schema: { querystring: pageQuery, response: financeOrdersAnswer } }, async (request) =>
-    financeOrders(db, moneyScopeOf(await requireStaff(request, gate)), request.query),
+  app.get('/finance/summary', { schema: { response: financeSummaryAnswer } }, async (request) =>
+    financeSummary(db, moneyScopeOf(await requireStaff(request, gate))),
   );
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>('/finance/receipts', { schema: { querystring: pageQuery, response: financeReceiptsAnswer } }, async (request) =>
-    financeReceipts(db, moneyScopeOf(await requireStaff(request, gate)), request.query),
+  app.get<{ Querystring: { page: number; pageSize: number } }>(
+    '/finance/orders',
+    { schema: { querystring: pageQuery, response: financeOrdersAnswer } },
+    async (request) => financeOrders(db, moneyScopeOf(await requireStaff(request, gate)), request.query),
   );
 
-  app.get('/finance/outstanding', { schema: { response: outstandingAnswer } }, async (request) => outstandingByCustomer(db, moneyScopeOf(await requireStaff(request, gate))));
+  app.get<{ Querystring: { page: number; pageSize: number } }>(
+    '/finance/receipts',
+    { schema: { querystring: pageQuery, response: financeReceiptsAnswer } },
+    async (request) => financeReceipts(db, moneyScopeOf(await requireStaff(request, gate)), request.query),
+  );
+
+  app.get('/finance/outstanding', { schema: { response: outstandingAnswer } }, async (request) =>
+    outstandingByCustomer(db, moneyScopeOf(await requireStaff(request, gate))),
+  );
 
   app.post<{ Body: { customerId: Id; amount: number; method: string } }>(
     '/payments',

@@ -7,8 +7,8 @@ import { orderRoutes } from './orders';
 import { riderDayRoutes } from './riderDay';
 import { riderDeliveryRoutes } from './riderDelivery';
 import { siteBoardRoutes } from './siteBoard';
-import { supervisionRoutes } from './supervision';
 import { subscriptionCareRoutes } from './subscriptionCare';
+import { supervisionRoutes } from './supervision';
 import { uploadRoutes } from './uploads';
 
 /**

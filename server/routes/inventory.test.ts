@@ -59,7 +59,10 @@ describe('the shelf', () => {
     const before = await productRow('SITE_ADMIN', ids.milk);
     const res = await move('SITE_ADMIN', { direction: 'IN', reason: 'PURCHASE', items: [{ productId: ids.milk, qty: 6 }] });
     expect(res.json()).toEqual({ created: 1 });
-    expect(await productRow('SITE_ADMIN', ids.milk)).toMatchObject({ stock: (before.stock as number) + 6, inToday: (before.inToday as number) + 6 });
+    expect(await productRow('SITE_ADMIN', ids.milk)).toMatchObject({
+      stock: (before.stock as number) + 6,
+      inToday: (before.inToday as number) + 6,
+    });
     // another site's shelf does not move
     const north = await productRow('NORTH_ADMIN', ids.milk);
     await move('SITE_ADMIN', { direction: 'IN', reason: 'PURCHASE', items: [{ productId: ids.milk, qty: 1 }] });
@@ -78,7 +81,9 @@ describe('the shelf', () => {
     expect(after.rows[0]).toMatchObject({ direction: 'OUT', qty: 4, reason: 'ADJUST', note: '多记了' });
     expect(after.rows[1]).toEqual(booked);
     for (const method of ['PUT', 'PATCH', 'DELETE'] as const) {
-      const res = await t.app.inject(authed(tokens.get('SITE_ADMIN')!, { method, url: `/api/v1/inventory/ledger/${booked.id}`, payload: {} }));
+      const res = await t.app.inject(
+        authed(tokens.get('SITE_ADMIN')!, { method, url: `/api/v1/inventory/ledger/${booked.id}`, payload: {} }),
+      );
       expect(res.statusCode, method).toBe(404);
     }
   });
@@ -90,7 +95,9 @@ describe('the shelf', () => {
     expect(p1.total).toBe(one('SELECT COUNT(*) AS n FROM stock_movements WHERE site_id = ?', site).n);
     const seen = [...p1.rows, ...p2.rows].map((r: Row) => r.id);
     expect(new Set(seen).size).toBe(30);
-    const expected = all('SELECT id FROM stock_movements WHERE site_id = ? ORDER BY created_at DESC, id DESC LIMIT 30', site).map((r) => String(r.id));
+    const expected = all('SELECT id FROM stock_movements WHERE site_id = ? ORDER BY created_at DESC, id DESC LIMIT 30', site).map((r) =>
+      String(r.id),
+    );
     expect(seen).toEqual(expected);
   });
 });
@@ -107,11 +114,24 @@ describe('a move that cannot be booked', () => {
     ['a fractional quantity', { items: [{ productId: 'milk', qty: 2.5 }] }, 400, undefined],
     ['a negative quantity', { items: [{ productId: 'milk', qty: -3 }] }, 400, undefined],
     ['no products', { items: [] }, 400, undefined],
-    ['the same product twice', { items: [{ productId: 'milk', qty: 1 }, { productId: 'milk', qty: 2 }] }, 400, '同一商品只能填一行'],
+    [
+      'the same product twice',
+      {
+        items: [
+          { productId: 'milk', qty: 1 },
+          { productId: 'milk', qty: 2 },
+        ],
+      },
+      400,
+      '同一商品只能填一行',
+    ],
     ["another merchant's product", { items: [{ productId: 'other', qty: 1 }] }, 404, '商品不存在'],
     ['more than the shelf holds', { direction: 'OUT', reason: 'DAMAGE', items: [{ productId: 'milk', qty: 99_999 }] }, 409, undefined],
   ] as const)('%s is refused and writes nothing', async (_what, patch, status, message) => {
-    const named = { milk: ids.milk, other: ids.otherMerchantProduct, north: ids.northRider, admin: ids.siteAdmin } as Record<string, string>;
+    const named = { milk: ids.milk, other: ids.otherMerchantProduct, north: ids.northRider, admin: ids.siteAdmin } as Record<
+      string,
+      string
+    >;
     const body: Row = { direction: 'IN', reason: 'PURCHASE', items: [{ productId: 'milk', qty: 1 }], ...patch };
     body.items = (body.items as Row[]).map((i) => ({ ...i, productId: named[i.productId as string] }));
     if (typeof body.riderId === 'string') body.riderId = named[body.riderId];
@@ -144,9 +164,7 @@ describe('the morning pickup', () => {
     const proposal = (await get('SITE_ADMIN', '/api/v1/inventory/pickup-default')).json();
     expect(proposal.total).toBeGreaterThan(0);
     expect(proposal.total).toBe((proposal.items as Row[]).reduce((s, i) => s + (i.qty as number), 0));
-    const kinds = new Set(
-      (proposal.items as Row[]).map((i) => one('SELECT kind FROM products WHERE id = ?', Number(i.productId)).kind),
-    );
+    const kinds = new Set((proposal.items as Row[]).map((i) => one('SELECT kind FROM products WHERE id = ?', Number(i.productId)).kind));
     expect([...kinds]).toEqual(['MILK']);
 
     const headers = { 'idempotency-key': 'pickup-li-1' };

@@ -14,14 +14,8 @@ import {
 } from '../domain/inventory';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
+import { inventoryLedgerAnswer, inventoryMoveAnswer, inventoryOverviewAnswer, pickupDefaultAnswer, ridersAnswer } from './answers';
 import { body, id, text, toId } from './schemas';
-import {
-  inventoryLedgerAnswer,
-  inventoryMoveAnswer,
-  inventoryOverviewAnswer,
-  pickupDefaultAnswer,
-  ridersAnswer,
-} from './answers';
 
 const moveSchema = body(
   {
@@ -53,7 +47,9 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
   const gate = { permission: STOCK_WRITE };
   const scopeOf = async (request: Parameters<typeof requireStaff>[0]) => shelfScopeOf(await requireStaff(request, gate));
 
-  app.get('/inventory/overview', { schema: { response: inventoryOverviewAnswer } }, async (request) => inventoryOverview(db, await scopeOf(request), todayUtc8(config.now())));
+  app.get('/inventory/overview', { schema: { response: inventoryOverviewAnswer } }, async (request) =>
+    inventoryOverview(db, await scopeOf(request), todayUtc8(config.now())),
+  );
 
   app.get<{ Querystring: { page: number; pageSize: number } }>(
     '/inventory/ledger',
@@ -80,7 +76,9 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
     return idempotent(db, idempotentCallOf(request, staff), () => inventoryMove(db, staff, input, config.now()));
   });
 
-  app.get('/inventory/pickup-default', { schema: { response: pickupDefaultAnswer } }, async (request) => pickupDefault(db, await scopeOf(request), todayUtc8(config.now())));
+  app.get('/inventory/pickup-default', { schema: { response: pickupDefaultAnswer } }, async (request) =>
+    pickupDefault(db, await scopeOf(request), todayUtc8(config.now())),
+  );
 
   app.get('/riders', { schema: { response: ridersAnswer } }, async (request) => ridersOfSite(db, await scopeOf(request)));
 }

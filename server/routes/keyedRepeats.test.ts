@@ -30,8 +30,7 @@ function orderBody(phone: string): Row {
 
 const ordersOf = (phone: string) =>
   one<{ n: number }>('SELECT COUNT(*) AS n FROM orders o JOIN customers c ON c.id = o.customer_id WHERE c.phone = ?', phone).n;
-const balanceOf = (customerId: number) =>
-  one<{ b: number }>('SELECT bottle_balance AS b FROM customers WHERE id = ?', customerId).b;
+const balanceOf = (customerId: number) => one<{ b: number }>('SELECT bottle_balance AS b FROM customers WHERE id = ?', customerId).b;
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -71,8 +70,7 @@ describe('a request with an Idempotency-Key is judged by its key alone', () => {
       `SELECT c.id, c.bottle_balance FROM customers c JOIN sites s ON s.id = c.site_id
         WHERE s.name = '城西站' AND c.bottle_balance >= 4 ORDER BY c.id LIMIT 1`,
     );
-    const collect = (key?: string) =>
-      post(rider, '/api/v1/rider/bottles', { items: [{ customerId: String(customer.id), qty: 1 }] }, key);
+    const collect = (key?: string) => post(rider, '/api/v1/rider/bottles', { items: [{ customerId: String(customer.id), qty: 1 }] }, key);
 
     const a = await collect('bottles-a');
     t.clock.advance(2000);

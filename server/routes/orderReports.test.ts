@@ -15,7 +15,9 @@ function get(who: string, url: string): Promise<LightMyRequestResponse> {
   return t.app.inject(authed(tokens.get(who)!, { method: 'GET', url }));
 }
 
-const staffId = (phone: string) => one("SELECT s.id FROM staff s JOIN merchants m ON m.id = s.merchant_id WHERE s.phone = ? AND m.enterprise_code = '3721'", phone).id as number;
+const staffId = (phone: string) =>
+  one("SELECT s.id FROM staff s JOIN merchants m ON m.id = s.merchant_id WHERE s.phone = ? AND m.enterprise_code = '3721'", phone)
+    .id as number;
 
 /** An order of a 城西站 customer taken by `takerId` at `at` (epoch ms), on credit. */
 function orderAt(takerId: number | null, at: number, channel = 'SITE', receivableCents = 12_345): number {
@@ -49,7 +51,8 @@ describe('my orders', () => {
     const firstOfMarch = orderAt(picker, utc8DayStart(today));
     const someoneElse = orderAt(staffId('13900000002'), utc8DayStart(today) + 60_000);
 
-    const ids = async (days: number) => ((await get('PICKER', `/api/v1/orders/mine?days=${days}`)).json().items as Row[]).map((o) => Number(o.id));
+    const ids = async (days: number) =>
+      ((await get('PICKER', `/api/v1/orders/mine?days=${days}`)).json().items as Row[]).map((o) => Number(o.id));
     const todayOnly = await ids(1);
     expect(todayOnly).toContain(firstOfMarch);
     expect(todayOnly).not.toContain(lastOfFebruary);
@@ -57,7 +60,11 @@ describe('my orders', () => {
     expect(await ids(2)).toContain(lastOfFebruary);
 
     const year = (await get('PICKER', '/api/v1/orders/mine?days=365')).json().items as Row[];
-    const mine = one('SELECT COUNT(*) AS n FROM orders WHERE created_by = ? AND created_at >= ?', picker, utc8DayStart(addDays(today, -364))).n;
+    const mine = one(
+      'SELECT COUNT(*) AS n FROM orders WHERE created_by = ? AND created_at >= ?',
+      picker,
+      utc8DayStart(addDays(today, -364)),
+    ).n;
     expect(year).toHaveLength(mine as number);
     const times = year.map((o) => o.createdAt as string);
     expect(times).toEqual([...times].sort().reverse());
@@ -72,7 +79,11 @@ describe('my orders', () => {
     // settle part of it through the payment booking: it is the customer's only unsettled order once the rest is cleared
     t.db.prepare("UPDATE orders SET state = 'CANCELLED' WHERE customer_id = ? AND id <> ?").run(customer, id);
     const paid = await t.app.inject(
-      authed(tokens.get('SITE_ADMIN')!, { method: 'POST', url: '/api/v1/payments', payload: { customerId: String(customer), amount: 50.25, method: 'CASH' } }),
+      authed(tokens.get('SITE_ADMIN')!, {
+        method: 'POST',
+        url: '/api/v1/payments',
+        payload: { customerId: String(customer), amount: 50.25, method: 'CASH' },
+      }),
     );
     expect(paid.json().outstanding).toBe(149.75);
     expect(await order()).toMatchObject({ status: 'PARTIAL', received: 50.25, owed: 149.75 });

@@ -2,11 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ORDER_TAKER_ROLES } from '../domain/orderLookups';
 import { MY_ORDERS_MAX_DAYS, myOrders, siteOrderStats } from '../domain/orderReports';
 import { requireStaff } from '../http/guard';
+import { myOrdersAnswer, siteOrderStatsAnswer } from './answers';
 import { body, businessDate } from './schemas';
-import {
-  myOrdersAnswer,
-  siteOrderStatsAnswer,
-} from './answers';
 
 /** Who sees the site's order statistics. */
 export const SITE_STATS_ROLES = ['SITE_ADMIN'] as const;
@@ -17,7 +14,12 @@ export async function orderReportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { days: number } }>(
     '/orders/mine',
-    { schema: { response: myOrdersAnswer, querystring: body({ days: { type: 'integer', minimum: 1, maximum: MY_ORDERS_MAX_DAYS, default: 30 } }) } },
+    {
+      schema: {
+        response: myOrdersAnswer,
+        querystring: body({ days: { type: 'integer', minimum: 1, maximum: MY_ORDERS_MAX_DAYS, default: 30 } }),
+      },
+    },
     async (request) => myOrders(db, await requireStaff(request, { roles: ORDER_TAKER_ROLES }), request.query.days, config.now()),
   );
 

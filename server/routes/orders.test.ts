@@ -23,7 +23,7 @@ let ids: {
 type Row = Record<string, unknown>;
 const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as Row;
 const all = (sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...params) as Row[];
-const count = (table: string) => (one(`SELECT COUNT(*) AS n FROM ${table}`).n as number);
+const count = (table: string) => one(`SELECT COUNT(*) AS n FROM ${table}`).n as number;
 
 let phoneSeq = 0;
 function newPhone(): string {
@@ -109,14 +109,21 @@ beforeAll(async () => {
   const other = DEMO_OTHER_ACCOUNTS.find((a) => a.role === 'MERCHANT_ADMIN' && a.code === '5862')!;
   tokens.set('OTHER_MERCHANT', await login(t.app, other));
   tokens.set('NORTH_ADMIN', await login(t.app, DEMO_OTHER_ACCOUNTS.find((a) => a.phone === '13900000014')!));
-  const flavor = (name: string) => idOf(`SELECT f.id FROM flavors f JOIN merchants m ON m.id = f.merchant_id WHERE f.name = ? AND m.enterprise_code = '3721'`, name);
+  const flavor = (name: string) =>
+    idOf(`SELECT f.id FROM flavors f JOIN merchants m ON m.id = f.merchant_id WHERE f.name = ? AND m.enterprise_code = '3721'`, name);
   ids = {
     cuiyuan: idOf(`SELECT id FROM communities WHERE name = '翠苑三区'`),
     unrouted: idOf(`SELECT id FROM communities WHERE name = '西溪晴苑'`),
     northCommunity: idOf(`SELECT id FROM communities WHERE name = '和睦新村'`),
     monthCard: idOf(`SELECT id FROM plans WHERE name = '鲜奶月卡'`),
     quarterCard: idOf(`SELECT id FROM plans WHERE name = '鲜奶季卡'`),
-    flavors: { pure: flavor('纯牛奶'), lowFat: flavor('低脂奶'), yogurt: flavor('原味酸奶'), oat: flavor('燕麦奶'), kids: flavor('儿童成长奶') },
+    flavors: {
+      pure: flavor('纯牛奶'),
+      lowFat: flavor('低脂奶'),
+      yogurt: flavor('原味酸奶'),
+      oat: flavor('燕麦奶'),
+      kids: flavor('儿童成长奶'),
+    },
     otherMerchantFlavor: idOf(`SELECT id FROM flavors WHERE name = '鲜牛奶'`),
     riderLi: idOf(`SELECT id FROM staff WHERE phone = '13900000001'`),
   };
@@ -146,7 +153,7 @@ describe('createOptions', () => {
     });
   });
 
-  it("shows another merchant only its own plans", async () => {
+  it('shows another merchant only its own plans', async () => {
     const res = await get(token('OTHER_MERCHANT'), '/api/v1/orders/options');
     expect((res.json().plans as Row[]).map((p) => p.name)).toEqual(['牧场月卡', '酸奶半月卡']);
   });
@@ -294,7 +301,9 @@ describe('createOrder: a new customer', () => {
       unscheduled_times: 0,
       note: '需要装奶箱',
     });
-    expect(all('SELECT flavor_id, qty FROM subscription_flavors WHERE subscription_id = ? ORDER BY position', result.subscriptionId)).toEqual([
+    expect(
+      all('SELECT flavor_id, qty FROM subscription_flavors WHERE subscription_id = ? ORDER BY position', result.subscriptionId),
+    ).toEqual([
       { flavor_id: lowFat, qty: null },
       { flavor_id: pure, qty: null },
     ]);
@@ -343,9 +352,8 @@ describe('createOrder: a new customer', () => {
     });
   });
 
-  it("starts on the next day the site can still prepare when no start day is given", async () => {
-    const north = (patch: Row = {}) =>
-      newCustomerOrder({ communityId: String(ids.northCommunity), ...patch });
+  it('starts on the next day the site can still prepare when no start day is given', async () => {
+    const north = (patch: Row = {}) => newCustomerOrder({ communityId: String(ids.northCommunity), ...patch });
     const free = await post(token('NORTH_ADMIN'), north());
     expect(free.json().startDate).toBe(addDays(today, 1));
 
@@ -365,11 +373,12 @@ describe('createOrder: a new customer', () => {
 
 describe('createOrder: an existing customer', () => {
   it("appends the new portions to the running subscription's calendar instead of a second record", async () => {
-    const running = runningOf(
-      `s.cycle_type = 'DAILY' AND s.strategy_type = 'FIXED' AND s.plan_id = ${ids.monthCard} AND ${NO_PAUSE}`,
-    );
+    const running = runningOf(`s.cycle_type = 'DAILY' AND s.strategy_type = 'FIXED' AND s.plan_id = ${ids.monthCard} AND ${NO_PAUSE}`);
     const before = calendarOf(running.subscriptionId);
-    const progress = one('SELECT remaining_times, total_times FROM subscription_progress WHERE subscription_id = ?', running.subscriptionId);
+    const progress = one(
+      'SELECT remaining_times, total_times FROM subscription_progress WHERE subscription_id = ?',
+      running.subscriptionId,
+    );
     const customers = count('customers');
     const subscriptions = count('subscriptions');
 
@@ -416,7 +425,10 @@ describe('createOrder: an existing customer', () => {
     );
     const days = calendarOf(running.subscriptionId).length;
     const unscheduled = one('SELECT unscheduled_times FROM subscriptions WHERE id = ?', running.subscriptionId).unscheduled_times as number;
-    const res = await post(token('PICKER'), newCustomerOrder({ phone: running.phone, name: undefined, planId: String(running.planId), times: 6 }));
+    const res = await post(
+      token('PICKER'),
+      newCustomerOrder({ phone: running.phone, name: undefined, planId: String(running.planId), times: 6 }),
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json().renewed).toBe(true);
     expect(res.json().startDate).toBeUndefined();
@@ -444,13 +456,20 @@ describe('createOrder: an existing customer', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ renewed: true, startDate: startFrom, received: 30, owed: 0 });
-    expect(calendarOf(running.subscriptionId).slice(-3).map((d) => d.date)).toEqual([0, 1, 2].map((i) => addDays(startFrom, i)));
-    expect(one('SELECT channel, pay_method FROM orders WHERE id = ?', res.json().orderId)).toEqual({ channel: 'ADMIN', pay_method: 'BANK' });
+    expect(
+      calendarOf(running.subscriptionId)
+        .slice(-3)
+        .map((d) => d.date),
+    ).toEqual([0, 1, 2].map((i) => addDays(startFrom, i)));
+    expect(one('SELECT channel, pay_method FROM orders WHERE id = ?', res.json().orderId)).toEqual({
+      channel: 'ADMIN',
+      pay_method: 'BANK',
+    });
     // The slot was not named, so the running one stays.
     expect(one('SELECT delivery_slot FROM subscriptions WHERE id = ?', running.subscriptionId).delivery_slot).toBe('AM');
   });
 
-  it("refuses a customer of another site, and a merchant account opening a new subscription", async () => {
+  it('refuses a customer of another site, and a merchant account opening a new subscription', async () => {
     const northPhone = one(`SELECT c.phone FROM customers c JOIN sites s ON s.id = c.site_id WHERE s.name = '城北站' LIMIT 1`).phone;
     const cross = await post(token('PICKER'), newCustomerOrder({ phone: northPhone, name: undefined }));
     expect([cross.statusCode, errorMessage(cross)]).toEqual([409, '该手机号是城北站的客户，请由该站点开单']);
@@ -537,7 +556,7 @@ describe('createOrder: refusals', () => {
     ['a new customer without a name', { name: '  ' }, 400, '新客户请填写姓名'],
     ['a new customer without a community', { communityId: '' }, 400, '请选择配送小区'],
     ['a new customer without a doorplate', { doorplate: '' }, 400, '请填写门牌号'],
-    ["a community of another site", { communityId: 'NORTH' }, 400, '配送小区不属于本站点'],
+    ['a community of another site', { communityId: 'NORTH' }, 400, '配送小区不属于本站点'],
     ['a community no route serves', { communityId: 'UNROUTED' }, 400, '该小区还没有配送路线，暂不能开单'],
     ['an unknown community', { communityId: '99999' }, 400, '配送小区不存在'],
     ['a body without a plan', { planId: undefined }, 400, '请求参数有误：缺少 planId'],

@@ -6,14 +6,8 @@ import { listCommunities, lookupCustomers, ORDER_ROLES, planOptions, prepaidBala
 import { createOrder } from '../domain/orders';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
+import { communitiesAnswer, createOptionsAnswer, createOrderAnswer, customerPrepaidAnswer, orderLookupAnswer } from './answers';
 import { body, businessDate, id, idParams, text, toId } from './schemas';
-import {
-  communitiesAnswer,
-  createOptionsAnswer,
-  createOrderAnswer,
-  customerPrepaidAnswer,
-  orderLookupAnswer,
-} from './answers';
 
 /** The body as it travels: the same fields, with identifiers as sent (decimal text or number). */
 type CreateOrderJson = Omit<CreateOrderBody, 'communityId' | 'planId' | 'flavorId' | 'flavorStrategy'> & {
@@ -107,8 +101,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => lookupCustomers(db, await requireStaff(request, gate), request.query.phone.trim()),
   );
 
-  app.get<{ Params: { id: string } }>('/customers/:id/prepaid', { schema: { params: idParams, response: customerPrepaidAnswer } }, async (request) =>
-    prepaidBalance(db, await requireStaff(request, gate), toId(request.params.id)),
+  app.get<{ Params: { id: string } }>(
+    '/customers/:id/prepaid',
+    { schema: { params: idParams, response: customerPrepaidAnswer } },
+    async (request) => prepaidBalance(db, await requireStaff(request, gate), toId(request.params.id)),
   );
 
   app.get<{ Querystring: { page: number; pageSize: number; keyword?: string } }>(
@@ -126,9 +122,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listCommunities(db, await requireStaff(request, gate), request.query),
   );
 
-  app.post<{ Body: CreateOrderJson }>('/subscriptions', { schema: { body: createOrderSchema, response: createOrderAnswer } }, async (request) => {
-    const staff = await requireStaff(request, gate);
-    const order = orderBodyOf(request.body);
-    return idempotent(db, idempotentCallOf(request, staff), (frame) => createOrder(db, staff, order, config.now(), frame));
-  });
+  app.post<{ Body: CreateOrderJson }>(
+    '/subscriptions',
+    { schema: { body: createOrderSchema, response: createOrderAnswer } },
+    async (request) => {
+      const staff = await requireStaff(request, gate);
+      const order = orderBodyOf(request.body);
+      return idempotent(db, idempotentCallOf(request, staff), (frame) => createOrder(db, staff, order, config.now(), frame));
+    },
+  );
 }

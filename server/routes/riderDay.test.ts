@@ -63,7 +63,7 @@ describe('summary', () => {
   it.each([
     ['today', 0],
     ['a past day', -3],
-  ])('counts %s of the rider\'s own routes, each community adding up', async (_case, back) => {
+  ])("counts %s of the rider's own routes, each community adding up", async (_case, back) => {
     const date = addDays(today, back);
     const day = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${date}`));
     expect(day).toMatchObject(riderDay('13900000001', date));
@@ -95,7 +95,7 @@ describe('summary', () => {
 });
 
 describe('communityOrder', () => {
-  it('orders the rider\'s summary, keeps earlier-ordered communities after the sent ones, and leaves other riders alone', async () => {
+  it("orders the rider's summary, keeps earlier-ordered communities after the sent ones, and leaves other riders alone", async () => {
     const mine = riderCommunities('13900000001');
     expect(mine.length).toBeGreaterThanOrEqual(3);
     const reversed = [...mine].reverse();
@@ -124,17 +124,21 @@ describe('communityOrder', () => {
     ['an unknown community', () => 999_999, 404],
     ['a malformed identifier', () => 'abc', 400],
   ])('refuses %s and changes nothing', async (_case, badId, status) => {
-    const before = t.db.prepare('SELECT community_id, position FROM rider_community_order WHERE rider_id = ? ORDER BY position').all(staffId('13900000001'));
+    const before = t.db
+      .prepare('SELECT community_id, position FROM rider_community_order WHERE rider_id = ? ORDER BY position')
+      .all(staffId('13900000001'));
     const res = await call('RIDER', 'PUT', '/api/v1/rider/community-order', {
       communityIds: [riderCommunities('13900000001')[0].id, badId()],
     });
     expect(res.statusCode).toBe(status);
     expect(errorMessage(res)).toBeTruthy();
-    const after = t.db.prepare('SELECT community_id, position FROM rider_community_order WHERE rider_id = ? ORDER BY position').all(staffId('13900000001'));
+    const after = t.db
+      .prepare('SELECT community_id, position FROM rider_community_order WHERE rider_id = ? ORDER BY position')
+      .all(staffId('13900000001'));
     expect(after).toEqual(before);
   });
 
-  it('is a rider\'s own: other roles are refused', async () => {
+  it("is a rider's own: other roles are refused", async () => {
     const res = await call('SITE_ADMIN', 'PUT', '/api/v1/rider/community-order', { communityIds: [] });
     expect(res.statusCode).toBe(403);
   });
@@ -155,20 +159,20 @@ const batch = (customerId: string, qty: number, who = 'RIDER', headers?: Record<
   call(who, 'POST', '/api/v1/rider/bottles', { items: [{ customerId, qty }], remark: '骑手 H5 空瓶台账核销' }, headers);
 
 describe('bottlesOwed and bottlesBatch', () => {
-  it('lists the site\'s non-zero balances largest first and totals what customers hold', async () => {
+  it("lists the site's non-zero balances largest first and totals what customers hold", async () => {
     const owed = await owedNow();
     expect(owed.customers.length).toBeGreaterThan(0);
     const balances = owed.customers.map((c) => c.owedQty);
     expect(balances).toEqual([...balances].sort((x, y) => y - x));
     expect(balances).not.toContain(0);
     expect(owed.totalOwed).toBe(balances.filter((b) => b > 0).reduce((x, y) => x + y, 0));
-    const site = t.db.prepare("SELECT site_id FROM customers WHERE id = ?").get(owed.customers[0].customerId) as { site_id: number };
+    const site = t.db.prepare('SELECT site_id FROM customers WHERE id = ?').get(owed.customers[0].customerId) as { site_id: number };
     const west = t.db.prepare("SELECT id FROM sites WHERE name = '城西站'").get() as { id: number };
     expect(site.site_id).toBe(west.id);
     expect(owed.outQty).toBeGreaterThan(0);
   });
 
-  it('a collection lowers the balance, raises today\'s collected figure and the rider\'s report', async () => {
+  it("a collection lowers the balance, raises today's collected figure and the rider's report", async () => {
     const before = await owedNow();
     const customer = before.customers.find((c) => c.owedQty >= 2)!;
     const reportBefore = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
@@ -182,9 +186,15 @@ describe('bottlesOwed and bottlesBatch', () => {
     const report = ok<DaySummary>(await call('RIDER', 'GET', `/api/v1/rider/summary?date=${today}`));
     expect(report.bottlesRecovered).toBe(reportBefore.bottlesRecovered + 2);
     const movement = t.db
-      .prepare("SELECT kind, delta, business_date, staff_id, remark FROM bottle_movements WHERE customer_id = ? ORDER BY id DESC LIMIT 1")
+      .prepare('SELECT kind, delta, business_date, staff_id, remark FROM bottle_movements WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
       .get(customer.customerId);
-    expect(movement).toEqual({ kind: 'BATCH', delta: -2, business_date: today, staff_id: staffId('13900000001'), remark: '骑手 H5 空瓶台账核销' });
+    expect(movement).toEqual({
+      kind: 'BATCH',
+      delta: -2,
+      business_date: today,
+      staff_id: staffId('13900000001'),
+      remark: '骑手 H5 空瓶台账核销',
+    });
   });
 
   it('may take back more than owed: the site then owes the customer', async () => {
@@ -262,7 +272,16 @@ describe('bottlesOwed and bottlesBatch', () => {
     ['a count of 0', { items: [{ customerId: '1', qty: 0 }] }, 400],
     ['a fractional count', { items: [{ customerId: '1', qty: 1.5 }] }, 400],
     ['no items', { items: [] }, 400],
-    ['the same customer twice', { items: [{ customerId: '1', qty: 1 }, { customerId: 1, qty: 2 }] }, 400],
+    [
+      'the same customer twice',
+      {
+        items: [
+          { customerId: '1', qty: 1 },
+          { customerId: 1, qty: 2 },
+        ],
+      },
+      400,
+    ],
   ])('refuses %s', async (_case, payload, status) => {
     const res = await call('RIDER', 'POST', '/api/v1/rider/bottles', payload);
     expect(res.statusCode).toBe(status);
@@ -300,7 +319,7 @@ interface Reports {
 
 describe('incidents', () => {
   const reporterOf = (incidentId: string) =>
-    (t.db.prepare('SELECT rider_id, site_id FROM incidents WHERE id = ?').get(incidentId) as { rider_id: number; site_id: number });
+    t.db.prepare('SELECT rider_id, site_id FROM incidents WHERE id = ?').get(incidentId) as { rider_id: number; site_id: number };
 
   it('gives a rider the reports they made, newest first, with their review state', async () => {
     const { rows } = ok<Reports>(await call('RIDER', 'GET', '/api/v1/rider/incidents'));
@@ -344,7 +363,7 @@ describe('customers', () => {
       )
       .get(staffId(riderPhone)) as { name: string; phone: string; sub: number };
 
-  it('finds a customer of the rider\'s routes by phone and by name', async () => {
+  it("finds a customer of the rider's routes by phone and by name", async () => {
     const mine = customerOnRouteOf('13900000001');
     for (const q of [mine.phone.slice(-4), mine.name]) {
       const { items } = ok<CustomerItems>(await call('RIDER', 'GET', `/api/v1/rider/customers?q=${encodeURIComponent(q)}`));
@@ -352,7 +371,7 @@ describe('customers', () => {
     }
   });
 
-  it('never shows a customer of another rider\'s route', async () => {
+  it("never shows a customer of another rider's route", async () => {
     const theirs = customerOnRouteOf(other('赵大勇').phone);
     const { items } = ok<CustomerItems>(await call('RIDER', 'GET', `/api/v1/rider/customers?q=${theirs.phone}`));
     expect(items).toEqual([]);
@@ -383,7 +402,8 @@ describe('customers', () => {
         .get(rider) as { id: number; phone: string };
     const running = "s.status = 'ACTIVE' AND sp.remaining_times > 0 AND NOT EXISTS (SELECT 1 FROM pauses p WHERE p.subscription_id = s.id)";
     const sub = pick(status === 'EXPIRED' ? "s.status = 'ACTIVE' AND sp.remaining_times = 0" : running);
-    if (status === 'STOPPED') t.db.prepare("UPDATE subscriptions SET status = 'STOPPED', stopped_at = ? WHERE id = ?").run(t.clock.now(), sub.id);
+    if (status === 'STOPPED')
+      t.db.prepare("UPDATE subscriptions SET status = 'STOPPED', stopped_at = ? WHERE id = ?").run(t.clock.now(), sub.id);
     if (status === 'PAUSED') {
       t.db
         .prepare("INSERT INTO pauses (subscription_id, start_date, end_date, source, created_at) VALUES (?, ?, ?, 'SITE', ?)")

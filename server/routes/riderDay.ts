@@ -3,8 +3,8 @@ import { todayUtc8 } from '../../src/core/dates';
 import { inTransaction } from '../db/connection';
 import { BATCH_MAX_QTY, bottlesOwed, registerCollections } from '../domain/bottles';
 import { COMMUNITY_ORDER_MAX, saveCommunityOrder } from '../domain/communityOrder';
-import { type DayScope, dayScopeOf, riderScopeOf, siteOf } from '../domain/dayScope';
 import { checkDay } from '../domain/dateRules';
+import { type DayScope, dayScopeOf, riderScopeOf, siteOf } from '../domain/dayScope';
 import { idempotent } from '../domain/idempotency';
 import { INCIDENT_READ_PERMISSIONS, incidentScopeOf } from '../domain/incidentReview';
 import { queryRiderCustomers } from '../domain/riderCustomers';
@@ -51,7 +51,9 @@ function reportScopeOf(staff: StaffContext): DayScope {
 export async function riderDayRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
 
-  app.get('/rider/incidents', { schema: { response: riderIncidentsAnswer } }, async (request) => riderIncidents(db, reportScopeOf(await requireStaff(request))));
+  app.get('/rider/incidents', { schema: { response: riderIncidentsAnswer } }, async (request) =>
+    riderIncidents(db, reportScopeOf(await requireStaff(request))),
+  );
 
   app.get('/rider/bottles/owed', { schema: { response: bottlesOwedAnswer } }, async (request) => {
     const staff = await requireStaff(request, { roles: BOTTLE_ROLES });

@@ -62,7 +62,8 @@ function deliveryOf(riderPhone: string, date: string, state: string, extra = 'TR
 const remaining = (subscriptionId: number) =>
   one<{ r: number }>('SELECT remaining_times AS r FROM subscription_progress WHERE subscription_id = ?', subscriptionId).r;
 const balanceOf = (customerId: number) => one<{ b: number }>('SELECT bottle_balance AS b FROM customers WHERE id = ?', customerId).b;
-const dayState = (dayId: number) => one<{ state: string; portion_state: string }>('SELECT state, portion_state FROM delivery_days WHERE id = ?', dayId);
+const dayState = (dayId: number) =>
+  one<{ state: string; portion_state: string }>('SELECT state, portion_state FROM delivery_days WHERE id = ?', dayId);
 
 const signBody = (d: Delivery, over: Record<string, unknown> = {}) => ({
   subscriptionId: String(d.subscriptionId),
@@ -158,7 +159,9 @@ describe('order detail', () => {
        AND (SELECT remaining_times FROM subscription_progress WHERE subscription_id = s.id) > 0
        AND NOT EXISTS (SELECT 1 FROM pauses p WHERE p.subscription_id = s.id)`,
     );
-    const detail = ok<OrderDetailView>(await call('RIDER', 'GET', `/api/v1/rider/order-detail?subscriptionId=${d.subscriptionId}&date=${today}`));
+    const detail = ok<OrderDetailView>(
+      await call('RIDER', 'GET', `/api/v1/rider/order-detail?subscriptionId=${d.subscriptionId}&date=${today}`),
+    );
     expect(detail.calendar.rows.find((r) => r.date === today)?.state).toBe('DELIVERED');
     expect(detail.todayRecord).toMatchObject({ status: 'SIGNED', riderName: expect.any(String) });
     expect(detail.remainingTimes).toBe(remaining(d.subscriptionId));
@@ -187,9 +190,15 @@ describe('sign-off', () => {
     const recordedAt = t.clock.now() - 2 * 3_600_000;
     const photo = freshPhoto();
     const answer = ok<{ duplicate: boolean; remainingTimes: number }>(
-      await call('RIDER', 'POST', '/api/v1/rider/records', signBody(d, { signType: 'MILK_BOX', bottlesRecovered: 2, remark: ' 放奶箱 ', proofUrls: [photo] }), {
-        'x-recorded-at': String(recordedAt),
-      }),
+      await call(
+        'RIDER',
+        'POST',
+        '/api/v1/rider/records',
+        signBody(d, { signType: 'MILK_BOX', bottlesRecovered: 2, remark: ' 放奶箱 ', proofUrls: [photo] }),
+        {
+          'x-recorded-at': String(recordedAt),
+        },
+      ),
     );
     expect(answer).toEqual({ duplicate: false, remainingTimes: before.remaining - d.boxes });
     expect(dayState(d.dayId)).toEqual({ state: 'DELIVERED', portion_state: 'USED' });
@@ -198,7 +207,13 @@ describe('sign-off', () => {
       'SELECT id, rider_id, sign_type, remark, recorded_at, signed_at FROM sign_offs WHERE delivery_day_id = ? AND undone_at IS NULL',
       d.dayId,
     );
-    expect(signed).toMatchObject({ rider_id: staffId(RIDER_PHONE), sign_type: 'MILK_BOX', remark: ' 放奶箱 ', recorded_at: recordedAt, signed_at: t.clock.now() });
+    expect(signed).toMatchObject({
+      rider_id: staffId(RIDER_PHONE),
+      sign_type: 'MILK_BOX',
+      remark: ' 放奶箱 ',
+      recorded_at: recordedAt,
+      signed_at: t.clock.now(),
+    });
     expect(t.db.prepare('SELECT kind, delta FROM bottle_movements WHERE sign_off_id = ? ORDER BY id').all(signed.id)).toEqual([
       { kind: 'DELIVERY', delta: d.boxes },
       { kind: 'RECOVERY', delta: -2 },
@@ -302,7 +317,11 @@ describe('undoing a sign-off', () => {
     const before = { remaining: remaining(d.subscriptionId), balance: balanceOf(d.customerId) };
     ok(await call('RIDER', 'POST', '/api/v1/rider/records', signBody(d, { bottlesRecovered: 3 })));
     const undone = ok<{ state: string; remainingTimes: number }>(
-      await call('RIDER', 'POST', '/api/v1/rider/records/undo', { subscriptionId: String(d.subscriptionId), date: today, reason: ' 点错了 ' }),
+      await call('RIDER', 'POST', '/api/v1/rider/records/undo', {
+        subscriptionId: String(d.subscriptionId),
+        date: today,
+        reason: ' 点错了 ',
+      }),
     );
     expect(undone).toEqual({ state: 'PLANNED', remainingTimes: before.remaining });
     expect(dayState(d.dayId)).toEqual({ state: 'PLANNED', portion_state: 'OPEN' });
@@ -316,8 +335,12 @@ describe('undoing a sign-off', () => {
   });
 
   it('is refused with a clear message on a day whose stock is locked', async () => {
-    const d = deliveryOf(other('孙立').phone, today, 'DELIVERED', "EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id)");
-    const res = await call('孙立', 'POST', '/api/v1/rider/records/undo', { subscriptionId: String(d.subscriptionId), date: today, reason: '点错了' });
+    const d = deliveryOf(other('孙立').phone, today, 'DELIVERED', 'EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id)');
+    const res = await call('孙立', 'POST', '/api/v1/rider/records/undo', {
+      subscriptionId: String(d.subscriptionId),
+      date: today,
+      reason: '点错了',
+    });
     expect(res.statusCode).toBe(409);
     expect(errorMessage(res)).toBe(UNDO_LOCKED_TEXT);
     expect(dayState(d.dayId).state).toBe('DELIVERED');
@@ -328,8 +351,17 @@ describe('undoing a sign-off', () => {
     ['a reason of spaces', '   ', 'DELIVERED', 400, '撤销必须填原因'],
     ['a delivery not signed off', '点错了', 'PLANNED', 409, '该单还没有签收，不用撤销'],
   ])('refuses %s', async (_case, reason, state, status, message) => {
-    const d = deliveryOf(RIDER_PHONE, today, state, state === 'DELIVERED' ? 'EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id)' : 'TRUE');
-    const res = await call('RIDER', 'POST', '/api/v1/rider/records/undo', { subscriptionId: String(d.subscriptionId), date: today, reason });
+    const d = deliveryOf(
+      RIDER_PHONE,
+      today,
+      state,
+      state === 'DELIVERED' ? 'EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id)' : 'TRUE',
+    );
+    const res = await call('RIDER', 'POST', '/api/v1/rider/records/undo', {
+      subscriptionId: String(d.subscriptionId),
+      date: today,
+      reason,
+    });
     expect(res.statusCode).toBe(status);
     expect(errorMessage(res)).toBe(message);
     expect(dayState(d.dayId).state).toBe(state);
@@ -413,16 +445,24 @@ describe('incident reports', () => {
 describe('pauses from the order detail', () => {
   const openDays = (subscriptionId: number) =>
     t.db
-      .prepare("SELECT business_date AS date, seq, boxes FROM delivery_days WHERE subscription_id = ? AND state = 'PLANNED' ORDER BY business_date")
+      .prepare(
+        "SELECT business_date AS date, seq, boxes FROM delivery_days WHERE subscription_id = ? AND state = 'PLANNED' ORDER BY business_date",
+      )
       .all(subscriptionId) as { date: string; seq: number; boxes: number }[];
   const tomorrow = () => addDays(today, 1);
   const plannedTomorrow = () => deliveryOf(RIDER_PHONE, tomorrow(), 'PLANNED');
 
-  it('a one-day pause moves that delivery after the calendar\'s last one and keeps the numbering running', async () => {
+  it("a one-day pause moves that delivery after the calendar's last one and keeps the numbering running", async () => {
     const d = plannedTomorrow();
     const before = openDays(d.subscriptionId);
     const left = remaining(d.subscriptionId);
-    ok(await call('RIDER', 'POST', `/api/v1/rider/subscriptions/${d.subscriptionId}/pause`, { startDate: tomorrow(), endDate: tomorrow(), remark: '客户出差' }));
+    ok(
+      await call('RIDER', 'POST', `/api/v1/rider/subscriptions/${d.subscriptionId}/pause`, {
+        startDate: tomorrow(),
+        endDate: tomorrow(),
+        remark: '客户出差',
+      }),
+    );
     const after = openDays(d.subscriptionId);
     expect(after.map((x) => x.date)).not.toContain(tomorrow());
     expect(after).toHaveLength(before.length);
@@ -431,7 +471,9 @@ describe('pauses from the order detail', () => {
     const seqs = after.map((x) => x.seq);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(new Set(seqs).size).toBe(seqs.length);
-    const detail = ok<OrderDetailView>(await call('RIDER', 'GET', `/api/v1/rider/order-detail?subscriptionId=${d.subscriptionId}&date=${tomorrow()}`));
+    const detail = ok<OrderDetailView>(
+      await call('RIDER', 'GET', `/api/v1/rider/order-detail?subscriptionId=${d.subscriptionId}&date=${tomorrow()}`),
+    );
     expect(detail.pauses.at(-1)).toMatchObject({ startDate: tomorrow(), endDate: tomorrow(), status: 'PENDING' });
     expect(detail.calendar.rows.some((r) => r.date === tomorrow())).toBe(false);
   });
@@ -446,7 +488,9 @@ describe('pauses from the order detail', () => {
     expect(answer.held).toBe(held.reduce((n, x) => n + x.boxes, 0));
     expect(openDays(d.subscriptionId).filter((x) => x.date >= tomorrow())).toEqual([]);
     expect(remaining(d.subscriptionId)).toBe(left);
-    const detail = ok<OrderDetailView>(await call('RIDER', 'GET', `/api/v1/rider/order-detail?subscriptionId=${d.subscriptionId}&date=${today}`));
+    const detail = ok<OrderDetailView>(
+      await call('RIDER', 'GET', `/api/v1/rider/order-detail?subscriptionId=${d.subscriptionId}&date=${today}`),
+    );
     expect(detail.calendar.progress.estimatedEndDate).toBeNull();
     expect(detail.pauses.at(-1)).toMatchObject({ startDate: tomorrow(), status: 'PENDING' });
     expect(detail.pauses.at(-1)?.endDate).toBeUndefined();
@@ -471,7 +515,10 @@ describe('pauses from the order detail', () => {
     expect(overlap.statusCode).toBe(409);
     expect(errorMessage(overlap)).toBe('这段时间已经在停奶中');
     const north = deliveryOf(other('孙立').phone, today, 'PLANNED');
-    const locked = await call('孙立', 'POST', `/api/v1/rider/subscriptions/${north.subscriptionId}/pause`, { startDate: today, endDate: today });
+    const locked = await call('孙立', 'POST', `/api/v1/rider/subscriptions/${north.subscriptionId}/pause`, {
+      startDate: today,
+      endDate: today,
+    });
     expect(locked.statusCode).toBe(409);
     expect(errorMessage(locked)).toContain('站点已开始备货');
     expect((await call('赵大勇', 'POST', url, { startDate: addDays(today, 9), endDate: addDays(today, 9) })).statusCode).toBe(404);
@@ -481,7 +528,9 @@ describe('pauses from the order detail', () => {
 describe('flavor changes from the order detail', () => {
   function flavorsOf(subscriptionId: number) {
     const inPlan = t.db
-      .prepare('SELECT pf.flavor_id AS id FROM plan_flavors pf JOIN subscriptions s ON s.plan_id = pf.plan_id WHERE s.id = ? ORDER BY pf.position')
+      .prepare(
+        'SELECT pf.flavor_id AS id FROM plan_flavors pf JOIN subscriptions s ON s.plan_id = pf.plan_id WHERE s.id = ? ORDER BY pf.position',
+      )
       .all(subscriptionId) as { id: number }[];
     const outside = one<{ id: number }>(
       `SELECT f.id FROM flavors f JOIN subscriptions s ON s.merchant_id = f.merchant_id
@@ -516,11 +565,19 @@ describe('flavor changes from the order detail', () => {
   });
 
   it('refuses a flavor outside the plan with the rule in words, and changes nothing', async () => {
-    const d = deliveryOf(RIDER_PHONE, addDays(today, 1), 'PLANNED', `EXISTS (SELECT 1 FROM flavors f JOIN subscriptions s2 ON s2.merchant_id = f.merchant_id
-       WHERE s2.id = s.id AND f.id NOT IN (SELECT pf.flavor_id FROM plan_flavors pf WHERE pf.plan_id = s2.plan_id))`);
+    const d = deliveryOf(
+      RIDER_PHONE,
+      addDays(today, 1),
+      'PLANNED',
+      `EXISTS (SELECT 1 FROM flavors f JOIN subscriptions s2 ON s2.merchant_id = f.merchant_id
+       WHERE s2.id = s.id AND f.id NOT IN (SELECT pf.flavor_id FROM plan_flavors pf WHERE pf.plan_id = s2.plan_id))`,
+    );
     const { outside } = flavorsOf(d.subscriptionId);
     const before = linesOn(d.subscriptionId, addDays(today, 1));
-    const res = await call('RIDER', 'PUT', `/api/v1/rider/subscriptions/${d.subscriptionId}/flavor`, { flavorId: String(outside), dates: [addDays(today, 1)] });
+    const res = await call('RIDER', 'PUT', `/api/v1/rider/subscriptions/${d.subscriptionId}/flavor`, {
+      flavorId: String(outside),
+      dates: [addDays(today, 1)],
+    });
     expect(res.statusCode).toBe(409);
     expect(errorMessage(res)).toBe(FLAVOR_OUTSIDE_PLAN_TEXT);
     expect(linesOn(d.subscriptionId, addDays(today, 1))).toEqual(before);
@@ -538,14 +595,31 @@ describe('flavor changes from the order detail', () => {
 describe('every change checks the subscription belongs to the caller', () => {
   it.each([
     ['sign', 'POST', () => '/api/v1/rider/records', (d: Delivery) => signBody(d)],
-    ['undo', 'POST', () => '/api/v1/rider/records/undo', (d: Delivery) => ({ subscriptionId: String(d.subscriptionId), date: today, reason: '点错了' })],
-    ['incident', 'POST', () => '/api/v1/rider/incidents', (d: Delivery) => ({ subscriptionId: String(d.subscriptionId), date: today, type: 'NO_ONE', proofUrls: [freshPhoto()] })],
-    ['pause', 'POST', (d: Delivery) => `/api/v1/rider/subscriptions/${d.subscriptionId}/pause`, () => ({ startDate: addDays(today, 5), endDate: addDays(today, 5) })],
+    [
+      'undo',
+      'POST',
+      () => '/api/v1/rider/records/undo',
+      (d: Delivery) => ({ subscriptionId: String(d.subscriptionId), date: today, reason: '点错了' }),
+    ],
+    [
+      'incident',
+      'POST',
+      () => '/api/v1/rider/incidents',
+      (d: Delivery) => ({ subscriptionId: String(d.subscriptionId), date: today, type: 'NO_ONE', proofUrls: [freshPhoto()] }),
+    ],
+    [
+      'pause',
+      'POST',
+      (d: Delivery) => `/api/v1/rider/subscriptions/${d.subscriptionId}/pause`,
+      () => ({ startDate: addDays(today, 5), endDate: addDays(today, 5) }),
+    ],
     ['flavor', 'PUT', (d: Delivery) => `/api/v1/rider/subscriptions/${d.subscriptionId}/flavor`, () => ({ flavorId: '1', times: 1 })],
   ] as const)('%s: not found for another rider or merchant, and nothing written', async (_name, method, urlOf, bodyOf) => {
     const d = deliveryOf(RIDER_PHONE, today, 'PLANNED');
     const writes = () =>
-      count('SELECT COUNT(*) AS n FROM sign_offs') + count('SELECT COUNT(*) AS n FROM incidents') + count('SELECT COUNT(*) AS n FROM pauses');
+      count('SELECT COUNT(*) AS n FROM sign_offs') +
+      count('SELECT COUNT(*) AS n FROM incidents') +
+      count('SELECT COUNT(*) AS n FROM pauses');
     const before = writes();
     for (const who of ['赵大勇', '何平']) {
       const res = await call(who, method, urlOf(d), bodyOf(d));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { todayUtc8 } from '../../src/core/dates';
-import { dayScopeOf } from '../domain/dayScope';
 import { aheadWindow, checkDate, checkDay } from '../domain/dateRules';
+import { dayScopeOf } from '../domain/dayScope';
 import { DomainError } from '../domain/errors';
 import { changeFlavor, MAX_FLAVOR_TIMES } from '../domain/flavorChange';
 import { idempotent } from '../domain/idempotency';
@@ -24,8 +24,7 @@ import {
 } from './answers';
 import { body, businessDate, id, idParams, text, toId } from './schemas';
 
-const photoUrls = (minItems: number) =>
-  ({ type: 'array', minItems, maxItems: MAX_PROOF_PHOTOS, items: text(300, 1) }) as const;
+const photoUrls = (minItems: number) => ({ type: 'array', minItems, maxItems: MAX_PROOF_PHOTOS, items: text(300, 1) }) as const;
 const REMARK_MAX = 100;
 
 const signSchema = body(
@@ -54,10 +53,9 @@ const incidentSchema = body(
   ['subscriptionId', 'date', 'type', 'proofUrls'],
 );
 
-const pauseSchema = body(
-  { startDate: businessDate, endDate: businessDate, openEnded: { type: 'boolean' }, remark: text(REMARK_MAX) },
-  ['startDate'],
-);
+const pauseSchema = body({ startDate: businessDate, endDate: businessDate, openEnded: { type: 'boolean' }, remark: text(REMARK_MAX) }, [
+  'startDate',
+]);
 
 const flavorSchema = body(
   {
@@ -152,20 +150,24 @@ export async function riderDeliveryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: IncidentBody }>('/rider/incidents', { schema: { body: incidentSchema, response: incidentReportAnswer } }, async (request) => {
-    const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
-    const b = request.body;
-    if (b.proofUrls.length === 0) throw new DomainError(400, NO_PHOTO_TEXT);
-    const clock = { now: config.now(), recordedAt: recordedAtOf(request) };
-    const input = {
-      subscriptionId: toId(b.subscriptionId),
-      date: checkDay(b.date, todayUtc8(clock.now)),
-      type: b.type,
-      description: typed(b.description),
-      proofUrls: b.proofUrls,
-    };
-    return idempotent(db, idempotentCallOf(request, staff), () => reportIncident(db, staff, input, clock));
-  });
+  app.post<{ Body: IncidentBody }>(
+    '/rider/incidents',
+    { schema: { body: incidentSchema, response: incidentReportAnswer } },
+    async (request) => {
+      const staff = await requireStaff(request, { roles: DELIVERY_WRITERS });
+      const b = request.body;
+      if (b.proofUrls.length === 0) throw new DomainError(400, NO_PHOTO_TEXT);
+      const clock = { now: config.now(), recordedAt: recordedAtOf(request) };
+      const input = {
+        subscriptionId: toId(b.subscriptionId),
+        date: checkDay(b.date, todayUtc8(clock.now)),
+        type: b.type,
+        description: typed(b.description),
+        proofUrls: b.proofUrls,
+      };
+      return idempotent(db, idempotentCallOf(request, staff), () => reportIncident(db, staff, input, clock));
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: PauseBody }>(
     '/rider/subscriptions/:id/pause',

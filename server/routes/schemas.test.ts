@@ -46,7 +46,10 @@ describe('identifiers in a body', () => {
     expect(res.json()).toEqual({ error: { message: '请求参数有误：subscriptionId 不能小于 1' } });
   });
 
-  it.each([['text', (id: string) => id], ['a number', (id: string) => Number(id)]])('accept an id sent as %s', async (_how, as) => {
+  it.each([
+    ['text', (id: string) => id],
+    ['a number', (id: string) => Number(id)],
+  ])('accept an id sent as %s', async (_how, as) => {
     const manifest = await t.app.inject({
       method: 'GET',
       url: `/api/v1/rider/manifest?date=${todayUtc8(t.clock.now())}`,

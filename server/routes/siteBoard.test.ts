@@ -1,9 +1,9 @@
-import { demoAccount } from '../seed/demoAccounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StockManifest } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { PREJUDGEMENTS } from '../domain/incidentReview';
 import type { Role } from '../domain/staff';
+import { demoAccount } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, loginAs, type TestApp, testClock } from '../test/harness';
 
 let t: TestApp;
@@ -77,7 +77,18 @@ describe('stockManifest', () => {
     expect(sites.all(JSON.stringify(m.items.map((i) => Number(i.subscriptionId))))).toEqual([{ site_id: siteId('城西站') }]);
     const item = m.items[0];
     expect(Object.keys(item).sort()).toEqual(
-      ['communityName', 'customerName', 'customerPhone', 'doorplate', 'lines', 'makeup', 'remark', 'routeName', 'state', 'subscriptionId'].sort(),
+      [
+        'communityName',
+        'customerName',
+        'customerPhone',
+        'doorplate',
+        'lines',
+        'makeup',
+        'remark',
+        'routeName',
+        'state',
+        'subscriptionId',
+      ].sort(),
     );
     expect(item.lines.reduce((n, l) => n + l.qty, 0)).toBeGreaterThan(0);
   });
@@ -111,10 +122,10 @@ describe('stockManifest', () => {
     // two households of the west site moved to the community no route serves yet
     const unrouted = t.db.prepare("SELECT id FROM communities WHERE name = '西溪晴苑'").get() as { id: number };
     const subs = t.db
-      .prepare("SELECT s.id, s.customer_id, s.default_flavor_id FROM subscriptions s WHERE s.site_id = ? ORDER BY s.id LIMIT 2")
+      .prepare('SELECT s.id, s.customer_id, s.default_flavor_id FROM subscriptions s WHERE s.site_id = ? ORDER BY s.id LIMIT 2')
       .all(siteId('城西站')) as { id: number; customer_id: number; default_flavor_id: number }[];
     const addDay = t.db.prepare(
-      "INSERT INTO delivery_days (subscription_id, business_date, seq, boxes, state, portion_state) VALUES (?, ?, 999, ?, ?, ?)",
+      'INSERT INTO delivery_days (subscription_id, business_date, seq, boxes, state, portion_state) VALUES (?, ?, 999, ?, ?, ?)',
     );
     const addLine = t.db.prepare('INSERT INTO delivery_lines (delivery_day_id, position, flavor_id, qty) VALUES (?, 0, ?, ?)');
     const [a, b] = subs;
@@ -168,7 +179,8 @@ describe('stockManifest', () => {
 
 describe('siteIncidents', () => {
   const count = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { n: number }).n;
-  const pendingOfSite = (site: number) => count("SELECT COUNT(*) AS n FROM incidents WHERE site_id = ? AND handle_status = 'PENDING'", site);
+  const pendingOfSite = (site: number) =>
+    count("SELECT COUNT(*) AS n FROM incidents WHERE site_id = ? AND handle_status = 'PENDING'", site);
 
   it('lists a site admin’s pending incidents, longest waiting first, with the rules’ proposal', async () => {
     const res = await get('SITE_ADMIN', '/api/v1/site/incidents?status=PENDING');
@@ -220,17 +232,20 @@ describe('siteIncidents', () => {
     expect(new Set(states)).toEqual(new Set(['PENDING', 'CLOSED']));
   });
 
-  it.each(['MERCHANT_ADMIN', 'MERCHANT_MANAGER', 'CS'] as const)('gives %s, once it settles incidents, the whole merchant and nothing of another', async (role) => {
-    grant(role, 'incident:handle');
-    const { rows, pendingTotal } = (await get(role, '/api/v1/site/incidents?status=PENDING')).json();
-    expect(pendingTotal).toBe(pendingOfSite(siteId('城西站')) + pendingOfSite(siteId('城北站')));
-    const other = count(
-      'SELECT COUNT(*) AS n FROM incidents WHERE site_id = ? AND id IN (SELECT value FROM json_each(?))',
-      siteId('滨江站'),
-      JSON.stringify(rows.map((r: { id: string }) => Number(r.id))),
-    );
-    expect(other).toBe(0);
-  });
+  it.each(['MERCHANT_ADMIN', 'MERCHANT_MANAGER', 'CS'] as const)(
+    'gives %s, once it settles incidents, the whole merchant and nothing of another',
+    async (role) => {
+      grant(role, 'incident:handle');
+      const { rows, pendingTotal } = (await get(role, '/api/v1/site/incidents?status=PENDING')).json();
+      expect(pendingTotal).toBe(pendingOfSite(siteId('城西站')) + pendingOfSite(siteId('城北站')));
+      const other = count(
+        'SELECT COUNT(*) AS n FROM incidents WHERE site_id = ? AND id IN (SELECT value FROM json_each(?))',
+        siteId('滨江站'),
+        JSON.stringify(rows.map((r: { id: string }) => Number(r.id))),
+      );
+      expect(other).toBe(0);
+    },
+  );
 
   it('words the address from community and door, and leaves absent fields out', async () => {
     const { rows } = (await get('SITE_ADMIN', '/api/v1/site/incidents?status=PENDING')).json();
@@ -270,7 +285,9 @@ describe('siteIncidents', () => {
 
   it('marks an incident overdue only after 48 full hours', async () => {
     const day = t.db
-      .prepare("SELECT d.id FROM delivery_days d JOIN subscriptions s ON s.id = d.subscription_id WHERE s.site_id = ? AND d.state = 'PLANNED' LIMIT 2")
+      .prepare(
+        "SELECT d.id FROM delivery_days d JOIN subscriptions s ON s.id = d.subscription_id WHERE s.site_id = ? AND d.state = 'PLANNED' LIMIT 2",
+      )
       .all(siteId('城西站')) as { id: number }[];
     const add = t.db.prepare("INSERT INTO incidents (delivery_day_id, site_id, type, created_at) VALUES (?, ?, 'OTHER', ?)");
     const now = t.clock.now();

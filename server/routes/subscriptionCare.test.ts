@@ -94,7 +94,11 @@ describe('subCalendar', () => {
     const id = freshSubscription('DAILY');
     for (const who of ['NORTH_ADMIN', 'OTHER_MERCHANT']) refused(await calendar(who, id, today, today), 404, '订单不存在');
     ok(await calendar('MERCHANT_ADMIN', id, today, today));
-    refused(await call('NORTH_ADMIN', 'POST', `/api/v1/subscriptions/${id}/pauses`, { startDate: addDays(today, 3), endDate: addDays(today, 3) }), 404, '订单不存在');
+    refused(
+      await call('NORTH_ADMIN', 'POST', `/api/v1/subscriptions/${id}/pauses`, { startDate: addDays(today, 3), endDate: addDays(today, 3) }),
+      404,
+      '订单不存在',
+    );
   });
 });
 
@@ -105,7 +109,11 @@ describe('pauses', () => {
     const owed = remaining(id);
     const start = addDays(today, 3);
     const end = addDays(today, 5);
-    const res = await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/pauses`, { startDate: start, endDate: end, remark: '回老家' });
+    const res = await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/pauses`, {
+      startDate: start,
+      endDate: end,
+      remark: '回老家',
+    });
     ok(res);
     const after = deliveries(id);
     expect(after.filter((d) => d.date >= start && d.date <= end)).toEqual([]);
@@ -236,7 +244,13 @@ describe('flavor and cycle changes', () => {
     const before = deliveries(id);
     const owed = remaining(id);
     const from = addDays(today, 3);
-    ok(await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/cycle`, { effectiveFrom: from, cycleType: 'EVERY_N_DAYS', intervalDays: 3 }));
+    ok(
+      await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/cycle`, {
+        effectiveFrom: from,
+        cycleType: 'EVERY_N_DAYS',
+        intervalDays: 3,
+      }),
+    );
     const after = deliveries(id);
     expect(after.filter((d) => d.date < from)).toEqual(before.filter((d) => d.date < from));
     // The new rhythm keeps its step from the last delivery before the change.
@@ -250,7 +264,13 @@ describe('flavor and cycle changes', () => {
     const detail = ok<SubscriptionDetail>(await calendar('SITE_CLERK', id, today, today));
     expect([detail.cycleType, detail.intervalDays]).toEqual(['EVERY_N_DAYS', 3]);
 
-    ok(await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/cycle`, { effectiveFrom: from, cycleType: 'WEEKLY_WEEKDAYS', weekdays: [6, 1] }));
+    ok(
+      await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/cycle`, {
+        effectiveFrom: from,
+        cycleType: 'WEEKLY_WEEKDAYS',
+        weekdays: [6, 1],
+      }),
+    );
     const weekly = ok<SubscriptionDetail>(await calendar('SITE_CLERK', id, from, addDays(from, 13)));
     expect(weekly.weekdays).toEqual([1, 6]);
     for (const row of weekly.calendar.rows ?? []) {
@@ -265,14 +285,28 @@ describe('flavor and cycle changes', () => {
     [{ cycleType: 'DAILY', effectiveFrom: '2020-01-01' }, 400, /生效日期不能早于/],
   ])('refuses the cycle change %j', async (change, status, message) => {
     const id = freshSubscription('DAILY');
-    refused(await call('SITE_ADMIN', 'POST', `/api/v1/subscriptions/${id}/cycle`, { effectiveFrom: addDays(today, 2), ...change }), status, message);
+    refused(
+      await call('SITE_ADMIN', 'POST', `/api/v1/subscriptions/${id}/cycle`, { effectiveFrom: addDays(today, 2), ...change }),
+      status,
+      message,
+    );
   });
 });
 
 describe('a retried write with the same Idempotency-Key', () => {
   it.each([
-    ['a pause', (id: number) => `/api/v1/subscriptions/${id}/pauses`, () => ({ startDate: addDays(today, 4), endDate: addDays(today, 4) }), 'pauses'],
-    ['a follow-up mark', (id: number) => `/api/v1/followups/${id}/mark`, () => ({ status: 'CONTACTED', note: '周末再说' }), 'followup_marks'],
+    [
+      'a pause',
+      (id: number) => `/api/v1/subscriptions/${id}/pauses`,
+      () => ({ startDate: addDays(today, 4), endDate: addDays(today, 4) }),
+      'pauses',
+    ],
+    [
+      'a follow-up mark',
+      (id: number) => `/api/v1/followups/${id}/mark`,
+      () => ({ status: 'CONTACTED', note: '周末再说' }),
+      'followup_marks',
+    ],
   ] as const)('books %s once', async (_what, urlOf, payloadOf, table) => {
     const id = freshSubscription('DAILY');
     const url = urlOf(id);
@@ -280,7 +314,9 @@ describe('a retried write with the same Idempotency-Key', () => {
     const rows = () => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE subscription_id = ?`).get(id) as { n: number }).n;
     const before = rows();
     const send = () =>
-      t.app.inject(authed(tokens.get('SITE_CLERK')!, { method: 'POST', url, payload, headers: { 'idempotency-key': `care-${table}-${id}` } }));
+      t.app.inject(
+        authed(tokens.get('SITE_CLERK')!, { method: 'POST', url, payload, headers: { 'idempotency-key': `care-${table}-${id}` } }),
+      );
     const first = ok<unknown>(await send());
     const calendarAfterFirst = deliveries(id);
     expect(ok<unknown>(await send())).toEqual(first);
@@ -299,7 +335,13 @@ describe('a stopped subscription', () => {
     const before = deliveries(id);
     const attempts: [string, 'GET' | 'POST' | 'DELETE', string, unknown, string][] = [
       ['cancel', 'DELETE', `/api/v1/subscriptions/${id}/pauses/${pauseId}`, undefined, '这单已经停止，不能撤销停奶'],
-      ['cycle', 'POST', `/api/v1/subscriptions/${id}/cycle`, { effectiveFrom: addDays(today, 1), cycleType: 'DAILY' }, '这单已经送完或停止，不能改计划'],
+      [
+        'cycle',
+        'POST',
+        `/api/v1/subscriptions/${id}/cycle`,
+        { effectiveFrom: addDays(today, 1), cycleType: 'DAILY' },
+        '这单已经送完或停止，不能改计划',
+      ],
       ['renew', 'GET', `/api/v1/followups/${id}/renew-preview`, undefined, '这单已经停止，不能续订，请重新开单'],
     ];
     for (const [what, method, url, payload, message] of attempts) {
@@ -349,7 +391,9 @@ describe('renewal', () => {
       [addDays(last.date, 2 * interval), last.seq + 2],
     ]);
     const list = ok<FollowupsAnswer>(await call('SITE_ADMIN', 'GET', '/api/v1/followups?bucket=f30&page=1&pageSize=100'));
-    const mark = t.db.prepare('SELECT status FROM followup_marks WHERE subscription_id = ? ORDER BY id DESC LIMIT 1').get(id) as { status: string };
+    const mark = t.db.prepare('SELECT status FROM followup_marks WHERE subscription_id = ? ORDER BY id DESC LIMIT 1').get(id) as {
+      status: string;
+    };
     expect(mark.status).toBe('RENEWED');
     expect(list.today).toBe(today);
   });
@@ -431,9 +475,15 @@ describe('follow-ups', () => {
     const row = ok<FollowupsAnswer>(await list('SITE_CLERK', 'f7')).items.find((i) => i.subscriptionId === item.subscriptionId)!;
     expect(row.followupStatus).toBe('CONTACTED');
     expect(Date.parse(row.followupAt as string)).toBe(t.clock.now());
-    const notes = t.db.prepare('SELECT note FROM followup_marks WHERE subscription_id = ? ORDER BY id DESC LIMIT 2').all(item.subscriptionId);
+    const notes = t.db
+      .prepare('SELECT note FROM followup_marks WHERE subscription_id = ? ORDER BY id DESC LIMIT 2')
+      .all(item.subscriptionId);
     expect(notes).toEqual([{ note: '月底再续' }, { note: null }]);
-    refused(await call('NORTH_ADMIN', 'POST', `/api/v1/followups/${item.subscriptionId}/mark`, { status: 'NOT_RENEWING', note: null }), 404, '订单不存在');
+    refused(
+      await call('NORTH_ADMIN', 'POST', `/api/v1/followups/${item.subscriptionId}/mark`, { status: 'NOT_RENEWING', note: null }),
+      404,
+      '订单不存在',
+    );
   });
 });
 
@@ -450,7 +500,9 @@ describe('customers', () => {
     );
     expect(byPhone.items.map((i) => i.id)).toContain(String(customer.id));
     expect(byPhone.items.every((i) => i.site.name === '城西站')).toBe(true);
-    const byName = ok<{ items: { id: string }[] }>(await call('SITE_CLERK', 'GET', `/api/v1/customers?q=${encodeURIComponent(customer.name)}`));
+    const byName = ok<{ items: { id: string }[] }>(
+      await call('SITE_CLERK', 'GET', `/api/v1/customers?q=${encodeURIComponent(customer.name)}`),
+    );
     expect(byName.items.map((i) => i.id)).toContain(String(customer.id));
     refused(await call('SITE_CLERK', 'GET', '/api/v1/customers?q=%20%20'), 400, '输入姓名或手机号搜索');
     const wild = ok<{ items: unknown[] }>(await call('SITE_CLERK', 'GET', '/api/v1/customers?q=%25'));
@@ -464,7 +516,8 @@ describe('customers', () => {
     const dates = detail.notes.map((n) => n.date);
     expect(dates).toEqual([...dates].sort().reverse());
     expect(detail.subscription).toBeDefined();
-    for (const who of ['NORTH_ADMIN', 'OTHER_MERCHANT']) refused(await call(who, 'GET', `/api/v1/customers/${customer.id}`), 404, '客户不存在');
+    for (const who of ['NORTH_ADMIN', 'OTHER_MERCHANT'])
+      refused(await call(who, 'GET', `/api/v1/customers/${customer.id}`), 404, '客户不存在');
     const north = ok<{ items: unknown[] }>(await call('NORTH_ADMIN', 'GET', `/api/v1/customers?q=${customer.phone}`));
     expect(north.items).toEqual([]);
   });

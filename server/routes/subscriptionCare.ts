@@ -5,7 +5,7 @@ import { FOLLOWUP_BUCKETS } from '../../src/core/followupBuckets';
 import { checkDay } from '../domain/dateRules';
 import { DomainError } from '../domain/errors';
 import { changeFlavor } from '../domain/flavorChange';
-import { customerDetailOf, MARK_NOTE_MAX, markFollowup, followupsOf, searchCustomers } from '../domain/followups';
+import { customerDetailOf, followupsOf, MARK_NOTE_MAX, markFollowup, searchCustomers } from '../domain/followups';
 import { idempotent } from '../domain/idempotency';
 import { MAX_INTERVAL_DAYS } from '../domain/orderInput';
 import { pauseSubscription } from '../domain/pauses';
@@ -22,7 +22,6 @@ import {
 } from '../domain/subscriptionCare';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { body, businessDate, id, idParams, idText, text, toId } from './schemas';
 import {
   cancelPauseAnswer,
   customerDetailAnswer,
@@ -36,13 +35,13 @@ import {
   resumePauseAnswer,
   subscriptionCalendarAnswer,
 } from './answers';
+import { body, businessDate, id, idParams, idText, text, toId } from './schemas';
 
 const REMARK_MAX = 60;
 
-const pauseSchema = body(
-  { startDate: businessDate, endDate: businessDate, openEnded: { type: 'boolean' }, remark: text(REMARK_MAX) },
-  ['startDate'],
-);
+const pauseSchema = body({ startDate: businessDate, endDate: businessDate, openEnded: { type: 'boolean' }, remark: text(REMARK_MAX) }, [
+  'startDate',
+]);
 const pauseParams = { type: 'object', required: ['id', 'pauseId'], properties: { id: idText, pauseId: idText } } as const;
 const flavorSchema = body({ flavorId: id, times: { type: 'integer', minimum: 1, maximum: MAX_SITE_FLAVOR_TIMES } }, ['flavorId', 'times']);
 const cycleSchema = body(
@@ -54,13 +53,11 @@ const cycleSchema = body(
   },
   ['effectiveFrom', 'cycleType'],
 );
-const followupsQuery = body(
-  {
-    bucket: { type: 'string', enum: FOLLOWUP_BUCKETS.map((b) => b.key), default: 'f7' },
-    page: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-  },
-);
+const followupsQuery = body({
+  bucket: { type: 'string', enum: FOLLOWUP_BUCKETS.map((b) => b.key), default: 'f7' },
+  page: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+});
 const markSchema = body(
   { status: { type: 'string', enum: ['CONTACTED', 'NOT_RENEWING'] }, note: { type: ['string', 'null'], maxLength: MARK_NOTE_MAX } },
   ['status'],
@@ -104,7 +101,13 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
 
   app.get<{ Params: { id: string }; Querystring: { from: string; to: string } }>(
     '/subscriptions/:id/calendar',
-    { schema: { response: subscriptionCalendarAnswer, params: idParams, querystring: body({ from: businessDate, to: businessDate }, ['from', 'to']) } },
+    {
+      schema: {
+        response: subscriptionCalendarAnswer,
+        params: idParams,
+        querystring: body({ from: businessDate, to: businessDate }, ['from', 'to']),
+      },
+    },
     async (request) => {
       const staff = await requireStaff(request, readers);
       const today = todayUtc8(config.now());
@@ -172,14 +175,14 @@ export async function subscriptionCareRoutes(app: FastifyInstance): Promise<void
     async (request) => {
       const staff = await requireStaff(request, writers);
       const change = { effectiveFrom: request.body.effectiveFrom, cycle: cycleOf(request.body) };
-      return idempotent(db, idempotentCallOf(request, staff), () =>
-        changeCycle(db, staff, toId(request.params.id), change, config.now()),
-      );
+      return idempotent(db, idempotentCallOf(request, staff), () => changeCycle(db, staff, toId(request.params.id), change, config.now()));
     },
   );
 
-  app.get<{ Params: { id: string } }>('/followups/:id/renew-preview', { schema: { response: renewPreviewAnswer, params: idParams } }, async (request) =>
-    renewPreview(db, await requireStaff(request, readers), toId(request.params.id), config.now()),
+  app.get<{ Params: { id: string } }>(
+    '/followups/:id/renew-preview',
+    { schema: { response: renewPreviewAnswer, params: idParams } },
+    async (request) => renewPreview(db, await requireStaff(request, readers), toId(request.params.id), config.now()),
   );
 
   app.get<{ Querystring: { bucket: FollowupBucket; page: number; pageSize: number } }>(

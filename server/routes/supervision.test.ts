@@ -69,7 +69,9 @@ function reportToday(subscriptionId: number, type: IncidentType): string {
     )
     .get(subscriptionId) as { id: number };
   const input = { subscriptionId, date: today, type, description: null, proofUrls: [freshUpload(t.db, rider.id, t.clock.now())] };
-  return t.db.transaction(() => reportIncident(t.db, loadStaff(t.db, rider.id)!, input, { now: t.clock.now(), recordedAt: null }).id)().toString();
+  return t.db
+    .transaction(() => reportIncident(t.db, loadStaff(t.db, rider.id)!, input, { now: t.clock.now(), recordedAt: null }).id)()
+    .toString();
 }
 
 interface Day {
@@ -83,13 +85,17 @@ interface Day {
 
 function calendarOf(subscriptionId: number) {
   const days = t.db
-    .prepare('SELECT business_date, state, portion_state, boxes, makeup, seq FROM delivery_days WHERE subscription_id = ? ORDER BY business_date')
+    .prepare(
+      'SELECT business_date, state, portion_state, boxes, makeup, seq FROM delivery_days WHERE subscription_id = ? ORDER BY business_date',
+    )
     .all(subscriptionId) as Day[];
   const sub = t.db.prepare('SELECT total_times, unscheduled_times FROM subscriptions WHERE id = ?').get(subscriptionId) as {
     total_times: number;
     unscheduled_times: number;
   };
-  const remainder = (t.db.prepare('SELECT remaining_times AS n FROM subscription_progress WHERE subscription_id = ?').get(subscriptionId) as { n: number }).n;
+  const remainder = (
+    t.db.prepare('SELECT remaining_times AS n FROM subscription_progress WHERE subscription_id = ?').get(subscriptionId) as { n: number }
+  ).n;
   return { days, total: sub.total_times, unscheduled: sub.unscheduled_times, remainder };
 }
 
@@ -117,7 +123,9 @@ function ok(res: LightMyRequestResponse): IncidentDecisionAnswer {
 }
 
 const statusOf = (incidentId: string) =>
-  t.db.prepare('SELECT handle_status, handle_result, responsibility, remark, makeup_day_id FROM incidents WHERE id = ?').get(Number(incidentId)) as {
+  t.db
+    .prepare('SELECT handle_status, handle_result, responsibility, remark, makeup_day_id FROM incidents WHERE id = ?')
+    .get(Number(incidentId)) as {
     handle_status: string;
     handle_result: string | null;
     responsibility: string | null;
@@ -130,18 +138,82 @@ describe('handleIncident: what an approval does to the calendar', () => {
 
   it.each([
     // the delivery was not made: the day's portions move to one more delivery after the calendar's end
-    { type: 'NO_ONE', responsibility: 'CUSTOMER', pick: { state: 'PLANNED', tomorrow: 'PLANNED' }, result: 'POSTPONE', effect: 'appended', given: 0 },
-    { type: 'PAUSE_REQUEST', responsibility: 'CUSTOMER', pick: { state: 'PLANNED', tomorrow: 'FREE' }, result: 'POSTPONE', effect: 'appended', given: 0 },
-    { type: 'WRONG_ADDRESS', responsibility: 'SYSTEM', pick: { state: 'PLANNED', tomorrow: 'PLANNED' }, result: 'CORRECT', effect: 'appended', given: 0 },
+    {
+      type: 'NO_ONE',
+      responsibility: 'CUSTOMER',
+      pick: { state: 'PLANNED', tomorrow: 'PLANNED' },
+      result: 'POSTPONE',
+      effect: 'appended',
+      given: 0,
+    },
+    {
+      type: 'PAUSE_REQUEST',
+      responsibility: 'CUSTOMER',
+      pick: { state: 'PLANNED', tomorrow: 'FREE' },
+      result: 'POSTPONE',
+      effect: 'appended',
+      given: 0,
+    },
+    {
+      type: 'WRONG_ADDRESS',
+      responsibility: 'SYSTEM',
+      pick: { state: 'PLANNED', tomorrow: 'PLANNED' },
+      result: 'CORRECT',
+      effect: 'appended',
+      given: 0,
+    },
     // the rider's fault: a make-up tomorrow, riding with tomorrow's delivery or on a day of its own
-    { type: 'NO_ONE', responsibility: 'RIDER', pick: { state: 'PLANNED', tomorrow: 'PLANNED' }, result: 'REMAKE', effect: 'makeup', given: 0 },
-    { type: 'WRONG_ADDRESS', responsibility: 'RIDER', pick: { state: 'PLANNED', tomorrow: 'FREE' }, result: 'REMAKE', effect: 'makeup', given: 0 },
+    {
+      type: 'NO_ONE',
+      responsibility: 'RIDER',
+      pick: { state: 'PLANNED', tomorrow: 'PLANNED' },
+      result: 'REMAKE',
+      effect: 'makeup',
+      given: 0,
+    },
+    {
+      type: 'WRONG_ADDRESS',
+      responsibility: 'RIDER',
+      pick: { state: 'PLANNED', tomorrow: 'FREE' },
+      result: 'REMAKE',
+      effect: 'makeup',
+      given: 0,
+    },
     // refused at the door: the portion is used up
-    { type: 'REJECTED', responsibility: 'CUSTOMER', pick: { state: 'PLANNED', tomorrow: 'PLANNED' }, result: 'WRITE_OFF', effect: 'used', given: 0 },
+    {
+      type: 'REJECTED',
+      responsibility: 'CUSTOMER',
+      pick: { state: 'PLANNED', tomorrow: 'PLANNED' },
+      result: 'WRITE_OFF',
+      effect: 'used',
+      given: 0,
+    },
     // the milk went out broken or short: what the customer gets again comes on top of the plan
-    { type: 'BROKEN', responsibility: 'SITE', pick: { state: 'DELIVERED', tomorrow: 'FREE' }, result: 'REMAKE', effect: 'makeup', given: 1 },
-    { type: 'BROKEN', responsibility: 'RIDER', quality: true, pick: { state: 'DELIVERED', tomorrow: 'PLANNED' }, result: 'REFUND_TIMES', effect: 'appended', given: 1 },
-    { type: 'OUT_OF_STOCK', responsibility: 'UNKNOWN', pick: { state: 'DELIVERED', tomorrow: 'PLANNED' }, result: 'ARBITRATION', effect: 'none', given: 0 },
+    {
+      type: 'BROKEN',
+      responsibility: 'SITE',
+      pick: { state: 'DELIVERED', tomorrow: 'FREE' },
+      result: 'REMAKE',
+      effect: 'makeup',
+      given: 1,
+    },
+    {
+      type: 'BROKEN',
+      responsibility: 'RIDER',
+      quality: true,
+      pick: { state: 'DELIVERED', tomorrow: 'PLANNED' },
+      result: 'REFUND_TIMES',
+      effect: 'appended',
+      given: 1,
+    },
+    {
+      type: 'OUT_OF_STOCK',
+      responsibility: 'UNKNOWN',
+      pick: { state: 'DELIVERED', tomorrow: 'PLANNED' },
+      result: 'ARBITRATION',
+      effect: 'none',
+      given: 0,
+    },
   ] as const)('$type judged $responsibility → $result ($effect)', async (c) => {
     const sub = subscriptionOf(c.pick);
     const incidentId = reportToday(sub, c.type);
@@ -150,7 +222,12 @@ describe('handleIncident: what an approval does to the calendar', () => {
     const lastBefore = before.days.at(-1)!.business_date;
 
     const answer = ok(
-      await decide(siteAdmin, incidentId, { approve: true, responsibility: c.responsibility, qualityIssue: 'quality' in c, remark: ' 已核实 ' }),
+      await decide(siteAdmin, incidentId, {
+        approve: true,
+        responsibility: c.responsibility,
+        qualityIssue: 'quality' in c,
+        remark: ' 已核实 ',
+      }),
     );
     const after = calendarOf(sub);
     const todayAfter = after.days.find((d) => d.business_date === today)!;
@@ -159,7 +236,12 @@ describe('handleIncident: what an approval does to the calendar', () => {
     expect(answer.remainder).toBe(after.remainder);
     expect(after.remainder - before.remainder).toBe(c.effect === 'used' ? -reported.boxes : c.given * reported.boxes);
     expect(after.total - before.total).toBe(c.given * reported.boxes);
-    expect(statusOf(incidentId)).toMatchObject({ handle_status: 'CLOSED', handle_result: c.result, responsibility: c.responsibility, remark: '已核实' });
+    expect(statusOf(incidentId)).toMatchObject({
+      handle_status: 'CLOSED',
+      handle_result: c.result,
+      responsibility: c.responsibility,
+      remark: '已核实',
+    });
 
     if (c.pick.state === 'PLANNED') {
       expect(todayAfter.state).toBe('ABNORMAL');
@@ -192,7 +274,9 @@ describe('handleIncident: what an approval does to the calendar', () => {
     const sub = subscriptionOf({ state: 'PLANNED', tomorrow: 'FREE' });
     const incidentId = reportToday(sub, 'NO_ONE');
     const site = t.db.prepare('SELECT site_id FROM subscriptions WHERE id = ?').get(sub) as { site_id: number };
-    t.db.prepare('INSERT INTO site_day_locks (site_id, business_date, locked_at) VALUES (?, ?, ?)').run(site.site_id, tomorrow(), t.clock.now());
+    t.db
+      .prepare('INSERT INTO site_day_locks (site_id, business_date, locked_at) VALUES (?, ?, ?)')
+      .run(site.site_id, tomorrow(), t.clock.now());
     try {
       const answer = ok(await decide(siteAdmin, incidentId, { approve: true, responsibility: 'RIDER', qualityIssue: false }));
       expect(answer.makeupDate! > tomorrow()).toBe(true);
@@ -244,7 +328,11 @@ describe('handleIncident: rejections', () => {
     expect(rows).toContain(`"subscriptionId":"${sub}"`);
     // the rider can sign it off again
     const sign = await t.app.inject(
-      authed(rider, { method: 'POST', url: '/api/v1/rider/records', payload: { subscriptionId: String(sub), date: today, status: 'SIGNED', signType: 'DOOR', bottlesRecovered: 0 } }),
+      authed(rider, {
+        method: 'POST',
+        url: '/api/v1/rider/records',
+        payload: { subscriptionId: String(sub), date: today, status: 'SIGNED', signType: 'DOOR', bottlesRecovered: 0 },
+      }),
     );
     expect(sign.statusCode, sign.body).toBe(200);
   });
@@ -302,7 +390,9 @@ describe('handleIncident: refusals', () => {
     const tomorrow = addDays(today, 1);
     const reported = before.days.find((d) => d.business_date === today)!.boxes;
     // one make-up, not two
-    expect(after.days.find((d) => d.business_date === tomorrow)!.boxes - before.days.find((d) => d.business_date === tomorrow)!.boxes).toBe(reported);
+    expect(after.days.find((d) => d.business_date === tomorrow)!.boxes - before.days.find((d) => d.business_date === tomorrow)!.boxes).toBe(
+      reported,
+    );
 
     const late = await decide(siteAdmin, incidentId, { approve: false, remark: '改主意了' });
     expect(late.statusCode).toBe(409);
@@ -376,14 +466,22 @@ describe('liveBoard and liveItems', () => {
   });
 
   it('shows a route without a rider as such', async () => {
-    t.db.prepare("UPDATE routes SET rider_id = NULL WHERE id = (SELECT MIN(r.id) FROM routes r JOIN sites s ON s.id = r.site_id WHERE s.name = '城西站')").run();
+    t.db
+      .prepare(
+        "UPDATE routes SET rider_id = NULL WHERE id = (SELECT MIN(r.id) FROM routes r JOIN sites s ON s.id = r.site_id WHERE s.name = '城西站')",
+      )
+      .run();
     const b = await board(siteAdmin);
     expect(b.riders.some((r) => r.riderName === undefined && r.riderId === undefined && r.total > 0)).toBe(true);
   });
 
   it('keeps another site’s community out, and the board to site admins', async () => {
-    const north = t.db.prepare("SELECT cm.id FROM communities cm JOIN sites s ON s.id = cm.site_id WHERE s.name = '城北站' LIMIT 1").get() as { id: number };
-    const res = await t.app.inject(authed(siteAdmin, { method: 'GET', url: `/api/v1/deliveries/live/items?date=${today}&communityId=${north.id}` }));
+    const north = t.db
+      .prepare("SELECT cm.id FROM communities cm JOIN sites s ON s.id = cm.site_id WHERE s.name = '城北站' LIMIT 1")
+      .get() as { id: number };
+    const res = await t.app.inject(
+      authed(siteAdmin, { method: 'GET', url: `/api/v1/deliveries/live/items?date=${today}&communityId=${north.id}` }),
+    );
     expect(res.statusCode).toBe(404);
     const northBoard = await board(await login(t.app, account('13900000014')));
     const westBoard = await board(siteAdmin);
@@ -394,20 +492,27 @@ describe('liveBoard and liveItems', () => {
 
 describe('subSearch', () => {
   const search = async (token: string, keyword: string) => {
-    const res = await t.app.inject(authed(token, { method: 'GET', url: `/api/v1/subscriptions?keyword=${encodeURIComponent(keyword)}&pageSize=30` }));
+    const res = await t.app.inject(
+      authed(token, { method: 'GET', url: `/api/v1/subscriptions?keyword=${encodeURIComponent(keyword)}&pageSize=30` }),
+    );
     expect(res.statusCode, res.body).toBe(200);
     return res.json().items as SubSearchItem[];
   };
   const westCustomer = () =>
     t.db
-      .prepare("SELECT c.name, c.phone FROM customers c JOIN sites s ON s.id = c.site_id WHERE s.name = '城西站' AND c.name IS NOT NULL ORDER BY c.id LIMIT 1")
+      .prepare(
+        "SELECT c.name, c.phone FROM customers c JOIN sites s ON s.id = c.site_id WHERE s.name = '城西站' AND c.name IS NOT NULL ORDER BY c.id LIMIT 1",
+      )
       .get() as { name: string; phone: string };
 
   it('finds a customer’s subscriptions by name or phone within the caller’s site or merchant', async () => {
     const c = westCustomer();
     for (const keyword of [c.phone, c.phone.slice(-4), ` ${c.name} `]) {
       const items = await search(siteAdmin, keyword);
-      expect(items.some((i) => i.customerPhone === c.phone), keyword).toBe(true);
+      expect(
+        items.some((i) => i.customerPhone === c.phone),
+        keyword,
+      ).toBe(true);
       expect(items.length).toBeLessThanOrEqual(30);
     }
     expect((await search(await loginAs(t.app, 'MERCHANT_MANAGER'), c.phone)).some((i) => i.customerPhone === c.phone)).toBe(true);
@@ -434,8 +539,15 @@ describe('merchantOverview', () => {
   it('agrees with the day’s stock figures and ranks only the merchant’s active sites', async () => {
     const token = await loginAs(t.app, 'MERCHANT_ADMIN');
     const o = await overview(token);
-    const stock = (await t.app.inject(authed(token, { method: 'GET', url: `/api/v1/deliveries/manifest?date=${today}` }))).json() as StockManifest;
-    expect(o.cards).toMatchObject({ plannedToday: stock.total, signedToday: stock.signed, pendingToday: stock.pending, abnormalToday: stock.abnormal });
+    const stock = (
+      await t.app.inject(authed(token, { method: 'GET', url: `/api/v1/deliveries/manifest?date=${today}` }))
+    ).json() as StockManifest;
+    expect(o.cards).toMatchObject({
+      plannedToday: stock.total,
+      signedToday: stock.signed,
+      pendingToday: stock.pending,
+      abnormalToday: stock.abnormal,
+    });
     expect(o.siteRanking.map((s) => s.siteName).sort()).toEqual(['城北站', '城西站']);
     expect(o.cards.sites).toBe(2);
     expect(o.siteRanking.reduce((s, r) => s + r.planned, 0)).toBe(o.cards.plannedToday);

@@ -2,23 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { todayUtc8 } from '../../src/core/dates';
 import { RESPONSIBILITIES, REVIEW_REMARK_MAX_CHARS } from '../../src/core/incidentRules';
 import { siteOf } from '../domain/dayScope';
+import { idempotent } from '../domain/idempotency';
 import { decideIncident } from '../domain/incidentDecision';
 import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf } from '../domain/incidentReview';
-import { idempotent } from '../domain/idempotency';
 import { LIVE_BOARD_ROLES, liveBoardOf, liveItemsOf } from '../domain/liveBoard';
 import { merchantOverviewOf } from '../domain/merchantOverview';
 import { MERCHANT_ROLES } from '../domain/staff';
 import { SUB_SEARCH_ROLES, searchScopeOf, searchSubscriptions } from '../domain/subscriptionSearch';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
+import { incidentDecisionAnswer, liveBoardAnswer, liveItemsAnswer, merchantOverviewAnswer, subscriptionSearchAnswer } from './answers';
 import { body, businessDate, idParams, idText, text, toId } from './schemas';
-import {
-  incidentDecisionAnswer,
-  liveBoardAnswer,
-  liveItemsAnswer,
-  merchantOverviewAnswer,
-  subscriptionSearchAnswer,
-} from './answers';
 
 const decisionSchema = body(
   {

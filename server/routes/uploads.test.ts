@@ -5,7 +5,7 @@ import { todayUtc8 } from '../../src/core/dates';
 import { uploadsDirOf } from '../config';
 import { detectImage, sweepUnattachedUploads, UNATTACHED_UPLOAD_KEEP_MS } from '../domain/uploads';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, login, loginAs, multipart, type FormPart, type TestApp, testClock } from '../test/harness';
+import { authed, createTestApp, errorMessage, type FormPart, login, loginAs, multipart, type TestApp, testClock } from '../test/harness';
 
 const JPEG = readFileSync(join(import.meta.dirname, '..', 'seed', 'photos', 'door-box.jpg'));
 
@@ -31,7 +31,10 @@ describe('photo upload', () => {
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(url).not.toContain('IMG_0001');
 
-    const row = t.db.prepare('SELECT owner_staff_id, content_type, size_bytes FROM uploads WHERE url = ?').get(url) as Record<string, unknown>;
+    const row = t.db.prepare('SELECT owner_staff_id, content_type, size_bytes FROM uploads WHERE url = ?').get(url) as Record<
+      string,
+      unknown
+    >;
     const me = (await t.app.inject(authed(token, { method: 'GET', url: '/api/v1/auth/me' }))).json();
     expect(row).toEqual({ owner_staff_id: Number(me.id), content_type: 'image/jpeg', size_bytes: JPEG.length });
 
@@ -43,12 +46,30 @@ describe('photo upload', () => {
   });
 
   it.each<[string, FormPart[], number, RegExp]>([
-    ['a text file named .jpg', [{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data: 'hello, not an image' }], 400, /只支持 JPEG、PNG、WebP、HEIC/],
+    [
+      'a text file named .jpg',
+      [{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data: 'hello, not an image' }],
+      400,
+      /只支持 JPEG、PNG、WebP、HEIC/,
+    ],
     ['an empty file', [{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data: Buffer.alloc(0) }], 400, /只支持/],
-    ['two files', [{ name: 'file', filename: 'a.jpg', data: JPEG }, { name: 'file', filename: 'b.jpg', data: JPEG }], 400, /一次只能上传一个文件/],
+    [
+      'two files',
+      [
+        { name: 'file', filename: 'a.jpg', data: JPEG },
+        { name: 'file', filename: 'b.jpg', data: JPEG },
+      ],
+      400,
+      /一次只能上传一个文件/,
+    ],
     ['the wrong field name', [{ name: 'photo', filename: 'a.jpg', data: JPEG }], 400, /file/],
     ['no file at all', [{ name: 'note', data: 'x' }], 400, /没有收到文件/],
-    ['a file over the limit', [{ name: 'file', filename: 'big.jpg', data: Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]) }], 413, /文件过大/],
+    [
+      'a file over the limit',
+      [{ name: 'file', filename: 'big.jpg', data: Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]) }],
+      413,
+      /文件过大/,
+    ],
   ])('refuses %s', async (_case, parts, status, message) => {
     const before = (t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
     const res = await upload(parts);
@@ -188,7 +209,7 @@ describe('what becomes of an upload', () => {
       expect(writes()).toBe(before);
     });
 
-    it("takes a photo of a colleague of the same merchant", async () => {
+    it('takes a photo of a colleague of the same merchant', async () => {
       const d = planned();
       expect((await signOff(d, [await uploaded('SITE_ADMIN')])).statusCode).toBe(200);
     });
@@ -226,7 +247,7 @@ describe('what becomes of an upload', () => {
       expect(filesOnDisk()).toBe(files + 1);
     });
 
-    it("keeps merchants apart, and gives a photo already attached a copy of its own for the next record", async () => {
+    it('keeps merchants apart, and gives a photo already attached a copy of its own for the next record', async () => {
       const bytes = newJpeg();
       const mine = await uploaded('RIDER', bytes);
       expect(await uploaded('OTHER_RIDER', bytes)).not.toBe(mine);
@@ -269,7 +290,8 @@ describe('what becomes of an upload', () => {
       const seeded = count('SELECT COUNT(*) AS n FROM uploads u WHERE EXISTS (SELECT 1 FROM sign_off_photos p WHERE p.url = u.url)');
 
       expect(sweepUnattachedUploads(w.db, dir, w.clock.now())).toBeGreaterThanOrEqual(1);
-      const exists = (url: string) => count('SELECT COUNT(*) AS n FROM uploads WHERE url = ?', url) === 1 && existsSync(join(dir, url.slice('/uploads/'.length)));
+      const exists = (url: string) =>
+        count('SELECT COUNT(*) AS n FROM uploads WHERE url = ?', url) === 1 && existsSync(join(dir, url.slice('/uploads/'.length)));
       expect(exists(stale)).toBe(false);
       expect(exists(attached)).toBe(true);
       expect(exists(young)).toBe(true);
@@ -298,7 +320,14 @@ describe('what becomes of an upload', () => {
           method: 'POST',
           url: '/api/v1/rider/records',
           headers: { 'x-recorded-at': String(uploadedAt) },
-          payload: { subscriptionId: day.subscriptionId, date: today, status: 'SIGNED', signType: 'DOOR', bottlesRecovered: 0, proofUrls: [photo] },
+          payload: {
+            subscriptionId: day.subscriptionId,
+            date: today,
+            status: 'SIGNED',
+            signType: 'DOOR',
+            bottlesRecovered: 0,
+            proofUrls: [photo],
+          },
         }),
       );
       expect(res.statusCode).toBe(200);

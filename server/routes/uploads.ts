@@ -5,9 +5,7 @@ import { idempotent } from '../domain/idempotency';
 import { checkUploadQuota, saveUpload } from '../domain/uploads';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import {
-  uploadAnswer,
-} from './answers';
+import { uploadAnswer } from './answers';
 
 export const BROKEN_FORM_TEXT = '上传内容不完整或格式有误，请重新选择照片上传';
 

@@ -1,6 +1,6 @@
 import { type BottleMovementKind, recordBottleMovement } from '../db/bottleMovements';
 import { insertSignOff } from '../db/signOffs';
-import { type DeliveredEvent, type SeedContext, type SeededSite, instantAt } from './context';
+import { type DeliveredEvent, instantAt, type SeedContext, type SeededSite } from './context';
 import { SIGN_REMARKS } from './places';
 
 type Habit = 'TIDY' | 'LAZY' | 'GENEROUS';
@@ -13,7 +13,11 @@ const BATCH_REMARK = '骑手 H5 空瓶台账核销';
  */
 export function seedBottles(ctx: SeedContext, site: SeededSite, customerId: number, events: DeliveredEvent[]): void {
   const { db, rng, photoUrls } = ctx;
-  const habit = rng.weighted<Habit>([['TIDY', 55], ['LAZY', 30], ['GENEROUS', 15]]);
+  const habit = rng.weighted<Habit>([
+    ['TIDY', 55],
+    ['LAZY', 30],
+    ['GENEROUS', 15],
+  ]);
   let balance = 0;
   const move = (
     delta: number,
@@ -56,7 +60,12 @@ export function seedBottles(ctx: SeedContext, site: SeededSite, customerId: numb
     else if (habit === 'LAZY') recovered = rng.chance(0.3) ? before : 0;
     else recovered = rng.chance(0.35) ? before + e.boxes + rng.int(0, 2) : before;
     recovered = Math.max(0, Math.min(9, recovered));
-    const signType = rng.weighted([['SELF', 50], ['PROXY', 15], ['MILK_BOX', 20], ['DOOR', 15]] as const);
+    const signType = rng.weighted([
+      ['SELF', 50],
+      ['PROXY', 15],
+      ['MILK_BOX', 20],
+      ['DOOR', 15],
+    ] as const);
     const remark = rng.chance(0.1) ? rng.pick(SIGN_REMARKS) : null;
     const photos = signType === 'MILK_BOX' || signType === 'DOOR' ? (rng.chance(0.35) ? 1 : 0) + (rng.chance(0.05) ? 1 : 0) : 0;
     const id = insertSignOff(db, {

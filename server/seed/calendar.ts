@@ -1,19 +1,15 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import { insertDeliveryDay } from '../db/deliveryDays';
 import { type Cycle, type DeliveryLineSpec, type FlavorStrategy, isCycleDay, linesFor } from '../domain/calendar';
-import {
-  type DeliveredEvent,
-  type SeedContext,
-  type SeededSite,
-  type Slot,
-  type SubscriptionSeed,
-  instantAt,
-  startOfDay,
-} from './context';
+import { type DeliveredEvent, instantAt, type SeedContext, type SeededSite, type Slot, type SubscriptionSeed, startOfDay } from './context';
 import { goodsIncident, type IncidentSeed, insertIncident, linkMakeup, lockingIncident } from './incidents';
 import { type PauseSpec, pausedOn } from './pauses';
 
-const SLOT_WINDOWS: Record<Slot, [number, number]> = { AM: [6 * 60 + 20, 8 * 60 + 40], PM: [15 * 60 + 30, 18 * 60 + 30], ANY: [9 * 60, 12 * 60] };
+const SLOT_WINDOWS: Record<Slot, [number, number]> = {
+  AM: [6 * 60 + 20, 8 * 60 + 40],
+  PM: [15 * 60 + 30, 18 * 60 + 30],
+  ANY: [9 * 60, 12 * 60],
+};
 
 interface Fate {
   state: 'PLANNED' | 'DELIVERED' | 'ABNORMAL';

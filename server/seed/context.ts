@@ -1,7 +1,7 @@
 import type { BusinessDate } from '../../src/core/dates';
 import type { Db } from '../db/connection';
-import type { Prng } from './prng';
 import type { PlanTemplate } from './places';
+import type { Prng } from './prng';
 
 export type MerchantKey = 'A' | 'B';
 

@@ -1,7 +1,7 @@
 import { addDays } from '../../src/core/dates';
 import { prepared } from '../db/statements';
-import { type SeedContext, type SeededSite, instantAt } from './context';
 import type { SubscriptionSeed } from './context';
+import { instantAt, type SeedContext, type SeededSite } from './context';
 
 const CONTACTED_NOTES = ['客户说月底出差完再续', '已加微信，周末答复', '家里人商量一下再说', '想换成酸奶，下次来再定'];
 const NOT_RENEWING_NOTES = ['搬家了，不订了', '孩子去外地上学，暂时不需要', null];

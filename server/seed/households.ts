@@ -5,12 +5,12 @@ import { seedBottles } from './bottles';
 import { CalendarSeeder } from './calendar';
 import {
   type DeliveredEvent,
+  instantAt,
   type SeedContext,
   type SeededCommunity,
   type SeededSite,
   type Slot,
   type SubscriptionSeed,
-  instantAt,
 } from './context';
 import { seedFollowups } from './followups';
 import { seedCustomerMoney } from './money';
@@ -33,17 +33,26 @@ class HouseholdSeeder {
   constructor(private readonly ctx: SeedContext) {
     const { db } = ctx;
     this.s = {
-      customer: prepared(db, `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
-      subscription: prepared(db, `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
+      customer: prepared(
+        db,
+        `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      subscription: prepared(
+        db,
+        `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
            cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
            total_times, created_by, created_at, stopped_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`),
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+      ),
       finishSubscription: prepared(db, 'UPDATE subscriptions SET total_times = ?, unscheduled_times = ? WHERE id = ?'),
       strategyItem: prepared(db, 'INSERT INTO subscription_flavors (subscription_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)'),
-      pause: prepared(db, `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at, cancelled_at,
+      pause: prepared(
+        db,
+        `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at, cancelled_at,
            resumed_at, resume_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
     };
     this.calendar = new CalendarSeeder(ctx);
   }
@@ -113,17 +122,27 @@ class HouseholdSeeder {
     // Every fifth first subscription takes the next follow-up target, until each bucket has its share.
     const eligible = !second && site.merchant === 'A' ? this.eligibleCount++ : -1;
     const target =
-      eligible >= 0 && eligible % 4 === 1 && this.targetIndex < FOLLOWUP_TARGETS.length
-        ? FOLLOWUP_TARGETS[this.targetIndex++]
-        : null;
-    const pauseKind = target === null && eligible >= 0 && eligible % 7 === 3 ? PAUSE_KINDS[Math.floor(eligible / 7) % PAUSE_KINDS.length] : null;
+      eligible >= 0 && eligible % 4 === 1 && this.targetIndex < FOLLOWUP_TARGETS.length ? FOLLOWUP_TARGETS[this.targetIndex++] : null;
+    const pauseKind =
+      target === null && eligible >= 0 && eligible % 7 === 3 ? PAUSE_KINDS[Math.floor(eligible / 7) % PAUSE_KINDS.length] : null;
     const stopped = target === null && pauseKind === null && eligible % 53 === 20 && this.stoppedLeft-- > 0;
 
     const plan = target !== null ? plans[0] : rng.weighted(plans.map((p, i) => [p, i === 0 ? 5 : i === 1 ? 2 : 1.5] as const));
     const flavorIds = plan.flavorIds;
-    let bpd = plan.flavorIds.length === 1 ? 1 : rng.weighted([[1, 70], [2, 25], [3, 5]] as const);
+    let bpd =
+      plan.flavorIds.length === 1
+        ? 1
+        : rng.weighted([
+            [1, 70],
+            [2, 25],
+            [3, 5],
+          ] as const);
     let cycle: Cycle;
-    let slot: Slot = rng.weighted([['AM', 50], ['PM', 30], ['ANY', 20]] as const);
+    let slot: Slot = rng.weighted([
+      ['AM', 50],
+      ['PM', 30],
+      ['ANY', 20],
+    ] as const);
     let startDate: BusinessDate;
     let orderTimes: number[];
 
@@ -135,12 +154,32 @@ class HouseholdSeeder {
       orderTimes = [back + target + 1];
     } else {
       const planTimes = plan.template.totalTimes + plan.template.giftTimes;
-      const back = pauseKind || stopped ? rng.int(16, 30) : rng.weighted([[rng.int(0, 30), 9], [-rng.int(1, 3), 1]] as const);
+      const back =
+        pauseKind || stopped
+          ? rng.int(16, 30)
+          : rng.weighted([
+              [rng.int(0, 30), 9],
+              [-rng.int(1, 3), 1],
+            ] as const);
       startDate = addDays(today, -back);
-      const kind = rng.weighted([['DAILY', 55], ['EVERY_N_DAYS', 20], ['WEEKLY_WEEKDAYS', 25]] as const);
+      const kind = rng.weighted([
+        ['DAILY', 55],
+        ['EVERY_N_DAYS', 20],
+        ['WEEKLY_WEEKDAYS', 25],
+      ] as const);
       if (kind === 'DAILY') cycle = { type: 'DAILY' };
       else if (kind === 'EVERY_N_DAYS') cycle = { type: 'EVERY_N_DAYS', intervalDays: rng.pick([2, 2, 3]), anchor: startDate };
-      else cycle = { type: 'WEEKLY_WEEKDAYS', weekdays: rng.pick([[1, 3, 5], [2, 4, 6], [1, 2, 3, 4, 5], [6, 7], [1, 4]]) };
+      else
+        cycle = {
+          type: 'WEEKLY_WEEKDAYS',
+          weekdays: rng.pick([
+            [1, 3, 5],
+            [2, 4, 6],
+            [1, 2, 3, 4, 5],
+            [6, 7],
+            [1, 4],
+          ]),
+        };
       orderTimes = [planTimes];
       if (back >= 10 && rng.chance(0.14)) orderTimes.push(planTimes);
     }
@@ -191,11 +230,23 @@ class HouseholdSeeder {
   private strategy(flavorIds: number[], bpd: number, plain: boolean): FlavorStrategy {
     const { rng } = this.ctx;
     if (plain || flavorIds.length < 2) return { type: 'FIXED', flavorId: rng.pick(flavorIds) };
-    const kind = rng.weighted([['FIXED', 55], ['BUNDLE', bpd >= 2 ? 15 : 0], ['WHOLE', 18], ['MIX', 12]] as const);
+    const kind = rng.weighted([
+      ['FIXED', 55],
+      ['BUNDLE', bpd >= 2 ? 15 : 0],
+      ['WHOLE', 18],
+      ['MIX', 12],
+    ] as const);
     const a = rng.int(0, flavorIds.length - 1);
     const b = (a + rng.int(1, flavorIds.length - 1)) % flavorIds.length;
     if (kind === 'FIXED') return { type: 'FIXED', flavorId: flavorIds[a] };
-    if (kind === 'BUNDLE') return { type: 'BUNDLE', items: [{ flavorId: flavorIds[a], qty: bpd - 1 }, { flavorId: flavorIds[b], qty: 1 }] };
+    if (kind === 'BUNDLE')
+      return {
+        type: 'BUNDLE',
+        items: [
+          { flavorId: flavorIds[a], qty: bpd - 1 },
+          { flavorId: flavorIds[b], qty: 1 },
+        ],
+      };
     const queue = [flavorIds[a], flavorIds[b]];
     const c = flavorIds.find((f) => !queue.includes(f));
     if (c !== undefined && rng.chance(0.4)) queue.push(c);

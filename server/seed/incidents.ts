@@ -21,10 +21,16 @@ const INSERT_INCIDENT_SQL = `
 
 /** An incident of the first group (the delivery could not be made); settled ones carry the rules' verdict. */
 export function lockingIncident(rng: Prng, pending: boolean): IncidentSeed {
-  const type = rng.weighted([['NO_ONE', 45], ['PAUSE_REQUEST', 20], ['WRONG_ADDRESS', 15], ['REJECTED', 20]] as const);
+  const type = rng.weighted([
+    ['NO_ONE', 45],
+    ['PAUSE_REQUEST', 20],
+    ['WRONG_ADDRESS', 15],
+    ['REJECTED', 20],
+  ] as const);
   const description = rng.chance(0.75) ? rng.pick(INCIDENT_NOTES[type]) : null;
   if (pending) return { type, description, pending: true };
-  if (rng.chance(0.18)) return { type, description, pending: false, result: 'REJECTED', responsibility: null, remark: '照片看不出门牌，请再送一次' };
+  if (rng.chance(0.18))
+    return { type, description, pending: false, result: 'REJECTED', responsibility: null, remark: '照片看不出门牌，请再送一次' };
   switch (type) {
     case 'NO_ONE':
       return rng.chance(0.4)
@@ -41,11 +47,17 @@ export function lockingIncident(rng: Prng, pending: boolean): IncidentSeed {
 
 /** An incident of the second group: the milk went out, the rider reports a problem with it. */
 export function goodsIncident(rng: Prng, pending: boolean): IncidentSeed {
-  const type = rng.weighted([['BROKEN', 45], ['OUT_OF_STOCK', 30], ['OTHER', 25]] as const);
+  const type = rng.weighted([
+    ['BROKEN', 45],
+    ['OUT_OF_STOCK', 30],
+    ['OTHER', 25],
+  ] as const);
   const description = rng.pick(INCIDENT_NOTES[type]);
   if (pending) return { type, description, pending: true };
-  if (type === 'OTHER') return { type, description, pending: false, result: 'ARBITRATION', responsibility: 'UNKNOWN', remark: '转客服跟进' };
-  if (rng.chance(0.2)) return { type, description, pending: false, result: 'REJECTED', responsibility: null, remark: '照片里瓶子完好，驳回' };
+  if (type === 'OTHER')
+    return { type, description, pending: false, result: 'ARBITRATION', responsibility: 'UNKNOWN', remark: '转客服跟进' };
+  if (rng.chance(0.2))
+    return { type, description, pending: false, result: 'REJECTED', responsibility: null, remark: '照片里瓶子完好，驳回' };
   return { type, description, pending: false, result: 'REFUND_TIMES', responsibility: 'SITE', remark: null, quality: type === 'BROKEN' };
 }
 

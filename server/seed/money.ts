@@ -1,8 +1,8 @@
 import { addDays, type BusinessDate, utc8DateOf } from '../../src/core/dates';
-import { prepared } from '../db/statements';
 import { type PaymentChannel, type PaymentMethod, recordPayment } from '../db/payments';
 import { recordPrepaidEntry } from '../db/prepaidEntries';
-import { type SeedContext, type SeededSite, type SubscriptionSeed, instantAt, startOfDay } from './context';
+import { prepared } from '../db/statements';
+import { instantAt, type SeedContext, type SeededSite, type SubscriptionSeed, startOfDay } from './context';
 
 type Method = PaymentMethod | 'CREDIT';
 type Channel = PaymentChannel;
@@ -92,8 +92,15 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
     const plan = p.sub.plan;
     const planTimes = plan.template.totalTimes + plan.template.giftTimes;
     const receivable =
-      p.times === planTimes ? plan.priceCents : Math.round((Math.min(p.times, plan.template.totalTimes) * plan.priceCents) / plan.template.totalTimes);
-    const method = rng.weighted<Method>([['CASH', 25], ['WECHAT', 35], ['ALIPAY', 15], ['CREDIT', 25]]);
+      p.times === planTimes
+        ? plan.priceCents
+        : Math.round((Math.min(p.times, plan.template.totalTimes) * plan.priceCents) / plan.template.totalTimes);
+    const method = rng.weighted<Method>([
+      ['CASH', 25],
+      ['WECHAT', 35],
+      ['ALIPAY', 15],
+      ['CREDIT', 25],
+    ]);
     const who = taker(ctx, site, p.sub.route?.riderId ?? null);
     let received = 0;
     if (method !== 'CREDIT') {
@@ -141,7 +148,15 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
       });
     }
     if (prepaidUsed > 0) {
-      recordPrepaidEntry(db, { customerId, deltaCents: -prepaidUsed, kind: 'ORDER_USE', paymentId: null, orderId: id, staffId: who.by, at: p.at });
+      recordPrepaidEntry(db, {
+        customerId,
+        deltaCents: -prepaidUsed,
+        kind: 'ORDER_USE',
+        paymentId: null,
+        orderId: id,
+        staffId: who.by,
+        at: p.at,
+      });
       prepaid -= prepaidUsed;
     }
     orders.push({ id, createdAt: p.at, owedCents: unpaid - prepaidUsed });

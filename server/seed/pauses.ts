@@ -1,15 +1,7 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
 
 export type PauseKind =
-  | 'PAST_DAY'
-  | 'PAST_RANGE'
-  | 'CURRENT_RANGE'
-  | 'FUTURE_DAY'
-  | 'FUTURE_RANGE'
-  | 'OPEN_EFFECTIVE'
-  | 'OPEN_PENDING'
-  | 'RESUMED'
-  | 'CANCELLED';
+  'PAST_DAY' | 'PAST_RANGE' | 'CURRENT_RANGE' | 'FUTURE_DAY' | 'FUTURE_RANGE' | 'OPEN_EFFECTIVE' | 'OPEN_PENDING' | 'RESUMED' | 'CANCELLED';
 
 export const PAUSE_KINDS: PauseKind[] = [
   'CURRENT_RANGE',

@@ -27,7 +27,15 @@ export function scaledCopies(scale: number): ScaledWorld {
       const name = `${site.name}·${k + 1}`;
       const merchant = DEMO_MERCHANTS.find((m) => m.key === site.merchant) as (typeof DEMO_MERCHANTS)[number];
       const account = (role: DemoAccount['role'], person: string): DemoAccount => {
-        const a = { role, name: `${person}${k + 1}`, phone: phone(), code: merchant.code, merchant: site.merchant, site: name, needsCode: false };
+        const a = {
+          role,
+          name: `${person}${k + 1}`,
+          phone: phone(),
+          code: merchant.code,
+          merchant: site.merchant,
+          site: name,
+          needsCode: false,
+        };
         accounts.push(a);
         return a;
       };

@@ -1,6 +1,6 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import { recordStockMovement, type StockDirection, type StockReason } from '../db/stockMovements';
-import { type SeedContext, type SeededSite, instantAt } from './context';
+import { instantAt, type SeedContext, type SeededSite } from './context';
 
 const LEDGER_DAYS = 14;
 const OPENING_STOCK = 40;
@@ -17,9 +17,29 @@ export function seedStock(ctx: SeedContext): void {
   for (const site of ctx.sites) {
     const products = ctx.products[site.merchant];
     const stock = new Map<number, number>();
-    const book = (day: BusinessDate, productId: number, dir: StockDirection, reason: StockReason, qty: number, at: number, riderId: number | null = null, note: string | null = null) => {
+    const book = (
+      day: BusinessDate,
+      productId: number,
+      dir: StockDirection,
+      reason: StockReason,
+      qty: number,
+      at: number,
+      riderId: number | null = null,
+      note: string | null = null,
+    ) => {
       if (qty <= 0 || at > now) return;
-      recordStockMovement(db, { siteId: site.id, productId, direction: dir, reason, qty, riderId, note, date: day, staffId: site.adminId, at });
+      recordStockMovement(db, {
+        siteId: site.id,
+        productId,
+        direction: dir,
+        reason,
+        qty,
+        riderId,
+        note,
+        date: day,
+        staffId: site.adminId,
+        at,
+      });
       stock.set(productId, (stock.get(productId) ?? 0) + (dir === 'IN' ? qty : -qty));
     };
     const first = addDays(today, -(LEDGER_DAYS - 1));
@@ -39,7 +59,8 @@ export function seedStock(ctx: SeedContext): void {
           if (!r.riderId || (back === 0 && r.riderId === demoRider)) continue;
           const qty = ctx.plannedQty.get(`${site.id}|${day}|${r.riderId}|${p.flavorId}`) ?? 0;
           book(day, p.id, 'OUT', 'RIDER_PICKUP', qty, instantAt(day, 6, 0), r.riderId);
-          if (back > 0 && qty > 0 && rng.chance(0.3)) book(day, p.id, 'IN', 'RIDER_RETURN', rng.int(1, Math.min(2, qty)), instantAt(day, 19, 30), r.riderId);
+          if (back > 0 && qty > 0 && rng.chance(0.3))
+            book(day, p.id, 'IN', 'RIDER_RETURN', rng.int(1, Math.min(2, qty)), instantAt(day, 19, 30), r.riderId);
         }
         if (rng.chance(0.12)) book(day, p.id, 'OUT', 'DAMAGE', 1, instantAt(day, 7, 10), null, '运输破损');
         if (back > 0 && rng.chance(0.08)) book(day, p.id, 'OUT', 'EXPIRED', rng.int(1, 2), instantAt(day, 20, 0), null, '临期下架');

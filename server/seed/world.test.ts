@@ -6,8 +6,8 @@ import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import { type Db, openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
 import { daysBetween } from '../domain/calendar';
-import { detectImage } from '../domain/uploads';
 import { ROLES } from '../domain/staff';
+import { detectImage } from '../domain/uploads';
 import { DEMO_ACCOUNTS, DEMO_MERCHANTS, SHARED_PHONE } from './demoAccounts';
 import { seedDemoWorld } from './world';
 
@@ -51,9 +51,18 @@ function brokenInvariants(db: Db): string[] {
       WHERE p.delivered_times <> (SELECT COALESCE(SUM(boxes), 0) FROM delivery_days WHERE subscription_id = s.id AND portion_state = 'USED')
          OR p.delivered_times + p.remaining_times <> s.total_times`,
   );
-  check('lines do not add up to the boxes', 'SELECT COUNT(*) AS n FROM delivery_days d WHERE d.boxes <> (SELECT SUM(qty) FROM delivery_lines WHERE delivery_day_id = d.id)');
-  check('bottle balance differs from its movements', 'SELECT COUNT(*) AS n FROM customers c WHERE c.bottle_balance <> (SELECT COALESCE(SUM(delta), 0) FROM bottle_movements WHERE customer_id = c.id)');
-  check('prepaid balance differs from its entries', 'SELECT COUNT(*) AS n FROM customers c WHERE c.prepaid_cents <> (SELECT COALESCE(SUM(delta_cents), 0) FROM prepaid_entries WHERE customer_id = c.id)');
+  check(
+    'lines do not add up to the boxes',
+    'SELECT COUNT(*) AS n FROM delivery_days d WHERE d.boxes <> (SELECT SUM(qty) FROM delivery_lines WHERE delivery_day_id = d.id)',
+  );
+  check(
+    'bottle balance differs from its movements',
+    'SELECT COUNT(*) AS n FROM customers c WHERE c.bottle_balance <> (SELECT COALESCE(SUM(delta), 0) FROM bottle_movements WHERE customer_id = c.id)',
+  );
+  check(
+    'prepaid balance differs from its entries',
+    'SELECT COUNT(*) AS n FROM customers c WHERE c.prepaid_cents <> (SELECT COALESCE(SUM(delta_cents), 0) FROM prepaid_entries WHERE customer_id = c.id)',
+  );
   check(
     'delivered day without exactly one live sign-off',
     `SELECT COUNT(*) AS n FROM delivery_days d WHERE d.state = 'DELIVERED'
@@ -64,8 +73,14 @@ function brokenInvariants(db: Db): string[] {
     "SELECT COUNT(*) AS n FROM sign_offs s JOIN delivery_days d ON d.id = s.delivery_day_id WHERE s.undone_at IS NULL AND d.state <> 'DELIVERED'",
   );
   check('sign-off bottles out of range', 'SELECT COUNT(*) AS n FROM sign_offs WHERE bottles_recovered > 9');
-  check('order paid beyond its receivable', 'SELECT COUNT(*) AS n FROM order_money WHERE paid_cents + prepaid_used_cents > receivable_cents');
-  check('payment allocated beyond its amount', 'SELECT COUNT(*) AS n FROM payments p WHERE p.amount_cents < (SELECT COALESCE(SUM(amount_cents), 0) FROM payment_allocations WHERE payment_id = p.id)');
+  check(
+    'order paid beyond its receivable',
+    'SELECT COUNT(*) AS n FROM order_money WHERE paid_cents + prepaid_used_cents > receivable_cents',
+  );
+  check(
+    'payment allocated beyond its amount',
+    'SELECT COUNT(*) AS n FROM payments p WHERE p.amount_cents < (SELECT COALESCE(SUM(amount_cents), 0) FROM payment_allocations WHERE payment_id = p.id)',
+  );
   check(
     'payment settles and tops up more than it brought',
     `SELECT COUNT(*) AS n FROM payments p WHERE p.amount_cents <
@@ -83,7 +98,10 @@ function brokenInvariants(db: Db): string[] {
         AND d.business_date <= COALESCE(p.end_date, '9999-12-31')`,
   );
   check('photo address that was never uploaded', 'SELECT COUNT(*) AS n FROM sign_off_photos WHERE url NOT IN (SELECT url FROM uploads)');
-  check('incident without a photo', 'SELECT COUNT(*) AS n FROM incidents i WHERE NOT EXISTS (SELECT 1 FROM incident_photos WHERE incident_id = i.id)');
+  check(
+    'incident without a photo',
+    'SELECT COUNT(*) AS n FROM incidents i WHERE NOT EXISTS (SELECT 1 FROM incident_photos WHERE incident_id = i.id)',
+  );
   return problems;
 }
 
@@ -99,12 +117,17 @@ describe('the demo world', () => {
   });
 
   it('has both merchants, the shared phone in each, and a sign-in for every role', () => {
-    const codes = (world.db.prepare('SELECT enterprise_code AS code FROM merchants ORDER BY id').all() as { code: string }[]).map((m) => m.code);
+    const codes = (world.db.prepare('SELECT enterprise_code AS code FROM merchants ORDER BY id').all() as { code: string }[]).map(
+      (m) => m.code,
+    );
     expect(codes).toEqual(DEMO_MERCHANTS.map((m) => m.code));
     expect(count(world.db, 'SELECT COUNT(DISTINCT merchant_id) AS n FROM staff WHERE phone = ?', SHARED_PHONE)).toBe(2);
     expect(new Set(DEMO_ACCOUNTS.map((a) => a.role))).toEqual(new Set(ROLES));
     for (const a of DEMO_ACCOUNTS) {
-      expect(count(world.db, 'SELECT COUNT(*) AS n FROM staff WHERE phone = ? AND role = ? AND active = 1', a.phone, a.role), a.role).toBeGreaterThan(0);
+      expect(
+        count(world.db, 'SELECT COUNT(*) AS n FROM staff WHERE phone = ? AND role = ? AND active = 1', a.phone, a.role),
+        a.role,
+      ).toBeGreaterThan(0);
     }
     const handlers = world.db
       .prepare("SELECT DISTINCT s.role FROM staff_permissions p JOIN staff s ON s.id = p.staff_id WHERE p.permission = 'incident:read'")
@@ -146,12 +169,24 @@ describe('the demo world', () => {
   it.each([
     ['cycle', 'SELECT DISTINCT cycle_type AS v FROM subscriptions', ['DAILY', 'EVERY_N_DAYS', 'WEEKLY_WEEKDAYS']],
     ['slot', 'SELECT DISTINCT delivery_slot AS v FROM subscriptions', ['AM', 'ANY', 'PM']],
-    ['strategy', "SELECT DISTINCT strategy_type || COALESCE('/' || rotate_mode, '') AS v FROM subscriptions", ['BUNDLE', 'FIXED', 'ROTATE/MIX', 'ROTATE/WHOLE']],
+    [
+      'strategy',
+      "SELECT DISTINCT strategy_type || COALESCE('/' || rotate_mode, '') AS v FROM subscriptions",
+      ['BUNDLE', 'FIXED', 'ROTATE/MIX', 'ROTATE/WHOLE'],
+    ],
     ['order status', 'SELECT DISTINCT status AS v FROM order_money', ['CREATED', 'PAID', 'PARTIAL']],
     ['pay method', 'SELECT DISTINCT pay_method AS v FROM orders', ['ALIPAY', 'CASH', 'CREDIT', 'WECHAT']],
-    ['incident state', "SELECT DISTINCT handle_status || ':' || COALESCE(handle_result, '-') AS v FROM incidents WHERE handle_status = 'PENDING' OR handle_result IN ('REJECTED', 'POSTPONE', 'REMAKE', 'WRITE_OFF')", ['CLOSED:POSTPONE', 'CLOSED:REJECTED', 'CLOSED:REMAKE', 'CLOSED:WRITE_OFF', 'PENDING:-']],
+    [
+      'incident state',
+      "SELECT DISTINCT handle_status || ':' || COALESCE(handle_result, '-') AS v FROM incidents WHERE handle_status = 'PENDING' OR handle_result IN ('REJECTED', 'POSTPONE', 'REMAKE', 'WRITE_OFF')",
+      ['CLOSED:POSTPONE', 'CLOSED:REJECTED', 'CLOSED:REMAKE', 'CLOSED:WRITE_OFF', 'PENDING:-'],
+    ],
     ['follow-up mark', 'SELECT DISTINCT status AS v FROM followup_marks', ['CONTACTED', 'NOT_RENEWING', 'RENEWED']],
-    ['stock reason', "SELECT DISTINCT reason AS v FROM stock_movements WHERE reason IN ('COUNT', 'PURCHASE', 'RIDER_PICKUP', 'RIDER_RETURN', 'DAMAGE')", ['COUNT', 'DAMAGE', 'PURCHASE', 'RIDER_PICKUP', 'RIDER_RETURN']],
+    [
+      'stock reason',
+      "SELECT DISTINCT reason AS v FROM stock_movements WHERE reason IN ('COUNT', 'PURCHASE', 'RIDER_PICKUP', 'RIDER_RETURN', 'DAMAGE')",
+      ['COUNT', 'DAMAGE', 'PURCHASE', 'RIDER_PICKUP', 'RIDER_RETURN'],
+    ],
   ])('has every kind of %s', (_what, sql, kinds) => {
     const values = (world.db.prepare(sql).all() as { v: string }[]).map((r) => r.v).sort();
     expect(values).toEqual(kinds);
@@ -180,7 +215,9 @@ describe('the demo world', () => {
 
   it('has incidents pending for more than 48 hours and bottle balances on both sides', () => {
     const now = Date.now();
-    expect(count(world.db, "SELECT COUNT(*) AS n FROM incidents WHERE handle_status = 'PENDING' AND created_at < ?", now - 48 * 3_600_000)).toBeGreaterThan(0);
+    expect(
+      count(world.db, "SELECT COUNT(*) AS n FROM incidents WHERE handle_status = 'PENDING' AND created_at < ?", now - 48 * 3_600_000),
+    ).toBeGreaterThan(0);
     expect(count(world.db, 'SELECT COUNT(*) AS n FROM customers WHERE bottle_balance > 0')).toBeGreaterThan(0);
     expect(count(world.db, 'SELECT COUNT(*) AS n FROM customers WHERE bottle_balance < 0')).toBeGreaterThan(0);
     expect(count(world.db, 'SELECT COUNT(*) AS n FROM customers WHERE prepaid_cents > 0')).toBeGreaterThan(0);
@@ -211,7 +248,10 @@ describe('the demo world', () => {
   });
 
   it('puts real JPEG photos into the uploads folder', () => {
-    const uploads = world.db.prepare('SELECT stored_name, content_type FROM uploads').all() as { stored_name: string; content_type: string }[];
+    const uploads = world.db.prepare('SELECT stored_name, content_type FROM uploads').all() as {
+      stored_name: string;
+      content_type: string;
+    }[];
     expect(uploads.length).toBeGreaterThan(0);
     for (const u of uploads) {
       const file = join(world.dir, 'uploads', u.stored_name);
@@ -238,7 +278,9 @@ describe('seeding at other moments', () => {
         db.prepare('SELECT subscription_id, business_date, boxes, state, portion_state FROM delivery_days ORDER BY id').all();
       expect(fingerprint(a.db)).toEqual(fingerprint(b.db));
       expect(count(a.db, 'SELECT COUNT(*) AS n FROM delivery_days WHERE business_date = ?', a.today)).toBeGreaterThan(50);
-      expect(daysBetween(addDays(a.today, -30), (a.db.prepare('SELECT MIN(business_date) AS d FROM delivery_days').get() as { d: string }).d)).toBe(0);
+      expect(
+        daysBetween(addDays(a.today, -30), (a.db.prepare('SELECT MIN(business_date) AS d FROM delivery_days').get() as { d: string }).d),
+      ).toBe(0);
     } finally {
       drop(a);
       drop(b);
@@ -256,9 +298,7 @@ describe('a larger world for measuring', () => {
       const sites = (db: Db) => count(db, 'SELECT COUNT(*) AS n FROM sites');
       expect(sites(triple.db)).toBe(3 * sites(demo.db));
       // Every route with a rider in a copy has a rider of the copy's own site.
-      expect(
-        count(triple.db, 'SELECT COUNT(*) AS n FROM routes r JOIN staff s ON s.id = r.rider_id WHERE s.site_id <> r.site_id'),
-      ).toBe(0);
+      expect(count(triple.db, 'SELECT COUNT(*) AS n FROM routes r JOIN staff s ON s.id = r.rider_id WHERE s.site_id <> r.site_id')).toBe(0);
       const demoSiteDays = (db: Db) =>
         db
           .prepare(

@@ -3,11 +3,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { type Db, inTransaction } from '../db/connection';
-import { prepared } from '../db/statements';
 import { lockDay } from '../db/dayLocks';
+import { prepared } from '../db/statements';
 import { hashPasswordSync } from '../domain/passwords';
 import { detectImage, UPLOADS_URL_PREFIX } from '../domain/uploads';
-import { type MerchantKey, type SeedContext, type SeededSite, instantAt } from './context';
+import { instantAt, type MerchantKey, type SeedContext, type SeededSite } from './context';
 import { DEMO_ACCOUNTS, DEMO_MERCHANTS, DEMO_OTHER_ACCOUNTS, DEMO_RIDER_PERMISSIONS, ROLE_PERMISSIONS } from './demoAccounts';
 import { seedHouseholds } from './households';
 import { EXTRA_PRODUCTS, FLAVORS, PLANS, SITES } from './places';
@@ -47,8 +47,11 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number)
   const siteIds = new Map<string, number>();
   for (const s of siteSpecs) siteIds.set(s.name, Number(insertSite.run(ctx.merchants[s.merchant], s.name, s.address, now).lastInsertRowid));
 
-  const insertStaff = prepared(db, `INSERT INTO staff (merchant_id, site_id, role, name, phone, password_hash, rider_community_nav, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertStaff = prepared(
+    db,
+    `INSERT INTO staff (merchant_id, site_id, role, name, phone, password_hash, rider_community_nav, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
   const grant = prepared(db, 'INSERT INTO staff_permissions (staff_id, permission) VALUES (?, ?)');
   const byRoleAndSite = new Map<string, number>();
   const demoRiderPhone = DEMO_ACCOUNTS.find((a) => a.role === 'RIDER')?.phone;
@@ -69,7 +72,10 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number)
   ctx.csByMerchant.B = byRoleAndSite.get('CS|B') ?? null;
 
   const insertRoute = prepared(db, 'INSERT INTO routes (site_id, name, rider_id, sort_order) VALUES (?, ?, ?, ?)');
-  const insertCommunity = prepared(db, 'INSERT INTO communities (site_id, route_id, name, address, lng, lat, route_seq) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertCommunity = prepared(
+    db,
+    'INSERT INTO communities (site_id, route_id, name, address, lng, lat, route_seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   for (const s of siteSpecs) {
     const siteId = siteIds.get(s.name) as number;
     const site: SeededSite = {
@@ -103,7 +109,10 @@ function seedCatalog(ctx: SeedContext): void {
   const { db } = ctx;
   const insertFlavor = prepared(db, 'INSERT INTO flavors (merchant_id, name, sort_order) VALUES (?, ?, ?)');
   const insertProduct = prepared(db, 'INSERT INTO products (merchant_id, name, kind, flavor_id, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const insertPlan = prepared(db, 'INSERT INTO plans (merchant_id, name, price_cents, total_times, gift_times, sort_order) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertPlan = prepared(
+    db,
+    'INSERT INTO plans (merchant_id, name, price_cents, total_times, gift_times, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insertPlanFlavor = prepared(db, 'INSERT INTO plan_flavors (plan_id, flavor_id, position) VALUES (?, ?, ?)');
   for (const key of ['A', 'B'] as MerchantKey[]) {
     const merchantId = ctx.merchants[key];
@@ -130,10 +139,15 @@ function seedCatalog(ctx: SeedContext): void {
 /** Copies the sample door photos into the uploads folder under random names, as uploads would be. */
 function seedPhotos(ctx: SeedContext, uploadsDir: string): void {
   mkdirSync(uploadsDir, { recursive: true });
-  const insert = prepared(ctx.db, `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insert = prepared(
+    ctx.db,
+    `INSERT INTO uploads (stored_name, url, content_type, size_bytes, sha256, owner_staff_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
   const owner = ctx.staffByPhone.get(DEMO_ACCOUNTS[0].phone) ?? null;
-  for (const file of readdirSync(PHOTOS_DIR).filter((f) => f.endsWith('.jpg')).sort()) {
+  for (const file of readdirSync(PHOTOS_DIR)
+    .filter((f) => f.endsWith('.jpg'))
+    .sort()) {
     const source = join(PHOTOS_DIR, file);
     const data = readFileSync(source);
     const kind = detectImage(data);
@@ -169,10 +183,31 @@ function seedRiderOrderAndLocks(ctx: SeedContext): void {
 export type SeedSummary = Record<string, number>;
 
 const COUNTED_TABLES = [
-  'merchants', 'sites', 'staff', 'routes', 'communities', 'flavors', 'plans', 'customers', 'subscriptions',
-  'delivery_days', 'delivery_lines', 'sign_offs', 'sign_off_photos', 'incidents', 'pauses', 'orders', 'payments',
-  'payment_allocations', 'prepaid_entries', 'bottle_movements', 'followup_marks', 'products', 'stock_movements',
-  'uploads', 'site_day_locks',
+  'merchants',
+  'sites',
+  'staff',
+  'routes',
+  'communities',
+  'flavors',
+  'plans',
+  'customers',
+  'subscriptions',
+  'delivery_days',
+  'delivery_lines',
+  'sign_offs',
+  'sign_off_photos',
+  'incidents',
+  'pauses',
+  'orders',
+  'payments',
+  'payment_allocations',
+  'prepaid_entries',
+  'bottle_movements',
+  'followup_marks',
+  'products',
+  'stock_movements',
+  'uploads',
+  'site_day_locks',
 ] as const;
 
 export function worldSummary(db: Db): SeedSummary {

@@ -50,11 +50,7 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
  * Uploads one photo and answers its address. With `idempotencyKey` (a kept photo's local id) a repeat
  * whose first answer was lost answers the first address instead of storing the photo again.
  */
-export async function uploadFile(
-  file: Blob,
-  onProgress?: (fraction: number) => void,
-  idempotencyKey?: string,
-): Promise<string> {
+export async function uploadFile(file: Blob, onProgress?: (fraction: number) => void, idempotencyKey?: string): Promise<string> {
   const form = new FormData();
   form.append('file', file);
   const options: RequestOptions = { method: 'POST', body: form };
@@ -133,7 +129,12 @@ export function handleIncident(
   decision: T.IncidentDecision,
   idempotencyKey?: string,
 ): Promise<T.IncidentDecisionAnswer | null> {
-  return send('POST', `/api/v1/incidents/${incidentId}/handle`, decision, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
+  return send(
+    'POST',
+    `/api/v1/incidents/${incidentId}/handle`,
+    decision,
+    idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+  );
 }
 
 export function liveBoard(date: BusinessDate = todayUtc8()): Promise<T.LiveBoardData | null> {
@@ -215,11 +216,7 @@ export function subSearch(keyword: string): Promise<T.ItemsAnswer<T.SubSearchIte
   return get(`/api/v1/subscriptions?keyword=${enc(keyword)}&pageSize=30`);
 }
 
-export function subCalendar(
-  subscriptionId: T.Id,
-  from: BusinessDate,
-  to: BusinessDate,
-): Promise<T.SubscriptionDetail | null> {
+export function subCalendar(subscriptionId: T.Id, from: BusinessDate, to: BusinessDate): Promise<T.SubscriptionDetail | null> {
   return get(`/api/v1/subscriptions/${subscriptionId}/calendar?from=${from}&to=${to}`);
 }
 
@@ -237,21 +234,12 @@ export function subPauseCancel(subscriptionId: T.Id, pauseId: T.Id, idempotencyK
   return send('DELETE', `/api/v1/subscriptions/${subscriptionId}/pauses/${pauseId}`, undefined, keyHeaders(idempotencyKey));
 }
 
-export function subPauseResume(
-  subscriptionId: T.Id,
-  pauseId: T.Id,
-  resumeDate: BusinessDate,
-  idempotencyKey?: string,
-): Promise<unknown> {
+export function subPauseResume(subscriptionId: T.Id, pauseId: T.Id, resumeDate: BusinessDate, idempotencyKey?: string): Promise<unknown> {
   const path = `/api/v1/subscriptions/${subscriptionId}/pauses/${pauseId}/resume`;
   return send('POST', path, { resumeDate }, keyHeaders(idempotencyKey));
 }
 
-export function subFlavor(
-  subscriptionId: T.Id,
-  change: T.SubFlavorBody,
-  idempotencyKey?: string,
-): Promise<T.SubFlavorAnswer | null> {
+export function subFlavor(subscriptionId: T.Id, change: T.SubFlavorBody, idempotencyKey?: string): Promise<T.SubFlavorAnswer | null> {
   return send('PUT', `/api/v1/subscriptions/${subscriptionId}/flavors`, change, keyHeaders(idempotencyKey));
 }
 
@@ -259,21 +247,12 @@ export function subCycle(subscriptionId: T.Id, change: T.SubCycleBody, idempoten
   return send('POST', `/api/v1/subscriptions/${subscriptionId}/cycle`, change, keyHeaders(idempotencyKey));
 }
 
-export function followups(
-  bucket: T.FollowupBucket | (string & {}) = 'f7',
-  page = 1,
-  pageSize = 20,
-): Promise<T.FollowupsAnswer | null> {
+export function followups(bucket: T.FollowupBucket | (string & {}) = 'f7', page = 1, pageSize = 20): Promise<T.FollowupsAnswer | null> {
   return get(`/api/v1/followups?bucket=${bucket}&page=${page}&pageSize=${pageSize}`);
 }
 
 /** An absent or empty note is sent as JSON null. */
-export function followupMark(
-  subscriptionId: T.Id,
-  status: string,
-  note?: string | null,
-  idempotencyKey?: string,
-): Promise<unknown> {
+export function followupMark(subscriptionId: T.Id, status: string, note?: string | null, idempotencyKey?: string): Promise<unknown> {
   const body = { status, note: note ? note : null };
   return send('POST', `/api/v1/followups/${subscriptionId}/mark`, body, keyHeaders(idempotencyKey));
 }

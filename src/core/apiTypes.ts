@@ -3,11 +3,12 @@
  * with these too. A field the screens can do without is optional even where the server always sends it.
  * Screens refine these beside themselves where they need more.
  */
-export * from './wire/common';
+
 export * from './wire/account';
+export * from './wire/common';
 export * from './wire/delivery';
-export * from './wire/incidents';
-export * from './wire/orders';
 export * from './wire/finance';
-export * from './wire/subscriptions';
+export * from './wire/incidents';
 export * from './wire/inventory';
+export * from './wire/orders';
+export * from './wire/subscriptions';

@@ -164,7 +164,6 @@ describe('businessDateNoon', () => {
   it('is 04:00 UTC of the same day', () => {
     expect(businessDateNoon('2025-03-05').toISOString()).toBe('2025-03-05T04:00:00.000Z');
   });
-
 });
 
 describe('pickerDateOf', () => {
@@ -173,9 +172,7 @@ describe('pickerDateOf', () => {
     (date) => {
       const value = pickerDateOf(date);
       expect(deviceDateString(value)).toBe(date);
-      expect([value.getFullYear(), value.getMonth() + 1, value.getDate()].join('-')).toBe(
-        date.replace(/-0/g, '-'),
-      );
+      expect([value.getFullYear(), value.getMonth() + 1, value.getDate()].join('-')).toBe(date.replace(/-0/g, '-'));
     },
   );
 });

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  consistencyMessage,
-  OUTCOME_RULES,
-  outcomeOf,
-  PREJUDGEMENTS,
-  RESPONSIBILITIES,
-  rejectReasonMissing,
-} from './incidentRules';
+import { consistencyMessage, OUTCOME_RULES, outcomeOf, PREJUDGEMENTS, RESPONSIBILITIES, rejectReasonMissing } from './incidentRules';
 
 const BROKEN_BY_CUSTOMER = '破损属站点/骑手责任，不得由客户承担';
 const REJECTED_NOT_CUSTOMER = '拒收必须判定为客户原因；若为质量问题请改判破损';

@@ -360,9 +360,7 @@ export const FOLLOWUP_STATUS_LABELS: Readonly<Record<'CONTACTED' | 'NOT_RENEWING
 
 /** The label of a mark; null for a code outside the table, which shows no mark text. */
 export function followupStatusLabel(code: string | null | undefined): string | null {
-  return code && Object.hasOwn(FOLLOWUP_STATUS_LABELS, code)
-    ? FOLLOWUP_STATUS_LABELS[code as keyof typeof FOLLOWUP_STATUS_LABELS]
-    : null;
+  return code && Object.hasOwn(FOLLOWUP_STATUS_LABELS, code) ? FOLLOWUP_STATUS_LABELS[code as keyof typeof FOLLOWUP_STATUS_LABELS] : null;
 }
 
 /** The methods finance books a customer's payment with, in the order offered; credit is no payment. */

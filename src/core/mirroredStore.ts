@@ -39,10 +39,7 @@ export class MirroredStore implements KeyValueStore {
     this.map = new Map(entries);
   }
 
-  static async load(
-    backend: AsyncStringStore,
-    options: { quotaChars?: number; log?: StoreLog } = {},
-  ): Promise<MirroredStore> {
+  static async load(backend: AsyncStringStore, options: { quotaChars?: number; log?: StoreLog } = {}): Promise<MirroredStore> {
     const entries = await backend.entries();
     return new MirroredStore(backend, entries, options.quotaChars ?? Number.POSITIVE_INFINITY, options.log ?? (() => {}));
   }

@@ -97,7 +97,10 @@ it('loses no record and books none twice, late or for the wrong account, under f
       fc.array(stepArb, { minLength: 1, maxLength: 20 }),
       fc.array(faultArb, { maxLength: 24 }),
       // Whether each write of the stored queue is refused, as a full phone would.
-      fc.array(fc.integer({ min: 0, max: 3 }).map((n) => n === 0), { maxLength: 24 }),
+      fc.array(
+        fc.integer({ min: 0, max: 3 }).map((n) => n === 0),
+        { maxLength: 24 },
+      ),
       async (s, steps, faults, writeFails) => {
         const fake: FakePlatform = createFakePlatform();
         setPlatform(fake);
@@ -148,9 +151,7 @@ it('loses no record and books none twice, late or for the wrong account, under f
         vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
           const headers = init.headers as Record<string, string>;
           const key = headers['Idempotency-Key'];
-          const account = (Object.keys(ACCOUNTS) as AccountName[]).find(
-            (n) => headers.authorization === `Bearer ${ACCOUNTS[n].token}`,
-          );
+          const account = (Object.keys(ACCOUNTS) as AccountName[]).find((n) => headers.authorization === `Bearer ${ACCOUNTS[n].token}`);
           if (url.endsWith('/api/v1/uploads')) {
             const bytes = await ((init.body as FormData).get('file') as Blob).text();
             if (!key) uploadWithoutKey = true;
@@ -187,13 +188,7 @@ it('loses no record and books none twice, late or for the wrong account, under f
           return page(200, JSON.stringify({ url: address }));
         }
 
-        async function answerRequest(
-          key: string,
-          record: string,
-          account: AccountName | undefined,
-          fault: Fault,
-          proofUrls: unknown,
-        ) {
+        async function answerRequest(key: string, record: string, account: AccountName | undefined, fault: Fault, proofUrls: unknown) {
           await s.schedule(Promise.resolve(), `send ${record} (${fault})`);
           if (fault === 'net-before') throw new TypeError('Failed to fetch');
           if (fault === 'expired' || !account) return page(401, '');

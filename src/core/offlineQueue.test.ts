@@ -12,8 +12,8 @@ import {
   isNetworkError,
   isQueued,
   newOpId,
-  onFlushProgress,
   type OpKind,
+  onFlushProgress,
   pendingCount,
   pendingCounts,
   QUEUE_FULL_TEXT,
@@ -101,7 +101,11 @@ describe('flushQueue', () => {
     const ids = queueOf(outcomes.map((_, i) => (i % 2 ? 'incident' : 'sign')));
     scriptAnswers(Object.fromEntries(ids.map((id, i) => [id, outcomes[i]])));
     await expect(flushQueue()).resolves.toEqual(expected);
-    expect(readQueue().map((op) => op.payload.subscriptionId).join(' ')).toBe(stays);
+    expect(
+      readQueue()
+        .map((op) => op.payload.subscriptionId)
+        .join(' '),
+    ).toBe(stays);
   });
 
   it('replays each record exactly as stored, with its id and time', async () => {
@@ -449,7 +453,7 @@ describe('accounts', () => {
     scriptAnswers({ a1: 'ok', a2: 'ok', b1: 'ok', old1: 'ok', old2: 'ok' });
   });
 
-  it('a pass sends only the signed-in member\'s records; the others wait for their account', async () => {
+  it("a pass sends only the signed-in member's records; the others wait for their account", async () => {
     signIn(rider);
     enqueue('sign', signOff('a1'));
     signIn(other);
@@ -479,7 +483,7 @@ describe('accounts', () => {
     expect(outcome.queued && outcome.op.staffId).toBe('11');
   });
 
-  it('stops sending a member\'s records once they sign out during the pass', async () => {
+  it("stops sending a member's records once they sign out during the pass", async () => {
     signIn(rider);
     enqueue('sign', signOff('a1'));
     enqueue('sign', signOff('a2'));
@@ -492,7 +496,7 @@ describe('accounts', () => {
     expect(pendingCount()).toBe(1);
   });
 
-  it('gives records stored without a maker to the remembered phone\'s account, once', async () => {
+  it("gives records stored without a maker to the remembered phone's account, once", async () => {
     enqueue('sign', signOff('old1'));
     enqueue('sign', signOff('old2'));
     fake.store.set(KEY_PHONE, rider.phone);

@@ -6,15 +6,7 @@ import { incident, sign, uploadFile } from './api';
 import type { IncidentReport, SignAnswer, SignOffRecord } from './apiTypes';
 import { freeCacheSpace } from './cache';
 import { KEY_PENDING_OPS, KEY_PHONE, UNCLAIMED_PHOTO_KEEP_MS } from './keys';
-import {
-  discardPhotos,
-  isLocalPhotoRef,
-  keptPhoto,
-  keptPhotoIds,
-  localPhotoId,
-  localPhotoRef,
-  photoKeptAt,
-} from './photoStore';
+import { discardPhotos, isLocalPhotoRef, keptPhoto, keptPhotoIds, localPhotoId, localPhotoRef, photoKeptAt } from './photoStore';
 import { ApiError } from './request';
 import { readJson, readString, writeString } from './storage';
 
@@ -209,9 +201,7 @@ export function removeOp(id: string): boolean {
 export function isQueued(subscriptionId: string | number, date: string, kind?: OpKind): boolean {
   return readQueue().some(
     (op) =>
-      String(op.payload.subscriptionId) === String(subscriptionId) &&
-      op.payload.date === date &&
-      (kind === undefined || op.kind === kind),
+      String(op.payload.subscriptionId) === String(subscriptionId) && op.payload.date === date && (kind === undefined || op.kind === kind),
   );
 }
 
@@ -240,9 +230,7 @@ export function isRuleRefusal(err: unknown): boolean {
 
 function replay(op: PendingOp): Promise<unknown> {
   const meta = { opId: op.id, recordedAt: op.createdAt };
-  return op.kind === 'sign'
-    ? sign(op.payload as SignOffRecord, meta)
-    : incident(op.payload as IncidentReport, meta);
+  return op.kind === 'sign' ? sign(op.payload as SignOffRecord, meta) : incident(op.payload as IncidentReport, meta);
 }
 
 /** The photo a running pass is uploading: the `current`-th of the pass's `total`. */
@@ -414,9 +402,7 @@ export function flushQueue(): Promise<FlushResult> {
   return running;
 }
 
-export type SubmitOutcome<K extends OpKind> =
-  | { queued: false; answer: QueuedKinds[K]['answer'] }
-  | { queued: true; op: PendingOp<K> };
+export type SubmitOutcome<K extends OpKind> = { queued: false; answer: QueuedKinds[K]['answer'] } | { queued: true; op: PendingOp<K> };
 
 /**
  * Sends a sign-off or incident report, its photos kept on the phone uploaded first; without network

@@ -78,11 +78,7 @@ export function photoKeptAt(id: string): number | null {
  * Keeps the photo under `id` and answers its local reference. Nothing kept is ever removed to make
  * room: past the bound the photo is refused with `PhotoStoreFullError`.
  */
-export async function keepPhoto(
-  id: string,
-  photo: Blob,
-  maxBytes: number = PHOTO_STORE_MAX_BYTES,
-): Promise<string> {
+export async function keepPhoto(id: string, photo: Blob, maxBytes: number = PHOTO_STORE_MAX_BYTES): Promise<string> {
   const backend = platform().photos;
   const kept = await backend.list();
   const used = kept.filter((p) => p.id !== id).reduce((sum, p) => sum + p.bytes, 0);

@@ -57,9 +57,7 @@ export function filesystemPhotoBackend(): PhotoBackend {
         if (isMissing(err)) return [];
         throw err;
       }
-      return files
-        .filter((f) => f.name.endsWith(SUFFIX))
-        .map((f) => ({ id: f.name.slice(0, -SUFFIX.length), bytes: f.size }));
+      return files.filter((f) => f.name.endsWith(SUFFIX)).map((f) => ({ id: f.name.slice(0, -SUFFIX.length), bytes: f.size }));
     },
   };
 }

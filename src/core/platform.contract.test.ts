@@ -6,12 +6,12 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentShell, emitShell, listenerCount, resetShell } from '../test/fakeCapacitor';
+import { memoryPhotoBackend } from '../test/fakePlatform';
 import { KEY_TOKEN } from './keys';
+import type { PhotoBackend } from './photoStore';
 import type { DeviceKind, PlatformApi } from './platform';
 import { createNativePlatform } from './platformNative';
 import { createWebPlatform } from './platformWeb';
-import { memoryPhotoBackend } from '../test/fakePlatform';
-import type { PhotoBackend } from './photoStore';
 
 vi.mock('@capacitor/core', () => import('../test/fakeCapacitor').then((m) => m.coreModule));
 vi.mock('@capacitor/app', () => import('../test/fakeCapacitor').then((m) => m.appModule));
@@ -241,16 +241,14 @@ describe.each([web, native])('$name', (edition) => {
       expect(opened).toEqual([expected]);
     });
 
-    it.each([
-      ['javascript:alert(1)'],
-      [' \tJava\nScript:alert(document.cookie)'],
-      ['data:text/html,<script>alert(1)</script>'],
-      [''],
-    ])('never opens an address that would run script in the page: %j', async (url) => {
-      const { p, opened } = await edition.start();
-      p.openExternal(url);
-      expect(opened).toEqual([]);
-    });
+    it.each([['javascript:alert(1)'], [' \tJava\nScript:alert(document.cookie)'], ['data:text/html,<script>alert(1)</script>'], ['']])(
+      'never opens an address that would run script in the page: %j',
+      async (url) => {
+        const { p, opened } = await edition.start();
+        p.openExternal(url);
+        expect(opened).toEqual([]);
+      },
+    );
   });
 
   it('describes itself', async () => {

@@ -10,8 +10,8 @@ import { Preferences } from '@capacitor/preferences';
 import { externalAddress } from './externalAddress';
 import { KEY_TOKEN, STORAGE_PREFIX } from './keys';
 import { type AsyncStringStore, MirroredStore, NATIVE_STORE_QUOTA_CHARS, type StoreLog } from './mirroredStore';
-import type { CredentialStore, DeviceKind, PlatformApi, Unsubscribe } from './platform';
 import { filesystemPhotoBackend } from './photoStoreNative';
+import type { CredentialStore, DeviceKind, PlatformApi, Unsubscribe } from './platform';
 import { createWebPlatform, deviceKindOf, webStorageStore } from './platformWeb';
 
 /** The native name of the protected credential store plugin (Keychain on iOS, Keystore on Android). */

@@ -54,13 +54,7 @@ describe('headers', () => {
     ['GET with token', undefined, 'GET', 'tk1', { authorization: 'Bearer tk1' }],
     ['DELETE with token', undefined, 'DELETE', 'tk1', { authorization: 'Bearer tk1' }],
     ['POST JSON without token', '{"a":1}', 'POST', '', { 'content-type': 'application/json' }],
-    [
-      'POST JSON with token',
-      '{"a":1}',
-      'POST',
-      'tk1',
-      { 'content-type': 'application/json', authorization: 'Bearer tk1' },
-    ],
+    ['POST JSON with token', '{"a":1}', 'POST', 'tk1', { 'content-type': 'application/json', authorization: 'Bearer tk1' }],
     ['multipart with token', form, 'POST', 'tk1', { authorization: 'Bearer tk1' }],
   ] as const)('%s', async (_name, body, method, token, expected) => {
     if (token) fake.store.set(KEY_TOKEN, token);

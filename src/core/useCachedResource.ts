@@ -54,11 +54,7 @@ function counted<T>(view: View<T>, mode: LoadMode, delta: number): View<T> {
  * Shows the last good copy of `resourceKey` in the first frame, then loads behind it. Loads again when
  * the key or a trigger changes, and on `reload`. Overlapping loads are not merged: the last to finish shows.
  */
-export function useCachedResource<T>(
-  resourceKey: string,
-  loader: () => Promise<T>,
-  triggers: readonly unknown[] = [],
-): CachedResource<T> {
+export function useCachedResource<T>(resourceKey: string, loader: () => Promise<T>, triggers: readonly unknown[] = []): CachedResource<T> {
   const [stored, setView] = useState<View<T>>(() => viewFor<T>(resourceKey, 0));
   let view = stored;
   if (stored.key !== resourceKey) {
@@ -76,8 +72,7 @@ export function useCachedResource<T>(
 
   const reload = useCallback(async (): Promise<void> => {
     const { key, generation } = activeRef.current;
-    const update = (change: (v: View<T>) => View<T>) =>
-      setView((v) => (v.generation === generation ? change(v) : v));
+    const update = (change: (v: View<T>) => View<T>) => setView((v) => (v.generation === generation ? change(v) : v));
     const entry = cacheRead<T>(key);
     const mode: LoadMode = entry ? 'refreshing' : 'loading';
     update((v) => counted(v, mode, 1));

@@ -1,8 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useLatestLoad } from './useLatestLoad';
 import { deferred } from '../test/deferred';
-
+import { useLatestLoad } from './useLatestLoad';
 
 /** A loader whose n-th call answers through the n-th deferred. */
 function queuedLoader(count: number) {

@@ -31,10 +31,7 @@ const MANIFEST = {
 };
 
 function install(owed: () => unknown = () => OWED) {
-  return new FakeApi()
-    .on('GET /api/v1/rider/bottles/owed', owed)
-    .on('GET /api/v1/rider/manifest', MANIFEST)
-    .install();
+  return new FakeApi().on('GET /api/v1/rider/bottles/owed', owed).on('GET /api/v1/rider/manifest', MANIFEST).install();
 }
 
 function renderScreen(date = DATE) {
@@ -128,7 +125,7 @@ describe('BottleLedgerScreen', () => {
     expect(api.callsTo('POST', '/api/v1/rider/bottles')).toHaveLength(0);
   });
 
-  it('registers a collection, reloads, reports the change and clears both of the customer\'s entries', async () => {
+  it("registers a collection, reloads, reports the change and clears both of the customer's entries", async () => {
     let owed = OWED;
     const api = install(() => owed);
     api.on('POST /api/v1/rider/bottles', () => {

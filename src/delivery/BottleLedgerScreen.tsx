@@ -1,15 +1,18 @@
 import './bottleLedger.css';
 import { Button, SpinLoading, Toast } from 'antd-mobile';
-import { PullRefresh } from '../shell/PullRefresh';
 import { useCallback, useState } from 'react';
 import { bottlesBatch, bottlesOwed, manifest } from '../core/api';
 import type { Id } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
+import { failureText } from '../core/failureText';
 import { bottlesResourceKey } from '../core/keys';
-import { StaleBanner } from '../shell/StaleBanner';
 import { useCachedResource } from '../core/useCachedResource';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { DateBar } from '../shell/DateBar';
+import { Card, EmptyText, Figure, Figures, loadStateOf, Stepper } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
 import type { PageProps } from '../shell/pageRegistry';
+import { StaleBanner } from '../shell/StaleBanner';
 import {
   type BottleLedgerData,
   bottleBatch,
@@ -26,10 +29,7 @@ import {
   siteBalanceBadge,
   withEntry,
 } from './bottleLedger';
-import { failureText } from '../core/failureText';
-import { useGuardedWrite } from '../core/useGuardedWrite';
 import { customerNameOf } from './manifest';
-import { Card, EmptyText, Figure, Figures, loadStateOf, Stepper } from '../shell/kit';
 
 interface Entries {
   date: BusinessDate;

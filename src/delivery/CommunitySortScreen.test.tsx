@@ -21,7 +21,7 @@ function lineNames(): string[] {
 }
 
 describe('CommunitySortScreen', () => {
-  it('lists the day\'s communities, greys the ends and moves lines with the arrows', async () => {
+  it("lists the day's communities, greys the ends and moves lines with the arrows", async () => {
     new FakeApi().on('GET /api/v1/rider/manifest', DAY).install();
     render(<CommunitySortScreen date="2025-03-06" />);
     expect(await screen.findByText('金桂园')).toBeInTheDocument();
@@ -37,10 +37,7 @@ describe('CommunitySortScreen', () => {
   });
 
   it('saves the ids of the new order from a fresh manifest, leaving out 未分组', async () => {
-    const api = new FakeApi()
-      .on('GET /api/v1/rider/manifest', DAY)
-      .on('PUT /api/v1/rider/community-order', {})
-      .install();
+    const api = new FakeApi().on('GET /api/v1/rider/manifest', DAY).on('PUT /api/v1/rider/community-order', {}).install();
     render(<CommunitySortScreen date="2025-03-06" />);
     fireEvent.click(await screen.findByRole('button', { name: '东城上移' }));
     await act(async () => {

@@ -1,15 +1,15 @@
 import { Button, Toast } from 'antd-mobile';
-import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, useState } from 'react';
 import { communityOrder, manifest } from '../core/api';
+import { failureText } from '../core/failureText';
+import { useLatestLoad } from '../core/useLatestLoad';
 import { Icon } from '../shell/Icon';
+import { Card, LoadView } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
 import type { PageProps } from '../shell/pageRegistry';
 import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
 import { communityNames, moved, orderedCommunityIds } from './communitySort';
-import { failureText } from '../core/failureText';
 import { rowsOf } from './manifest';
-import { useLatestLoad } from '../core/useLatestLoad';
-import { Card, LoadView } from '../shell/kit';
 
 const styles = {
   note: { margin: '10px 12px 0', fontSize: 13, color: ThemePalette.secondaryText, lineHeight: 1.6 },

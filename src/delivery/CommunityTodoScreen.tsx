@@ -1,15 +1,16 @@
 import { Toast } from 'antd-mobile';
-import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { manifest, me } from '../core/api';
 import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
 import { todayUtc8 } from '../core/dates';
+import { failureText } from '../core/failureText';
+import { manifestResourceKey } from '../core/keys';
 import { platform } from '../core/platform';
 import { communityNavEnabled } from '../core/staffUser';
-import { manifestResourceKey } from '../core/keys';
 import { useCachedResource } from '../core/useCachedResource';
-import { Card, Chip, Chips, EmptyText, LoadView, SectionHeading } from '../shell/kit';
 import { Icon } from '../shell/Icon';
+import { Card, Chip, Chips, EmptyText, LoadView, SectionHeading } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
 import type { PageProps } from '../shell/pageRegistry';
 import { StaleBanner } from '../shell/StaleBanner';
 import { ThemePalette } from '../shell/theme';
@@ -17,14 +18,13 @@ import {
   communityManifestEntry,
   emptyFormText,
   rowsOfForm,
+  slotTotalsText,
   type TodoCommunity,
   type TodoForm,
   type TodoSlot,
-  slotTotalsText,
   todoFormOf,
   todoSlots,
 } from './communityTodo';
-import { failureText } from '../core/failureText';
 import { rowsOf } from './manifest';
 import { startMapNavigation } from './mapNav';
 
@@ -105,17 +105,7 @@ function CommunityLine({
   );
 }
 
-function SlotBlock({
-  slot,
-  form,
-  navOn,
-  onOpen,
-}: {
-  slot: TodoSlot;
-  form: TodoForm;
-  navOn: boolean;
-  onOpen: (name: string) => void;
-}) {
+function SlotBlock({ slot, form, navOn, onOpen }: { slot: TodoSlot; form: TodoForm; navOn: boolean; onOpen: (name: string) => void }) {
   return (
     <section style={styles.slot} aria-label={slot.heading}>
       <SectionHeading aside={slotTotalsText(slot)}>{slot.heading}</SectionHeading>

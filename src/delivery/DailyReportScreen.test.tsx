@@ -5,8 +5,8 @@ import { cacheWrite } from '../core/cache';
 import { addDays, todayUtc8 } from '../core/dates';
 import { summaryResourceKey } from '../core/keys';
 import { ApiError } from '../core/request';
-import { FakeApi } from '../test/fakeApi';
 import { ThemePalette } from '../shell/theme';
+import { FakeApi } from '../test/fakeApi';
 import { DailyReportScreen } from './DailyReportScreen';
 
 const DAY: DaySummary = {

@@ -1,26 +1,17 @@
 import { ProgressBar, Toast } from 'antd-mobile';
-import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, useCallback, useState } from 'react';
 import { summary as fetchSummary } from '../core/api';
 import type { DaySummary } from '../core/apiTypes';
+import { failureText } from '../core/failureText';
 import { summaryResourceKey } from '../core/keys';
 import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
-import { StaleBanner } from '../shell/StaleBanner';
 import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
 import type { PageProps } from '../shell/pageRegistry';
+import { StaleBanner } from '../shell/StaleBanner';
 import { ThemePalette } from '../shell/theme';
-import {
-  abnormalLine,
-  barColour,
-  barPercent,
-  figureColour,
-  handledOf,
-  type Progress,
-  pendingLine,
-  progressText,
-} from './dailyReport';
-import { failureText } from '../core/failureText';
+import { abnormalLine, barColour, barPercent, figureColour, handledOf, type Progress, pendingLine, progressText } from './dailyReport';
 
 const styles = {
   progressHead: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
@@ -57,9 +48,7 @@ function Report({ day }: { day: DaySummary }) {
       <Card label="完成进度">
         <div style={styles.progressHead}>
           <span style={styles.title}>完成进度</span>
-          <span style={{ ...styles.progressFigure, color: ThemePalette[figureColour(day, 'primary')] }}>
-            {progressText(day)}
-          </span>
+          <span style={{ ...styles.progressFigure, color: ThemePalette[figureColour(day, 'primary')] }}>{progressText(day)}</span>
         </div>
         <Bar progress={day} />
         {pending && <div style={{ ...styles.remind, color: ThemePalette.warning }}>{pending}</div>}
@@ -80,9 +69,7 @@ function Report({ day }: { day: DaySummary }) {
               <span style={{ ...styles.communityFigure, color: ThemePalette[figureColour(c, 'secondaryText')] }}>
                 {handledOf(c)}/{c.total}
               </span>
-              {c.abnormal > 0 && (
-                <span style={{ ...styles.communityFigure, color: ThemePalette.danger }}>（异常 {c.abnormal}）</span>
-              )}
+              {c.abnormal > 0 && <span style={{ ...styles.communityFigure, color: ThemePalette.danger }}>（异常 {c.abnormal}）</span>}
             </div>
             <Bar progress={c} thin />
           </div>

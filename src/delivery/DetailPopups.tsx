@@ -1,12 +1,13 @@
 import { Dialog, Selector, TextArea, Toast } from 'antd-mobile';
-import { Stepper } from '../shell/kit/Stepper';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { riderFlavor, riderPause, signUndo } from '../core/api';
 import type { Id, OrderDetailView } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
-import { submitOrQueue } from '../core/offlineQueue';
-import { ThemePalette } from '../shell/theme';
 import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from '../core/labels';
+import { submitOrQueue } from '../core/offlineQueue';
+import { PhotoPicker } from '../shell/kit/PhotoPicker';
+import { Stepper } from '../shell/kit/Stepper';
+import { ThemePalette } from '../shell/theme';
 import {
   buildFlavorRequest,
   buildIncidentReport,
@@ -23,7 +24,6 @@ import {
   popupTitle,
   undoReason,
 } from './orderDetail';
-import { PhotoPicker } from '../shell/kit/PhotoPicker';
 import { PHOTOS_BUSY_TEXT } from './SignOffPopup';
 import { actionFailureText, OFFLINE_SAVED_TEXT } from './useSignOff';
 

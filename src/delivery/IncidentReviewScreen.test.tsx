@@ -90,7 +90,7 @@ async function openPanel(text: string): Promise<HTMLElement> {
 const dialog = () => screen.findByRole('dialog');
 
 describe('IncidentReviewScreen', () => {
-  it('opens on the pending tab: its note, the badge, the overdue banner and the rules\' proposal', async () => {
+  it("opens on the pending tab: its note, the badge, the overdue banner and the rules' proposal", async () => {
     serve({ pending: [REFUSED, NO_ONE], pendingTotal: 150 });
     render(<IncidentReviewScreen refreshKey={0} onChanged={() => {}} />);
     expect(screen.getByText('骑手只报事实，责任由你判。通过后按站点规则动账；驳回则这一单退回待送，骑手可重新配送。')).toBeInTheDocument();
@@ -125,7 +125,7 @@ describe('IncidentReviewScreen', () => {
     expect(await screen.findByText('没有待审核的异常单 ✓')).toBeInTheDocument();
   });
 
-  it('never draws one tab\'s rows under the other, and drops a late answer for the tab left', async () => {
+  it("never draws one tab's rows under the other, and drops a late answer for the tab left", async () => {
     const pendingAnswers: Deferred<unknown>[] = [];
     const closedAnswers: Deferred<unknown>[] = [];
     const pending = () => {
@@ -185,10 +185,14 @@ describe('IncidentReviewScreen', () => {
       expect(within(panel).queryByText('确认为质量问题（客户举证或骑手确认）')).toBeNull();
 
       fireEvent.click(within(panel).getByRole('button', { name: '同意并执行' }));
-      expect(await screen.findByText('拒收必须判定为客户原因；若为质量问题请改判破损', { selector: '.adm-toast-main *' })).toBeInTheDocument();
+      expect(
+        await screen.findByText('拒收必须判定为客户原因；若为质量问题请改判破损', { selector: '.adm-toast-main *' }),
+      ).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).toBeNull();
 
-      fireEvent.change(within(panel).getByPlaceholderText('备注：给骑手或客户的说明（驳回必填，至少 2 个字）'), { target: { value: '  好 ' } });
+      fireEvent.change(within(panel).getByPlaceholderText('备注：给骑手或客户的说明（驳回必填，至少 2 个字）'), {
+        target: { value: '  好 ' },
+      });
       fireEvent.click(within(panel).getByRole('button', { name: '驳回退回' }));
       expect(await screen.findByText('驳回要写原因（至少 2 个字），否则骑手不知道该怎么处理')).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).toBeNull();

@@ -5,8 +5,8 @@ import type { IncidentStatus, SiteIncidentRow } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { LoadView } from '../shell/kit';
-import type { PageProps } from '../shell/pageRegistry';
 import { PullRefresh } from '../shell/PullRefresh';
+import type { PageProps } from '../shell/pageRegistry';
 import { ReviewCard, SettledCard } from './IncidentReviewCards';
 import { CLOSED_EMPTY_TEXT, PENDING_EMPTY_TEXT, pendingBadge, REVIEW_NOTE, REVIEW_TABS } from './incidentReview';
 import './incidentReview.css';
@@ -26,18 +26,15 @@ export function IncidentReviewScreen({ refreshKey, onChanged }: PageProps<'incid
   const [openId, setOpenId] = useState<string | null>(null);
   // The tab the latest load was started for: until the new tab's load starts, it is loading, not failed.
   const askedFor = useRef<IncidentStatus | null>(null);
-  const load = useLatestLoad(
-    async (): Promise<TabList> => {
-      askedFor.current = tab;
-      const answer = await siteIncidents(tab);
-      return {
-        status: tab,
-        rows: Array.isArray(answer?.rows) ? answer.rows : [],
-        pendingTotal: typeof answer?.pendingTotal === 'number' ? answer.pendingTotal : 0,
-      };
-    },
-    [tab, refreshKey],
-  );
+  const load = useLatestLoad(async (): Promise<TabList> => {
+    askedFor.current = tab;
+    const answer = await siteIncidents(tab);
+    return {
+      status: tab,
+      rows: Array.isArray(answer?.rows) ? answer.rows : [],
+      pendingTotal: typeof answer?.pendingTotal === 'number' ? answer.pendingTotal : 0,
+    };
+  }, [tab, refreshKey]);
 
   // Each tab keeps its own last list; the other tab's answer is never shown under this one.
   const [lists, setLists] = useState<ShownLists>({});

@@ -164,12 +164,7 @@ export function LiveBoardScreen({ refreshKey }: PageProps<'live'>) {
 
   return (
     <div className="kit-screen lb-screen">
-      <LoadView
-        load={resource}
-        loadingText="加载中…"
-        failedText={BOARD_FAILED_TEXT}
-        retryText="点击重试"
-      >
+      <LoadView load={resource} loadingText="加载中…" failedText={BOARD_FAILED_TEXT} retryText="点击重试">
         {(board) => {
           const shown = boardOf(board);
           return (

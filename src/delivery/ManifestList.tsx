@@ -56,20 +56,20 @@ function RowView({
     <div className="mf-row" onClick={() => handlers.open(row)}>
       <div className="mf-row-main">
         <button type="button" className="kit-bare-button mf-open">
-        {title && (
-          <div className="mf-title">
-            <b>{title.text}</b>
-            <span className="mf-title-name">{title.name}</span>
-            {title.count > 1 && <span className="mf-title-count">{title.count} 品</span>}
-          </div>
-        )}
-        {deliveryLines(row).map((line, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity of their own and never reorder
-          <div key={i} className="mf-line">
-            {flavorLabel(line)} ×{line.qty}
-          </div>
-        ))}
-        {sub && <div className="mf-sub">{sub}</div>}
+          {title && (
+            <div className="mf-title">
+              <b>{title.text}</b>
+              <span className="mf-title-name">{title.name}</span>
+              {title.count > 1 && <span className="mf-title-count">{title.count} 品</span>}
+            </div>
+          )}
+          {deliveryLines(row).map((line, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity of their own and never reorder
+            <div key={i} className="mf-line">
+              {flavorLabel(line)} ×{line.qty}
+            </div>
+          ))}
+          {sub && <div className="mf-sub">{sub}</div>}
         </button>
         {row.proofUrls.length > 0 && (
           <div className="mf-photos">

@@ -39,9 +39,7 @@ function fakePlatform(): FakePlatform {
 
 function renderManifest(props: Partial<PageProps<'manifest'>> = {}) {
   const handlers = { onChanged: vi.fn(), onPush: vi.fn(), onExit: vi.fn(), onDateChange: vi.fn() };
-  render(
-    <ManifestScreen date={DATE} filter="ALL" fixedToday={false} refreshKey={0} {...handlers} {...props} />,
-  );
+  render(<ManifestScreen date={DATE} filter="ALL" fixedToday={false} refreshKey={0} {...handlers} {...props} />);
   return handlers;
 }
 
@@ -101,7 +99,10 @@ describe('quick sign-off', () => {
   });
 
   it('a repeated sign-off reads "该单已签收过"', async () => {
-    new FakeApi().on(MANIFEST, { items: [WANG] }).on(SIGN, { duplicate: true, remainingTimes: 16 }).install();
+    new FakeApi()
+      .on(MANIFEST, { items: [WANG] })
+      .on(SIGN, { duplicate: true, remainingTimes: 16 })
+      .install();
     renderManifest();
     await tapSign('3-201');
     await confirmQuickSign();
@@ -292,7 +293,10 @@ describe('the offline notice on the manifest', () => {
     queueTwo();
     setQueueAccount({ id: '11', phone: '13900000001' });
     enqueue('sign', { subscriptionId: 's2', date: DATE, status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
-    const api = new FakeApi().on(MANIFEST, { items: [WANG] }).on(SIGN, { remainingTimes: 3 }).install();
+    const api = new FakeApi()
+      .on(MANIFEST, { items: [WANG] })
+      .on(SIGN, { remainingTimes: 3 })
+      .install();
     renderManifest();
     expect(await screen.findByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
     fireEvent.click(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）'));
@@ -323,7 +327,12 @@ describe('what the day shows', () => {
   it('tabs and counts over the whole day; a search that matches nobody', async () => {
     new FakeApi()
       .on(MANIFEST, {
-        items: [WANG, row('s4', { state: 'DELIVERED', signedAt: '2025-03-05T00:30:00Z' }), row('s3', { state: 'ABNORMAL', incidentPending: true }), LI],
+        items: [
+          WANG,
+          row('s4', { state: 'DELIVERED', signedAt: '2025-03-05T00:30:00Z' }),
+          row('s3', { state: 'ABNORMAL', incidentPending: true }),
+          LI,
+        ],
       })
       .install();
     renderManifest();
@@ -437,7 +446,7 @@ describe('drawing the list', () => {
   // More households than the first frame of a community builds, in one community; every other one 单.
   const MANY = Array.from({ length: 30 }, (_, i) => row(`m${i}`, { customerName: `住户${i}${i % 2 ? '单' : '双'}` }));
 
-  it('a search keeps the households on screen mounted, even past the first frame\'s dozen', async () => {
+  it("a search keeps the households on screen mounted, even past the first frame's dozen", async () => {
     new FakeApi().on(MANIFEST, { items: MANY }).install();
     renderManifest();
     fireEvent.click(await screen.findByRole('button', { name: /还有 \d+ 户/ }));
@@ -459,7 +468,7 @@ describe('drawing the list', () => {
     expect(onPush).toHaveBeenCalledWith(expect.objectContaining({ name: 'orderdetail', subscriptionId: 'm1' }));
   });
 
-  it('a community opened from the overview draws all its households, not only the first frame\'s', async () => {
+  it("a community opened from the overview draws all its households, not only the first frame's", async () => {
     new FakeApi().on(MANIFEST, { items: MANY }).install();
     renderManifest();
     fireEvent.click(await screen.findByRole('button', { name: /还有 \d+ 户/ }));

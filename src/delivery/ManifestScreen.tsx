@@ -1,19 +1,21 @@
 import './manifest.css';
 import { ImageViewer, SearchBar, Toast } from 'antd-mobile';
-import { PullRefresh } from '../shell/PullRefresh';
 import { type CSSProperties, useCallback, useMemo, useRef, useState } from 'react';
 import { manifest } from '../core/api';
 import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
 import { manifestFlushMessage } from '../core/flushMessages';
 import { manifestResourceKey } from '../core/keys';
-import { OfflineNotice } from '../shell/OfflineNotice';
 import { flushQueue, pendingCounts, readQueue } from '../core/offlineQueue';
-import { StaleBanner } from '../shell/StaleBanner';
 import { useCachedResource } from '../core/useCachedResource';
 import { DateBar } from '../shell/DateBar';
-import type { PageProps } from '../shell/pageRegistry';
-import { ThemePalette } from '../shell/theme';
+import { LoadView } from '../shell/kit';
 import { afterFirstPaint } from '../shell/kit/afterFirstPaint';
+import { useFirstFrame } from '../shell/kit/useFirstFrame';
+import { OfflineNotice } from '../shell/OfflineNotice';
+import { PullRefresh } from '../shell/PullRefresh';
+import type { PageProps } from '../shell/pageRegistry';
+import { StaleBanner } from '../shell/StaleBanner';
+import { ThemePalette } from '../shell/theme';
 import { CommunityView, type RowHandlers, SlotGroupView } from './ManifestList';
 import {
   dayCounts,
@@ -30,9 +32,7 @@ import {
   slotGroups,
 } from './manifest';
 import { SignOffPopup } from './SignOffPopup';
-import { useFirstFrame } from '../shell/kit/useFirstFrame';
 import { useSignOff } from './useSignOff';
-import { LoadView } from '../shell/kit';
 
 const rootStyle = {
   '--mf-accent': ThemePalette.accent,
@@ -108,10 +108,7 @@ export function ManifestScreen({
   );
 
   const counts = useMemo(() => dayCounts(rows), [rows]);
-  const shown = useMemo(
-    () => rows.filter(rowMatcher({ search, filter: filterKey, detailOnly })),
-    [rows, search, filterKey, detailOnly],
-  );
+  const shown = useMemo(() => rows.filter(rowMatcher({ search, filter: filterKey, detailOnly })), [rows, search, filterKey, detailOnly]);
   const allGroups = useMemo(() => (selected === null ? slotGroups(shown) : []), [shown, selected]);
   // The day's overview shows at most a few households per community, so it is drawn whole in the tap's
   // frame. A community's full list builds its top first, keyed on the community alone: typing a search or
@@ -165,16 +162,16 @@ export function ManifestScreen({
                 </button>
               ))}
               {resource.data !== null && (
-              <span className="mf-counts">
-                待送 <span className="mf-warning">{counts.planned}</span>
-                {counts.abnormal > 0 && (
-                  <>
-                    {' · 异常 '}
-                    <span className="mf-danger">{counts.abnormal}</span>
-                  </>
-                )}
-                {` / 共 ${counts.all}`}
-              </span>
+                <span className="mf-counts">
+                  待送 <span className="mf-warning">{counts.planned}</span>
+                  {counts.abnormal > 0 && (
+                    <>
+                      {' · 异常 '}
+                      <span className="mf-danger">{counts.abnormal}</span>
+                    </>
+                  )}
+                  {` / 共 ${counts.all}`}
+                </span>
               )}
             </div>
           </div>

@@ -145,11 +145,7 @@ describe('reporting an incident', () => {
   });
 
   it('with a photo sends the report, reloads and reports the change', async () => {
-    const api = new FakeApi()
-      .on(DETAIL, detail())
-      .on(UPLOAD, { url: '/uploads/a1.jpg' })
-      .on(INCIDENT, { id: 'i1' })
-      .install();
+    const api = new FakeApi().on(DETAIL, detail()).on(UPLOAD, { url: '/uploads/a1.jpg' }).on(INCIDENT, { id: 'i1' }).install();
     const { onChanged } = renderDetail();
     const dialog = await openPopup('报异常');
     fireEvent.click(within(dialog).getByText('破损'));

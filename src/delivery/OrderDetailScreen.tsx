@@ -3,16 +3,18 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { orderDetail } from '../core/api';
 import type { OrderDetailView } from '../core/apiTypes';
 import { slashMonthDay, utc8DateTimeLabel } from '../core/dates';
+import { failureText } from '../core/failureText';
+import { cycleLabel, signTypeLabel, slotLabel, subscriptionStatusLabel } from '../core/labels';
 import { maskPhone } from '../core/phone';
 import { platform } from '../core/platform';
+import { useLatestLoad } from '../core/useLatestLoad';
+import { ACTION_BAR_HEIGHT_PX, ActionBar, Card, Figure, Figures, LabelledLine, LoadView } from '../shell/kit';
 import type { PageProps } from '../shell/pageRegistry';
 import { ThemePalette } from '../shell/theme';
 import { DETAIL_POPUPS } from './DetailPopups';
-import { failureText } from '../core/failureText';
-import { cycleLabel, signTypeLabel, slotLabel, subscriptionStatusLabel } from '../core/labels';
 import {
-  activePauses,
   actionButtons,
+  activePauses,
   DETAIL_LOAD_FAILED_TEXT,
   type DetailAction,
   dayRecordOf,
@@ -25,8 +27,6 @@ import {
   upcomingLabel,
   upcomingValue,
 } from './orderDetail';
-import { ACTION_BAR_HEIGHT_PX, ActionBar, Card, Figure, Figures, LabelledLine, LoadView } from '../shell/kit';
-import { useLatestLoad } from '../core/useLatestLoad';
 
 const styles = {
   page: { padding: '0 0 16px' },
@@ -187,7 +187,17 @@ export function OrderDetailScreen({ subscriptionId, date, onChanged }: PageProps
   return (
     // While any fetch runs the whole screen is the spinner.
     <LoadView load={{ ...load, data: load.loading ? null : detail }} failedText={DETAIL_LOAD_FAILED_TEXT} retryText={null}>
-      {(shown) => <DetailPage detail={shown} date={date} subscriptionId={subscriptionId} popup={popup} setPopup={setPopup} reload={load.reload} onChanged={onChanged} />}
+      {(shown) => (
+        <DetailPage
+          detail={shown}
+          date={date}
+          subscriptionId={subscriptionId}
+          popup={popup}
+          setPopup={setPopup}
+          reload={load.reload}
+          onChanged={onChanged}
+        />
+      )}
     </LoadView>
   );
 }
@@ -234,9 +244,7 @@ function DetailPage({
           ))}
         </ActionBar>
       )}
-      {Popup && (
-        <Popup detail={detail} subscriptionId={subscriptionId} date={date} onClose={() => setPopup(null)} onDone={done} />
-      )}
+      {Popup && <Popup detail={detail} subscriptionId={subscriptionId} date={date} onClose={() => setPopup(null)} onDone={done} />}
     </div>
   );
 }

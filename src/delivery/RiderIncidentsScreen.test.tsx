@@ -23,7 +23,15 @@ function incident(over: Partial<RiderIncidentRow>): RiderIncidentRow {
 const ROWS = [
   incident({ id: 1, description: '敲门无人应', proofUrls: ['/uploads/a.jpg'] }),
   incident({ id: 2, typeLabel: '客户拒收', handleStatus: 'CLOSED', handleResult: 'REJECTED', remark: '客户当时在家' }),
-  incident({ id: 3, typeLabel: '破损', handleStatus: 'CLOSED', handleResult: 'REMAKE', remark: '明早补一瓶', customerName: undefined, address: undefined }),
+  incident({
+    id: 3,
+    typeLabel: '破损',
+    handleStatus: 'CLOSED',
+    handleResult: 'REMAKE',
+    remark: '明早补一瓶',
+    customerName: undefined,
+    address: undefined,
+  }),
 ];
 
 describe('RiderIncidentsScreen', () => {

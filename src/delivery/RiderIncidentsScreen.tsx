@@ -1,18 +1,21 @@
 import { ImageViewer, Toast } from 'antd-mobile';
-import { PullRefresh } from '../shell/PullRefresh';
 import type { CSSProperties, SyntheticEvent } from 'react';
 import { incidents } from '../core/api';
 import type { RiderIncidentRow } from '../core/apiTypes';
 import { deviceDateTimeLabel } from '../core/dates';
-import type { PageProps } from '../shell/pageRegistry';
-import { ThemePalette } from '../shell/theme';
 import { failureText } from '../core/failureText';
-import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } from './riderIncidents';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { Card, EmptyText, LoadView } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
+import type { PageProps } from '../shell/pageRegistry';
+import { ThemePalette } from '../shell/theme';
+import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } from './riderIncidents';
 
 /** Light backgrounds behind the review badges. */
-const BADGE_BACKGROUNDS: Partial<Record<string, string>> = { warning: ThemePalette.warningBackground, success: ThemePalette.successBackground };
+const BADGE_BACKGROUNDS: Partial<Record<string, string>> = {
+  warning: ThemePalette.warningBackground,
+  success: ThemePalette.successBackground,
+};
 
 const styles = {
   note: {

@@ -1,18 +1,11 @@
 import { Dialog, Selector, TextArea, Toast } from 'antd-mobile';
-import { Stepper } from '../shell/kit/Stepper';
 import { type CSSProperties, useState } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
-import { ThemePalette } from '../shell/theme';
 import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from '../core/labels';
-import {
-  bottleStatusLine,
-  MAX_BOTTLES,
-  MAX_PHOTOS,
-  MAX_REMARK,
-  type SignOffEntries,
-  signOffTitle,
-} from './manifest';
 import { PhotoPicker } from '../shell/kit/PhotoPicker';
+import { Stepper } from '../shell/kit/Stepper';
+import { ThemePalette } from '../shell/theme';
+import { bottleStatusLine, MAX_BOTTLES, MAX_PHOTOS, MAX_REMARK, type SignOffEntries, signOffTitle } from './manifest';
 
 export interface SignOffPopupProps {
   row: ManifestRow;
@@ -92,14 +85,7 @@ export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
       <PhotoPicker value={photos} onChange={setPhotos} onBusyChange={setUploading} maxCount={MAX_PHOTOS} />
       <div style={styles.hint}>放门口/奶箱建议拍照留证（最多 3 张，可选）。</div>
       <div style={styles.remark}>
-        <TextArea
-          placeholder="备注（可选）"
-          maxLength={MAX_REMARK}
-          showCount
-          rows={2}
-          value={remark}
-          onChange={setRemark}
-        />
+        <TextArea placeholder="备注（可选）" maxLength={MAX_REMARK} showCount rows={2} value={remark} onChange={setRemark} />
       </div>
     </div>
   );

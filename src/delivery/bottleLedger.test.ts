@@ -20,10 +20,43 @@ function row(subscriptionId: string, bottleOwed: number, over: Partial<ManifestR
 describe('lateEntryRows', () => {
   // Each case: the balances in the server's order, then the order shown (by subscription id).
   it.each([
-    ['largest first', [['a', 1], ['b', 3], ['c', 2]], ['b', 'c', 'a']],
-    ['equal balances keep the server order', [['a', 2], ['b', 5], ['c', 2], ['d', 2]], ['b', 'a', 'c', 'd']],
-    ['negatives after positives, most owed by the site last', [['a', -1], ['b', 2], ['c', -3]], ['b', 'a', 'c']],
-    ['zero balances are left out', [['a', 0], ['b', -2], ['c', 0]], ['b']],
+    [
+      'largest first',
+      [
+        ['a', 1],
+        ['b', 3],
+        ['c', 2],
+      ],
+      ['b', 'c', 'a'],
+    ],
+    [
+      'equal balances keep the server order',
+      [
+        ['a', 2],
+        ['b', 5],
+        ['c', 2],
+        ['d', 2],
+      ],
+      ['b', 'a', 'c', 'd'],
+    ],
+    [
+      'negatives after positives, most owed by the site last',
+      [
+        ['a', -1],
+        ['b', 2],
+        ['c', -3],
+      ],
+      ['b', 'a', 'c'],
+    ],
+    [
+      'zero balances are left out',
+      [
+        ['a', 0],
+        ['b', -2],
+        ['c', 0],
+      ],
+      ['b'],
+    ],
     ['nothing owed', [['a', 0]], []],
   ] as const)('%s', (_case, balances, shown) => {
     const manifest = { items: balances.map(([id, owed]) => row(id, owed)) };

@@ -1,7 +1,7 @@
 /** Today's communities per slot, for the to-do list (open rows) or the done list (delivered rows). */
 import type { ManifestRow } from '../core/apiTypes';
-import type { PageEntry } from '../shell/pageRegistry';
 import { SLOT_SHORT_LABELS, SLOTS, type Slot } from '../core/labels';
+import type { PageEntry } from '../shell/pageRegistry';
 import { communityOf, type FlavorTotal, flavorTotals, portionsTotal, slotOf } from './manifest';
 
 export type TodoForm = 'todo' | 'done';

@@ -49,7 +49,12 @@ describe('the pending badge', () => {
 
 describe('refusals before anything is sent', () => {
   it.each<[string, string, ReviewEntries, string | null]>([
-    ['a refusal under the chips stops the approval', 'REJECTED', entries({ responsibility: 'UNKNOWN' }), '拒收必须判定为客户原因；若为质量问题请改判破损'],
+    [
+      'a refusal under the chips stops the approval',
+      'REJECTED',
+      entries({ responsibility: 'UNKNOWN' }),
+      '拒收必须判定为客户原因；若为质量问题请改判破损',
+    ],
     ['an allowed pair goes on', 'NO_ONE', entries({ responsibility: 'RIDER' }), null],
     ['no chip chosen (a proposal outside the table)', 'OTHER', entries({ responsibility: null }), '请选择责任判定'],
   ])('approval: %s', (_case, type, e, refusal) => {
@@ -75,8 +80,20 @@ describe('the decision body', () => {
       entries({ qualityIssue: true, remark: '  瓶身裂开 ' }),
       { approve: true, responsibility: 'SITE', qualityIssue: true, remark: '瓶身裂开' },
     ],
-    ['the quality tick counts for broken milk only', 'OUT_OF_STOCK', true, entries({ qualityIssue: true }), { approve: true, responsibility: 'SITE', qualityIssue: false }],
-    ['a rejection sends no responsibility, only the trimmed reason', 'NO_ONE', false, entries({ remark: ' 客户在家 ' }), { approve: false, remark: '客户在家' }],
+    [
+      'the quality tick counts for broken milk only',
+      'OUT_OF_STOCK',
+      true,
+      entries({ qualityIssue: true }),
+      { approve: true, responsibility: 'SITE', qualityIssue: false },
+    ],
+    [
+      'a rejection sends no responsibility, only the trimmed reason',
+      'NO_ONE',
+      false,
+      entries({ remark: ' 客户在家 ' }),
+      { approve: false, remark: '客户在家' },
+    ],
   ])('%s', (_case, type, approve, e, body) => {
     const sent = decisionBody(type, approve, e);
     expect(sent).toEqual(body);
@@ -91,7 +108,11 @@ describe('what the reviewer reads', () => {
 
   it.each<[string, IncidentDecisionAnswer | null, string]>([
     ['neither date nor remainder', { handleResult: 'POSTPONE' }, '已通过：顺延不扣次'],
-    ['a make-up and what is left', { handleResult: 'REMAKE', makeupDate: '2026-12-26', remainder: 12 }, '已通过：补发一单，补发日 2026-12-26，剩余 12 次'],
+    [
+      'a make-up and what is left',
+      { handleResult: 'REMAKE', makeupDate: '2026-12-26', remainder: 12 },
+      '已通过：补发一单，补发日 2026-12-26，剩余 12 次',
+    ],
     ['nothing left is still a number', { handleResult: 'WRITE_OFF', remainder: 0 }, '已通过：扣一次奶次，剩余 0 次'],
     ['an outcome outside the table shows its code', { handleResult: 'GIFT' }, '已通过：GIFT'],
   ])('the result alert with %s', (_case, answer, text) => {
@@ -99,11 +120,31 @@ describe('what the reviewer reads', () => {
   });
 
   it.each<[string, Partial<SiteIncidentRow>, ReturnType<typeof settledVerdict>]>([
-    ['an approval with responsibility and remark', { handleResult: 'REMAKE', responsibility: 'SITE', remark: '明早补' }, { tone: 'success', heading: '已通过：', text: '补发一单 · 站点责任', remarkLine: '明早补' }],
-    ['an approval left undetermined names no responsibility', { handleResult: 'ARBITRATION', responsibility: 'UNKNOWN' }, { tone: 'success', heading: '已通过：', text: '转人工仲裁', remarkLine: null }],
-    ['a rejection with its reason', { handleResult: 'REJECTED', remark: '客户在家' }, { tone: 'danger', heading: '已驳回：', text: '客户在家', remarkLine: null }],
-    ['a rejection without a reason', { handleResult: 'REJECTED' }, { tone: 'danger', heading: '已驳回：', text: '（无原因）', remarkLine: null }],
-    ['a settled row without a result is not called approved', { remark: '电话沟通过' }, { tone: 'neutral', heading: null, text: '（无结论文案）', remarkLine: '电话沟通过' }],
+    [
+      'an approval with responsibility and remark',
+      { handleResult: 'REMAKE', responsibility: 'SITE', remark: '明早补' },
+      { tone: 'success', heading: '已通过：', text: '补发一单 · 站点责任', remarkLine: '明早补' },
+    ],
+    [
+      'an approval left undetermined names no responsibility',
+      { handleResult: 'ARBITRATION', responsibility: 'UNKNOWN' },
+      { tone: 'success', heading: '已通过：', text: '转人工仲裁', remarkLine: null },
+    ],
+    [
+      'a rejection with its reason',
+      { handleResult: 'REJECTED', remark: '客户在家' },
+      { tone: 'danger', heading: '已驳回：', text: '客户在家', remarkLine: null },
+    ],
+    [
+      'a rejection without a reason',
+      { handleResult: 'REJECTED' },
+      { tone: 'danger', heading: '已驳回：', text: '（无原因）', remarkLine: null },
+    ],
+    [
+      'a settled row without a result is not called approved',
+      { remark: '电话沟通过' },
+      { tone: 'neutral', heading: null, text: '（无结论文案）', remarkLine: '电话沟通过' },
+    ],
   ])('the verdict of %s', (_case, over, verdict) => {
     expect(settledVerdict(row(over))).toEqual(verdict);
   });

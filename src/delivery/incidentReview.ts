@@ -1,7 +1,14 @@
 /** Incident review: the tab badge, the texts of the cards, the decision body and the answer's alert. */
 import type { IncidentDecision, IncidentDecisionAnswer, IncidentStatus, SiteIncidentRow } from '../core/apiTypes';
 import { deviceDateTimeLabel } from '../core/dates';
-import { consistencyMessage, RESPONSIBILITIES, type Responsibility, REJECT_REASON_TEXT, rejectReasonMissing, responsibilityLabel } from '../core/incidentRules';
+import {
+  consistencyMessage,
+  REJECT_REASON_TEXT,
+  RESPONSIBILITIES,
+  type Responsibility,
+  rejectReasonMissing,
+  responsibilityLabel,
+} from '../core/incidentRules';
 import { incidentOutcomeLabel } from '../core/labels';
 
 export const REVIEW_TABS: readonly { status: IncidentStatus; title: string }[] = [
@@ -102,10 +109,7 @@ export function decisionBody(type: string, approve: boolean, entries: ReviewEntr
 
 /** The approval's confirm text: the chosen responsibility with the pre-judged outcome, then the rules' reason. */
 export function approveConfirmLines(row: SiteIncidentRow, responsibility: string): [string, string] {
-  return [
-    `判定 ${responsibilityText(responsibility)}，执行 ${incidentOutcomeLabel(row.suggestedResult)}。`,
-    row.suggestedReason,
-  ];
+  return [`判定 ${responsibilityText(responsibility)}，执行 ${incidentOutcomeLabel(row.suggestedResult)}。`, row.suggestedReason];
 }
 
 /** The alert after an approval names what the server actually carried out. */
@@ -132,8 +136,7 @@ export function settledVerdict(row: SiteIncidentRow): SettledVerdict {
   const remark = row.remark ? row.remark : null;
   if (!row.handleResult) return { tone: 'neutral', heading: null, text: '（无结论文案）', remarkLine: remark };
   if (row.handleResult === 'REJECTED') return { tone: 'danger', heading: '已驳回：', text: remark ?? '（无原因）', remarkLine: null };
-  const responsibility =
-    row.responsibility && row.responsibility !== 'UNKNOWN' ? ` · ${responsibilityText(row.responsibility)}` : '';
+  const responsibility = row.responsibility && row.responsibility !== 'UNKNOWN' ? ` · ${responsibilityText(row.responsibility)}` : '';
   return { tone: 'success', heading: '已通过：', text: `${incidentOutcomeLabel(row.handleResult)}${responsibility}`, remarkLine: remark };
 }
 

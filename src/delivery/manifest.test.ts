@@ -116,7 +116,14 @@ describe('grouping and totals', () => {
 
   it('portions count boxes (0 = 1) while flavor totals add the lines', () => {
     const rows = [
-      row({ deliverySlot: 'AM', boxes: 2, linesNamed: [{ flavorName: '原味', qty: 1 }, { flavorName: '低糖', qty: 2 }] }),
+      row({
+        deliverySlot: 'AM',
+        boxes: 2,
+        linesNamed: [
+          { flavorName: '原味', qty: 1 },
+          { flavorName: '低糖', qty: 2 },
+        ],
+      }),
       row({ deliverySlot: 'AM', boxes: 0, flavorName: '低糖' }),
       row({ deliverySlot: 'AM', boxes: 3 }),
     ];
@@ -162,7 +169,12 @@ describe('grouping and totals', () => {
 describe('row texts', () => {
   it.each([
     ['nothing applies', {}, false, ''],
-    ['all items in order', { addressDetail: '放门口', makeup: true, bottleOwed: 2, incidentPending: true, remark: ' 敲门 ' }, true, '放门口 · 补发 · 欠 2 瓶 · 异常待审核 · 已存本地 · 敲门'],
+    [
+      'all items in order',
+      { addressDetail: '放门口', makeup: true, bottleOwed: 2, incidentPending: true, remark: ' 敲门 ' },
+      true,
+      '放门口 · 补发 · 欠 2 瓶 · 异常待审核 · 已存本地 · 敲门',
+    ],
     ['site owes bottles', { bottleOwed: -3 }, false, '站欠 3 瓶'],
     ['queued mark only on a planned row', { state: 'DELIVERED', signedAt: '2025-03-06T01:00:00Z' }, true, ''],
     ['remark of spaces is left out', { remark: '   ' }, false, ''],
@@ -189,9 +201,15 @@ describe('row texts', () => {
 
   it.each([
     [{ state: 'PLANNED' }, { kind: 'sign' }],
-    [{ state: 'DELIVERED', signedAt: '2025-03-05T23:07:00Z' }, { kind: 'signed', text: '07:07 已签' }],
+    [
+      { state: 'DELIVERED', signedAt: '2025-03-05T23:07:00Z' },
+      { kind: 'signed', text: '07:07 已签' },
+    ],
     [{ state: 'ABNORMAL' }, { kind: 'abnormal', text: '异常', pending: false }],
-    [{ state: 'ABNORMAL', incidentPending: true }, { kind: 'abnormal', text: '异常 · 待审核', pending: true }],
+    [
+      { state: 'ABNORMAL', incidentPending: true },
+      { kind: 'abnormal', text: '异常 · 待审核', pending: true },
+    ],
     [{ state: 'DELIVERED' }, { kind: 'abnormal', text: '异常', pending: false }],
   ] as const)('action of %o', (over, action) => {
     expect(rowAction(row(over))).toEqual(action);
@@ -227,7 +245,14 @@ describe('sign-off', () => {
     ['remark of spaces sent as typed', { remark: '  ', proofUrls: ['/u/a.jpg'] }, { remark: '  ', proofUrls: ['/u/a.jpg'] }],
   ])('popup record: %s', (_name, entries, extra) => {
     const record = buildSignOffRecord('s1', '2025-03-05', { signType: 'MILK_BOX', bottlesRecovered: 2, ...entries });
-    expect(record).toEqual({ subscriptionId: 's1', date: '2025-03-05', status: 'SIGNED', signType: 'MILK_BOX', bottlesRecovered: 2, ...extra });
+    expect(record).toEqual({
+      subscriptionId: 's1',
+      date: '2025-03-05',
+      status: 'SIGNED',
+      signType: 'MILK_BOX',
+      bottlesRecovered: 2,
+      ...extra,
+    });
     expect(Object.keys(record).at(-1)).toBe('proofUrls');
   });
 

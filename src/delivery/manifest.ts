@@ -2,7 +2,7 @@
 import type { DeliveryLine, Id, ManifestRow, SignOffRecord } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { utc8ClockLabel } from '../core/dates';
-import { SLOT_LABELS, SLOTS, type SignTypeChoice, type Slot, slotOfCode } from '../core/labels';
+import { type SignTypeChoice, SLOT_LABELS, SLOTS, type Slot, slotOfCode } from '../core/labels';
 import { MAX_PHOTOS } from '../shell/kit/photo';
 
 export type FilterKey = 'ALL' | 'PLANNED' | 'DELIVERED' | 'ABNORMAL';
@@ -250,10 +250,7 @@ export function subLineText(row: ManifestRow, queued: boolean): string {
   return subLineItems(row, queued).join(' · ');
 }
 
-export type RowAction =
-  | { kind: 'sign' }
-  | { kind: 'signed'; text: string }
-  | { kind: 'abnormal'; text: string; pending: boolean };
+export type RowAction = { kind: 'sign' } | { kind: 'signed'; text: string } | { kind: 'abnormal'; text: string; pending: boolean };
 
 export function rowAction(row: ManifestRow): RowAction {
   if (row.state === 'PLANNED') return { kind: 'sign' };
@@ -288,11 +285,7 @@ export { MAX_PHOTOS };
 export const MAX_REMARK = 100;
 
 /** The `sign` body; without entries it is the one-tap sign-off (self, no bottles, no remark, no photos). */
-export function buildSignOffRecord(
-  subscriptionId: Id,
-  date: BusinessDate,
-  entries?: SignOffEntries,
-): SignOffRecord {
+export function buildSignOffRecord(subscriptionId: Id, date: BusinessDate, entries?: SignOffEntries): SignOffRecord {
   const record: SignOffRecord = {
     subscriptionId,
     date,

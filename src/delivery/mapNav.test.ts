@@ -41,7 +41,7 @@ describe('mapAppLink', () => {
   });
 });
 
-describe('the scheme by the phone\'s own description', () => {
+describe("the scheme by the phone's own description", () => {
   it.each([
     ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', 'iosamap'],
     ['MOZILLA/5.0 (IPAD; CPU OS 17_0)', 'iosamap'],

@@ -117,7 +117,16 @@ describe('action bar', () => {
 
 describe('lines', () => {
   it.each([
-    ['two lines listed', { linesNamed: [{ flavorName: '原味', qty: 1 }, { flavorName: '低糖', qty: 2 }] }, '原味×1 + 低糖×2'],
+    [
+      'two lines listed',
+      {
+        linesNamed: [
+          { flavorName: '原味', qty: 1 },
+          { flavorName: '低糖', qty: 2 },
+        ],
+      },
+      '原味×1 + 低糖×2',
+    ],
     ['one line: the entry itself, not the line', { linesNamed: [{ flavorName: '原味', qty: 9 }], flavorName: '低糖', boxes: 2 }, '低糖 ×2'],
     ['nothing given', {}, '- ×1'],
   ])('upcoming: %s', (_name, over, value) => {
@@ -135,7 +144,12 @@ describe('lines', () => {
 
   it.each([
     ['estimate, customer owes', { bottleOwed: 2 }, '预计 03/31 送完', { text: ' · 该户欠 2 瓶奶瓶', colour: 'warning' }],
-    ['used up, site owes', { bottleOwed: -1, remainingTimes: 0, calendar: { progress: { estimatedEndDate: null }, rows: [] } }, '份数已用完', { text: ' · 站点欠 1 瓶', colour: 'accent' }],
+    [
+      'used up, site owes',
+      { bottleOwed: -1, remainingTimes: 0, calendar: { progress: { estimatedEndDate: null }, rows: [] } },
+      '份数已用完',
+      { text: ' · 站点欠 1 瓶', colour: 'accent' },
+    ],
     ['portions held by an open-ended pause are not used up', { calendar: { progress: {}, rows: [] } }, '送完日待定', null],
     ['no balance', {}, '预计 03/31 送完', null],
   ])('progress: %s', (_name, over, estimate, bottles) => {
@@ -143,9 +157,18 @@ describe('lines', () => {
   });
 
   it.each([
-    [{ handleStatus: 'PENDING', handleResult: 'x' }, { text: '站长待审核', colour: 'warning' }],
-    [{ handleStatus: 'CLOSED', handleResult: 'REMAKE' }, { text: '补发一单', colour: 'primary' }],
-    [{ handleStatus: 'CLOSED', handleResult: '另行处理' }, { text: '另行处理', colour: 'primary' }],
+    [
+      { handleStatus: 'PENDING', handleResult: 'x' },
+      { text: '站长待审核', colour: 'warning' },
+    ],
+    [
+      { handleStatus: 'CLOSED', handleResult: 'REMAKE' },
+      { text: '补发一单', colour: 'primary' },
+    ],
+    [
+      { handleStatus: 'CLOSED', handleResult: '另行处理' },
+      { text: '另行处理', colour: 'primary' },
+    ],
     [{ handleStatus: 'CLOSED' }, { text: 'CLOSED', colour: 'primary' }],
   ])('handle status %o', (over, label) => {
     expect(handleStatusLabel({ code: 'E1', abnormalType: '无人在家', ...over })).toEqual(label);

@@ -1,15 +1,8 @@
 /** The order detail's pure rules: labels of its lines, the action bar, and the bodies of its four requests. */
-import type {
-  DeliveryLine,
-  Id,
-  IncidentReport,
-  OrderDetailView,
-  RiderFlavorRequest,
-  RiderPauseRequest,
-} from '../core/apiTypes';
+import type { DeliveryLine, Id, IncidentReport, OrderDetailView, RiderFlavorRequest, RiderPauseRequest } from '../core/apiTypes';
 import { type BusinessDate, slashMonthDay } from '../core/dates';
-import type { ThemeRole } from '../shell/theme';
 import { type ColouredLabel, DAY_STATE_LABELS, incidentOutcomeLabel, PAUSE_STATUS_LABELS } from '../core/labels';
+import type { ThemeRole } from '../shell/theme';
 
 export type DayRecord = OrderDetailView['calendar']['rows'][number];
 export type UpcomingDelivery = OrderDetailView['upcoming'][number];

@@ -1,11 +1,10 @@
 /** The rider's incident list: the row's place line, its review badge and the site admin's verdict. */
 import type { RiderIncidentRow } from '../core/apiTypes';
-import type { ThemeRole } from '../shell/theme';
 import { type ColouredLabel, INCIDENT_REVIEW_LABELS, incidentOutcomeLabel } from '../core/labels';
+import type { ThemeRole } from '../shell/theme';
 import { customerNameOf } from './manifest';
 
-export const INCIDENTS_NOTE =
-  '异常上报后由站长审核定责，扣次/补发由站点后台执行；驳回的当天客户仍在待送队列里，记得重新安排。';
+export const INCIDENTS_NOTE = '异常上报后由站长审核定责，扣次/补发由站点后台执行；驳回的当天客户仍在待送队列里，记得重新安排。';
 export const WAITING_NOTE = '站长审核后，结果会显示在这里；驳回的当天客户会回到待送队列。';
 
 export function incidentPlace(row: RiderIncidentRow): string {

@@ -1,7 +1,7 @@
 import type { CustomerDetail } from '../core/apiTypes';
 import { maskPhone } from '../core/phone';
-import type { OnPush } from '../shell/pageRegistry';
 import { Card } from '../shell/kit';
+import type { OnPush } from '../shell/pageRegistry';
 import { customerPlaceLine, noteLabelColour, shownNotes, subscriptionBoxLine, toneClass } from './customers';
 import './customers.css';
 

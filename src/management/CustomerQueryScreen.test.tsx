@@ -42,7 +42,7 @@ function pressSearchKey() {
 }
 const card = (name: string) => screen.getByRole('article', { name });
 
-describe('the rider\'s customer query', () => {
+describe("the rider's customer query", () => {
   it('says whose customers it shows, and shows no empty text before a search', () => {
     new FakeApi().install();
     render(<CustomerQueryScreen />);
@@ -60,7 +60,15 @@ describe('the rider\'s customer query', () => {
     submit();
     const found = await screen.findByRole('article', { name: '王阿姨' });
     expect(queryCalls(api).map((c) => c.path)).toEqual([`/api/v1/rider/customers?q=${encodeURIComponent('3-201')}`]);
-    for (const text of ['配送中', '3-201 · 阳光花园 · 东线', '拨打 138****5678', '月卡 30 份 · 原味', '上午送', '每天送', '备注：放门口奶箱']) {
+    for (const text of [
+      '配送中',
+      '3-201 · 阳光花园 · 东线',
+      '拨打 138****5678',
+      '月卡 30 份 · 原味',
+      '上午送',
+      '每天送',
+      '备注：放门口奶箱',
+    ]) {
       expect(within(found).getByText(text)).toBeInTheDocument();
     }
     expect(found).toHaveTextContent('已送 18 / 共 30 份 · 剩余 12 份');
@@ -145,9 +153,7 @@ describe('the rider\'s customer query', () => {
   it('the clear control removes the results, and a search still running never brings its results back', async () => {
     const slow = deferred<{ items: CustomerQueryItem[] }>();
     new FakeApi()
-      .on(QUERY, (call: { path: string }) =>
-        call.path.includes(encodeURIComponent('王')) ? { items: [entry()] } : slow.promise,
-      )
+      .on(QUERY, (call: { path: string }) => (call.path.includes(encodeURIComponent('王')) ? { items: [entry()] } : slow.promise))
       .install();
     const { container } = render(<CustomerQueryScreen />);
     type('王');

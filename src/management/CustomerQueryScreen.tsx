@@ -7,15 +7,7 @@ import { subscriptionStateTag } from '../core/labels';
 import { maskPhone } from '../core/phone';
 import { platform } from '../core/platform';
 import { Card, LoadView } from '../shell/kit';
-import {
-  dialAddress,
-  QUERY_MAX_CHARS,
-  queryPlaceLine,
-  queryPlanChip,
-  querySlotChip,
-  remainingColour,
-  toneClass,
-} from './customers';
+import { dialAddress, QUERY_MAX_CHARS, queryPlaceLine, queryPlanChip, querySlotChip, remainingColour, toneClass } from './customers';
 import './customers.css';
 import { useCustomerSearch } from './useCustomerSearch';
 

@@ -85,9 +85,7 @@ describe('searching', () => {
   it('emptying the bar keeps the results, and a search still running then never brings its results back', async () => {
     const slow = deferred<{ items: CustomerListItem[] }>();
     new FakeApi()
-      .on(LIST, (call: { path: string }) =>
-        call.path.includes(encodeURIComponent('王')) ? { items: [item()] } : slow.promise,
-      )
+      .on(LIST, (call: { path: string }) => (call.path.includes(encodeURIComponent('王')) ? { items: [item()] } : slow.promise))
       .install();
     renderScreen();
     searchFor('王');
@@ -158,9 +156,12 @@ describe('searching', () => {
   });
 });
 
-describe('a customer\'s record', () => {
+describe("a customer's record", () => {
   async function openRecord(api: FakeApi, detail: CustomerDetail = record()) {
-    api.on(LIST, { items: [item()] }).on(DETAIL, detail).install();
+    api
+      .on(LIST, { items: [item()] })
+      .on(DETAIL, detail)
+      .install();
     const rendered = renderScreen();
     searchFor('王');
     fireEvent.click(await screen.findByRole('button', { name: /王阿姨/ }));
@@ -195,7 +196,7 @@ describe('a customer\'s record', () => {
     expect(onPush).not.toHaveBeenCalled();
   });
 
-  it('lists the first 20 of 25 notes in the order received, an order\'s label apart from a mark\'s', async () => {
+  it("lists the first 20 of 25 notes in the order received, an order's label apart from a mark's", async () => {
     const notes = Array.from({ length: 25 }, (_, i) => ({
       kind: i === 0 ? 'ORDER' : 'FOLLOWUP',
       label: i === 0 ? '下单' : '跟进',

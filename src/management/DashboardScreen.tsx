@@ -1,10 +1,10 @@
-import { stockManifest, merchantOverview } from '../core/api';
+import { merchantOverview, stockManifest } from '../core/api';
 import type { MerchantOverview, StockManifest } from '../core/apiTypes';
 import { todayUtc8 } from '../core/dates';
 import { ShownFailure } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
-import { PullRefresh } from '../shell/PullRefresh';
 import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
 import type { OnPush, PageProps } from '../shell/pageRegistry';
 import { NO_SITES_TEXT, placeColour, siteAbnormalText, smallFigures } from './dashboard';
 import './management.css';

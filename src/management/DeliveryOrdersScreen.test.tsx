@@ -120,7 +120,9 @@ describe('DeliveryOrdersScreen, a day', () => {
       [today, deferred<StockManifest>()],
       [yesterday, deferred<StockManifest>()],
     ]);
-    new FakeApi().on('GET /api/v1/deliveries/manifest', (call: { path: string }) => answers.get(dateOf(call.path) ?? '')?.promise).install();
+    new FakeApi()
+      .on('GET /api/v1/deliveries/manifest', (call: { path: string }) => answers.get(dateOf(call.path) ?? '')?.promise)
+      .install();
     renderScreen();
     await act(async () => answers.get(today)?.resolve(dayOf(today, TODAY_ROWS, { lock: true })));
     await screen.findByText('林海波');
@@ -239,8 +241,9 @@ describe('DeliveryOrdersScreen, a search', () => {
     ]);
     new FakeApi()
       .on('GET /api/v1/deliveries/manifest', dayOf(today, TODAY_ROWS))
-      .on('GET /api/v1/subscriptions', (call: { path: string }) =>
-        answers.get(new URL(call.path, 'http://x').searchParams.get('keyword') ?? '')?.promise,
+      .on(
+        'GET /api/v1/subscriptions',
+        (call: { path: string }) => answers.get(new URL(call.path, 'http://x').searchParams.get('keyword') ?? '')?.promise,
       )
       .install();
     renderScreen();

@@ -12,6 +12,7 @@ import { Chip, Chips, EmptyText, LoadView } from '../shell/kit';
 import { PullRefresh } from '../shell/PullRefresh';
 import type { OnPush, PageProps } from '../shell/pageRegistry';
 import {
+  dayRowPlace,
   filterChips,
   LOCK_HINT,
   NO_COUNTERS,
@@ -20,7 +21,6 @@ import {
   orderLinesText,
   rowsOfFilter,
   type StateFilter,
-  dayRowPlace,
   searchPlaceholder,
   searchRowPlace,
 } from './deliveryOrders';
@@ -72,41 +72,45 @@ interface DayListProps {
  * lock hint at once and no answer for another day can land here; reloads of the same day keep what is shown.
  */
 function DayList({ day, onDayChange, filter, onFilter, refreshKey, onPush }: DayListProps) {
-  const load = useLatestLoad(() => stockManifest(day), [refreshKey], (error) => {
-    Toast.show({ icon: 'fail', content: failureText(error, '加载失败') });
-  });
+  const load = useLatestLoad(
+    () => stockManifest(day),
+    [refreshKey],
+    (error) => {
+      Toast.show({ icon: 'fail', content: failureText(error, '加载失败') });
+    },
+  );
   const manifest = load.data ?? undefined;
   return (
     <PullRefresh onRefresh={load.reload}>
-        <DateBar date={day} onChange={onDayChange} hint={manifest?.lock === true ? LOCK_HINT : undefined} />
-        <div className="mg-filters">
-          <Chips>
-            {filterChips(manifest ?? NO_COUNTERS).map((chip) => (
-              <Chip key={chip.filter} selected={chip.filter === filter} onClick={() => onFilter(chip.filter)}>
-                {chip.text}
-              </Chip>
+      <DateBar date={day} onChange={onDayChange} hint={manifest?.lock === true ? LOCK_HINT : undefined} />
+      <div className="mg-filters">
+        <Chips>
+          {filterChips(manifest ?? NO_COUNTERS).map((chip) => (
+            <Chip key={chip.filter} selected={chip.filter === filter} onClick={() => onFilter(chip.filter)}>
+              {chip.text}
+            </Chip>
+          ))}
+        </Chips>
+      </div>
+      <LoadView
+        load={{ ...load, data: manifest }}
+        loadingText="加载中…"
+        isEmpty={(m) => rowsOfFilter(m.items ?? [], filter).length === 0}
+        emptyText={NO_ROWS_TEXT}
+      >
+        {(m) => (
+          <div className="mg-list">
+            {rowsOfFilter(m.items ?? [], filter).map((item, i) => (
+              <DayRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: a subscription may have two rows a day (a make-up)
+                key={`${item.subscriptionId}-${i}`}
+                item={item}
+                onOpen={() => onPush({ name: 'subscription', subscriptionId: item.subscriptionId })}
+              />
             ))}
-          </Chips>
-        </div>
-        <LoadView
-          load={{ ...load, data: manifest }}
-          loadingText="加载中…"
-          isEmpty={(m) => rowsOfFilter(m.items ?? [], filter).length === 0}
-          emptyText={NO_ROWS_TEXT}
-        >
-          {(m) => (
-            <div className="mg-list">
-              {rowsOfFilter(m.items ?? [], filter).map((item, i) => (
-                <DayRow
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a subscription may have two rows a day (a make-up)
-                  key={`${item.subscriptionId}-${i}`}
-                  item={item}
-                  onOpen={() => onPush({ name: 'subscription', subscriptionId: item.subscriptionId })}
-                />
-              ))}
-            </div>
-          )}
-        </LoadView>
+          </div>
+        )}
+      </LoadView>
     </PullRefresh>
   );
 }
@@ -182,15 +186,7 @@ export function DeliveryOrdersScreen({ onPush, refreshKey, canOps }: PageProps<'
       )}
       {/* Kept mounted under a search, so the day, its filter and rows are there again when it is cleared. */}
       <div hidden={searchMode}>
-        <DayList
-          key={day}
-          day={day}
-          onDayChange={setDay}
-          filter={filter}
-          onFilter={setFilter}
-          refreshKey={refreshKey}
-          onPush={onPush}
-        />
+        <DayList key={day} day={day} onDayChange={setDay} filter={filter} onFilter={setFilter} refreshKey={refreshKey} onPush={onPush} />
       </div>
     </div>
   );

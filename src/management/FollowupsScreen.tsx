@@ -6,10 +6,11 @@ import { failureText } from '../core/failureText';
 import { FOLLOWUP_BUCKETS } from '../core/followupBuckets';
 import { platform } from '../core/platform';
 import { useLatestLoad } from '../core/useLatestLoad';
-import type { PageProps } from '../shell/pageRegistry';
-import { PullRefresh } from '../shell/PullRefresh';
 import { Card, Chip, Chips, LoadView } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
+import type { PageProps } from '../shell/pageRegistry';
 import './subscription.css';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import {
   expiryBadge,
   FOLLOWUP_PAGE_SIZE,
@@ -21,7 +22,6 @@ import {
   placeLine,
   planLine,
 } from './followups';
-import { useGuardedWrite } from '../core/useGuardedWrite';
 
 interface FirstPage {
   bucket: FollowupBucket;
@@ -53,11 +53,7 @@ export function FollowupsScreen({ onPush, refreshKey }: PageProps<'followups'>) 
   const [loadingMore, setLoadingMore] = useState(false);
   const moreRunning = useRef(false);
 
-  const load = useLatestLoad<FirstPage>(
-    async () => ({ bucket, answer: await fetchPage(bucket, 1) }),
-    [bucket, refreshKey],
-    failToast,
-  );
+  const load = useLatestLoad<FirstPage>(async () => ({ bucket, answer: await fetchPage(bucket, 1) }), [bucket, refreshKey], failToast);
   // What "加载更多" compares against when its answer comes: a replacing load or another bucket drops it.
   const current = useRef({ base: load.data, bucket });
   current.current = { base: load.data, bucket };

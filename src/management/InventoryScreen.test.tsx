@@ -30,7 +30,13 @@ function install(move: () => unknown = () => ({ created: 1 })) {
   return new FakeApi()
     .on('GET /api/v1/inventory/overview', OVERVIEW)
     .on('GET /api/v1/riders', { items: [{ id: 'r1', name: '李建国' }] })
-    .on('GET /api/v1/inventory/pickup-default', { items: [{ productId: 'p1', qty: 6 }, { productId: 'p2', qty: 4 }], total: 10 })
+    .on('GET /api/v1/inventory/pickup-default', {
+      items: [
+        { productId: 'p1', qty: 6 },
+        { productId: 'p2', qty: 4 },
+      ],
+      total: 10,
+    })
     .on('POST /api/v1/inventory/moves', move)
     .install();
 }
@@ -123,9 +129,7 @@ describe('InventoryScreen', () => {
   it('pages the ledger 15 at a time, one page per tap, until all are shown', async () => {
     let nextPage: (answer: unknown) => void = () => {};
     const api = install().on('GET /api/v1/inventory/ledger', (call: { path: string }) =>
-      call.path.includes('page=1&')
-        ? { total: 16, rows: entries(1, 15) }
-        : new Promise((resolve) => (nextPage = resolve)),
+      call.path.includes('page=1&') ? { total: 16, rows: entries(1, 15) } : new Promise((resolve) => (nextPage = resolve)),
     );
     render(<InventoryScreen refreshKey={0} />);
     fireEvent.click(await screen.findByRole('button', { name: /库存流水（只增不改）/ }));

@@ -4,10 +4,10 @@ import { inventoryLedger, inventoryMove, inventoryOverview, pickupDefault, rider
 import type { InventoryOverview } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { newOpId } from '../core/offlineQueue';
+import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { Card, Chip, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
 import type { PageProps } from '../shell/pageRegistry';
-import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
 import {
   hasMoreLedger,
   LEDGER_PAGE_SIZE,
@@ -17,8 +17,8 @@ import {
   mergeLedger,
   moveRequest,
   type ShelfRow,
-  shelfLine,
   sheetProducts,
+  shelfLine,
   signedQuantity,
   startMove,
   withPickupProposal,
@@ -30,7 +30,10 @@ type Rider = { id: string; name: string };
 
 /** The site's shelf: today's ins and outs, a row per product, the append-only ledger and the move sheet. */
 export function InventoryScreen({ refreshKey }: PageProps<'inventory'>) {
-  const overview = useLatestLoad(async () => (await inventoryOverview()) ?? { cards: { inToday: 0, outToday: 0, retailToday: 0, stock: 0 }, rows: [] }, [refreshKey]);
+  const overview = useLatestLoad(
+    async () => (await inventoryOverview()) ?? { cards: { inToday: 0, outToday: 0, retailToday: 0, stock: 0 }, rows: [] },
+    [refreshKey],
+  );
   const [expanded, setExpanded] = useState(false);
   const [ledger, setLedger] = useState<LedgerShown | null>(null);
   const ledgerBusy = useRef(false);

@@ -6,20 +6,11 @@ import { failureText } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { DateBar } from '../shell/DateBar';
 import { Icon } from '../shell/Icon';
-import { PullRefresh } from '../shell/PullRefresh';
 import { Card, Chip, Chips, EmptyText, Figure, Figures, LoadView, SectionHeading } from '../shell/kit';
+import { PullRefresh } from '../shell/PullRefresh';
 import type { PageProps } from '../shell/pageRegistry';
 import './management.css';
-import {
-  abnormalBanner,
-  dayFlavorChips,
-  flavorChips,
-  flavorChipText,
-  LOCK_NOTICE,
-  NO_ROUTES_TEXT,
-  routeTitle,
-  STOCK_HINT,
-} from './stock';
+import { abnormalBanner, dayFlavorChips, flavorChips, flavorChipText, LOCK_NOTICE, NO_ROUTES_TEXT, routeTitle, STOCK_HINT } from './stock';
 
 export function FlavorTotalsCard({ manifest }: { manifest: StockManifest }) {
   const chips = dayFlavorChips(manifest);

@@ -113,7 +113,6 @@ describe('SubscriptionScreen', () => {
     expect(next).toHaveTextContent('2025-06-02 · 第 2 次原味×2');
     expect(next).toHaveTextContent('2025-06-04 · 第 3 次低脂');
     expect(next).not.toHaveTextContent('2025-06-01');
-
   });
 
   it.each([
@@ -125,7 +124,11 @@ describe('SubscriptionScreen', () => {
     renderScreen({ canOps, canRenew });
     await screen.findByText('王阿姨');
     const bar = document.querySelector('.kit-action-bar') as HTMLElement;
-    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
     const pauseList = screen.getByRole('region', { name: '停奶期间' });
     // a pause starting tomorrow: site staff may cancel it, a merchant role reads its status
     expect(pauseList).toHaveTextContent(canOps ? '撤销' : '2025-06-02 起 · 长期长期停');

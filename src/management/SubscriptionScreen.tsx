@@ -9,14 +9,15 @@ import { maskPhone } from '../core/phone';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { RenewalSheet } from '../orders/RenewalSheet';
 import { DEFAULT_RENEW_PAY_METHOD } from '../orders/renewal';
-import type { PageProps } from '../shell/pageRegistry';
 import { ActionBar, ActionBarRoom, Card, LoadView } from '../shell/kit';
+import type { PageProps } from '../shell/pageRegistry';
 import { CycleSheet, FlavorSheet, PauseSheet } from './SubscriptionSheets';
 import './subscription.css';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import {
+  type CycleForm,
   cellBoxes,
   cellLook,
-  type CycleForm,
   deliveryLinesText,
   detailCycleLabel,
   type FlavorForm,
@@ -33,7 +34,6 @@ import {
   pauseRangeText,
   shownPauses,
 } from './subscription';
-import { useGuardedWrite } from '../core/useGuardedWrite';
 
 type SheetName = 'pause' | 'flavor' | 'cycle' | 'renew';
 
@@ -224,8 +224,7 @@ function MonthGrid({ month, answer }: { month: MonthText; answer: MonthAnswer | 
             {d}
           </div>
         ))}
-        {current &&
-          GRID_HEADER.slice(0, blanks).map((d) => <div key={`blank-${d}`} className="sub-cell-blank" data-blank="" />)}
+        {current && GRID_HEADER.slice(0, blanks).map((d) => <div key={`blank-${d}`} className="sub-cell-blank" data-blank="" />)}
         {days.map((day) => {
           const boxes = cellBoxes(day);
           return (

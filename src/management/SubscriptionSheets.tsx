@@ -5,6 +5,7 @@ import type { SubscriptionDetail } from '../core/apiTypes';
 import { CYCLE_WEEKDAY_CHARS, CYCLE_WEEKDAYS } from '../core/dates';
 import { failureText } from '../core/failureText';
 import { CYCLE_CHANGE_CHIPS, PAUSE_MODE_CHIPS } from '../core/labels';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { Chip, Chips } from '../shell/kit';
 import {
   type CycleForm,
@@ -20,7 +21,6 @@ import {
   toggleWeekday,
   withinSteps,
 } from './subscription';
-import { useGuardedWrite } from '../core/useGuardedWrite';
 
 export interface SheetProps<F> {
   visible: boolean;

@@ -47,9 +47,7 @@ export function dayRowPlace(item: Pick<StockItem, 'communityName' | 'doorplate' 
 }
 
 /** "金桂园 · 3-101 · 月卡 · 一号线" under a search result. */
-export function searchRowPlace(
-  item: Pick<SubSearchItem, 'communityName' | 'doorplate' | 'planName' | 'routeName'>,
-): string {
+export function searchRowPlace(item: Pick<SubSearchItem, 'communityName' | 'doorplate' | 'planName' | 'routeName'>): string {
   return `${placeOf(item.communityName, item.doorplate)} · ${item.planName} · ${item.routeName ?? NO_ROUTE}`;
 }
 

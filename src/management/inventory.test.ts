@@ -42,7 +42,12 @@ describe('parseQuantity', () => {
 
 describe('moveRequest', () => {
   it.each([
-    ['a product move, no rider key', { ...startMove('IN', 'PURCHASE', 'milk') }, [MILK, YOGURT], { body: { direction: 'IN', reason: 'PURCHASE', items: [{ productId: 'milk', qty: 1 }] } }],
+    [
+      'a product move, no rider key',
+      { ...startMove('IN', 'PURCHASE', 'milk') },
+      [MILK, YOGURT],
+      { body: { direction: 'IN', reason: 'PURCHASE', items: [{ productId: 'milk', qty: 1 }] } },
+    ],
     ['nothing above 0', { ...startMove('OUT', 'DAMAGE'), quantities: { milk: 0 } }, [MILK], { problem: '请至少填一个商品数量' }],
     ['a rider move without rider', { ...startMove('IN', 'RIDER_RETURN'), quantities: { milk: 2 } }, [MILK], { problem: '请选择骑手' }],
     [
@@ -94,7 +99,11 @@ describe('the ledger', () => {
 
   it.each([
     [entry('a'), '+3', '到货入库 · 2025-03-06'],
-    [entry('b', { direction: 'OUT', reason: 'RIDER_PICKUP', riderName: '李建国', note: '早班' }), '−3', '骑手取货 · 李建国 · 早班 · 2025-03-06'],
+    [
+      entry('b', { direction: 'OUT', reason: 'RIDER_PICKUP', riderName: '李建国', note: '早班' }),
+      '−3',
+      '骑手取货 · 李建国 · 早班 · 2025-03-06',
+    ],
     [entry('c', { reason: 'RETAIL' }), '+3', 'RETAIL · 2025-03-06'],
   ])('reads %o as %s, "%s"', (row, qty, detail) => {
     expect(signedQuantity(row)).toBe(qty);

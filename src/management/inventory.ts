@@ -40,8 +40,7 @@ export function parseQuantity(text: string): number {
 export function withPickupProposal(draft: MoveDraft, proposal: PickupDefaultAnswer): MoveDraft {
   const quantities: Record<string, number> = { ...draft.quantities };
   for (const item of proposal.items ?? []) quantities[item.productId] = item.qty;
-  const hint =
-    proposal.total > 0 ? `已按当天配送清单预填（共 ${proposal.total}），出库前请核对，可直接改` : '今天没有应送任务，可手动填写';
+  const hint = proposal.total > 0 ? `已按当天配送清单预填（共 ${proposal.total}），出库前请核对，可直接改` : '今天没有应送任务，可手动填写';
   return { ...draft, quantities, hint };
 }
 

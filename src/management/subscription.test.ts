@@ -78,11 +78,7 @@ describe('what a pause row offers (today is 2025-09-10)', () => {
 describe('next deliveries', () => {
   const day = (date: string, state = 'PLANNED', extra: Partial<CalendarDay> = {}): CalendarDay => ({ date, state, seq: 1, ...extra });
   it('are planned days after today only, at most five', () => {
-    const rows = [
-      day('2025-09-10'),
-      day('2025-09-11', 'PAUSED'),
-      ...['12', '13', '14', '15', '16', '17'].map((d) => day(`2025-09-${d}`)),
-    ];
+    const rows = [day('2025-09-10'), day('2025-09-11', 'PAUSED'), ...['12', '13', '14', '15', '16', '17'].map((d) => day(`2025-09-${d}`))];
     expect(nextDeliveries(rows, '2025-09-10').map((d) => d.date)).toEqual([
       '2025-09-12',
       '2025-09-13',
@@ -93,7 +89,16 @@ describe('next deliveries', () => {
   });
 
   it.each<[Partial<CalendarDay>, string]>([
-    [{ linesNamed: [{ flavorName: '原味', qty: 1 }, { flavorName: null, qty: 2 }], flavorName: '原味+?' }, '原味×1 + ?×2'],
+    [
+      {
+        linesNamed: [
+          { flavorName: '原味', qty: 1 },
+          { flavorName: null, qty: 2 },
+        ],
+        flavorName: '原味+?',
+      },
+      '原味×1 + ?×2',
+    ],
     [{ linesNamed: [], flavorName: '酸奶' }, '酸奶'],
     [{}, '-'],
   ])('lines %j read %s', (extra, text) => {

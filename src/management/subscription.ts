@@ -11,7 +11,11 @@ export const NEXT_DELIVERIES_SHOWN = 5;
 export const GRID_HEADER = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
 /** "每天送", "每 {n} 天送" (2 when the interval is unknown), "每周 一、三、五" or "每周 未选日". */
-export function planCycleLabel(cycleType: string, intervalDays: number | null | undefined, weekdays: readonly number[] | null | undefined): string {
+export function planCycleLabel(
+  cycleType: string,
+  intervalDays: number | null | undefined,
+  weekdays: readonly number[] | null | undefined,
+): string {
   if (cycleType === 'EVERY_N_DAYS') return `每 ${intervalDays ?? 2} 天送`;
   if (cycleType === 'WEEKLY_WEEKDAYS') {
     const days = (weekdays ?? []).map((n) => CYCLE_WEEKDAY_CHARS[n] ?? String(n));

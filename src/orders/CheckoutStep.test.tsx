@@ -124,9 +124,7 @@ describe('the checkout step', () => {
   });
 
   it('on monthly credit shows nothing received and all of it owed, and sends no received amount', async () => {
-    const api = new FakeApi()
-      .on('POST /api/v1/subscriptions', { ...RESULT, received: 0, owed: 300 })
-      .install();
+    const api = new FakeApi().on('POST /api/v1/subscriptions', { ...RESULT, received: 0, owed: 300 }).install();
     render(<Checkout initial={formWithPlan(PLAN_30, { payMethod: 'CREDIT' })} />);
     expect(screen.queryByRole('textbox', { name: '实收' })).toBeNull();
     expect(stat('本月实收')).toBe('¥0.00');

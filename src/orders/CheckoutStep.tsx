@@ -1,9 +1,10 @@
 import { Button, Dialog, Switch } from 'antd-mobile';
 import { type CSSProperties, useRef, useState } from 'react';
 import { createOrder } from '../core/api';
-import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import type { CreateOrderRequest, CreateOrderResult } from '../core/apiTypes';
+import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import { formatYuan } from '../core/money';
+import { ActionBar, Card, Figure, LabelledLine } from '../shell/kit';
 import { ThemePalette } from '../shell/theme';
 import {
   addressLine,
@@ -22,7 +23,6 @@ import { buildCreateOrderRequest } from './orderRequest';
 import { strategyLine, strategyWarning } from './strategies';
 import { failToast } from './useOrderWizard';
 import { Note, WizardInput } from './wizardParts';
-import { ActionBar, Card, Figure, LabelledLine } from '../shell/kit';
 
 export interface CheckoutStepProps {
   form: OrderForm;
@@ -118,7 +118,8 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
       return;
     }
     await Dialog.alert({
-      title: successTitle(result), 'aria-label': successTitle(result),
+      title: successTitle(result),
+      'aria-label': successTitle(result),
       content: <SuccessContent lines={successLines(result, form)} />,
       confirmText: '知道了',
     });
@@ -171,11 +172,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
       <div style={styles.stats}>
         <Figure look="cell" label="应收" value={formatYuan(figures.receivable)} colour="text" />
         <Figure look="cell" label={credit ? '本月实收' : '实收'} value={formatYuan(figures.received)} colour="success" />
-        <Figure look="cell"
-          label="待收款/欠款"
-          value={formatYuan(figures.owed)}
-          colour={figures.owed > 0 ? 'danger' : 'success'}
-        />
+        <Figure look="cell" label="待收款/欠款" value={formatYuan(figures.owed)} colour={figures.owed > 0 ? 'danger' : 'success'} />
       </div>
       {figures.deduction > 0 && (
         <Note color={ThemePalette.accent} ground={ThemePalette.accentBackground}>

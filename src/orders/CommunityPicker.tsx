@@ -2,12 +2,12 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { communities } from '../core/api';
 import type { CommunityOption, Id } from '../core/apiTypes';
 import { COMMUNITY_SEARCH_WAIT_MS } from '../core/keys';
+import { LabelledLine } from '../shell/kit';
 import { ThemePalette } from '../shell/theme';
 import { COMMUNITY_SEARCH_FAILED_TEXT, communitySubline, routedCommunities } from './community';
 import { type CommunityChoice, sameId } from './orderForm';
 import { failToast } from './useOrderWizard';
 import { Muted, WizardInput } from './wizardParts';
-import { LabelledLine } from '../shell/kit';
 
 export interface CommunityPickerProps {
   /** The community in the form. */
@@ -143,9 +143,7 @@ export function CommunityPicker({ communityId, picked, label, onChoose, onLabelC
                   style={{ ...styles.option, background: current ? ThemePalette.accentBackground : ThemePalette.surface }}
                   onClick={() => choose(option)}
                 >
-                  <div style={{ ...styles.optionName, color: current ? ThemePalette.primary : ThemePalette.text }}>
-                    {option.name}
-                  </div>
+                  <div style={{ ...styles.optionName, color: current ? ThemePalette.primary : ThemePalette.text }}>{option.name}</div>
                   {sub !== '' && <Muted>{sub}</Muted>}
                 </button>
               </li>

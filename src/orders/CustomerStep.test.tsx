@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { LookupCustomer } from '../core/apiTypes';
 import { ApiError } from '../core/request';
+import { deferred } from '../test/deferred';
 import { FakeApi } from '../test/fakeApi';
 import { OrderWizard } from './OrderWizard';
 import { useOrderWizard } from './useOrderWizard';
-import { deferred } from '../test/deferred';
 
 const OLD_CUSTOMER: LookupCustomer = {
   id: 'k1',
@@ -70,9 +70,7 @@ describe('the customer step', () => {
 
   it('drops a slow answer for a number no longer in the field', async () => {
     const slow = deferred<unknown>();
-    api().on('GET /api/v1/orders/lookup', (call: { path: string }) =>
-      call.path.endsWith('13800000001') ? slow.promise : { items: [] },
-    );
+    api().on('GET /api/v1/orders/lookup', (call: { path: string }) => (call.path.endsWith('13800000001') ? slow.promise : { items: [] }));
     render(<OrderWizard onCreated={vi.fn()} />);
     typePhone('13800000001');
     expect(screen.getByText('查询中…')).toBeInTheDocument();

@@ -1,11 +1,11 @@
 import { Button } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import type { CommunityOption, LookupCustomer } from '../core/apiTypes';
+import { ActionBar, Card, LabelledLine } from '../shell/kit';
 import { ThemePalette } from '../shell/theme';
 import { CommunityPicker } from './CommunityPicker';
 import { type CommunityChoice, customerStepReady, foundCustomerLines, type MergeForm, type OrderForm } from './orderForm';
 import { Muted, WizardInput } from './wizardParts';
-import { ActionBar, Card, LabelledLine } from '../shell/kit';
 
 export interface CustomerStepProps {
   form: OrderForm;
@@ -50,12 +50,7 @@ export function CustomerStep(props: CustomerStepProps) {
   return (
     <Card>
       <LabelledLine layout="form" label="手机号">
-        <WizardInput
-          value={form.phone}
-          onChange={props.onPhoneChange}
-          inputMode="numeric"
-          placeholder="完整 11 位手机号"
-        />
+        <WizardInput value={form.phone} onChange={props.onPhoneChange} inputMode="numeric" placeholder="完整 11 位手机号" />
         {lookingUp && <Muted style={styles.mark}>查询中…</Muted>}
       </LabelledLine>
       {found !== null && <FoundCard customer={found} />}
@@ -77,26 +72,13 @@ export function CustomerStep(props: CustomerStepProps) {
         onLabelChange={props.onCommunityLabelChange}
       />
       <LabelledLine layout="form" label="门牌号">
-        <WizardInput
-          value={form.doorplate}
-          onChange={(doorplate) => merge({ doorplate })}
-          placeholder="如 3栋2单元502（必填）"
-        />
+        <WizardInput value={form.doorplate} onChange={(doorplate) => merge({ doorplate })} placeholder="如 3栋2单元502（必填）" />
       </LabelledLine>
       <LabelledLine layout="form" label="配送备注">
-        <WizardInput
-          value={form.addressDetail}
-          onChange={(addressDetail) => merge({ addressDetail })}
-          placeholder="进门方式 / 奶放哪"
-        />
+        <WizardInput value={form.addressDetail} onChange={(addressDetail) => merge({ addressDetail })} placeholder="进门方式 / 奶放哪" />
       </LabelledLine>
       <ActionBar>
-        <Button
-          color="primary"
-          className="kit-action-button"
-          disabled={!customerStepReady(form, found)}
-          onClick={props.onNext}
-        >
+        <Button color="primary" className="kit-action-button" disabled={!customerStepReady(form, found)} onClick={props.onNext}>
           下一步 · 付款方式
         </Button>
       </ActionBar>

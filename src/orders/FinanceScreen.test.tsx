@@ -38,10 +38,12 @@ const DEBTOR: OutstandingRow = {
 };
 
 function install(over: { fail?: () => boolean; pay?: (call: { body: unknown }) => unknown } = {}) {
-  const maybeFail = <T,>(answer: T) => () => {
-    if (over.fail?.()) throw new ApiError('账本读取失败', 500);
-    return answer;
-  };
+  const maybeFail =
+    <T,>(answer: T) =>
+    () => {
+      if (over.fail?.()) throw new ApiError('账本读取失败', 500);
+      return answer;
+    };
   return new FakeApi()
     .on('GET /api/v1/finance/summary', { receivables: 380, received: 299.5, outstanding: 80.5 })
     .on('GET /api/v1/finance/orders', { items: [ORDER] })

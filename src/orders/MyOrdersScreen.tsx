@@ -6,16 +6,16 @@ import { type BusinessDate, deviceDateString, pickerDateOf, todayUtc8 } from '..
 import { failureText } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { Chip, Chips, LoadView } from '../shell/kit';
-import type { PageProps } from '../shell/pageRegistry';
 import { PullRefresh } from '../shell/PullRefresh';
+import type { PageProps } from '../shell/pageRegistry';
 import { MyOrderCard, NoOrdersText, OrderTotalsPanel } from './OrderCards';
 import {
   earliestPickableDay,
   MY_ORDERS_DAYS,
   MY_ORDERS_PERIODS,
   type MyOrdersPeriod,
-  orderTotals,
   ordersInRange,
+  orderTotals,
   periodRange,
   rangeLabel,
 } from './orderReports';
@@ -30,9 +30,7 @@ async function loadYear(): Promise<MyOrderRecord[]> {
 
 /** One's own orders of a year, summed for today, this month, last month or a chosen day, all on the phone. */
 export function MyOrdersScreen({ refreshKey }: PageProps<'myorders'>) {
-  const load = useLatestLoad(loadYear, [refreshKey], (error) =>
-    Toast.show({ icon: 'fail', content: failureText(error, '加载失败') }),
-  );
+  const load = useLatestLoad(loadYear, [refreshKey], (error) => Toast.show({ icon: 'fail', content: failureText(error, '加载失败') }));
   const today = todayUtc8();
   const [period, setPeriod] = useState<MyOrdersPeriod>('today');
   const [chosenDay, setChosenDay] = useState<BusinessDate>(today);

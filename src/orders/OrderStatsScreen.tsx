@@ -37,11 +37,7 @@ export function OrderStatsScreen({ refreshKey }: PageProps<'orderstats'>) {
           onChange={(value) => setPeriod(value as StatsPeriod)}
         />
       </div>
-      <LoadView
-        load={{ ...load, data: shown, reload: retry }}
-        loadingText="加载中…"
-        failedText={(error) => failureText(error, '加载失败')}
-      >
+      <LoadView load={{ ...load, data: shown, reload: retry }} loadingText="加载中…" failedText={(error) => failureText(error, '加载失败')}>
         {(stats) => <Stats stats={stats} />}
       </LoadView>
     </div>

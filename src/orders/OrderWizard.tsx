@@ -31,13 +31,7 @@ export function OrderWizard({ onCreated }: PageProps<'create'>) {
       {step === 2 && <PaymentStep form={form} merge={merge} onNext={wizard.next} onBack={wizard.back} />}
       {step === 3 && <PlanStep form={form} merge={merge} onNext={wizard.next} onBack={wizard.back} />}
       {step === 4 && (
-        <CheckoutStep
-          form={form}
-          merge={merge}
-          onBack={wizard.back}
-          submissionKey={wizard.submissionKey}
-          onCreated={wizard.created}
-        />
+        <CheckoutStep form={form} merge={merge} onBack={wizard.back} submissionKey={wizard.submissionKey} onCreated={wizard.created} />
       )}
     </StepPage>
   );

@@ -5,9 +5,9 @@ import type { OutstandingRow, PaymentBody } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { FINANCE_PAY_METHODS } from '../core/labels';
 import { formatYuan } from '../core/money';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { Chip, Chips } from '../shell/kit';
 import { checkedAmount } from './finance';
-import { useGuardedWrite } from '../core/useGuardedWrite';
 import './money.css';
 
 export interface PaymentSheetProps {
@@ -60,13 +60,7 @@ function PaymentForm({ debtor, onClose, onBooked }: { debtor: OutstandingRow; on
       <div className="mo-muted">欠款 {formatYuan(debtor.owed)}；不指定单据时按最早未结清自动分摊</div>
       <div className="mo-caption">收款金额</div>
       <div className="mo-field">
-        <Input
-          aria-label="收款金额"
-          inputMode="decimal"
-          placeholder="0.00"
-          value={amountText}
-          onChange={setAmountText}
-        />
+        <Input aria-label="收款金额" inputMode="decimal" placeholder="0.00" value={amountText} onChange={setAmountText} />
       </div>
       <div className="mo-caption">收款方式</div>
       <Chips>

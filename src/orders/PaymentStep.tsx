@@ -1,10 +1,10 @@
 import { Button } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { ThemePalette } from '../shell/theme';
 import { WIZARD_PAY_METHODS } from '../core/labels';
+import { ActionBar, Card } from '../shell/kit';
+import { ThemePalette } from '../shell/theme';
 import { type MergeForm, type OrderForm, paymentStepReady } from './orderForm';
 import { Note } from './wizardParts';
-import { ActionBar, Card } from '../shell/kit';
 
 export interface PaymentStepProps {
   form: OrderForm;

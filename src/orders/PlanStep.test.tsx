@@ -13,14 +13,7 @@ let latest: OrderForm;
 function Step({ initial }: { initial: OrderForm }) {
   const [form, setForm] = useState(initial);
   latest = form;
-  return (
-    <PlanStep
-      form={form}
-      merge={(patch) => setForm((f) => ({ ...f, ...patch }))}
-      onNext={vi.fn()}
-      onBack={vi.fn()}
-    />
-  );
+  return <PlanStep form={form} merge={(patch) => setForm((f) => ({ ...f, ...patch }))} onNext={vi.fn()} onBack={vi.fn()} />;
 }
 
 const tap = (text: string) => fireEvent.click(screen.getByText(text));

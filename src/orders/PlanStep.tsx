@@ -1,10 +1,11 @@
 import { Button } from 'antd-mobile';
 import { type CSSProperties, type FocusEvent, useCallback, useEffect, useState } from 'react';
 import { createOptions } from '../core/api';
-import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import type { PlanOption } from '../core/apiTypes';
-import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
+import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import { STRATEGY_CHIPS } from '../core/labels';
+import { ActionBar, Card, Chip, Chips, SectionHeading } from '../shell/kit';
+import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
 import { type MergeForm, type OrderForm, planStepReady, sameId } from './orderForm';
 import {
   boxesPatch,
@@ -23,7 +24,6 @@ import { BundleEditor, FixedEditor, RotateEditor } from './StrategyEditors';
 import { chooseStrategy, MAX_BOXES_PER_DELIVERY } from './strategies';
 import { failToast } from './useOrderWizard';
 import { Muted, WizardInput } from './wizardParts';
-import { ActionBar, Card, Chip, Chips, SectionHeading } from '../shell/kit';
 
 export interface PlanStepProps {
   form: OrderForm;
@@ -244,12 +244,7 @@ export function PlanStep({ form, merge, onNext, onBack }: PlanStepProps) {
       )}
       {load.status === 'ready' && plans.length === 0 && <div style={styles.centre}>暂无可售套餐</div>}
       {plans.map((plan) => (
-        <PlanCard
-          key={String(plan.id)}
-          plan={plan}
-          chosen={sameId(plan.id, form.planId)}
-          onChoose={() => merge(choosePlan(plan))}
-        />
+        <PlanCard key={String(plan.id)} plan={plan} chosen={sameId(plan.id, form.planId)} onChoose={() => merge(choosePlan(plan))} />
       ))}
       {chosen && <ChosenPlanSections form={form} merge={merge} plan={chosen} />}
       <ActionBar>

@@ -159,9 +159,7 @@ function RenewalValuesForm({
           </Chip>
         ))}
       </Chips>
-      <div className="renew-muted">
-        默认自动衔接（原份数送完的下一个配送日）；选更晚的日期，中间自动变成不送日，份数顺延
-      </div>
+      <div className="renew-muted">默认自动衔接（原份数送完的下一个配送日）；选更晚的日期，中间自动变成不送日，份数顺延</div>
       <SectionHeading level="card">收款方式</SectionHeading>
       <Chips>
         {RENEW_PAY_METHODS.map((method) => (

@@ -1,11 +1,11 @@
 import { type CSSProperties, useState } from 'react';
 import { addDays, CYCLE_WEEKDAY_NAMES, CYCLE_WEEKDAYS, todayUtc8 } from '../core/dates';
-import { ThemePalette } from '../shell/theme';
 import { CYCLE_CHIPS, SLOT_CHIPS } from '../core/labels';
+import { Chip, Chips, LabelledLine, SectionHeading } from '../shell/kit';
+import { ThemePalette } from '../shell/theme';
 import type { MergeForm, OrderForm } from './orderForm';
 import { intervalFromText, toggleWeekday, withMilkBox } from './strategies';
 import { WizardInput } from './wizardParts';
-import { Chip, Chips, LabelledLine, SectionHeading } from '../shell/kit';
 
 const START_CHIPS = [
   { text: '今天', days: 0 },
@@ -67,11 +67,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
           <SectionHeading level="card">送达星期</SectionHeading>
           <Chips>
             {CYCLE_WEEKDAYS.map((day) => (
-              <Chip
-                key={day}
-                selected={form.weekdays.includes(day)}
-                onClick={() => merge({ weekdays: toggleWeekday(form.weekdays, day) })}
-              >
+              <Chip key={day} selected={form.weekdays.includes(day)} onClick={() => merge({ weekdays: toggleWeekday(form.weekdays, day) })}>
                 {CYCLE_WEEKDAY_NAMES[day]}
               </Chip>
             ))}

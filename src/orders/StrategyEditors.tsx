@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { PlanOption } from '../core/apiTypes';
-import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
 import { ROTATE_MODES } from '../core/labels';
+import { Chip, Chips } from '../shell/kit';
+import { INACTIVE_GREY, ThemePalette } from '../shell/theme';
 import { type MergeForm, type OrderForm, sameId } from './orderForm';
 import {
   bundleSumLine,
@@ -15,7 +16,6 @@ import {
   toggleBundleFlavor,
 } from './strategies';
 import { Muted } from './wizardParts';
-import { Chip, Chips } from '../shell/kit';
 
 interface EditorProps {
   form: OrderForm;
@@ -180,11 +180,7 @@ export function RotateEditor({ form, merge, plan }: EditorProps) {
         <div style={{ marginTop: 8 }}>
           <Chips>
             {outside.map((flavor) => (
-              <Chip
-                key={String(flavor.id)}
-                style={styles.dashed}
-                onClick={() => merge({ rotateQueue: [...queue, flavor.id] })}
-              >
+              <Chip key={String(flavor.id)} style={styles.dashed} onClick={() => merge({ rotateQueue: [...queue, flavor.id] })}>
                 + {flavor.name}
               </Chip>
             ))}

@@ -22,7 +22,11 @@ describe('the summary panel', () => {
 
   it.each<[string, Partial<OrderForm>, string]>([
     ['daily, any time', {}, '月卡 30 份 · 原味 · 每天送 · 时段不限'],
-    ['every 3 days in the morning', { cycleType: 'EVERY_N_DAYS', intervalDays: 3, deliverySlot: 'AM' }, '月卡 30 份 · 原味 · 每 N 天送 3 天 · 上午送'],
+    [
+      'every 3 days in the morning',
+      { cycleType: 'EVERY_N_DAYS', intervalDays: 3, deliverySlot: 'AM' },
+      '月卡 30 份 · 原味 · 每 N 天送 3 天 · 上午送',
+    ],
     [
       'Monday and Wednesday in the afternoon',
       { cycleType: 'WEEKLY_WEEKDAYS', weekdays: [1, 3], deliverySlot: 'PM' },

@@ -1,8 +1,8 @@
 import type { CreateOrderResult } from '../core/apiTypes';
 import { CYCLE_WEEKDAY_NAMES } from '../core/dates';
+import { CYCLE_CHIPS, labelOf, SLOT_CHIPS, SLOT_TEXTS } from '../core/labels';
 import { formatYuan } from '../core/money';
 import { deliveryCount, orderTimes } from './figures';
-import { CYCLE_CHIPS, labelOf, SLOT_CHIPS, SLOT_TEXTS } from '../core/labels';
 import type { OrderForm } from './orderForm';
 
 export function customerLine(form: OrderForm): { name: string; rest: string } {

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkoutFigures,
-  deliveryCount,
-  maySubmit,
-  proratedReceivable,
-  receivablePatch,
-  receivedPatch,
-  typedAmount,
-} from './figures';
+import { checkoutFigures, deliveryCount, maySubmit, proratedReceivable, receivablePatch, receivedPatch, typedAmount } from './figures';
 import { formWithPlan } from './testPlans';
 
 describe('proratedReceivable', () => {
@@ -41,8 +33,16 @@ describe('checkout figures', () => {
   it.each([
     ['paid in full', {}, { received: 300, unpaid: 0, deduction: 0, owed: 0 }],
     ['part paid', { received: 100 }, { received: 100, unpaid: 200, deduction: 0, owed: 200 }],
-    ['switch on, balance below the rest', { received: 100, prepaidBal: 150, usePrepaid: true }, { unpaid: 200, deduction: 150, owed: 50, prepaidRest: 0 }],
-    ['switch on, balance above the rest', { received: 100, prepaidBal: 500, usePrepaid: true }, { deduction: 200, owed: 0, prepaidRest: 300 }],
+    [
+      'switch on, balance below the rest',
+      { received: 100, prepaidBal: 150, usePrepaid: true },
+      { unpaid: 200, deduction: 150, owed: 50, prepaidRest: 0 },
+    ],
+    [
+      'switch on, balance above the rest',
+      { received: 100, prepaidBal: 500, usePrepaid: true },
+      { deduction: 200, owed: 0, prepaidRest: 300 },
+    ],
     ['switch on, nothing unpaid', { prepaidBal: 500, usePrepaid: true }, { deduction: 0, owed: 0, prepaidRest: 500 }],
     ['switch off', { received: 100, prepaidBal: 500 }, { deduction: 0, owed: 200 }],
     ['cents', { receivable: 199.33, received: 99.99, prepaidBal: 33.333, usePrepaid: true }, { deduction: 33.33, owed: 66.01 }],

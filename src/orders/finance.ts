@@ -16,12 +16,7 @@ const EMPTY_SUMMARY: FinanceSummary = { receivables: 0, received: 0, outstanding
 
 /** All four at once; any failure fails the whole load, so no list is ever shown beside another's failure. */
 export async function loadFinanceBooks(): Promise<FinanceBooks> {
-  const [summary, orders, receipts, debtors] = await Promise.all([
-    financeSummary(),
-    financeOrders(),
-    financeReceipts(),
-    outstanding(),
-  ]);
+  const [summary, orders, receipts, debtors] = await Promise.all([financeSummary(), financeOrders(), financeReceipts(), outstanding()]);
   return {
     summary: summary ?? EMPTY_SUMMARY,
     orders: orders?.items ?? [],

@@ -63,7 +63,13 @@ describe('following the phone field', () => {
     ['pasted with blanks and dashes', idle, '138-0000 0001', '13800000001', '13800000001'],
     ['eleven digits not beginning with 1', idle, '23800000001', '23800000001', null],
     ['ten digits', idle, '1380000000', '1380000000', null],
-    ['a twelfth digit into a full field', { ...idle, phone: '13800000001', lastLookedUp: '13800000001' }, '138000000019', '13800000001', null],
+    [
+      'a twelfth digit into a full field',
+      { ...idle, phone: '13800000001', lastLookedUp: '13800000001' },
+      '138000000019',
+      '13800000001',
+      null,
+    ],
     ['the number looked up last', { ...idle, phone: '1380000000', lastLookedUp: '13800000001' }, '13800000001', '13800000001', null],
   ])('%s', (_, prev, text, phone, lookup) => {
     const next = followPhone(prev, text);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderForm } from './orderForm';
 import { submissionKeyFor } from '../core/submissionKey';
+import type { OrderForm } from './orderForm';
 import { buildCreateOrderRequest } from './orderRequest';
 import { formWithPlan, PLAN_30 } from './testPlans';
 
@@ -64,7 +64,12 @@ describe('the createOrder body', () => {
     ['prepaid switch on without a balance', { received: 100, prepaidBal: 0, usePrepaid: true }, {}, ['usePrepaid']],
     ['weekly on Monday and Wednesday', { cycleType: 'WEEKLY_WEEKDAYS', weekdays: [1, 3] }, { weekdays: [1, 3] }, ['intervalDays']],
     ['every 3 days', { cycleType: 'EVERY_N_DAYS', intervalDays: 3 }, { intervalDays: 3 }, ['weekdays']],
-    ['a bundle', { strategyType: 'BUNDLE', bundleItems: [{ flavorId: 'f2', qty: 1 }] }, { flavorId: 'f1', flavorStrategy: { type: 'BUNDLE', items: [{ flavorId: 'f2', qty: 1 }] } }, []],
+    [
+      'a bundle',
+      { strategyType: 'BUNDLE', bundleItems: [{ flavorId: 'f2', qty: 1 }] },
+      { flavorId: 'f1', flavorStrategy: { type: 'BUNDLE', items: [{ flavorId: 'f2', qty: 1 }] } },
+      [],
+    ],
     ['no start date, name or doorplate', { startDate: '', name: '', doorplate: '' }, {}, ['startDate', 'name', 'doorplate']],
   ])('%s', (_, patch, sent, left) => {
     const request = body(patch);

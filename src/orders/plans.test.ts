@@ -120,9 +120,7 @@ describe('the plan lines', () => {
   });
 
   it('the gift hint shows the form receivable to two decimals', () => {
-    expect(giftHint(PLAN_GIFTS, formWithPlan(PLAN_GIFTS, { receivable: 199.5 }))).toBe(
-      '套餐 60 份 + 赠 6 · 独立填不折算 · 应收 ¥199.50',
-    );
+    expect(giftHint(PLAN_GIFTS, formWithPlan(PLAN_GIFTS, { receivable: 199.5 }))).toBe('套餐 60 份 + 赠 6 · 独立填不折算 · 应收 ¥199.50');
     expect(giftHint(PLAN_30, formWithPlan())).toBe('套餐 30 份 · 独立填不折算 · 应收 ¥300.00');
   });
 });

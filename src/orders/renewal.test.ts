@@ -91,8 +91,17 @@ describe('the renewal request', () => {
       },
     });
     expect('request' in result && Object.keys(result.request)).toEqual([
-      'phone', 'communityId', 'planId', 'flavorId', 'boxesPerDelivery', 'cycleType',
-      'payMethod', 'receivable', 'received', 'times', 'renewStartFrom',
+      'phone',
+      'communityId',
+      'planId',
+      'flavorId',
+      'boxesPerDelivery',
+      'cycleType',
+      'payMethod',
+      'receivable',
+      'received',
+      'times',
+      'renewStartFrom',
     ]);
   });
 
@@ -104,13 +113,33 @@ describe('the renewal request', () => {
   it('passes the strategy, the slot and the cycle fields of its own cycle type only', () => {
     const strategy = { type: 'ROTATE' as const, mode: 'WHOLE' as const, queue: ['f1', 'f2'] };
     const result = renewalRequest(
-      { ...preview, cycleType: 'WEEKLY_WEEKDAYS', intervalDays: 3, weekdays: [1, 4], deliverySlot: 'AM', flavorStrategy: strategy, communityId: undefined },
+      {
+        ...preview,
+        cycleType: 'WEEKLY_WEEKDAYS',
+        intervalDays: 3,
+        weekdays: [1, 4],
+        deliverySlot: 'AM',
+        flavorStrategy: strategy,
+        communityId: undefined,
+      },
       values,
       'WECHAT',
     );
     expect('request' in result && Object.keys(result.request)).toEqual([
-      'phone', 'communityId', 'planId', 'flavorId', 'boxesPerDelivery', 'flavorStrategy', 'cycleType',
-      'weekdays', 'deliverySlot', 'payMethod', 'receivable', 'received', 'times', 'renewStartFrom',
+      'phone',
+      'communityId',
+      'planId',
+      'flavorId',
+      'boxesPerDelivery',
+      'flavorStrategy',
+      'cycleType',
+      'weekdays',
+      'deliverySlot',
+      'payMethod',
+      'receivable',
+      'received',
+      'times',
+      'renewStartFrom',
     ]);
     expect(result).toMatchObject({ request: { communityId: '', weekdays: [1, 4], deliverySlot: 'AM', flavorStrategy: strategy } });
   });

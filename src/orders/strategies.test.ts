@@ -63,7 +63,14 @@ describe('readiness and the checkout lines', () => {
     ['fixed without flavor', { flavorId: '', flavorName: '' }, '还没有选择口味，回到第 3 步选择', '固定口味 ×1'],
     [
       'bundle adding up',
-      { strategyType: 'BUNDLE', boxesPerDelivery: 3, bundleItems: [{ flavorId: 'f1', qty: 2 }, { flavorId: 'f2', qty: 1 }] },
+      {
+        strategyType: 'BUNDLE',
+        boxesPerDelivery: 3,
+        bundleItems: [
+          { flavorId: 'f1', qty: 2 },
+          { flavorId: 'f2', qty: 1 },
+        ],
+      },
       null,
       '固定搭配 原味×2+草莓×1',
     ],
@@ -107,7 +114,16 @@ describe('the bundle editor', () => {
     [9, 1, 10],
     [10, 1, 10],
   ])('a quantity of %i stepped by %i is %i', (qty, delta, expected) => {
-    expect(stepBundleQty([{ flavorId: 'f1', qty }, { flavorId: 'f2', qty: 5 }], 'f1', delta)).toEqual([
+    expect(
+      stepBundleQty(
+        [
+          { flavorId: 'f1', qty },
+          { flavorId: 'f2', qty: 5 },
+        ],
+        'f1',
+        delta,
+      ),
+    ).toEqual([
       { flavorId: 'f1', qty: expected },
       { flavorId: 'f2', qty: 5 },
     ]);

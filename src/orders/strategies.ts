@@ -78,9 +78,7 @@ export function toggleBundleFlavor(items: readonly BundleItem[], flavorId: Id): 
 }
 
 export function stepBundleQty(items: readonly BundleItem[], flavorId: Id, delta: number): BundleItem[] {
-  return items.map((item) =>
-    sameId(item.flavorId, flavorId) ? { ...item, qty: clamp(item.qty + delta, 1, MAX_BUNDLE_QTY) } : item,
-  );
+  return items.map((item) => (sameId(item.flavorId, flavorId) ? { ...item, qty: clamp(item.qty + delta, 1, MAX_BUNDLE_QTY) } : item));
 }
 
 export function bundleSumLine(items: readonly BundleItem[], boxesPerDelivery: number): { text: string; ok: boolean } {

@@ -3,13 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { communities, customerPrepaid, orderLookup } from '../core/api';
 import type { CommunityOption, CreateOrderRequest, Id, LookupCustomer } from '../core/apiTypes';
 import { todayUtc8 } from '../core/dates';
-import { newOpId } from '../core/offlineQueue';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
+import { newOpId } from '../core/offlineQueue';
+import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
 import {
   type FormPatch,
+  followPhone,
   foundCustomerPatch,
   foundCustomerToast,
-  followPhone,
   freshWizard,
   isBlankId,
   mergeForm,
@@ -20,7 +21,6 @@ import {
   stepBefore,
   type WizardState,
 } from './orderForm';
-import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
 
 export function failToast(content: string): void {
   Toast.show({ icon: 'fail', content });
@@ -51,10 +51,7 @@ export function useOrderWizard(onCreated: () => void) {
     setState(current.current);
   }, []);
 
-  const merge = useCallback(
-    (patch: FormPatch) => update((s) => ({ ...s, form: mergeForm(s.form, patch) })),
-    [update],
-  );
+  const merge = useCallback((patch: FormPatch) => update((s) => ({ ...s, form: mergeForm(s.form, patch) })), [update]);
 
   const loadPrepaid = useCallback(
     (customer: LookupCustomer) => {

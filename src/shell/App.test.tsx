@@ -21,7 +21,17 @@ vi.mock('./HomeScreen', () => {
     ['去旧页', { name: 'nowhere', title: '旧版页面' }],
   ];
   return {
-    HomeScreen: ({ onPush, refreshKey, user, roleLabel }: { onPush: (e: PageEntry) => void; refreshKey: number; user: StaffUser; roleLabel: string }) => (
+    HomeScreen: ({
+      onPush,
+      refreshKey,
+      user,
+      roleLabel,
+    }: {
+      onPush: (e: PageEntry) => void;
+      refreshKey: number;
+      user: StaffUser;
+      roleLabel: string;
+    }) => (
       <div>
         <p>{`主页 ${user.name} ${roleLabel} 刷新 ${refreshKey}`}</p>
         {entries.map(([label, entry]) => (
@@ -257,11 +267,11 @@ describe('foreground refresh', () => {
   });
 });
 
-describe('the offline queue\'s account', () => {
+describe("the offline queue's account", () => {
   const signOff = (subscriptionId: string) =>
     ({ subscriptionId, date: '2025-03-05', status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 }) as const;
 
-  it('is the signed-in member: their records and the ones kept from before go, another\'s wait', async () => {
+  it("is the signed-in member: their records and the ones kept from before go, another's wait", async () => {
     fake().store.set(KEY_PHONE, rider.phone);
     enqueue('sign', signOff('old'));
     enqueue('sign', signOff('theirs'), 'op_1_1', 1, '99');

@@ -1,8 +1,8 @@
 import { DatePicker } from 'antd-mobile';
 import { type MouseEvent, useState } from 'react';
 import { type BusinessDate, pickerDateOf } from '../core/dates';
-import { DropDownChevron } from './Icon';
 import { dateBarView, EARLIEST_DATE, pickedDate } from './dateBar';
+import { DropDownChevron } from './Icon';
 import { INACTIVE_GREY, ThemePalette } from './theme';
 import './dateBar.css';
 
@@ -14,7 +14,17 @@ export interface DateBarProps {
   pickMode?: boolean;
 }
 
-function Arrow({ label, text, to, onChange }: { label: string; text: string; to: BusinessDate | null; onChange: (d: BusinessDate) => void }) {
+function Arrow({
+  label,
+  text,
+  to,
+  onChange,
+}: {
+  label: string;
+  text: string;
+  to: BusinessDate | null;
+  onChange: (d: BusinessDate) => void;
+}) {
   return (
     <button
       type="button"

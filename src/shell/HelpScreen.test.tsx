@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { StaffUser } from '../core/staffUser';
 import { FakeApi } from '../test/fakeApi';
 import { capabilitiesOf } from './capabilities';
-import { HELP_SECTIONS } from './help';
 import { HelpScreen } from './HelpScreen';
+import { HELP_SECTIONS } from './help';
 import { homeTiles } from './home';
 
 describe('HelpScreen', () => {

@@ -4,13 +4,13 @@ import type { SignOffRecord } from '../core/apiTypes';
 import { enqueue, pendingCount, setQueueAccount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { ApiError } from '../core/request';
+import { roleLabel } from '../core/roles';
 import type { StaffUser } from '../core/staffUser';
-import { FakeApi, type RecordedCall } from '../test/fakeApi';
 import { deferred } from '../test/deferred';
+import { FakeApi, type RecordedCall } from '../test/fakeApi';
 import type { FakePlatform } from '../test/fakePlatform';
 import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
-import { roleLabel } from '../core/roles';
 
 const fake = () => platform() as FakePlatform;
 const NOTICE = /条记录待上传（离线保存 · 点这里上传）/;
@@ -20,9 +20,7 @@ function renderHome(user: StaffUser, refreshKey = 0, onPush = vi.fn()) {
     <HomeScreen user={user} roleLabel={roleLabel(user.role)} caps={capabilitiesOf(user)} onPush={onPush} refreshKey={refreshKey} />,
   );
   const rerender = (key: number) =>
-    view.rerender(
-      <HomeScreen user={user} roleLabel={roleLabel(user.role)} caps={capabilitiesOf(user)} onPush={onPush} refreshKey={key} />,
-    );
+    view.rerender(<HomeScreen user={user} roleLabel={roleLabel(user.role)} caps={capabilitiesOf(user)} onPush={onPush} refreshKey={key} />);
   return { ...view, onPush, rerender };
 }
 
@@ -280,7 +278,7 @@ describe('HomeScreen offline queue', () => {
     expect(fake().signals.online.count).toBe(0);
   });
 
-  it('uploads only the signed-in member\'s records and counts the others as waiting for their account', async () => {
+  it("uploads only the signed-in member's records and counts the others as waiting for their account", async () => {
     setQueueAccount({ id: '7', phone: '13800000007' });
     queueSignOffs('b1', 'b2');
     setQueueAccount({ id: '1', phone: rider.phone });

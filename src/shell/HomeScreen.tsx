@@ -1,12 +1,12 @@
-import { PullRefresh } from './PullRefresh';
 import { useEffect, useRef } from 'react';
-import { OfflineNotice } from './OfflineNotice';
-import { StaleBanner } from './StaleBanner';
 import type { StaffUser } from '../core/staffUser';
 import type { RoleCapabilities } from './capabilities';
 import { badgeText, greetingLine, type HomeCounter, type HomeTile, homeCounters, homeTiles, riderCard } from './home';
 import { Icon } from './Icon';
+import { OfflineNotice } from './OfflineNotice';
+import { PullRefresh } from './PullRefresh';
 import type { OnPush } from './pageRegistry';
+import { StaleBanner } from './StaleBanner';
 import { BadgeColors } from './theme';
 import './shell.css';
 import { useHomeData } from './useHomeData';
@@ -20,7 +20,6 @@ export interface HomeScreenProps {
   /** Called once, after the first figures (or their failure) have been painted. */
   onFiguresShown?: () => void;
 }
-
 
 function Counter({ counter, onPush }: { counter: HomeCounter; onPush: OnPush }) {
   return (
@@ -38,8 +37,11 @@ function Tile({ tile, onPush }: { tile: HomeTile; onPush: OnPush }) {
       <span className="shell-home-tile-icon">
         <Icon name={tile.icon} size={28} />
         {badge && (
-          <span className="shell-home-badge"
-            style={{ background: BadgeColors.background, color: BadgeColors.text }} data-testid={`badge-${tile.key}`}>
+          <span
+            className="shell-home-badge"
+            style={{ background: BadgeColors.background, color: BadgeColors.text }}
+            data-testid={`badge-${tile.key}`}
+          >
             {badge}
           </span>
         )}
@@ -76,31 +78,31 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFigure
       }}
     >
       <main>
-      <header className="shell-tab-header shell-home-header">
-        <h1 className="shell-home-greeting">{greetingLine(user, roleLabel)}</h1>
-        {counters.length > 0 && (
-          <div className="shell-home-counters">
-            {counters.map((c) => (
-              <Counter key={c.key} counter={c} onPush={onPush} />
+        <header className="shell-tab-header shell-home-header">
+          <h1 className="shell-home-greeting">{greetingLine(user, roleLabel)}</h1>
+          {counters.length > 0 && (
+            <div className="shell-home-counters">
+              {counters.map((c) => (
+                <Counter key={c.key} counter={c} onPush={onPush} />
+              ))}
+            </div>
+          )}
+        </header>
+        <div className="shell-tab-body">
+          <StaleBanner staleAt={counts.summaryStaleAt} refreshing={false} onRetry={() => void load()} />
+          <OfflineNotice count={queued} waiting={waiting} onFlush={() => void flush()} />
+          <nav className="shell-home-grid">
+            {homeTiles(user, caps, counts).map((tile) => (
+              <Tile key={tile.key} tile={tile} onPush={onPush} />
             ))}
-          </div>
-        )}
-      </header>
-      <div className="shell-tab-body">
-        <StaleBanner staleAt={counts.summaryStaleAt} refreshing={false} onRetry={() => void load()} />
-        <OfflineNotice count={queued} waiting={waiting} onFlush={() => void flush()} />
-        <nav className="shell-home-grid">
-          {homeTiles(user, caps, counts).map((tile) => (
-            <Tile key={tile.key} tile={tile} onPush={onPush} />
-          ))}
-        </nav>
-        {card && (
-          <div className="shell-home-rider-card">
-            今日共 {card.total} 单 · 异常 <span className="shell-home-abnormal">{card.abnormal}</span> · 回收瓶{' '}
-            <span className="shell-home-recovered">{card.bottlesRecovered}</span>
-          </div>
-        )}
-      </div>
+          </nav>
+          {card && (
+            <div className="shell-home-rider-card">
+              今日共 {card.total} 单 · 异常 <span className="shell-home-abnormal">{card.abnormal}</span> · 回收瓶{' '}
+              <span className="shell-home-recovered">{card.bottlesRecovered}</span>
+            </div>
+          )}
+        </div>
       </main>
     </PullRefresh>
   );

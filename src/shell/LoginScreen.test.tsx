@@ -122,7 +122,10 @@ describe('LoginScreen', () => {
       store().set(`${CACHE_KEY_PREFIX}bottles`, '{"data":[],"fetchedAt":1}');
       store().set(KEY_PENDING_OPS, '[{"id":"op_1_1"}]');
     };
-    const cacheKeys = () => store().keys().filter((k) => k.startsWith(CACHE_KEY_PREFIX));
+    const cacheKeys = () =>
+      store()
+        .keys()
+        .filter((k) => k.startsWith(CACHE_KEY_PREFIX));
 
     it.each([
       ['another account drops the cached copies', '13800000009', 0],

@@ -1,8 +1,8 @@
 import { Button, Dialog, Input, Toast } from 'antd-mobile';
 import { useState } from 'react';
 import { login } from '../core/api';
-import { ShownFailure } from '../core/failureText';
 import { clearAccountCaches } from '../core/cache';
+import { ShownFailure } from '../core/failureText';
 import { LoginStore } from '../core/loginStore';
 import { Icon } from './Icon';
 import {

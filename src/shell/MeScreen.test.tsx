@@ -59,7 +59,10 @@ describe('MeScreen header and rows', () => {
 describe('update check', () => {
   it('reads "网页版" on the web and finds 2.2.0 up to date', async () => {
     let answer: (r: Response) => void = () => {};
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
     renderMe();
     expect(row('检查更新')).toHaveTextContent('网页版');
     await userEvent.click(row('检查更新'));
@@ -117,7 +120,7 @@ describe('update check', () => {
   });
 });
 
-describe('update check with the web edition\'s pages kept for offline starts', () => {
+describe("update check with the web edition's pages kept for offline starts", () => {
   afterEach(() => {
     Reflect.deleteProperty(navigator, 'serviceWorker');
   });

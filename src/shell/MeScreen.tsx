@@ -1,10 +1,10 @@
 import { Dialog, Toast } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { pendingCount, waitingPhotoCount } from '../core/offlineQueue';
 import { failureText } from '../core/failureText';
+import { pendingCount, waitingPhotoCount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { newPagesWaiting } from '../core/serviceWorker';
-import { siteNameOf, type StaffUser } from '../core/staffUser';
+import { type StaffUser, siteNameOf } from '../core/staffUser';
 import { Icon } from './Icon';
 import type { IconName } from './iconPaths';
 import {
@@ -24,8 +24,8 @@ import {
   versionBadge,
   WEB_RUNNING,
 } from './me';
-import type { OnPush } from './pageRegistry';
 import { PasswordCard } from './PasswordCard';
+import type { OnPush } from './pageRegistry';
 import { ThemePalette } from './theme';
 import './shell.css';
 import './me.css';
@@ -36,7 +36,6 @@ export interface MeScreenProps {
   onLogout: () => void;
   onPush: OnPush;
 }
-
 
 function SettingsRow({ icon, label, right, onClick }: { icon: IconName; label: string; right: ReactNode; onClick: () => void }) {
   return (
@@ -78,7 +77,8 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
       if (outcome.kind === 'newer') {
         const { record } = outcome;
         Dialog.confirm({
-          title: updatePromptTitle(record), 'aria-label': updatePromptTitle(record),
+          title: updatePromptTitle(record),
+          'aria-label': updatePromptTitle(record),
           content: <div className="shell-me-notes">{updatePromptNotes(record)}</div>,
           cancelText: '暂不',
           confirmText: '立即更新',
@@ -101,11 +101,16 @@ export function MeScreen({ user, roleLabel, onLogout, onPush }: MeScreenProps) {
     // Every queued record is lost, whichever account made it.
     const warning = unsentRecordsWarning(pendingCount(), waitingPhotoCount());
     Dialog.confirm({
-      title: '清除本地缓存？', 'aria-label': '清除本地缓存？',
+      title: '清除本地缓存？',
+      'aria-label': '清除本地缓存？',
       content: (
         <>
           <div>将清理临时数据与离线队列，登录状态保留。</div>
-          {warning && <div className="shell-me-warning" style={{ color: ThemePalette.warning }}>{warning}</div>}
+          {warning && (
+            <div className="shell-me-warning" style={{ color: ThemePalette.warning }}>
+              {warning}
+            </div>
+          )}
         </>
       ),
       cancelText: '取消',

@@ -1,8 +1,8 @@
 import { Button, Dialog, Input, Toast } from 'antd-mobile';
 import { useState } from 'react';
 import { changePassword } from '../core/api';
-import { LoginStore } from '../core/loginStore';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
+import { LoginStore } from '../core/loginStore';
 import { ACTION_FAILED_FALLBACK, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
 import './shell.css';
 import './me.css';

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { deviceClockLabel } from '../core/dates';
 import { setPlatform } from '../core/platform';
-import { StaleBanner } from './StaleBanner';
 import { useCachedResource } from '../core/useCachedResource';
 import { type Deferred, deferred } from '../test/deferred';
-
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { StaleBanner } from './StaleBanner';
 
 type Rows = string[];
 const painted: { key: string; data: Rows | null }[] = [];
@@ -117,9 +116,7 @@ describe('useCachedResource with StaleBanner', () => {
     expect(screen.queryByText('五日的行')).toBeNull();
 
     const wrong = painted.filter(
-      (p) =>
-        (p.key === 'manifest_2025-03-05' && p.data?.[0] !== '五日的行') ||
-        (p.key === 'manifest_2025-03-04' && p.data !== null),
+      (p) => (p.key === 'manifest_2025-03-05' && p.data?.[0] !== '五日的行') || (p.key === 'manifest_2025-03-04' && p.data !== null),
     );
     expect(wrong).toEqual([]);
   });

@@ -18,14 +18,7 @@ export function TabBar({ selected, onSelect }: { selected: ShellTab; onSelect: (
       {TABS.map((t) => {
         const active = t.key === selected;
         return (
-          <button
-            key={t.key}
-            type="button"
-            role="tab"
-            aria-selected={active}
-            className="shell-tab-bar-tab"
-            onClick={() => onSelect(t.key)}
-          >
+          <button key={t.key} type="button" role="tab" aria-selected={active} className="shell-tab-bar-tab" onClick={() => onSelect(t.key)}>
             <Icon name={t.icon} size={24} />
             <span>{t.label}</span>
           </button>

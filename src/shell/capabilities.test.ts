@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { roleLabel } from '../core/roles';
 import type { StaffUser } from '../core/staffUser';
 import { capabilitiesOf, type RoleCapabilities } from './capabilities';
-import { roleLabel } from '../core/roles';
 
 const user = (role: string, permissions: string[] = []): StaffUser => ({ role, permissions, name: '测试', phone: '13800000000' });
 

@@ -3,16 +3,7 @@ import { ApiError, setApiClient } from '../core/request';
 import type { StaffUser } from '../core/staffUser';
 import { FakeApi } from '../test/fakeApi';
 import { capabilitiesOf } from './capabilities';
-import {
-  badgeText,
-  countOf,
-  EMPTY_COUNTS,
-  type HomeCounts,
-  homeCounters,
-  homeTiles,
-  loadHomeCounts,
-  riderCard,
-} from './home';
+import { badgeText, countOf, EMPTY_COUNTS, type HomeCounts, homeCounters, homeTiles, loadHomeCounts, riderCard } from './home';
 import { pageAdmitted } from './pageRegistry';
 
 const staff = (role: string, permissions: string[] = []): StaffUser => ({ role, permissions, name: '周九', phone: '13800000009' });

@@ -61,7 +61,14 @@ const incidentBadge = (c: HomeCounts) => c.incidentBadge;
 
 /** Every tile home can offer, in grid order. */
 const TILE_RULES: readonly TileRule[] = [
-  { key: 'todo', icon: 'box', label: '今日待配', shows: (_, c) => c.canTodo, entry: { name: 'communityManifest' }, badge: pendingDeliveries },
+  {
+    key: 'todo',
+    icon: 'box',
+    label: '今日待配',
+    shows: (_, c) => c.canTodo,
+    entry: { name: 'communityManifest' },
+    badge: pendingDeliveries,
+  },
   {
     key: 'done',
     icon: 'check',

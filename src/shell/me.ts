@@ -1,8 +1,8 @@
-import { LOGIN_KEYS } from '../core/keys';
-import { platform } from '../core/platform';
-import { clearKeptPhotos } from '../core/photoStore';
 import { ShownFailure } from '../core/failureText';
+import { LOGIN_KEYS } from '../core/keys';
 import { isNetworkError } from '../core/offlineQueue';
+import { clearKeptPhotos } from '../core/photoStore';
+import { platform } from '../core/platform';
 import { PASSWORD_MIN_LENGTH } from './login';
 
 /** The version of the client's own pages. */
@@ -55,7 +55,6 @@ export function passwordProblem(oldPassword: string, newPassword: string, repeat
   if (newPassword === oldPassword) return '新密码不能与原密码相同';
   return null;
 }
-
 
 /** The published latest-installer record. */
 export interface VersionRecord {

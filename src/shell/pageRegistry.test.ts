@@ -132,7 +132,11 @@ describe('page props', () => {
     });
     expect(PAGE_REGISTRY.finance.props(context({ name: 'finance' })).canPay).toBe(true);
     expect(PAGE_REGISTRY.orders.props(context({ name: 'orders' })).canOps).toBe(true);
-    expect(PAGE_REGISTRY.sitedetail.props(context({ name: 'sitedetail', siteId: 2 }))).toEqual({ refreshKey: 7, siteId: 2, hideRoutes: true });
+    expect(PAGE_REGISTRY.sitedetail.props(context({ name: 'sitedetail', siteId: 2 }))).toEqual({
+      refreshKey: 7,
+      siteId: 2,
+      hideRoutes: true,
+    });
   });
 
   it('reports a created order as a change', () => {

@@ -1,15 +1,7 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { Component, type ComponentType, type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { PageHeader } from './PageHeader';
-import {
-  PAGE_REGISTRY,
-  type PageContext,
-  type PageName,
-  pageAdmitted,
-  pageTitle,
-  type ScreenArea,
-  type ScreenMap,
-} from './pageRegistry';
+import { PAGE_REGISTRY, type PageContext, type PageName, pageAdmitted, pageTitle, type ScreenArea, type ScreenMap } from './pageRegistry';
 import { ThemePalette } from './theme';
 
 // Each area is its own chunk, fetched the first time one of its pages opens.
@@ -131,9 +123,7 @@ export function PageView({ ctx }: { ctx: PageContext }) {
   return (
     <div style={styles.page}>
       <PageHeader title={pageTitle(entry)} onBack={ctx.onExit} />
-      <main>
-        {pageAdmitted(ctx) && <PageBody key={entry.name} name={entry.name as PageName} ctx={ctx} />}
-      </main>
+      <main>{pageAdmitted(ctx) && <PageBody key={entry.name} name={entry.name as PageName} ctx={ctx} />}</main>
     </div>
   );
 }

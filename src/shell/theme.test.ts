@@ -37,8 +37,32 @@ describe('colours outside the palette', () => {
 
 describe('icon set', () => {
   const names = [
-    'box', 'bottle', 'check', 'chart', 'basket', 'search', 'dashboard', 'sort', 'pin', 'home', 'clipboard', 'user', 'users',
-    'upload', 'repeat', 'phone', 'wallet', 'lock', 'receipt', 'refresh', 'book', 'bin', 'trend', 'stockbox', 'alert', 'info',
+    'box',
+    'bottle',
+    'check',
+    'chart',
+    'basket',
+    'search',
+    'dashboard',
+    'sort',
+    'pin',
+    'home',
+    'clipboard',
+    'user',
+    'users',
+    'upload',
+    'repeat',
+    'phone',
+    'wallet',
+    'lock',
+    'receipt',
+    'refresh',
+    'book',
+    'bin',
+    'trend',
+    'stockbox',
+    'alert',
+    'info',
   ];
 
   it('has every named icon and no other', () => {

@@ -2,9 +2,9 @@ import type { LabelColour } from '../core/labels';
 
 /** The named colours. Screens name a colour by its role, never by its value. */
 export const ThemePalette = {
-  primary: '#0D9488',
-  primaryDark: '#0F766E',
-  accent: '#0E7C78',
+  primary: '#0d9488',
+  primaryDark: '#0f766e',
+  accent: '#0e7c78',
   accentBackground: '#e6f9f8',
   success: '#389e0d',
   warning: '#d46b08',
@@ -62,7 +62,7 @@ export const Gradients = {
   pageHeader: `linear-gradient(135deg, ${ThemePalette.primary}, ${ThemePalette.primaryDark})`,
   /** The home and "me" tab headers. */
   tabHeader: `linear-gradient(165deg, ${ThemePalette.primary}, ${ThemePalette.primaryDark})`,
-  login: `linear-gradient(160deg, ${ThemePalette.primary} 0%, #0F766E 55%, #0B4F4B 100%)`,
+  login: `linear-gradient(160deg, ${ThemePalette.primary} 0%, #0f766e 55%, #0b4f4b 100%)`,
 } as const;
 
 /** Home tile badges: white on red. */

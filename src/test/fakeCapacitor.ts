@@ -160,7 +160,8 @@ export const filesystemModule = {
     writeFile: async ({ path, data, directory }: { path: string; data: string; directory?: string }) => {
       shell.calls.push(`files.write ${path}`);
       if (shell.failFileWrites) throw new Error('No space left on device');
-      if (typeof data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error('The supplied data is not valid base64 content.');
+      if (typeof data !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data))
+        throw new Error('The supplied data is not valid base64 content.');
       shell.files.set(dataPath(path, directory), data);
       return { uri: `file:///data/${path}` };
     },

@@ -51,8 +51,7 @@ export interface CommunitiesAnswer {
 }
 
 export type FlavorStrategyBody =
-  | { type: 'BUNDLE'; items: { flavorId: Id; qty: number }[] }
-  | { type: 'ROTATE'; mode: 'WHOLE' | 'MIX' | (string & {}); queue: Id[] };
+  { type: 'BUNDLE'; items: { flavorId: Id; qty: number }[] } | { type: 'ROTATE'; mode: 'WHOLE' | 'MIX' | (string & {}); queue: Id[] };
 
 export interface CreateOrderRequest {
   phone: string;

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { useLatestLoad } from '../../core/useLatestLoad';
 import { ApiError } from '../../core/request';
+import { useLatestLoad } from '../../core/useLatestLoad';
 import { type Deferred, deferred } from '../../test/deferred';
 import { LoadView, type LoadViewProps } from './LoadView';
 
@@ -13,7 +13,13 @@ const noReload = () => undefined;
 function draw(load: Load, extra: Partial<LoadViewProps<Rows>> = {}) {
   return render(
     <LoadView load={load} isEmpty={(rows) => rows.length === 0} emptyText="今天没有配送任务" {...extra}>
-      {(rows) => <ul>{rows.map((r) => <li key={r}>{r}</li>)}</ul>}
+      {(rows) => (
+        <ul>
+          {rows.map((r) => (
+            <li key={r}>{r}</li>
+          ))}
+        </ul>
+      )}
     </LoadView>,
   );
 }
@@ -30,12 +36,27 @@ function Screen({ loader, retryingText }: { loader: () => Promise<Rows>; retryin
 describe('LoadView', () => {
   it.each<[string, Load, string, string[]]>([
     ['no answer yet', { data: undefined, loading: true, reload: noReload }, '加载中', ['今天没有配送任务', '重试']],
-    ['a refused first load', { data: undefined, loading: false, error: new ApiError('无权查看', 403), reload: noReload }, '无权查看', ['今天没有配送任务', '加载中']],
-    ['no answer at all', { data: undefined, loading: false, error: new TypeError('Failed to fetch'), reload: noReload }, '网络异常，请检查网络后重试', ['Failed to fetch', '今天没有配送任务']],
+    [
+      'a refused first load',
+      { data: undefined, loading: false, error: new ApiError('无权查看', 403), reload: noReload },
+      '无权查看',
+      ['今天没有配送任务', '加载中'],
+    ],
+    [
+      'no answer at all',
+      { data: undefined, loading: false, error: new TypeError('Failed to fetch'), reload: noReload },
+      '网络异常，请检查网络后重试',
+      ['Failed to fetch', '今天没有配送任务'],
+    ],
     ['a cached copy that never came (null, no error)', { data: null, loading: false, reload: noReload }, '加载失败', ['今天没有配送任务']],
     ['an empty answer', { data: [], loading: false, reload: noReload }, '今天没有配送任务', ['重试', '加载中']],
     ['an answer, a reload running', { data: ['幸福里'], loading: true, reload: noReload }, '幸福里', ['加载中', '今天没有配送任务']],
-    ['an answer, a later load failed', { data: ['幸福里'], loading: false, error: new ApiError('服务忙', 503), reload: noReload }, '幸福里', ['服务忙', '重试']],
+    [
+      'an answer, a later load failed',
+      { data: ['幸福里'], loading: false, error: new ApiError('服务忙', 503), reload: noReload },
+      '幸福里',
+      ['服务忙', '重试'],
+    ],
   ])('%s', (_case, load, shown, absent) => {
     draw(load);
     if (shown === '加载中') expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
@@ -57,7 +78,6 @@ describe('LoadView', () => {
     expect(screen.getByText('瓶账加载失败，下拉重试')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });
-
 
   it('"重试" loads again, ignores taps while it runs and shows the rows that come', async () => {
     const answers: Deferred<Rows>[] = [];

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_STORE_MAX_BYTES } from '../../core/keys';
 import { platform } from '../../core/platform';
-import { ApiError, type ApiClient, type RequestOptions, setApiClient } from '../../core/request';
+import { type ApiClient, ApiError, type RequestOptions, setApiClient } from '../../core/request';
 import type { FakePlatform } from '../../test/fakePlatform';
 import { PhotoPicker } from './PhotoPicker';
 
@@ -46,7 +46,7 @@ const pick = (name: string) =>
     target: { files: [new File(['jpeg'], name, { type: 'image/jpeg' })] },
   });
 
-it('uploads photos one after the other and shows each one\'s progress', async () => {
+it("uploads photos one after the other and shows each one's progress", async () => {
   const { pending } = manualUploads();
   render(<Harness />);
   await act(async () => pick('a.jpg'));

@@ -25,10 +25,7 @@ export interface CardProps {
 export function Card({ title, flush, inset, label, element = 'section', className, children }: CardProps) {
   const Element = element;
   return (
-    <Element
-      className={classes('kit-card', flush && 'kit-card-flush', inset && 'kit-card-inset', className)}
-      aria-label={label}
-    >
+    <Element className={classes('kit-card', flush && 'kit-card-flush', inset && 'kit-card-inset', className)} aria-label={label}>
       {title !== undefined && <div className="kit-card-title">{title}</div>}
       {children}
     </Element>
