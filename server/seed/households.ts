@@ -16,6 +16,7 @@ import { seedFollowups } from './followups';
 import { seedCustomerMoney } from './money';
 import { PAUSE_KINDS, type PauseSpec, pauseSpec } from './pauses';
 import { COURTESY, DELIVERY_NOTES, GIVEN_NAMES, SURNAMES } from './places';
+import { PromisedSeeder } from './promised';
 
 /** Days from today to the end of a plan, one set per follow-up bucket (t0, f7, f15, f30, o1_3, o4_7, o8_30). */
 const FOLLOWUP_TARGETS = [
@@ -57,11 +58,10 @@ class HouseholdSeeder {
     this.calendar = new CalendarSeeder(ctx);
   }
 
-  run(): void {
-    for (const site of this.ctx.sites) {
-      for (const community of site.communities) {
-        for (let h = 0; h < community.households; h++) this.household(site, community);
-      }
+  /** The site's drawn households. */
+  site(site: SeededSite): void {
+    for (const community of site.communities) {
+      for (let h = 0; h < community.households; h++) this.household(site, community);
     }
   }
 
@@ -280,7 +280,13 @@ function defaultFlavorOf(strategy: FlavorStrategy): number {
   return strategy.queue[0];
 }
 
-/** Customers, their subscriptions with calendars, sign-offs, incidents and pauses, and then their money and bottles. */
+/** Customers, their subscriptions with calendars, sign-offs, incidents and pauses, and then their money and bottles; drawn, and set (promised.ts). */
 export function seedHouseholds(ctx: SeedContext): void {
-  new HouseholdSeeder(ctx).run();
+  const drawn = new HouseholdSeeder(ctx);
+  const promised = new PromisedSeeder(ctx);
+  // Site by site, so a larger world's copies leave the demo sites' rows as they are.
+  for (const site of ctx.sites) {
+    drawn.site(site);
+    promised.site(site);
+  }
 }

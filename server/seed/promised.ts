@@ -1,0 +1,228 @@
+import { addDays } from '../../src/core/dates';
+import { type BottleMovementKind, recordBottleMovement } from '../db/bottleMovements';
+import { insertSignOff } from '../db/signOffs';
+import { prepared } from '../db/statements';
+import type { Cycle } from '../domain/calendar';
+import { CalendarSeeder, type SetDays } from './calendar';
+import { type DeliveredEvent, instantAt, type SeedContext, type SeededCommunity, type SeededSite, type SubscriptionSeed } from './context';
+import { seedCustomerMoney } from './money';
+import { type PauseKind, type PauseSpec, pauseSpec } from './pauses';
+import { createPrng } from './prng';
+
+/**
+ * Households whose state is set rather than drawn, so that what the world promises (server/seed/README.md)
+ * holds on every date and at every hour: open households owing bottles and owing none in several
+ * communities of every rider, a delivered, an abnormal and a reported row, pauses of the kinds the
+ * screens show, an overdue report, a debtor, subscriptions ending in every follow-up bucket.
+ *
+ * They draw from a stream of their own, so the drawn world around them is the same with or without them.
+ */
+
+const PROMISED_SEED = 0x0b1e_55ed;
+
+/** How a set household's bottles stand after its last sign-off. */
+type Bottles = 'CLEAR' | 'OWING' | 'ONE';
+
+interface SetHousehold {
+  community: SeededCommunity;
+  cycle: Cycle;
+  /** Days before today of the first delivery. */
+  startBack: number;
+  times: number;
+  days: SetDays;
+  bottles: Bottles;
+  pause?: PauseKind;
+  onCredit?: boolean;
+}
+
+/** Days from today to the plan's end, one per follow-up bucket (t0, f7, f15, f30, o1_3, o4_7, o8_30). */
+const BUCKET_ENDS = [0, 4, 12, 20, -2, -5, -12];
+/** Bottles a household that owes them has kept: the last few deliveries' empties. */
+const OWED_DELIVERIES = 3;
+const SET_NAMES = ['林晓', '宋佳怡', '蒋文', '韩梅', '邵明', '唐宁', '范思远', '曹静', '许可', '邓一凡', '彭玲', '魏然'];
+
+const DAILY: Cycle = { type: 'DAILY' };
+
+/** The set households of a site: four open ones in each of a rider's first four communities, and the site's own shapes. */
+function setHouseholdsOf(site: SeededSite): SetHousehold[] {
+  const list: SetHousehold[] = [];
+  const open = (community: SeededCommunity, bottles: Bottles, over: Partial<SetHousehold> = {}): SetHousehold => ({
+    community,
+    cycle: DAILY,
+    startBack: 12,
+    times: 30,
+    days: { today: 'OPEN' },
+    bottles,
+    ...over,
+  });
+  const routed = site.routes.filter((r) => r.riderId !== null);
+  for (const route of routed) {
+    const communities = site.communities.filter((c) => c.routeId === route.id).slice(0, 4);
+    for (const c of communities) list.push(open(c, 'CLEAR'), open(c, 'OWING'), open(c, 'ONE'), open(c, 'ONE'));
+    const first = communities[0];
+    if (!first) continue;
+    list.push(
+      open(first, 'ONE', { days: { today: 'DELIVERED' } }),
+      open(first, 'ONE', { days: { today: 'NO_ONE' } }),
+      open(first, 'ONE', { days: { today: 'BROKEN' } }),
+    );
+  }
+  const home = site.communities.find((c) => c.routeId === routed[0]?.id) ?? site.communities[0];
+  if (!home) return list;
+  list.push(
+    open(home, 'ONE', { pause: 'OPEN_EFFECTIVE' }),
+    open(home, 'ONE', { pause: 'OPEN_PENDING' }),
+    open(home, 'ONE', { pause: 'FUTURE_RANGE' }),
+    open(home, 'ONE', { days: { today: 'OPEN', pendingReportDaysAgo: 3 } }),
+    open(home, 'OWING', { onCredit: true }),
+  );
+  for (let i = 0; i < 4; i++) list.push(open(home, 'ONE', { cycle: { type: 'EVERY_N_DAYS', intervalDays: 2, anchor: '' } }));
+  for (const end of BUCKET_ENDS) {
+    // A daily plan of one portion a day whose last day is `end` days from today.
+    const startBack = end >= 0 ? 12 : 29;
+    list.push(open(home, 'ONE', { startBack, times: startBack + end + 1 }));
+  }
+  return list;
+}
+
+/** Adds each site's set households; the stock, seeded after, counts their portions. */
+export class PromisedSeeder {
+  private readonly ctx: SeedContext;
+  private readonly calendar: CalendarSeeder;
+  private serial = 0;
+  private readonly s;
+
+  constructor(world: SeedContext) {
+    // Its own stream: the drawn world's stream is left where it was.
+    this.ctx = { ...world, rng: createPrng(PROMISED_SEED) };
+    this.calendar = new CalendarSeeder(this.ctx);
+    const { db } = this.ctx;
+    this.s = {
+      customer: prepared(
+        db,
+        `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      subscription: prepared(
+        db,
+        `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
+           cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
+           total_times, created_by, created_at, stopped_at)
+         VALUES (?, ?, ?, ?, 'ACTIVE', ?, ?, NULL, ?, 'AM', 1, 'FIXED', NULL, ?, ?, 0, ?, ?, NULL)`,
+      ),
+      finishSubscription: prepared(db, 'UPDATE subscriptions SET total_times = ?, unscheduled_times = ? WHERE id = ?'),
+      pause: prepared(
+        db,
+        `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at, cancelled_at,
+           resumed_at, resume_date)
+         VALUES (?, ?, ?, ?, 'SITE', ?, ?, NULL, NULL, NULL)`,
+      ),
+    };
+  }
+
+  site(site: SeededSite): void {
+    for (const h of setHouseholdsOf(site)) this.household(site, h);
+  }
+
+  private household(site: SeededSite, h: SetHousehold): void {
+    const { ctx } = this;
+    const { today } = ctx;
+    const n = this.serial++;
+    // Phones of 134 and doorplates from building 20 on are never drawn, so a set household is never mistaken for another.
+    const phone = `134${String(n).padStart(8, '0')}`;
+    const doorplate = `${20 + (n % 30)}幢${1 + (Math.floor(n / 30) % 3)}单元${String(101 + Math.floor(n / 90)).padStart(3, '0')}`;
+    const customerId = Number(
+      this.s.customer.run(
+        ctx.merchants[site.merchant],
+        site.id,
+        h.community.id,
+        SET_NAMES[n % SET_NAMES.length],
+        phone,
+        doorplate,
+        null,
+        instantAt(addDays(today, -34), 9),
+      ).lastInsertRowid,
+    );
+    const route = site.routes.find((r) => r.id === h.community.routeId) ?? null;
+    const plan = ctx.plans[site.merchant][0];
+    const flavorId = plan.flavorIds[n % plan.flavorIds.length];
+    const startDate = addDays(today, -h.startBack);
+    const cycle: Cycle = h.cycle.type === 'EVERY_N_DAYS' ? { ...h.cycle, anchor: startDate } : h.cycle;
+    const subId = Number(
+      this.s.subscription.run(
+        ctx.merchants[site.merchant],
+        site.id,
+        customerId,
+        plan.id,
+        cycle.type,
+        cycle.type === 'EVERY_N_DAYS' ? cycle.intervalDays : null,
+        startDate,
+        flavorId,
+        startDate,
+        route?.riderId ?? site.adminId,
+        Math.min(instantAt(addDays(startDate, -1), 18), ctx.now),
+      ).lastInsertRowid,
+    );
+    const pause = h.pause ? pauseSpec(h.pause, today) : null;
+    if (pause) this.insertPause(subId, pause, site);
+    const sub: SubscriptionSeed = { id: subId, plan, startDate, orderTimes: [h.times], days: [], targeted: false, route };
+    if (h.onCredit) sub.orderTimes = [h.times, h.times];
+    const delivered: DeliveredEvent[] = [];
+    const { total, unscheduled } = this.calendar.lay(
+      sub,
+      site,
+      route,
+      { cycle, slot: 'AM', bpd: 1, strategy: { type: 'FIXED', flavorId }, pause, stopFrom: pause?.openFrom ?? null, set: h.days },
+      delivered,
+    );
+    this.s.finishSubscription.run(total, unscheduled, subId);
+    seedCustomerMoney(ctx, site, customerId, [sub], { onCredit: h.onCredit });
+    this.signOffs(site, customerId, delivered, h.bottles);
+  }
+
+  private insertPause(subId: number, p: PauseSpec, site: SeededSite): void {
+    const { now, today } = this.ctx;
+    const earlier = [p.start, today].sort()[0];
+    const createdAt = Math.min(instantAt(addDays(earlier, -1), 19), now);
+    this.s.pause.run(subId, p.start, p.end, p.end === null ? '长期停' : '客户出差', site.adminId, createdAt);
+  }
+
+  /** Each delivered day's sign-off; the bottles come back so that the household ends as `bottles` says. */
+  private signOffs(site: SeededSite, customerId: number, events: DeliveredEvent[], bottles: Bottles): void {
+    const { db } = this.ctx;
+    const sorted = [...events].sort((a, b) => a.signedAt - b.signedAt);
+    let balance = 0;
+    sorted.forEach((e, i) => {
+      const rider = e.riderId ?? site.adminId;
+      const kept = bottles === 'OWING' && i >= sorted.length - OWED_DELIVERIES;
+      const recovered = bottles === 'CLEAR' ? balance + e.boxes : kept ? 0 : balance;
+      const id = insertSignOff(db, {
+        deliveryDayId: e.dayId,
+        riderId: rider,
+        signType: 'SELF',
+        bottlesRecovered: recovered,
+        remark: null,
+        signedAt: e.signedAt,
+        recordedAt: null,
+        photoUrls: [],
+      });
+      const move = (delta: number, kind: BottleMovementKind) => {
+        if (delta === 0) return;
+        recordBottleMovement(db, {
+          customerId,
+          siteId: site.id,
+          delta,
+          kind,
+          signOffId: id,
+          staffId: rider,
+          date: e.date,
+          remark: null,
+          at: e.signedAt,
+        });
+        balance += delta;
+      };
+      move(e.boxes, 'DELIVERY');
+      move(-recovered, 'RECOVERY');
+    });
+  }
+}
