@@ -1,15 +1,15 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { picks } from './picks';
 import { queryServerDb } from './serverDb';
 import { apiAs, signIn } from './session';
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-const today = todayUtc8();
+const today = journeyToday();
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -74,21 +74,16 @@ function keptPhotoCount(): Promise<number> {
   );
 }
 
-/** The last community of the day with a household owing bottles and another open one: no other journey takes those. */
+/** A community of the day with a household owing bottles and another open one, as the manifest shows them. */
 async function pickHouseholds() {
+  const community = picks.openCommunity();
   const { items } = await apiAs<{ items: ManifestRow[] }>(page, `/api/v1/rider/manifest?date=${today}`);
-  const byCommunity = new Map<string, ManifestRow[]>();
-  for (const r of items) {
-    if (r.state !== 'PLANNED' || r.incidentPending || !r.doorplate || !r.communityName) continue;
-    byCommunity.set(r.communityName, [...(byCommunity.get(r.communityName) ?? []), r]);
-  }
-  for (const [name, open] of [...byCommunity].reverse()) {
-    const last = [...open].reverse();
-    const owing = last.find((r) => r.bottleOwed > 0);
-    const reported = last.find((r) => r !== owing);
-    if (owing && reported) return { name, owing, reported };
-  }
-  throw new Error('no community with a household owing bottles and another open one today');
+  const rowOf = (subscriptionId: number) => {
+    const found = items.find((r) => r.subscriptionId === String(subscriptionId));
+    if (!found) throw new Error(`subscription ${subscriptionId} is not on the manifest`);
+    return found;
+  };
+  return { name: community.name, owing: rowOf(community.owing.subscriptionId), reported: rowOf(community.rest[0].subscriptionId) };
 }
 
 describe('works in a basement', () => {

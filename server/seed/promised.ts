@@ -1,5 +1,7 @@
 import { addDays } from '../../src/core/dates';
 import { type BottleMovementKind, recordBottleMovement } from '../db/bottleMovements';
+import { recordPayment } from '../db/payments';
+import { recordPrepaidEntry } from '../db/prepaidEntries';
 import { insertSignOff } from '../db/signOffs';
 import { prepared } from '../db/statements';
 import type { Cycle } from '../domain/calendar';
@@ -33,13 +35,17 @@ interface SetHousehold {
   bottles: Bottles;
   pause?: PauseKind;
   onCredit?: boolean;
+  /** A top-up kept as a prepaid balance, in cents. */
+  prepaidCents?: number;
 }
 
 /** Days from today to the plan's end, one per follow-up bucket (t0, f7, f15, f30, o1_3, o4_7, o8_30). */
 const BUCKET_ENDS = [0, 4, 12, 20, -2, -5, -12];
 /** Bottles a household that owes them has kept: the last few deliveries' empties. */
 const OWED_DELIVERIES = 3;
-const SET_NAMES = ['林晓', '宋佳怡', '蒋文', '韩梅', '邵明', '唐宁', '范思远', '曹静', '许可', '邓一凡', '彭玲', '魏然'];
+/** Surnames and given names the drawn households never use, so a set household's name is its own. */
+const SET_SURNAMES = ['邵', '范', '魏', '袁', '方', '石', '任', '贺', '龙', '汤', '尹', '黎', '易', '常'];
+const SET_GIVEN = ['晓东', '文博', '明轩', '宁远', '可欣', '一凡', '玲玲', '若溪', '嘉树', '安然', '启航', '书瑶', '沐阳'];
 
 const DAILY: Cycle = { type: 'DAILY' };
 
@@ -67,7 +73,8 @@ function setHouseholdsOf(site: SeededSite): SetHousehold[] {
       open(first, 'ONE', { days: { today: 'BROKEN' } }),
     );
   }
-  const home = site.communities.find((c) => c.routeId === routed[0]?.id) ?? site.communities[0];
+  // The site's own shapes sit on its last rider's route, away from the demo rider's day where the site has two.
+  const home = site.communities.find((c) => c.routeId === routed.at(-1)?.id) ?? site.communities[0];
   if (!home) return list;
   list.push(
     open(home, 'ONE', { pause: 'OPEN_EFFECTIVE' }),
@@ -75,6 +82,7 @@ function setHouseholdsOf(site: SeededSite): SetHousehold[] {
     open(home, 'ONE', { pause: 'FUTURE_RANGE' }),
     open(home, 'ONE', { days: { today: 'OPEN', pendingReportDaysAgo: 3 } }),
     open(home, 'OWING', { onCredit: true }),
+    open(home, 'ONE', { prepaidCents: 30_000 }),
   );
   for (let i = 0; i < 4; i++) list.push(open(home, 'ONE', { cycle: { type: 'EVERY_N_DAYS', intervalDays: 2, anchor: '' } }));
   for (const end of BUCKET_ENDS) {
@@ -136,7 +144,7 @@ export class PromisedSeeder {
         ctx.merchants[site.merchant],
         site.id,
         h.community.id,
-        SET_NAMES[n % SET_NAMES.length],
+        `${SET_SURNAMES[n % SET_SURNAMES.length]}${SET_GIVEN[Math.floor(n / SET_SURNAMES.length) % SET_GIVEN.length]}`,
         phone,
         doorplate,
         null,
@@ -177,7 +185,30 @@ export class PromisedSeeder {
     );
     this.s.finishSubscription.run(total, unscheduled, subId);
     seedCustomerMoney(ctx, site, customerId, [sub], { onCredit: h.onCredit });
+    if (h.prepaidCents) this.topUp(site, customerId, h.prepaidCents);
     this.signOffs(site, customerId, delivered, h.bottles);
+  }
+
+  /** A top-up at the counter two days ago, kept whole as the customer's prepaid balance. */
+  private topUp(site: SeededSite, customerId: number, amountCents: number): void {
+    const { db, today } = this.ctx;
+    const at = Math.min(instantAt(addDays(today, -2), 10), this.ctx.now);
+    const paymentId = recordPayment(db, {
+      merchantId: this.ctx.merchants[site.merchant],
+      siteId: site.id,
+      customerId,
+      amountCents,
+      method: 'WECHAT',
+      kind: 'TOPUP',
+      channel: 'SITE',
+      remark: '预存充值',
+      receivedBy: site.adminId,
+      paidAt: at,
+      confirmedAt: at,
+      confirmedBy: site.adminId,
+      allocations: [],
+    });
+    recordPrepaidEntry(db, { customerId, deltaCents: amountCents, kind: 'TOPUP', paymentId, orderId: null, staffId: site.adminId, at });
   }
 
   private insertPause(subId: number, p: PauseSpec, site: SeededSite): void {

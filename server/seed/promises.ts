@@ -27,6 +27,7 @@ export interface OpenDelivery {
   dayId: number;
   communityName: string;
   doorplate: string;
+  customerName: string | null;
   bottleBalance: number;
 }
 
@@ -94,7 +95,7 @@ export function riderDays(db: Db, riderId: number, date: BusinessDate, state: 'P
   >(
     db,
     `SELECT s.id AS subscriptionId, c.id AS customerId, d.id AS dayId, d.boxes, s.site_id AS siteId, cm.name AS communityName,
-            c.doorplate, c.bottle_balance AS bottleBalance,
+            c.doorplate, c.name AS customerName, c.bottle_balance AS bottleBalance,
             EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id AND so.undone_at IS NULL) AS signedOff,
             (SELECT remaining_times FROM subscription_progress WHERE subscription_id = s.id) AS remainingTimes,
             EXISTS (SELECT 1 FROM pauses p WHERE p.subscription_id = s.id) AS everPaused,
@@ -232,6 +233,19 @@ export function debtors(db: Db, site: DemoSite): { customerId: number; phone: st
   );
 }
 
+/** Customers of a site on a routed community with a prepaid balance, a doorplate, a name and a running plan. */
+export function prepaidCustomers(db: Db, site: DemoSite): { customerId: number; phone: string; prepaidCents: number }[] {
+  return all(
+    db,
+    `SELECT c.id AS customerId, c.phone, c.prepaid_cents AS prepaidCents
+       FROM customers c JOIN sites si ON si.id = c.site_id JOIN communities cm ON cm.id = c.community_id AND cm.route_id IS NOT NULL
+      WHERE si.name = ? AND c.prepaid_cents > 0 AND c.name IS NOT NULL AND c.doorplate IS NOT NULL
+        AND EXISTS (SELECT 1 FROM subscriptions s WHERE s.customer_id = c.id AND s.status = 'ACTIVE')
+      ORDER BY c.id`,
+    site,
+  );
+}
+
 /** Pending reports of a site; `overdue` keeps those waiting past the review limit at `now`. */
 export function pendingIncidents(db: Db, site: DemoSite, now: number, overdue = false): { incidentId: number }[] {
   return all(
@@ -312,6 +326,7 @@ export function checkPromises(db: Db, now: number): PromiseCheck[] {
     promise(`${who}: daily subscriptions to work on`, workableSubscriptions(db, today, site, 'DAILY').length, 16);
     promise(`${who}: every-few-days subscriptions to work on`, workableSubscriptions(db, today, site, 'EVERY_N_DAYS').length, 4);
     promise(`${who}: a debtor with several open orders`, debtors(db, site).length);
+    promise(`${who}: a customer with a prepaid balance, a running plan and a doorplate`, prepaidCustomers(db, site).length);
     promise(`${who}: riders' pickups booked within the last day`, pickupsSince(db, site, now - DAY_MS));
     const buckets = followupBucketsOf(db, site, now);
     for (const b of FOLLOWUP_BUCKETS) promise(`${who}: follow-up bucket ${b.key} (${b.label})`, buckets[b.key]);
