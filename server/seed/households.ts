@@ -281,12 +281,12 @@ function defaultFlavorOf(strategy: FlavorStrategy): number {
 }
 
 /** Customers, their subscriptions with calendars, sign-offs, incidents and pauses, and then their money and bottles; drawn, and set (promised.ts). */
-export function seedHouseholds(ctx: SeedContext): void {
+export function seedHouseholds(ctx: SeedContext, withSet = true): void {
   const drawn = new HouseholdSeeder(ctx);
-  const promised = new PromisedSeeder(ctx);
+  const promised = withSet ? new PromisedSeeder(ctx) : null;
   // Site by site, so a larger world's copies leave the demo sites' rows as they are.
   for (const site of ctx.sites) {
     drawn.site(site);
-    promised.site(site);
+    promised?.site(site);
   }
 }

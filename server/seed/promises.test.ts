@@ -31,3 +31,15 @@ describe('the demo world keeps its promises on every date', () => {
     expect(worldFaultsAt(utc8Instant(addDays(today, 3), time))).toEqual([]);
   });
 });
+
+describe('the set households', () => {
+  it('are what keeps the promises: on a Sunday that broke the drawn world, it breaks them again without them', () => {
+    const faults = worldFaultsAt(utc8Instant('2027-01-03', '09:00'), { setHouseholds: false });
+    expect(faults).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^rider 13900000001: communities with open households owing bottles and owing none: \d of at least 3$/),
+      ]),
+    );
+    expect(faults.every((f) => !f.startsWith('invariant'))).toBe(true);
+  });
+});

@@ -13,12 +13,12 @@ export function utc8Instant(date: string, time = '12:00'): number {
 }
 
 /** Seeds a fresh world as the server would at `now` and lists every promise and invariant it breaks. */
-export function worldFaultsAt(now: number): string[] {
+export function worldFaultsAt(now: number, options: { setHouseholds?: boolean } = {}): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'staff-sweep-'));
   const db = openDatabase(join(dir, 'staff.db'));
   try {
     migrate(db);
-    seedDemoWorld(db, { now, demoPassword: 'demo1234', uploadsDir: join(dir, 'uploads') });
+    seedDemoWorld(db, { now, demoPassword: 'demo1234', uploadsDir: join(dir, 'uploads'), ...options });
     return [...brokenPromises(db, now), ...brokenInvariants(db).map((i) => `invariant: ${i}`)];
   } finally {
     db.close();

@@ -22,6 +22,8 @@ export interface SeedOptions {
   uploadsDir: string;
   /** How many times the demo world's sites (with their households) are laid out; 1 unless measuring. */
   scale?: number;
+  /** false leaves out the set households that keep the world's promises (promised.ts), to show what they keep. */
+  setHouseholds?: boolean;
 }
 
 const WORLD_SEED = 0x5eed_2025;
@@ -240,7 +242,7 @@ export function seedDemoWorld(db: Db, options: SeedOptions): SeedSummary {
     seedOrganisation(ctx, options.demoPassword, options.scale ?? 1);
     seedCatalog(ctx);
     seedPhotos(ctx, options.uploadsDir);
-    seedHouseholds(ctx);
+    seedHouseholds(ctx, options.setHouseholds ?? true);
     seedStock(ctx);
     seedRiderOrderAndLocks(ctx);
   });
