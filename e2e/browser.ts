@@ -38,7 +38,11 @@ export function journeyToday(): BusinessDate {
   return todayUtc8(journeyNow());
 }
 
-export async function newPhoneContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
+/**
+ * A phone's browser on the journeys' clock; `realClock` keeps the machine's, for a page that reads the
+ * resource timings (the installed clock stands in for `performance` too).
+ */
+export async function newPhoneContext(browser: Browser, viewport = PHONE, options: { realClock?: boolean } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: baseURL(),
     viewport,
@@ -48,7 +52,7 @@ export async function newPhoneContext(browser: Browser, viewport = PHONE): Promi
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  await installJourneyClock(context);
+  if (!options.realClock) await installJourneyClock(context);
   return context;
 }
 

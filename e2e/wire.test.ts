@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, journeyToday, launchBrowser, newPhoneContext } from './browser';
+import { baseURL, journeyToday, launchBrowser, newPhoneContext, PHONE } from './browser';
 import { picks } from './picks';
 import { account, DEMO_PASSWORD, fillLogin, signIn } from './session';
 
@@ -141,7 +141,7 @@ describe('the content policy', () => {
 
 describe('on the wire', () => {
   it('sends the sign-in page’s script and style compressed, within budget, and keeps them cached', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, PHONE, { realClock: true });
     const page = await context.newPage();
     const encodings = new Map<string, string | undefined>();
     page.on('response', (r) => {
