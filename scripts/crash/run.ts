@@ -279,7 +279,8 @@ export async function runCrashTest(options: CrashOptions): Promise<CrashFigures>
     }
   } finally {
     await server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (process.env.CRASH_KEEP_DATA) log(`data kept in ${dataDir}`);
+    else rmSync(dataDir, { recursive: true, force: true });
     figures.durationMs = Date.now() - started;
   }
   return figures;

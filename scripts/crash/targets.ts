@@ -43,20 +43,25 @@ export function readTargets(
   const subs = db
     .prepare(
       `SELECT s.id, s.cycle_type AS cycleType, s.interval_days AS intervalDays, s.plan_id AS planId, s.merchant_id AS merchantId,
-              (SELECT state FROM delivery_days WHERE subscription_id = s.id AND business_date = ?) AS todayState
+              (SELECT state FROM delivery_days WHERE subscription_id = s.id AND business_date = ?) AS todayState,
+              (SELECT MAX(d.business_date) FROM delivery_days d
+                WHERE d.subscription_id = s.id AND d.state = 'PLANNED' AND d.business_date >= ?
+                  AND (EXISTS (SELECT 1 FROM sign_offs WHERE delivery_day_id = d.id)
+                       OR EXISTS (SELECT 1 FROM incidents WHERE delivery_day_id = d.id OR makeup_day_id = d.id))) AS lastReferenced
          FROM subscriptions s JOIN subscription_progress p ON p.subscription_id = s.id
         WHERE s.site_id = ? AND s.status = 'ACTIVE' AND s.strategy_type = 'FIXED' AND p.remaining_times > 3
           AND (SELECT COUNT(*) FROM delivery_days WHERE subscription_id = s.id AND state = 'PLANNED' AND business_date > ?) >= 3
           AND s.customer_id NOT IN (SELECT value FROM json_each(?))
         ORDER BY s.id`,
     )
-    .all(today, siteId, today, JSON.stringify([...prepaidIds])) as {
+    .all(today, today, siteId, today, JSON.stringify([...prepaidIds])) as {
     id: number;
     cycleType: CareSubscription['cycleType'];
     intervalDays: number | null;
     planId: number;
     merchantId: number;
     todayState: string | null;
+    lastReferenced: string | null;
   }[];
   const carried = db.prepare(
     'SELECT DISTINCT l.flavor_id AS id FROM delivery_lines l JOIN delivery_days d ON d.id = l.delivery_day_id WHERE d.subscription_id = ?',
@@ -79,6 +84,7 @@ export function readTargets(
       freshFlavorIds: [...allowed].filter((id) => !on.has(id)),
       outsideFlavorId: outside[0] ?? null,
       todayFree: s.todayState === null || s.todayState === 'PLANNED',
+      lastReferenced: s.lastReferenced,
     };
   });
 

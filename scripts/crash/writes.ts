@@ -79,7 +79,17 @@ export interface CareSubscription {
   freshFlavorIds: number[];
   /** a flavor of the merchant its plan does not allow, not on any of its deliveries */
   outsideFlavorId: number | null;
-  /** today's delivery is absent or planned, so an open-ended pause may start today */
+  /**
+   * The last planned delivery from today on that a sign-off or incident refers to (an undone sign-off,
+   * a make-up day): an open-ended pause holds back every planned delivery from its start, and may not
+   * hold back one of these.
+   */
+  lastReferenced: BusinessDate | null;
+  /**
+   * Today's delivery is absent or planned. A pause may not take in a delivered day; the server lets
+   * one take in a day reported as not delivered, which then reads as paused and reported at once, so
+   * the run leaves such days out of its pauses.
+   */
   todayFree: boolean;
 }
 
@@ -317,15 +327,21 @@ export function planBurst(rng: Prng, targets: BurstTargets, size: number, tag: s
           };
         }
         case 'pause': {
-          const openToday = rng.chance(0.25);
-          const t = take(care, (c) => (c.unpaused && (!openToday || c.todayFree) ? sub(c.id) : null));
+          // A quarter open-ended from today (resumed by a later round), a fifth open-ended from later on (cancelled later).
+          const shape = rng.weighted([
+            ['openToday', 5],
+            ['openLater', 4],
+            ['bounded', 11],
+          ] as const);
+          const start = shape === 'openToday' ? targets.today : addDays(targets.today, rng.int(2, 6));
+          const holds = (c: CareSubscription) =>
+            (c.lastReferenced === null || c.lastReferenced < start) && (start !== targets.today || c.todayFree);
+          const t = take(care, (c) => (c.unpaused && (shape === 'bounded' || holds(c)) ? sub(c.id) : null));
           if (!t) return undefined;
-          const ahead = rng.int(2, 6);
-          const body = openToday
-            ? { startDate: targets.today, openEnded: true, remark: marker }
-            : rng.chance(0.3)
-              ? { startDate: addDays(targets.today, ahead), openEnded: true, remark: marker }
-              : { startDate: addDays(targets.today, ahead), endDate: addDays(targets.today, ahead + rng.int(0, 3)), remark: marker };
+          const body =
+            shape === 'bounded'
+              ? { startDate: start, endDate: addDays(start, rng.int(0, 3)), remark: marker }
+              : { startDate: start, openEnded: true, remark: marker };
           return {
             ...base,
             kind,
