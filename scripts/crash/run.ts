@@ -325,9 +325,20 @@ async function prepareRun(
   const prepaidPhones = Array.from({ length: PREPAID_HOUSEHOLDS }, (_, i) => `1760000${String(i + 1).padStart(4, '0')}`);
   for (const phone of prepaidPhones) await household(phone, 'CASH');
   for (let i = 1; i <= DEBTOR_HOUSEHOLDS; i++) await household(`1760001${String(i).padStart(4, '0')}`, 'CREDIT');
-  const customerOf = (phone: string) =>
-    withDatabase(dbFile, (db) => (db.prepare('SELECT id FROM customers WHERE phone = ?').get(phone) as { id: number }).id);
-  const prepaid = prepaidPhones.map((phone) => ({ phone, customerId: customerOf(phone) }));
+  // Looked up beside the server; the setup is not what is under test, so it waits for its own writes.
+  const customerOf = async (phone: string) => {
+    for (let tries = 0; tries < 50; tries++) {
+      const row = withDatabase(
+        dbFile,
+        (db) => db.prepare('SELECT id FROM customers WHERE phone = ?').get(phone) as { id: number } | undefined,
+      );
+      if (row) return row.id;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`setting up the run: the household ${phone} is not in the database`);
+  };
+  const prepaid: RunState['prepaid'] = [];
+  for (const phone of prepaidPhones) prepaid.push({ phone, customerId: await customerOf(phone) });
   for (const p of prepaid) {
     await must(
       `top-up of ${p.phone}`,
