@@ -7,7 +7,8 @@
  * A process kill loses nothing the server has answered, whatever `synchronous` is: committed pages
  * are in the OS's cache. It does not simulate a power loss: the server opens its database with WAL and
  * synchronous = FULL, so every answered commit has been synced to disk first (as far as the disk
- * honours the flush). `scripts/crash/syncCost.ts` measures what FULL costs against NORMAL.
+ * honours the flush). `scripts/crash/syncCost.ts` measures what FULL costs against NORMAL. Photos are
+ * synced too, file and folder, before the row naming them commits (server/routes/uploadDurability.test.ts).
  *
  *   npm run crash-test [-- --rounds 10 --burst 60 --max-seconds 300 --seed 1]
  */
