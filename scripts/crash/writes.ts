@@ -194,6 +194,8 @@ export function planBurst(rng: Prng, targets: BurstTargets, size: number, tag: s
   // Stock leaves the shelf only well within what is on it, so no removal depends on another's order.
   const outLeft = new Map(targets.shelf.map((s) => [s.productId, Math.floor(s.stock / 4)]));
   const stockedIn = new Set<number>();
+  // Products a refused move asks too much of: nothing comes onto their shelf in this burst.
+  const heldShort = new Set<number>();
 
   const writes: Write[] = [];
   let seq = 0;
@@ -383,6 +385,7 @@ export function planBurst(rng: Prng, targets: BurstTargets, size: number, tag: s
           const products = shuffle(rng, [...targets.shelf]).slice(0, rng.int(1, 2));
           const items = products.map((p) => ({ productId: p.productId, qty: rng.int(1, out ? 3 : 30) }));
           if (out && items.some((i) => (outLeft.get(i.productId) ?? 0) < i.qty)) return undefined;
+          if (!out && items.some((i) => heldShort.has(i.productId))) return undefined;
           for (const i of items) {
             if (out) outLeft.set(i.productId, (outLeft.get(i.productId) ?? 0) - i.qty);
             else stockedIn.add(i.productId);
@@ -567,7 +570,7 @@ export function planBurst(rng: Prng, targets: BurstTargets, size: number, tag: s
             targets.shelf.filter((s) => !stockedIn.has(s.productId)),
           );
           if (!fits || !short || (outLeft.get(fits.productId) ?? 0) < 1) return undefined;
-          stockedIn.add(short.productId);
+          heldShort.add(short.productId);
           outLeft.set(fits.productId, (outLeft.get(fits.productId) ?? 0) - 1);
           const items = [
             { productId: fits.productId, qty: 1 },
