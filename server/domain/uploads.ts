@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Db, inTransaction } from '../db/connection';
 import { prepared } from '../db/statements';
@@ -74,6 +74,32 @@ export function checkUploadQuota(db: Db, staffId: number, perHour: number, now: 
   throw new DomainError(429, `上传太频繁，请 ${Math.ceil(seconds / 60)} 分钟后再试`, { retryAfterSeconds: seconds });
 }
 
+/**
+ * Writes a new file and syncs it and then its folder (which holds its name) to disk, so that once a
+ * row names it, no power cut can leave the row naming a missing or partial file.
+ */
+function writeDurably(dir: string, file: string, data: Uint8Array): void {
+  const fd = openSync(file, 'wx');
+  try {
+    try {
+      for (let at = 0; at < data.length; ) at += writeSync(fd, data, at, data.length - at);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    const dirFd = openSync(dir, 'r');
+    try {
+      fsyncSync(dirFd);
+    } finally {
+      closeSync(dirFd);
+    }
+  } catch (err) {
+    // Not known to be on disk: no row will name it, so it goes.
+    rmSync(file, { force: true });
+    throw err;
+  }
+}
+
 interface StoredUpload {
   id: number;
   url: string;
@@ -81,7 +107,8 @@ interface StoredUpload {
 }
 
 /**
- * Writes the image under a random name, records it with its owner, and answers its address. The same
+ * Writes the image under a random name (synced to disk, file and folder, before the row that names it
+ * is written), records it with its owner, and answers its address. The same
  * bytes sent again by the merchant's staff, while not yet attached to anything, answer the address
  * already stored instead of a second copy (an attached photo belongs to its record, so a new copy is
  * made for the next one). The hourly quota is checked again here, in the same transaction as the
@@ -115,8 +142,8 @@ export function saveUpload(
     mkdirSync(uploadsDir, { recursive: true });
     const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const file = join(uploadsDir, storedName);
-    writeFileSync(file, data, { flag: 'wx' });
     const url = UPLOADS_URL_PREFIX + storedName;
+    writeDurably(uploadsDir, file, data);
     try {
       prepared(
         db,

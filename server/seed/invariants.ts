@@ -1,6 +1,9 @@
 import type { Db } from '../db/connection';
 
-const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).n;
+// The rules every write must keep, checked over a whole database: the demo world's tests run them on a
+// fresh seed, the crash test after every restart. Read-only, so it runs on a reader beside a live server.
+
+const count = (db: Db, sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
 
 /** Every rule the rest of the server relies on, as a list of what is broken (empty when sound). */
 export function brokenInvariants(db: Db): string[] {
@@ -68,6 +71,7 @@ export function brokenInvariants(db: Db): string[] {
         AND d.business_date <= COALESCE(p.end_date, '9999-12-31')`,
   );
   check('photo address that was never uploaded', 'SELECT COUNT(*) AS n FROM sign_off_photos WHERE url NOT IN (SELECT url FROM uploads)');
+  check('incident photo that was never uploaded', 'SELECT COUNT(*) AS n FROM incident_photos WHERE url NOT IN (SELECT url FROM uploads)');
   check(
     'incident without a photo',
     'SELECT COUNT(*) AS n FROM incidents i WHERE NOT EXISTS (SELECT 1 FROM incident_photos WHERE incident_id = i.id)',

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -176,15 +177,23 @@ describe('the demo world', () => {
   });
 
   it('puts real JPEG photos into the uploads folder', () => {
-    const uploads = world.db.prepare('SELECT stored_name, content_type FROM uploads').all() as {
+    const uploads = world.db.prepare('SELECT stored_name, content_type, size_bytes, sha256 FROM uploads').all() as {
       stored_name: string;
       content_type: string;
+      size_bytes: number;
+      sha256: string;
     }[];
     expect(uploads.length).toBeGreaterThan(0);
     for (const u of uploads) {
       const file = join(world.dir, 'uploads', u.stored_name);
       expect(existsSync(file)).toBe(true);
-      expect(detectImage(readFileSync(file))?.contentType).toBe(u.content_type);
+      const bytes = readFileSync(file);
+      expect(detectImage(bytes)?.contentType).toBe(u.content_type);
+      // The row describes its file as an upload's row does, so a resend of the same photo is recognised.
+      expect({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }).toEqual({
+        size: u.size_bytes,
+        sha256: u.sha256,
+      });
     }
     expect(count(world.db, 'SELECT COUNT(*) AS n FROM sign_off_photos')).toBeGreaterThan(0);
   });

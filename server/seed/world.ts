@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -157,7 +158,11 @@ function seedPhotos(ctx: SeedContext, uploadsDir: string): void {
     const storedName = `${ctx.rng.hex(16)}.${kind.ext}`;
     copyFileSync(source, join(uploadsDir, storedName));
     const url = UPLOADS_URL_PREFIX + storedName;
-    insert.run(storedName, url, kind.contentType, data.length, ctx.rng.hex(32), owner, instantAt(addDays(ctx.today, -30), 8));
+    // The row holds the file's own hash, as an upload's does; the draw that once stood in for it is
+    // still made so the rest of the world seeds as before.
+    ctx.rng.hex(32);
+    const sha256 = createHash('sha256').update(data).digest('hex');
+    insert.run(storedName, url, kind.contentType, data.length, sha256, owner, instantAt(addDays(ctx.today, -30), 8));
     ctx.photoUrls.push(url);
   }
 }
