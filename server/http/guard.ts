@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { DomainError, EXPIRED_LOGIN_TEXT, FORBIDDEN_TEXT, NOT_SIGNED_IN_TEXT } from '../domain/errors';
-import { sessionStaffId } from '../domain/sessions';
-import { loadStaff, type Role, type StaffContext } from '../domain/staff';
+import { DomainError, EXPIRED_LOGIN_TEXT, FORBIDDEN_TEXT, NOT_SIGNED_IN_TEXT } from '../domain/common/errors';
+import { sessionStaffId } from '../domain/staff-and-sessions/sessions';
+import { loadStaff, type Role, type StaffContext } from '../domain/staff-and-sessions/staff';
 
 export interface Gate {
   /** Roles admitted; absent admits every role. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { changePassword, login } from '../domain/auth';
-import { PASSWORD_MAX_LENGTH } from '../domain/passwords';
-import { staffUserView } from '../domain/staff';
+import { changePassword, login } from '../domain/staff-and-sessions/auth';
+import { PASSWORD_MAX_LENGTH } from '../domain/staff-and-sessions/passwords';
+import { staffUserView } from '../domain/staff-and-sessions/staff';
 import { requireStaff } from '../http/guard';
 import { loginAnswer, meAnswer, passwordAnswer } from './answers';
 import { body, phone, text } from './schemas';

@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Id } from '../../src/core/apiTypes';
 import { todayUtc8 } from '../../src/core/dates';
-import { idempotent } from '../domain/idempotency';
+import { idempotent } from '../domain/common/idempotency';
 import {
   inventoryLedger,
   inventoryMove,
   inventoryOverview,
   MAX_MOVE_QTY,
   pickupDefault,
-  ridersOfSite,
   STOCK_WRITE,
   shelfScopeOf,
-} from '../domain/inventory';
+} from '../domain/stock/inventory';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { inventoryLedgerAnswer, inventoryMoveAnswer, inventoryOverviewAnswer, pickupDefaultAnswer, ridersAnswer } from './answers';
+import { inventoryLedgerAnswer, inventoryMoveAnswer, inventoryOverviewAnswer, pickupDefaultAnswer } from './answers';
 import { body, id, text, toId } from './schemas';
 
 const moveSchema = body(
@@ -41,7 +40,7 @@ interface MoveJson {
   note?: string;
 }
 
-/** The site's shelf: figures, the append-only ledger, booking moves, the morning's pickup and the riders. */
+/** Everything under /inventory: the site's shelf (figures, the append-only ledger, booking moves, the morning's pickup). */
 export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   const gate = { permission: STOCK_WRITE };
@@ -79,6 +78,4 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
   app.get('/inventory/pickup-default', { schema: { response: pickupDefaultAnswer } }, async (request) =>
     pickupDefault(db, await scopeOf(request), todayUtc8(config.now())),
   );
-
-  app.get('/riders', { schema: { response: ridersAnswer } }, async (request) => ridersOfSite(db, await scopeOf(request)));
 }

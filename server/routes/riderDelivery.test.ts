@@ -2,10 +2,10 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailView } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import { FLAVOR_OUTSIDE_PLAN_TEXT } from '../domain/flavorChange';
-import type { SentManifestRow } from '../domain/manifest';
-import { RECORDED_AT_TRUST_MS } from '../domain/recordedAt';
-import { UNDO_LOCKED_TEXT } from '../domain/signoff';
+import type { SentManifestRow } from '../domain/deliveries/manifest';
+import { RECORDED_AT_TRUST_MS } from '../domain/deliveries/recordedAt';
+import { UNDO_LOCKED_TEXT } from '../domain/deliveries/signoff';
+import { FLAVOR_OUTSIDE_PLAN_TEXT } from '../domain/subscriptions-and-pauses/flavorChange';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, freshUpload, login, loginAs, type TestApp, testClock } from '../test/harness';
 

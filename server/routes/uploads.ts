@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { uploadsDirOf } from '../config';
-import { DomainError } from '../domain/errors';
-import { idempotent } from '../domain/idempotency';
-import { checkUploadQuota, saveUpload } from '../domain/uploads';
+import { DomainError } from '../domain/common/errors';
+import { idempotent } from '../domain/common/idempotency';
+import { checkUploadQuota, saveUpload } from '../domain/photos/uploads';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
 import { uploadAnswer } from './answers';

@@ -1,6 +1,6 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import { prepared } from '../db/statements';
-import type { Cycle, FlavorStrategy } from '../domain/calendar';
+import type { Cycle, FlavorStrategy } from '../domain/subscriptions-and-pauses/calendar';
 import { seedBottles } from './bottles';
 import { CalendarSeeder } from './calendar';
 import {

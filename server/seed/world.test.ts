@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import { type Db, openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
-import { daysBetween } from '../domain/calendar';
-import { ROLES } from '../domain/staff';
-import { detectImage } from '../domain/uploads';
+import { detectImage } from '../domain/photos/uploads';
+import { ROLES } from '../domain/staff-and-sessions/staff';
+import { daysBetween } from '../domain/subscriptions-and-pauses/calendar';
 import { DEMO_ACCOUNTS, DEMO_MERCHANTS, SHARED_PHONE } from './demoAccounts';
 import { seedDemoWorld } from './world';
 
