@@ -1,9 +1,9 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, todayUtc8 } from '../../src/core/dates';
+import { scopedSubscription } from '../db/subscriptions';
 import { bottlesOwed } from '../domain/deliveries/bottles';
 import { dayScopeOf, siteOf } from '../domain/deliveries/dayScope';
-import { scopedSubscription } from '../domain/deliveries/deliveryAccess';
 import { manifestOf } from '../domain/deliveries/manifest';
 import { orderDetailOf } from '../domain/deliveries/orderDetail';
 import { daySummary } from '../domain/deliveries/summary';

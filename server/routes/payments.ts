@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Id } from '../../src/core/apiTypes';
+import { PAYMENT_METHODS } from '../db/payments';
 import { idempotent } from '../domain/common/idempotency';
-import { recordCustomerPayment, SETTLE_METHODS } from '../domain/orders-and-money/finance';
+import { recordCustomerPayment } from '../domain/orders-and-money/finance';
 import { FINANCE_ROLES, FINANCE_WRITE } from '../domain/orders-and-money/moneyScope';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
@@ -12,7 +13,7 @@ const paymentSchema = body(
   {
     customerId: id,
     amount: { type: 'number' },
-    method: { type: 'string', enum: [...SETTLE_METHODS] },
+    method: { type: 'string', enum: [...PAYMENT_METHODS] },
   },
   ['customerId', 'amount', 'method'],
 );

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { todayUtc8 } from '../../src/core/dates';
 import { inTransaction } from '../db/connection';
+import { scopedSubscription } from '../db/subscriptions';
 import { aheadWindow, checkDate, checkDay } from '../domain/common/dateRules';
 import { DomainError } from '../domain/common/errors';
 import { idempotent } from '../domain/common/idempotency';
 import { BATCH_MAX_QTY, bottlesOwed, registerCollections } from '../domain/deliveries/bottles';
 import { COMMUNITY_ORDER_MAX, saveCommunityOrder } from '../domain/deliveries/communityOrder';
 import { type DayScope, dayScopeOf, riderScopeOf, siteOf } from '../domain/deliveries/dayScope';
-import { DELIVERY_WRITERS, MANIFEST_READERS, scopedSubscription } from '../domain/deliveries/deliveryAccess';
+import { DELIVERY_WRITERS, MANIFEST_READERS } from '../domain/deliveries/deliveryAccess';
 import { manifestOf } from '../domain/deliveries/manifest';
 import { orderDetailOf } from '../domain/deliveries/orderDetail';
 import { queryRiderCustomers } from '../domain/deliveries/riderCustomers';

@@ -1,10 +1,11 @@
 import type { OrderDetailView } from '../../../src/core/apiTypes';
 import { addDays, type BusinessDate } from '../../../src/core/dates';
 import type { Db } from '../../db/connection';
+import { pausesOf } from '../../db/pauses';
 import { prepared } from '../../db/statements';
+import type { ScopedSubscription } from '../../db/subscriptions';
 import { INCIDENT_TYPE_LABELS } from '../incidents/rows';
-import { pauseStatus, pausesOf, subscriptionStatus } from '../subscriptions-and-pauses/pauses';
-import type { ScopedSubscription } from './deliveryAccess';
+import { pauseStatus, subscriptionStatus } from '../subscriptions-and-pauses/pauses';
 
 /** Days of the calendar sent around the requested date. */
 export const DETAIL_CALENDAR_DAYS = 14;

@@ -2,6 +2,7 @@ import type { CustomerQueryItem } from '../../../src/core/apiTypes';
 import type { BusinessDate } from '../../../src/core/dates';
 import { cycleLabel } from '../../../src/core/labels';
 import type { Db } from '../../db/connection';
+import { pausedOn } from '../../db/pauses';
 import { prepared } from '../../db/statements';
 import { DomainError } from '../common/errors';
 import { likePattern } from '../orders-and-money/orderLookups';
@@ -29,19 +30,13 @@ interface Row {
   total_times: number;
   delivered_times: number;
   remaining_times: number;
-  paused_today: number;
 }
 
 // Only the rider's own routes: the community's route must be ridden by the caller.
 const QUERY_SQL = `
   SELECT s.id, c.name AS customer_name, c.phone, c.doorplate, c.address_detail, cm.name AS community_name,
          r.name AS route_name, p.name AS plan_name, f.name AS flavor_name, s.delivery_slot, s.cycle_type,
-         s.interval_days, s.weekdays, s.status, s.total_times, sp.delivered_times, sp.remaining_times,
-         EXISTS (
-           SELECT 1 FROM pauses pa
-            WHERE pa.subscription_id = s.id AND pa.cancelled_at IS NULL AND pa.start_date <= @today
-              AND ((pa.end_date IS NULL AND pa.resumed_at IS NULL) OR pa.end_date >= @today)
-         ) AS paused_today
+         s.interval_days, s.weekdays, s.status, s.total_times, sp.delivered_times, sp.remaining_times
     FROM subscriptions s
     JOIN customers c ON c.id = s.customer_id
     JOIN communities cm ON cm.id = c.community_id
@@ -54,10 +49,10 @@ const QUERY_SQL = `
    ORDER BY s.status = 'STOPPED', c.name, s.id
    LIMIT ${CUSTOMER_QUERY_LIMIT}`;
 
-function statusOf(row: Row): QueryStatus {
+function statusOf(db: Db, row: Row, today: BusinessDate): QueryStatus {
   if (row.status === 'STOPPED') return 'STOPPED';
   if (row.remaining_times <= 0) return 'EXPIRED';
-  return row.paused_today ? 'PAUSED' : 'ACTIVE';
+  return pausedOn(db, row.id, today) ? 'PAUSED' : 'ACTIVE';
 }
 
 function weekdaysOf(text: string | null): number[] | null {
@@ -80,12 +75,12 @@ export function queryRiderCustomers(
   const needle = q.trim();
   if (needle === '') throw new DomainError(400, '输入姓名 / 手机号 / 门牌号搜索');
   if (needle.length > CUSTOMER_QUERY_MAX_CHARS) throw new DomainError(400, `搜索内容不能超过 ${CUSTOMER_QUERY_MAX_CHARS} 个字`);
-  const rows = prepared(db, QUERY_SQL).all({ ...rider, today, pattern: likePattern(needle) }) as Row[];
+  const rows = prepared(db, QUERY_SQL).all({ ...rider, pattern: likePattern(needle) }) as Row[];
   return {
     items: rows.map((row) => ({
       subscriptionId: String(row.id),
       customerName: row.customer_name,
-      status: statusOf(row),
+      status: statusOf(db, row, today),
       doorplate: row.doorplate,
       communityName: row.community_name,
       routeName: row.route_name,

@@ -5,10 +5,11 @@ import type { Db } from '../../db/connection';
 import { dayLocked } from '../../db/dayLocks';
 import { markDelivered, markPlanned } from '../../db/deliveryDays';
 import { insertSignOff, liveSignOffOf, markSignOffUndone } from '../../db/signOffs';
+import { remainingTimesOf, scopedSubscription } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
 import { attachablePhotoUrls } from '../photos/uploads';
 import type { StaffContext } from '../staff-and-sessions/staff';
-import { deliveryDayOf, remainingTimesOf, scopedSubscription } from './deliveryAccess';
+import { deliveryDayOf } from './deliveryAccess';
 import { actionMoment } from './recordedAt';
 
 export const SIGN_TYPES = ['SELF', 'PROXY', 'MILK_BOX', 'DOOR'] as const;

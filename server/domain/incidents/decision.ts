@@ -9,6 +9,7 @@ import {
   rejectReasonMissing,
 } from '../../../src/core/incidentRules';
 import type { Db } from '../../db/connection';
+import { dayLocked } from '../../db/dayLocks';
 import {
   type DeliveryLineRow,
   insertDeliveryDay,
@@ -18,9 +19,11 @@ import {
   replanDay,
   writeOffDay,
 } from '../../db/deliveryDays';
+import { linkMakeupDay, settleIncident } from '../../db/incidents';
+import { pauseWindowsOf, windowCovers } from '../../db/pauses';
 import { prepared } from '../../db/statements';
+import { addTotalTimes, holdUnscheduled, remainingTimesOf } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
-import { dayLocked, remainingTimesOf } from '../deliveries/deliveryAccess';
 import { nextCycleDays } from '../subscriptions-and-pauses/calendar';
 import { anchoredCycle, layoutStart } from '../subscriptions-and-pauses/calendarLayout';
 import { type CycleRow, cycleSpecOf } from '../subscriptions-and-pauses/pauses';
@@ -89,22 +92,15 @@ export function decideIncident(db: Db, scope: IncidentScope, staffId: number, in
     result = 'REJECTED';
   }
 
-  const settled = prepared(
-    db,
-    `UPDATE incidents
-          SET handle_status = 'CLOSED', handle_result = @result, responsibility = @responsibility,
-              quality_issue = @quality, remark = @remark, handled_by = @staffId, handled_at = @now
-        WHERE id = @id AND handle_status = 'PENDING'`,
-  ).run({
-    id: incident.id,
+  const settled = settleIncident(db, incident.id, {
     result,
     responsibility,
-    quality: input.approve && incident.type === 'BROKEN' && input.qualityIssue ? 1 : 0,
+    qualityIssue: input.approve && incident.type === 'BROKEN' && input.qualityIssue,
     remark: input.remark,
-    staffId,
-    now,
+    handledBy: staffId,
+    handledAt: now,
   });
-  if (settled.changes !== 1) throw new DomainError(409, ALREADY_SETTLED_TEXT);
+  if (!settled) throw new DomainError(409, ALREADY_SETTLED_TEXT);
 
   const answer: IncidentDecisionAnswer = { handleResult: result };
   if (result === 'REJECTED') {
@@ -112,7 +108,7 @@ export function decideIncident(db: Db, scope: IncidentScope, staffId: number, in
   } else {
     const makeupDayId = carryOut(db, incident, result, todayUtc8(now));
     if (makeupDayId !== null) {
-      prepared(db, 'UPDATE incidents SET makeup_day_id = ? WHERE id = ?').run(makeupDayId, incident.id);
+      linkMakeupDay(db, incident.id, makeupDayId);
       const day = prepared(db, 'SELECT business_date FROM delivery_days WHERE id = ?').get(makeupDayId) as { business_date: string };
       answer.makeupDate = day.business_date;
     }
@@ -140,12 +136,12 @@ function carryOut(db: Db, incident: IncidentDay, outcome: Outcome, today: Busine
       return null;
     case 'REFUND_TIMES':
       if (held) releaseDay(db, incident.day_id);
-      else givePortions(db, sub, incident.boxes);
+      else addTotalTimes(db, sub, incident.boxes);
       appendDelivery(db, sub, incident.site_id, lines, today);
       return null;
     case 'REMAKE': {
       if (held) releaseDay(db, incident.day_id);
-      else givePortions(db, sub, incident.boxes);
+      else addTotalTimes(db, sub, incident.boxes);
       const from = addDays(incident.business_date, 1) > today ? addDays(incident.business_date, 1) : today;
       return addMakeupDelivery(db, sub, incident.site_id, lines, from);
     }
@@ -168,16 +164,6 @@ function linesOf(db: Db, dayId: number): Line[] {
   return prepared(db, 'SELECT flavor_id, qty FROM delivery_lines WHERE delivery_day_id = ? ORDER BY position').all(dayId) as Line[];
 }
 
-/** Portions the customer is owed on top of what was bought. */
-function givePortions(db: Db, subscriptionId: number, boxes: number): void {
-  prepared(db, 'UPDATE subscriptions SET total_times = total_times + ? WHERE id = ?').run(boxes, subscriptionId);
-}
-
-/** Portions that wait without a day (the plan is stopped or paused without end). */
-function holdUnscheduled(db: Db, subscriptionId: number, boxes: number): void {
-  prepared(db, 'UPDATE subscriptions SET unscheduled_times = unscheduled_times + ? WHERE id = ?').run(boxes, subscriptionId);
-}
-
 interface Calendar {
   stopped: boolean;
   cycle: CycleRow;
@@ -193,18 +179,11 @@ function calendarOf(db: Db, subscriptionId: number): Calendar {
   ) as CycleRow & {
     status: string;
   };
-  const pauses = prepared(
-    db,
-    'SELECT start_date, end_date, resume_date FROM pauses WHERE subscription_id = ? AND cancelled_at IS NULL',
-  ).all(subscriptionId) as { start_date: string; end_date: string | null; resume_date: string | null }[];
-  const windows = pauses.map((p) => {
-    const ends = [p.end_date, p.resume_date ? addDays(p.resume_date, -1) : null].filter((d): d is string => d !== null).sort();
-    return { start: p.start_date, end: ends[0] ?? null };
-  });
+  const windows = pauseWindowsOf(db, subscriptionId);
   return {
     stopped: sub.status === 'STOPPED',
     cycle: sub,
-    paused: (date) => windows.some((w) => date >= w.start && (w.end === null || date <= w.end)),
+    paused: (date) => windows.some((w) => windowCovers(w, date)),
     openEnded: windows.some((w) => w.end === null),
   };
 }

@@ -2,9 +2,11 @@ import type { IncidentReportAnswer } from '../../../src/core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../../../src/core/dates';
 import type { Db } from '../../db/connection';
 import { markAbnormal } from '../../db/deliveryDays';
+import { insertIncident } from '../../db/incidents';
 import { prepared } from '../../db/statements';
+import { scopedSubscription } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
-import { deliveryDayOf, scopedSubscription } from '../deliveries/deliveryAccess';
+import { deliveryDayOf } from '../deliveries/deliveryAccess';
 import { actionMoment } from '../deliveries/recordedAt';
 import { MAX_PROOF_PHOTOS } from '../deliveries/signoff';
 import { attachablePhotoUrls } from '../photos/uploads';
@@ -53,17 +55,15 @@ export function reportIncident(
   if (pending || day.state === 'ABNORMAL') throw new DomainError(409, '这单已经报过异常，等站长审核');
   if (day.state === 'DELIVERED' && locking) throw new DomainError(409, '这单已经签收了，不能再报没送到');
 
-  const id = Number(
-    prepared(
-      db,
-      `INSERT INTO incidents (delivery_day_id, site_id, rider_id, type, description, created_at, recorded_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(day.id, sub.siteId, staff.id, input.type, input.description, clock.now, actionMoment(clock.recordedAt, clock.now))
-      .lastInsertRowid,
-  );
-  const addPhoto = prepared(db, 'INSERT INTO incident_photos (incident_id, position, url) VALUES (?, ?, ?)');
-  photos.forEach((url, i) => {
-    addPhoto.run(id, i + 1, url);
+  const id = insertIncident(db, {
+    dayId: day.id,
+    siteId: sub.siteId,
+    riderId: staff.id,
+    type: input.type,
+    description: input.description,
+    createdAt: clock.now,
+    recordedAt: actionMoment(clock.recordedAt, clock.now),
+    photoUrls: photos,
   });
   if (locking) markAbnormal(db, day.id);
   return { id: String(id), handleStatus: 'PENDING', state: locking ? 'ABNORMAL' : day.state };

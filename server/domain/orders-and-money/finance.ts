@@ -10,15 +10,13 @@ import { utc8DateOf } from '../../../src/core/dates';
 import { codeLabel, ORDER_CHANNEL_LABELS, orderChannelLabel, PAYMENT_KIND_LABELS, payMethodLabel } from '../../../src/core/labels';
 import { formatYuan } from '../../../src/core/money';
 import type { Db } from '../../db/connection';
-import { type PaymentMethod, recordPayment } from '../../db/payments';
+import { PAYMENT_METHODS, type PaymentMethod, recordPayment } from '../../db/payments';
 import { recordPrepaidEntry } from '../../db/prepaidEntries';
 import { prepared } from '../../db/statements';
 import { DomainError, notFound } from '../common/errors';
 import { MERCHANT_ROLES, type StaffContext } from '../staff-and-sessions/staff';
 import { type MoneyScope, moneyScopeOf } from './moneyScope';
 import { paymentAmountCents, settleOldestFirst, toYuan } from './orderBooking';
-
-export const SETTLE_METHODS: readonly PaymentMethod[] = ['WECHAT', 'ALIPAY', 'CASH', 'BANK'];
 
 export interface Page {
   page: number;
@@ -179,7 +177,7 @@ export interface PaymentInput {
  */
 export function recordCustomerPayment(db: Db, staff: StaffContext, input: PaymentInput, now: number): RecordPaymentResult {
   const scope = moneyScopeOf(staff);
-  if (!(SETTLE_METHODS as readonly string[]).includes(input.method)) throw new DomainError(400, '收款方式不正确');
+  if (!(PAYMENT_METHODS as readonly string[]).includes(input.method)) throw new DomainError(400, '收款方式不正确');
   const amountCents = paymentAmountCents(input.amount);
   const customer = prepared(
     db,

@@ -1,8 +1,11 @@
+import type { PayMethod as LabelledPayMethod } from '../../../src/core/labels';
 import { roundToCent } from '../../../src/core/money';
 import { paymentAmountProblem } from '../../../src/core/paymentAmount';
+import { PAYMENT_METHODS } from '../../db/payments';
 import { DomainError } from '../common/errors';
 
-export const PAY_METHODS = ['CASH', 'WECHAT', 'ALIPAY', 'BANK', 'CREDIT'] as const;
+/** An order's methods: money received, or `CREDIT`, nothing received at the door. Each has its label in the client's table. */
+export const PAY_METHODS = [...PAYMENT_METHODS, 'CREDIT'] as const satisfies readonly LabelledPayMethod[];
 export type PayMethod = (typeof PAY_METHODS)[number];
 
 /** 1,000,000 yuan: far above any plan, low enough that cents stay exact. */

@@ -1,11 +1,14 @@
 import type { CreateOrderResult } from '../../../src/core/apiTypes';
-import { addDays, type BusinessDate, todayUtc8 } from '../../../src/core/dates';
+import { type BusinessDate, todayUtc8 } from '../../../src/core/dates';
 import type { Db } from '../../db/connection';
 import { dayLocked } from '../../db/dayLocks';
 import { insertDeliveryDay } from '../../db/deliveryDays';
+import { insertFollowupMark } from '../../db/followupMarks';
+import { type PauseWindow, pauseWindowsOf } from '../../db/pauses';
 import { recordPayment } from '../../db/payments';
 import { recordPrepaidEntry } from '../../db/prepaidEntries';
 import { prepared } from '../../db/statements';
+import { cycleColumnsOf, insertSubscription, renewSubscription } from '../../db/subscriptions';
 import { checkDate, orderStartWindow } from '../common/dateRules';
 import { DomainError } from '../common/errors';
 import type { IdempotentFrame } from '../common/idempotency';
@@ -111,10 +114,10 @@ function deliversAlike(db: Db, subscriptionId: number, terms: OrderTerms): boole
   const sub = prepared(db, 'SELECT cycle_type, interval_days, weekdays, boxes_per_delivery FROM subscriptions WHERE id = ?').get(
     subscriptionId,
   ) as { cycle_type: string; interval_days: number | null; weekdays: string | null; boxes_per_delivery: number };
-  const cycle = cycleColumns(terms);
+  const cycle = cycleColumnsOf(terms.cycle);
   return (
     sub.cycle_type === terms.cycle.type &&
-    sub.interval_days === cycle.interval &&
+    sub.interval_days === cycle.intervalDays &&
     sub.weekdays === cycle.weekdays &&
     sub.boxes_per_delivery === terms.perDelivery &&
     JSON.stringify(storedStrategy(db, subscriptionId)) === JSON.stringify(terms.strategy)
@@ -130,25 +133,6 @@ function checkCommunity(db: Db, merchantId: number, communityId: number, siteId:
   if (!row) throw new DomainError(400, '配送小区不存在');
   if (row.site_id !== siteId) throw new DomainError(400, '配送小区不属于本站点');
   if (row.route_id === null && communityId !== current) throw new DomainError(400, '该小区还没有配送路线，暂不能开单');
-}
-
-interface PauseWindow {
-  start: BusinessDate;
-  /** Last paused day; null while the pause is open-ended. */
-  end: BusinessDate | null;
-}
-
-function pauseWindows(db: Db, subscriptionId: number): PauseWindow[] {
-  const rows = prepared(
-    db,
-    `SELECT start_date, end_date, resume_date FROM pauses
-        WHERE subscription_id = ? AND cancelled_at IS NULL`,
-  ).all(subscriptionId) as { start_date: string; end_date: string | null; resume_date: string | null }[];
-  return rows.map((r) => {
-    const resumedEnd = r.resume_date ? addDays(r.resume_date, -1) : null;
-    const ends = [r.end_date, resumedEnd].filter((d): d is string => d !== null).sort();
-    return { start: r.start_date, end: ends[0] ?? null };
-  });
 }
 
 export function storedStrategy(db: Db, subscriptionId: number): FlavorStrategy {
@@ -195,7 +179,7 @@ function placePortions(db: Db, terms: OrderTerms, siteId: number, today: Busines
     if (JSON.stringify(storedStrategy(db, running.id)) === JSON.stringify(terms.strategy)) {
       rotation = { deliveries: calendar.n, portions: calendar.boxes };
     }
-    windows = pauseWindows(db, running.id);
+    windows = pauseWindowsOf(db, running.id);
   }
 
   if (terms.requestedStart !== null) {
@@ -232,24 +216,6 @@ function placePortions(db: Db, terms: OrderTerms, siteId: number, today: Busines
   return { laid, unscheduled, firstSeq };
 }
 
-function strategyColumns(strategy: FlavorStrategy): { type: string; mode: string | null } {
-  return { type: strategy.type, mode: strategy.type === 'ROTATE' ? strategy.mode : null };
-}
-
-function writeStrategy(db: Db, subscriptionId: number, strategy: FlavorStrategy): void {
-  prepared(db, 'DELETE FROM subscription_flavors WHERE subscription_id = ?').run(subscriptionId);
-  const insert = prepared(db, 'INSERT INTO subscription_flavors (subscription_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)');
-  const rows =
-    strategy.type === 'BUNDLE'
-      ? strategy.items.map((it) => [it.flavorId, it.qty] as const)
-      : strategy.type === 'ROTATE'
-        ? strategy.queue.map((f) => [f, null] as const)
-        : [];
-  rows.forEach(([flavorId, qty], i) => {
-    insert.run(subscriptionId, i + 1, flavorId, qty);
-  });
-}
-
 function writeDeliveries(db: Db, subscriptionId: number, placement: Placement): void {
   placement.laid.forEach((d, i) => {
     insertDeliveryDay(db, {
@@ -263,14 +229,6 @@ function writeDeliveries(db: Db, subscriptionId: number, placement: Placement): 
       lines: d.lines,
     });
   });
-}
-
-function cycleColumns(terms: OrderTerms): { interval: number | null; weekdays: string | null } {
-  const c = terms.cycle;
-  return {
-    interval: c.type === 'EVERY_N_DAYS' ? c.intervalDays : null,
-    weekdays: c.type === 'WEEKLY_WEEKDAYS' ? JSON.stringify(c.weekdays) : null,
-  };
 }
 
 interface FoundCustomer {
@@ -347,67 +305,45 @@ interface CalendarWrite {
  */
 function writeCalendar(db: Db, staff: StaffContext, w: CalendarWrite): number {
   const { terms, placement } = w;
-  const cycle = cycleColumns(terms);
-  const strategy = strategyColumns(terms.strategy);
+  const cycle = cycleColumnsOf(terms.cycle);
   const anchor = placement.laid[0]?.date ?? terms.requestedStart ?? w.today;
   let subscriptionId: number;
   if (w.running) {
     subscriptionId = w.running.id;
-    prepared(
-      db,
-      `UPDATE subscriptions SET plan_id = ?, cycle_type = ?, interval_days = ?, weekdays = ?, cycle_anchor = ?,
-         delivery_slot = COALESCE(?, delivery_slot), boxes_per_delivery = ?, strategy_type = ?, rotate_mode = ?,
-         default_flavor_id = ?, total_times = total_times + ?, unscheduled_times = unscheduled_times + ?,
-         note = COALESCE(?, note)
-       WHERE id = ?`,
-    ).run(
-      w.planId,
-      terms.cycle.type,
-      cycle.interval,
-      cycle.weekdays,
-      anchor,
-      terms.slot,
-      terms.perDelivery,
-      strategy.type,
-      strategy.mode,
-      terms.defaultFlavorId,
-      terms.times,
-      placement.unscheduled,
-      terms.note,
-      subscriptionId,
-    );
+    renewSubscription(db, subscriptionId, {
+      planId: w.planId,
+      cycle,
+      cycleAnchor: anchor,
+      slot: terms.slot,
+      perDelivery: terms.perDelivery,
+      strategy: terms.strategy,
+      defaultFlavorId: terms.defaultFlavorId,
+      addedTimes: terms.times,
+      addedUnscheduled: placement.unscheduled,
+      note: terms.note,
+    });
   } else {
-    subscriptionId = Number(
-      prepared(
-        db,
-        `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
-           cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
-           total_times, unscheduled_times, note, created_by, created_at)
-         VALUES (?, ?, ?, ?, 'ACTIVE', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        staff.merchantId,
-        w.siteId,
-        w.customerId,
-        w.planId,
-        terms.cycle.type,
-        cycle.interval,
-        cycle.weekdays,
-        anchor,
-        terms.slot ?? 'ANY',
-        terms.perDelivery,
-        strategy.type,
-        strategy.mode,
-        terms.defaultFlavorId,
-        anchor,
-        terms.times,
-        placement.unscheduled,
-        terms.note,
-        staff.id,
-        w.now,
-      ).lastInsertRowid,
-    );
+    subscriptionId = insertSubscription(db, {
+      merchantId: staff.merchantId,
+      siteId: w.siteId,
+      customerId: w.customerId,
+      planId: w.planId,
+      status: 'ACTIVE',
+      cycle,
+      cycleAnchor: anchor,
+      slot: terms.slot ?? 'ANY',
+      perDelivery: terms.perDelivery,
+      strategy: terms.strategy,
+      defaultFlavorId: terms.defaultFlavorId,
+      startDate: anchor,
+      totalTimes: terms.times,
+      unscheduledTimes: placement.unscheduled,
+      note: terms.note,
+      createdBy: staff.id,
+      createdAt: w.now,
+      stoppedAt: null,
+    });
   }
-  writeStrategy(db, subscriptionId, terms.strategy);
   writeDeliveries(db, subscriptionId, placement);
   return subscriptionId;
 }
@@ -532,11 +468,7 @@ export function createOrder(
   });
   // The follow-up list shows who renewed, so nobody calls them again.
   if (running !== null) {
-    prepared(db, "INSERT INTO followup_marks (subscription_id, status, note, staff_id, created_at) VALUES (?, 'RENEWED', NULL, ?, ?)").run(
-      subscriptionId,
-      staff.id,
-      now,
-    );
+    insertFollowupMark(db, subscriptionId, 'RENEWED', null, staff.id, now);
   }
   return orderResult(db, orderId);
 }

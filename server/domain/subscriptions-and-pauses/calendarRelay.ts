@@ -2,13 +2,15 @@ import { addDays, type BusinessDate } from '../../../src/core/dates';
 import type { Db } from '../../db/connection';
 import { dayLocked } from '../../db/dayLocks';
 import { deleteDeliveryDay, insertDeliveryDay, renumberFrom } from '../../db/deliveryDays';
+import { pauseWindowsOf } from '../../db/pauses';
 import { prepared } from '../../db/statements';
+import { setUnscheduled } from '../../db/subscriptions';
 import { checkCalendarReach } from '../common/dateRules';
 import { DomainError } from '../common/errors';
 import { storedStrategy } from '../orders-and-money/orders';
 import { type Cycle, daysBetween, nextCycleDays } from './calendar';
 import { LAYOUT_TOO_LONG_TEXT, layoutDeliveries } from './calendarLayout';
-import { type CycleRow, cycleSpecOf, pausesOf, windowOf } from './pauses';
+import { type CycleRow, cycleSpecOf } from './pauses';
 
 interface MovableDay {
   id: number;
@@ -74,9 +76,7 @@ export function relayFrom(
       }[]
     ).map((d) => d.business_date),
   );
-  const windows = pausesOf(db, sub.id)
-    .map(windowOf)
-    .filter((w): w is { start: string; end: string | null } => w !== null && (w.end === null || w.end >= w.start));
+  const windows = pauseWindowsOf(db, sub.id).filter((w) => w.end === null || w.end >= w.start);
   const openFrom =
     windows
       .filter((w) => w.end === null)
@@ -122,7 +122,7 @@ export function relayFrom(
     });
   });
   const held = deliveries.slice(dates.length).reduce((s, d) => s + d.boxes, 0);
-  prepared(db, 'UPDATE subscriptions SET unscheduled_times = ? WHERE id = ?').run(held, sub.id);
+  setUnscheduled(db, sub.id, held);
   renumberFrom(db, sub.id, from);
   return dates[0] ?? null;
 }

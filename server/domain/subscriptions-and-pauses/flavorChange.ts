@@ -3,8 +3,8 @@ import type { Db } from '../../db/connection';
 import { dayLocked } from '../../db/dayLocks';
 import { replaceDeliveryLines } from '../../db/deliveryDays';
 import { prepared } from '../../db/statements';
+import { scopedSubscription } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
-import { scopedSubscription } from '../deliveries/deliveryAccess';
 import type { StaffContext } from '../staff-and-sessions/staff';
 import { subscriptionStatus } from './pauses';
 

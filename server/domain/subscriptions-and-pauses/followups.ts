@@ -2,9 +2,10 @@ import type { CustomerDetail, CustomerListItem, FollowupBucket, FollowupItem, Fo
 import { type BusinessDate, todayUtc8, utc8DateOf } from '../../../src/core/dates';
 import { FOLLOWUP_BUCKETS, followupBucketOf } from '../../../src/core/followupBuckets';
 import type { Db } from '../../db/connection';
+import { insertFollowupMark } from '../../db/followupMarks';
 import { prepared } from '../../db/statements';
+import { scopedSubscription } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
-import { scopedSubscription } from '../deliveries/deliveryAccess';
 import { toYuan } from '../orders-and-money/orderBooking';
 import { likePattern } from '../orders-and-money/orderLookups';
 import type { StaffContext } from '../staff-and-sessions/staff';
@@ -101,13 +102,7 @@ export function markFollowup(
   const sub = scopedSubscription(db, staff, input.subscriptionId);
   const note = input.note?.trim() || null;
   if (input.status === 'CONTACTED' && note === null) throw new DomainError(400, CONTACTED_NEEDS_NOTE_TEXT);
-  prepared(db, 'INSERT INTO followup_marks (subscription_id, status, note, staff_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    sub.id,
-    input.status,
-    note,
-    staff.id,
-    now,
-  );
+  insertFollowupMark(db, sub.id, input.status, note, staff.id, now);
   return { status: input.status, note, at: new Date(now).toISOString() };
 }
 

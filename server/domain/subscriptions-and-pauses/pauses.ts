@@ -1,25 +1,18 @@
 import { addDays, type BusinessDate, todayUtc8 } from '../../../src/core/dates';
 import type { Db } from '../../db/connection';
+import { dayLocked } from '../../db/dayLocks';
 import { deleteDeliveryDay, moveDeliveryDay, renumberFrom } from '../../db/deliveryDays';
+import { insertPause, type PauseRow, pausedOn, pausesOf, windowOf } from '../../db/pauses';
 import { prepared } from '../../db/statements';
+import { holdUnscheduled, remainingTimesOf, scopedSubscription } from '../../db/subscriptions';
 import { aheadWindow, checkCalendarReach, checkDate } from '../common/dateRules';
 import { DomainError } from '../common/errors';
-import { dayLocked, remainingTimesOf, scopedSubscription } from '../deliveries/deliveryAccess';
 import type { StaffContext } from '../staff-and-sessions/staff';
 import { nextCycleDays } from './calendar';
 import { anchoredCycle, type CycleSpec, layoutStart } from './calendarLayout';
 
 export type PauseStatus = 'CANCELLED' | 'RESUMED' | 'PENDING' | 'EFFECTIVE' | 'ENDED';
 export type SubscriptionStatus = 'ACTIVE' | 'PAUSED' | 'FINISHED' | 'STOPPED';
-
-export interface PauseRow {
-  id: number;
-  start_date: BusinessDate;
-  end_date: BusinessDate | null;
-  cancelled_at: number | null;
-  resumed_at: number | null;
-  resume_date: BusinessDate | null;
-}
 
 /** A pause's status on `today`, derived from its facts. */
 export function pauseStatus(pause: PauseRow, today: BusinessDate): PauseStatus {
@@ -30,31 +23,11 @@ export function pauseStatus(pause: PauseRow, today: BusinessDate): PauseStatus {
   return 'ENDED';
 }
 
-export function pausesOf(db: Db, subscriptionId: number): PauseRow[] {
-  return prepared(
-    db,
-    `SELECT id, start_date, end_date, cancelled_at, resumed_at, resume_date
-         FROM pauses WHERE subscription_id = ? ORDER BY start_date, id`,
-  ).all(subscriptionId) as PauseRow[];
-}
-
-/** The days a pause keeps free: from its start to its end, or to the day before a resumption; null end = open. */
-export function windowOf(pause: PauseRow): { start: BusinessDate; end: BusinessDate | null } | null {
-  if (pause.cancelled_at !== null) return null;
-  const resumedEnd = pause.resume_date ? addDays(pause.resume_date, -1) : null;
-  const ends = [pause.end_date, resumedEnd].filter((d): d is string => d !== null).sort();
-  return { start: pause.start_date, end: ends[0] ?? null };
-}
-
 export function subscriptionStatus(db: Db, subscriptionId: number, today: BusinessDate): SubscriptionStatus {
   const row = prepared(db, 'SELECT status FROM subscriptions WHERE id = ?').get(subscriptionId) as { status: string };
   if (row.status === 'STOPPED') return 'STOPPED';
   if (remainingTimesOf(db, subscriptionId) <= 0) return 'FINISHED';
-  const paused = pausesOf(db, subscriptionId).some((p) => {
-    const w = windowOf(p);
-    return w !== null && w.start <= today && (w.end === null || w.end >= today);
-  });
-  return paused ? 'PAUSED' : 'ACTIVE';
+  return pausedOn(db, subscriptionId, today) ? 'PAUSED' : 'ACTIVE';
 }
 
 export interface CycleRow {
@@ -141,13 +114,15 @@ export function pauseSubscription(
   const locked = covered.find((d) => dayLocked(db, sub.siteId, d.business_date));
   if (locked) throw new DomainError(409, `${locked.business_date} 站点已开始备货，这天的奶照常送，不能停`);
 
-  const pauseId = Number(
-    prepared(
-      db,
-      `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(sub.id, input.startDate, input.endDate, input.remark, input.source ?? 'RIDER', staff.id, now).lastInsertRowid,
-  );
+  const pauseId = insertPause(db, {
+    subscriptionId: sub.id,
+    startDate: input.startDate,
+    endDate: input.endDate,
+    remark: input.remark,
+    source: input.source ?? 'RIDER',
+    createdBy: staff.id,
+    createdAt: now,
+  });
 
   const row = prepared(db, 'SELECT cycle_type, interval_days, weekdays FROM subscriptions WHERE id = ?').get(sub.id) as CycleRow;
   const cycle = cycleSpecOf(row);
@@ -189,7 +164,7 @@ export function pauseSubscription(
   if (blocked) throw new DomainError(409, `${blocked.business_date} 的配送有签收或异常记录，不能长期停，请联系站点处理`);
   for (const d of toHold) deleteDeliveryDay(db, d.id);
   const held = toHold.reduce((sum, d) => sum + d.boxes, 0);
-  if (held > 0) prepared(db, 'UPDATE subscriptions SET unscheduled_times = unscheduled_times + ? WHERE id = ?').run(held, sub.id);
+  if (held > 0) holdUnscheduled(db, sub.id, held);
 
   renumberFrom(db, sub.id, input.startDate);
   return { pauseId: String(pauseId), moved, held };

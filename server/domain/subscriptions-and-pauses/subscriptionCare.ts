@@ -2,17 +2,18 @@ import type { CalendarDay, PauseRecord, RenewPreview, SubscriptionDetail } from 
 import { addDays, type BusinessDate, todayUtc8 } from '../../../src/core/dates';
 import type { Db } from '../../db/connection';
 import { dayLocked } from '../../db/dayLocks';
+import { markPauseCancelled, markPauseResumed, pausesOf, pauseWindowsOf, windowCovers } from '../../db/pauses';
 import { prepared } from '../../db/statements';
+import { cycleColumnsOf, type ScopedSubscription, scopedSubscription, setCycle, setCycleAnchor } from '../../db/subscriptions';
 import { aheadWindow, checkDate } from '../common/dateRules';
 import { DomainError } from '../common/errors';
-import { type ScopedSubscription, scopedSubscription } from '../deliveries/deliveryAccess';
 import { toYuan } from '../orders-and-money/orderBooking';
 import { storedStrategy } from '../orders-and-money/orders';
 import type { Role, StaffContext } from '../staff-and-sessions/staff';
 import { daysBetween, nextCycleDays } from './calendar';
 import { anchoredCycle, type CycleSpec, layoutStart } from './calendarLayout';
 import { cycleAnchoredBefore, relayFrom } from './calendarRelay';
-import { type CycleRow, cycleSpecOf, pauseStatus, pausesOf, subscriptionStatus, windowOf } from './pauses';
+import { type CycleRow, cycleSpecOf, pauseStatus, subscriptionStatus } from './pauses';
 
 /** Who reads a subscription's calendar, renews it and works the follow-up list (the management screens). */
 export const CARE_READERS: readonly Role[] = ['SITE_ADMIN', 'SITE_CLERK', 'MERCHANT_ADMIN', 'MERCHANT_MANAGER'];
@@ -127,10 +128,8 @@ export function subscriptionCalendar(
       WHERE l.delivery_day_id = ? ORDER BY l.position`,
   );
   const byDate = new Map(days.map((d) => [d.business_date, d]));
-  const windows = pausesOf(db, sub.id)
-    .map(windowOf)
-    .filter((w): w is { start: string; end: string | null } => w !== null);
-  const paused = (date: BusinessDate) => windows.some((w) => date >= w.start && (w.end === null || date <= w.end));
+  const windows = pauseWindowsOf(db, sub.id);
+  const paused = (date: BusinessDate) => windows.some((w) => windowCovers(w, date));
 
   const rows: CalendarDay[] = [];
   for (let date = range.from; date <= range.to; date = addDays(date, 1)) {
@@ -203,7 +202,7 @@ export function cancelPause(db: Db, staff: StaffContext, subscriptionId: number,
   if (pauseStatus(pause, today) !== 'PENDING') throw new DomainError(409, CANCEL_ONLY_PENDING_TEXT);
   // A stopped subscription's held portions must not come back onto the calendar.
   if (subscriptionStatus(db, sub.id, today) === 'STOPPED') throw new DomainError(409, '这单已经停止，不能撤销停奶');
-  prepared(db, 'UPDATE pauses SET cancelled_at = ? WHERE id = ?').run(now, pause.id);
+  markPauseCancelled(db, pause.id, now);
   const row = subscriptionRow(db, sub.id);
   relayFrom(db, sub, pause.start_date, cycleAnchoredBefore(row, pause.start_date), today);
   return { cancelled: true };
@@ -244,10 +243,10 @@ export function resumePause(
     ) as { last: string | null }
   ).last;
   const from = layoutStart(wanted, last, cycle);
-  prepared(db, 'UPDATE pauses SET resumed_at = ?, resume_date = ?, end_date = ? WHERE id = ?').run(now, from, addDays(from, -1), pause.id);
+  markPauseResumed(db, pause.id, now, from);
   const first = relayFrom(db, sub, from, anchoredCycle(cycle, from), today);
   if (first !== null && cycle.type === 'EVERY_N_DAYS') {
-    prepared(db, 'UPDATE subscriptions SET cycle_anchor = ? WHERE id = ?').run(first, sub.id);
+    setCycleAnchor(db, sub.id, first);
   }
   return { resumeDate: from, nextDate: first };
 }
@@ -282,13 +281,7 @@ export function changeCycle(
   ).last;
   const layFrom = layoutStart(from, last, change.cycle);
   const c = change.cycle;
-  prepared(db, 'UPDATE subscriptions SET cycle_type = ?, interval_days = ?, weekdays = ?, cycle_anchor = ? WHERE id = ?').run(
-    c.type,
-    c.type === 'EVERY_N_DAYS' ? c.intervalDays : null,
-    c.type === 'WEEKLY_WEEKDAYS' ? JSON.stringify(c.weekdays) : null,
-    layFrom,
-    sub.id,
-  );
+  setCycle(db, sub.id, cycleColumnsOf(c), layFrom);
   relayFrom(db, sub, from, anchoredCycle(c, layFrom), today, layFrom);
   return { effectiveFrom: from, nextDate: nextDeliveryDate(db, sub.id, today) };
 }
@@ -322,9 +315,7 @@ export function renewPreview(db: Db, staff: StaffContext, subscriptionId: number
   ).get(sub.id) as { last: string | null; last_open: string | null };
 
   const cycle = cycleSpecOf(row);
-  const windows = pausesOf(db, sub.id)
-    .map(windowOf)
-    .filter((w): w is { start: string; end: string | null } => w !== null);
+  const windows = pauseWindowsOf(db, sub.id);
   const openPause = windows.some((w) => w.end === null);
   const bounded = windows.filter((w): w is { start: string; end: string } => w.end !== null);
   const earliest = layoutStart(today, calendar.last, cycle);
