@@ -17,6 +17,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { phone: string; password: string; code?: string } }>(
     '/auth/login',
     {
+      config: { anonymous: true },
       schema: {
         response: loginAnswer,
         body: body({ phone, password: text(128, 1), code: { type: 'string', pattern: '^[0-9]{4}$' } }, ['phone', 'password']),

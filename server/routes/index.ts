@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { authenticateFirst } from '../http/guard';
 import { authRoutes } from './auth';
 import { communityRoutes } from './communities';
 import { customerRoutes } from './customers';
@@ -19,9 +20,11 @@ import { uploadRoutes } from './uploads';
 /**
  * Every API area, mounted under /api/v1: one module per first path segment (`/rider/...` is in
  * `rider.ts`, `/subscriptions/...` in `subscriptions.ts`). A module registers its routes with a schema per
- * route and a thin handler: `requireStaff(request, gate)` first, then one call into domain/.
+ * route and a thin handler: `requireStaff(request, gate)` first, then one call into domain/. The caller is
+ * authenticated before anything of the request is validated (only sign-in is `anonymous`).
  */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  authenticateFirst(app);
   await app.register(authRoutes);
   await app.register(uploadRoutes);
   await app.register(riderRoutes);
