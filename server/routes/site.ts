@@ -1,20 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { IncidentStatus } from '../../src/core/apiTypes';
 import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidents/review';
 import { requireStaff } from '../http/guard';
-import { siteIncidentsAnswer } from './answers';
-import { body } from './schemas';
+import * as S from '../schemas/site';
 
 /** Everything under /site: the incidents of a site or merchant awaiting review. */
-export async function siteRoutes(app: FastifyInstance): Promise<void> {
+export async function siteRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
 
-  app.get<{ Querystring: { status?: IncidentStatus } }>(
-    '/site/incidents',
-    { schema: { querystring: body({ status: { type: 'string', enum: ['PENDING', 'CLOSED'] } }), response: siteIncidentsAnswer } },
-    async (request) => {
-      const scope = incidentScopeOf(await requireStaff(request), INCIDENT_REVIEW_PERMISSIONS);
-      return siteIncidents(db, scope, request.query.status ?? null, config.now());
-    },
-  );
+  app.get('/site/incidents', { schema: S.siteIncidents }, async (request) => {
+    const scope = incidentScopeOf(await requireStaff(request), INCIDENT_REVIEW_PERMISSIONS);
+    return siteIncidents(db, scope, request.query.status ?? null, config.now());
+  });
 }
