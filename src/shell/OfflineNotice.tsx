@@ -1,7 +1,7 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { photoProgressText } from '../core/flushMessages';
 import { flushProgress, onFlushProgress } from '../core/offlineQueue';
-import { Icon } from './Icon';
+import { Icon } from '../shell/Icon';
 import { ThemePalette } from './theme';
 
 export interface OfflineNoticeProps {

@@ -2,10 +2,10 @@
  * A stand-in for the Capacitor shell: what `@capacitor/core`, `@capacitor/app` and
  * `@capacitor/preferences` would reach on a phone. Install it in a test with
  *
- *   vi.mock('@capacitor/core', () => import('./fakeCapacitor').then((m) => m.coreModule));
- *   vi.mock('@capacitor/app', () => import('./fakeCapacitor').then((m) => m.appModule));
- *   vi.mock('@capacitor/preferences', () => import('./fakeCapacitor').then((m) => m.preferencesModule));
- *   vi.mock('@capacitor/filesystem', () => import('./fakeCapacitor').then((m) => m.filesystemModule));
+ *   vi.mock('@capacitor/core', () => import('../test/fakeCapacitor').then((m) => m.coreModule));
+ *   vi.mock('@capacitor/app', () => import('../test/fakeCapacitor').then((m) => m.appModule));
+ *   vi.mock('@capacitor/preferences', () => import('../test/fakeCapacitor').then((m) => m.preferencesModule));
+ *   vi.mock('@capacitor/filesystem', () => import('../test/fakeCapacitor').then((m) => m.filesystemModule));
  *
  * and start each test with `resetShell()`. The stores outlive `createNativePlatform`,
  * so a second call over the same shell is the app started again.
