@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, cycleWeekdayOf, todayUtc8 } from '../../src/core/dates';
-import { REPEAT_WINDOW_MS } from '../domain/orders';
-import type { Role } from '../domain/staff';
+import { REPEAT_WINDOW_MS } from '../domain/orders-and-money/orders';
+import type { Role } from '../domain/staff-and-sessions/staff';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
 import { picksOf } from '../test/picks';

@@ -1,6 +1,6 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import { insertDeliveryDay } from '../db/deliveryDays';
-import { type Cycle, type DeliveryLineSpec, type FlavorStrategy, isCycleDay, linesFor } from '../domain/calendar';
+import { type Cycle, type DeliveryLineSpec, type FlavorStrategy, isCycleDay, linesFor } from '../domain/subscriptions-and-pauses/calendar';
 import { type DeliveredEvent, instantAt, type SeedContext, type SeededSite, type Slot, type SubscriptionSeed, startOfDay } from './context';
 import { goodsIncident, type IncidentSeed, insertIncident, linkMakeup, lockingIncident } from './incidents';
 import { type PauseSpec, pausedOn } from './pauses';
