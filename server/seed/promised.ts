@@ -1,10 +1,12 @@
 import { addDays } from '../../src/core/dates';
 import { type BottleMovementKind, recordBottleMovement } from '../db/bottleMovements';
+import { insertPause } from '../db/pauses';
 import { recordPayment } from '../db/payments';
 import { recordPrepaidEntry } from '../db/prepaidEntries';
 import { insertSignOff } from '../db/signOffs';
 import { prepared } from '../db/statements';
-import type { Cycle } from '../domain/calendar';
+import { cycleColumnsOf, insertSubscription, setTimes } from '../db/subscriptions';
+import type { Cycle } from '../domain/subscriptions-and-pauses/calendar';
 import { CalendarSeeder, type SetDays } from './calendar';
 import { type DeliveredEvent, instantAt, type SeedContext, type SeededCommunity, type SeededSite, type SubscriptionSeed } from './context';
 import { seedCustomerMoney } from './money';
@@ -111,20 +113,6 @@ export class PromisedSeeder {
         `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      subscription: prepared(
-        db,
-        `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
-           cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
-           total_times, created_by, created_at, stopped_at)
-         VALUES (?, ?, ?, ?, 'ACTIVE', ?, ?, NULL, ?, 'AM', 1, 'FIXED', NULL, ?, ?, 0, ?, ?, NULL)`,
-      ),
-      finishSubscription: prepared(db, 'UPDATE subscriptions SET total_times = ?, unscheduled_times = ? WHERE id = ?'),
-      pause: prepared(
-        db,
-        `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at, cancelled_at,
-           resumed_at, resume_date)
-         VALUES (?, ?, ?, ?, 'SITE', ?, ?, NULL, NULL, NULL)`,
-      ),
     };
   }
 
@@ -156,21 +144,27 @@ export class PromisedSeeder {
     const flavorId = plan.flavorIds[n % plan.flavorIds.length];
     const startDate = addDays(today, -h.startBack);
     const cycle: Cycle = h.cycle.type === 'EVERY_N_DAYS' ? { ...h.cycle, anchor: startDate } : h.cycle;
-    const subId = Number(
-      this.s.subscription.run(
-        ctx.merchants[site.merchant],
-        site.id,
-        customerId,
-        plan.id,
-        cycle.type,
-        cycle.type === 'EVERY_N_DAYS' ? cycle.intervalDays : null,
-        startDate,
-        flavorId,
-        startDate,
-        route?.riderId ?? site.adminId,
-        Math.min(instantAt(addDays(startDate, -1), 18), ctx.now),
-      ).lastInsertRowid,
-    );
+    const subId = insertSubscription(ctx.db, {
+      merchantId: ctx.merchants[site.merchant],
+      siteId: site.id,
+      customerId,
+      planId: plan.id,
+      status: 'ACTIVE',
+      cycle: cycleColumnsOf(cycle),
+      cycleAnchor: startDate,
+      slot: 'AM',
+      perDelivery: 1,
+      strategy: { type: 'FIXED', flavorId },
+      defaultFlavorId: flavorId,
+      startDate,
+      // Set once the calendar is laid.
+      totalTimes: 0,
+      unscheduledTimes: 0,
+      note: null,
+      createdBy: route?.riderId ?? site.adminId,
+      createdAt: Math.min(instantAt(addDays(startDate, -1), 18), ctx.now),
+      stoppedAt: null,
+    });
     const pause = h.pause ? pauseSpec(h.pause, today) : null;
     if (pause) this.insertPause(subId, pause, site);
     const sub: SubscriptionSeed = { id: subId, plan, startDate, orderTimes: [h.times], days: [], targeted: false, route };
@@ -183,7 +177,7 @@ export class PromisedSeeder {
       { cycle, slot: 'AM', bpd: 1, strategy: { type: 'FIXED', flavorId }, pause, stopFrom: pause?.openFrom ?? null, set: h.days },
       delivered,
     );
-    this.s.finishSubscription.run(total, unscheduled, subId);
+    setTimes(ctx.db, subId, total, unscheduled);
     seedCustomerMoney(ctx, site, customerId, [sub], { onCredit: h.onCredit });
     if (h.prepaidCents) this.topUp(site, customerId, h.prepaidCents);
     this.signOffs(site, customerId, delivered, h.bottles);
@@ -215,7 +209,18 @@ export class PromisedSeeder {
     const { now, today } = this.ctx;
     const earlier = [p.start, today].sort()[0];
     const createdAt = Math.min(instantAt(addDays(earlier, -1), 19), now);
-    this.s.pause.run(subId, p.start, p.end, p.end === null ? '长期停' : '客户出差', site.adminId, createdAt);
+    insertPause(this.ctx.db, {
+      subscriptionId: subId,
+      startDate: p.start,
+      endDate: p.end,
+      remark: p.end === null ? '长期停' : '客户出差',
+      source: 'SITE',
+      createdBy: site.adminId,
+      createdAt,
+      cancelledAt: null,
+      resumedAt: null,
+      resumeDate: null,
+    });
   }
 
   /** Each delivered day's sign-off; the bottles come back so that the household ends as `bottles` says. */

@@ -1,9 +1,9 @@
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import { FOLLOWUP_BUCKETS } from '../../src/core/followupBuckets';
 import type { Db } from '../db/connection';
-import { followupsOf } from '../domain/followups';
-import { OVERDUE_AFTER_HOURS } from '../domain/incidentReview';
-import { loadStaff } from '../domain/staff';
+import { OVERDUE_AFTER_HOURS } from '../domain/incidents/review';
+import { loadStaff } from '../domain/staff-and-sessions/staff';
+import { followupsOf } from '../domain/subscriptions-and-pauses/followups';
 import { DEMO_ACCOUNTS, DEMO_OTHER_ACCOUNTS } from './demoAccounts';
 
 /**
