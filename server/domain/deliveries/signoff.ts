@@ -1,10 +1,12 @@
 import type { SignAnswer } from '../../../src/core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../../../src/core/dates';
+import { incidentOutcomeLabel, incidentTypeLabel } from '../../../src/core/labels';
 import { type BottleMovementKind, bottlesMovedBy, recordBottleMovement } from '../../db/bottleMovements';
 import type { Db } from '../../db/connection';
 import { dayLocked } from '../../db/dayLocks';
 import { markDelivered, markPlanned } from '../../db/deliveryDays';
 import { insertSignOff, liveSignOffOf, markSignOffUndone } from '../../db/signOffs';
+import { prepared } from '../../db/statements';
 import { remainingTimesOf, scopedSubscription } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
 import { attachablePhotoUrls } from '../photos/uploads';
@@ -68,6 +70,35 @@ export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock:
   return { duplicate: false, remainingTimes: remainingTimesOf(db, sub.id) };
 }
 
+/** Outcomes that gave a delivered day's portions again (a make-up or portions back) on top of the plan. */
+const GRANTING_OUTCOMES = ['REMAKE', 'REFUND_TIMES'];
+
+interface HoldingReport {
+  type: string;
+  handle_status: 'PENDING' | 'CLOSED';
+  handle_result: string | null;
+}
+
+/**
+ * A report that keeps the delivery signed off: one still waiting for the site (its decision takes the
+ * day as delivered), or one whose decision granted portions for it. Undone, the day would be owed twice.
+ */
+function reportHoldingSignOff(db: Db, dayId: number): HoldingReport | undefined {
+  return prepared(
+    db,
+    `SELECT type, handle_status, handle_result FROM incidents
+        WHERE delivery_day_id = ? AND (handle_status = 'PENDING' OR handle_result IN (SELECT value FROM json_each(?)))
+        ORDER BY handle_status = 'PENDING', id LIMIT 1`,
+  ).get(dayId, JSON.stringify(GRANTING_OUTCOMES)) as HoldingReport | undefined;
+}
+
+function undoRefusedByReportText(report: HoldingReport): string {
+  const type = incidentTypeLabel(report.type);
+  return report.handle_status === 'PENDING'
+    ? `这单的「${type}」上报还在等站长处理，不能撤销签收`
+    : `这单的「${type}」上报已处理为「${incidentOutcomeLabel(report.handle_result ?? '')}」，不能撤销签收`;
+}
+
 export const UNDO_LOCKED_TEXT = '这天站点已开始备货（已锁定），不能撤销签收';
 
 /**
@@ -86,6 +117,8 @@ export function undoSignOff(
   const signed = liveSignOffOf(db, day.id);
   if (day.state !== 'DELIVERED' || !signed) throw new DomainError(409, '该单还没有签收，不用撤销');
   if (dayLocked(db, sub.siteId, day.business_date)) throw new DomainError(409, UNDO_LOCKED_TEXT);
+  const report = reportHoldingSignOff(db, day.id);
+  if (report) throw new DomainError(409, undoRefusedByReportText(report));
 
   markSignOffUndone(db, signed.id, { at: now, by: staff.id, reason: input.reason });
   markPlanned(db, day.id);
