@@ -22,8 +22,10 @@ const ok = <T = Record<string, unknown>>(res: LightMyRequestResponse): T => {
 };
 const one = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
 const riderId = () => one<{ id: number }>('SELECT id FROM staff WHERE phone = ? ORDER BY id', RIDER_PHONE).id;
-const dayOf = (dayId: number) => one<{ state: string; business_date: string }>('SELECT state, business_date FROM delivery_days WHERE id = ?', dayId);
-const pausesOf = (subscriptionId: number) => one<{ n: number }>('SELECT COUNT(*) AS n FROM pauses WHERE subscription_id = ?', subscriptionId).n;
+const dayOf = (dayId: number) =>
+  one<{ state: string; business_date: string }>('SELECT state, business_date FROM delivery_days WHERE id = ?', dayId);
+const pausesOf = (subscriptionId: number) =>
+  one<{ n: number }>('SELECT COUNT(*) AS n FROM pauses WHERE subscription_id = ?', subscriptionId).n;
 
 /** An open household of the demo rider today, reported with `type`; answers its ids. */
 async function reported(type: 'NO_ONE' | 'BROKEN', signedFirst = false) {
@@ -123,7 +125,9 @@ describe('a pause over a reported day', () => {
     expect([res.statusCode, errorMessage(res)]).toEqual([409, `${today} 在停奶期内，驳回会让这天重新配送；请按顺延处理`]);
     expect(dayOf(r.dayId).state).toBe('ABNORMAL');
     expect(one<{ s: string }>('SELECT handle_status AS s FROM incidents WHERE id = ?', r.incidentId).s).toBe('PENDING');
-    expect(ok<{ handleResult: string }>(await decide(r.incidentId, { approve: true, responsibility: 'CUSTOMER' })).handleResult).toBe('POSTPONE');
+    expect(ok<{ handleResult: string }>(await decide(r.incidentId, { approve: true, responsibility: 'CUSTOMER' })).handleResult).toBe(
+      'POSTPONE',
+    );
     // The made-up pause goes again, so that the world's rules hold for the tests after this one.
     markPauseCancelled(t.db, pauseId, t.clock.now());
   });
@@ -135,7 +139,9 @@ describe('undoing a sign-off whose report was acted on', () => {
 
   it('is refused after a make-up was granted, naming the report; the day stays delivered', async () => {
     const r = await reported('BROKEN', true);
-    const decision = ok<{ handleResult: string; makeupDate?: string }>(await decide(r.incidentId, { approve: true, responsibility: 'SITE' }));
+    const decision = ok<{ handleResult: string; makeupDate?: string }>(
+      await decide(r.incidentId, { approve: true, responsibility: 'SITE' }),
+    );
     expect(decision.handleResult).toBe('REMAKE');
     const res = await undo(r.subscriptionId);
     expect([res.statusCode, errorMessage(res)]).toEqual([409, '这单的「破损」上报已处理为「补发一单」，不能撤销签收']);
