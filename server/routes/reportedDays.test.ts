@@ -149,13 +149,10 @@ describe('undoing a sign-off whose report was acted on', () => {
     expect(brokenInvariants(t.db)).toEqual([]);
   });
 
-  it('is refused while the report waits for the site, and allowed after one that moved nothing', async () => {
-    const pending = await reported('BROKEN', true);
-    const res = await undo(pending.subscriptionId);
-    expect([res.statusCode, errorMessage(res)]).toEqual([409, '这单的「破损」上报还在等站长处理，不能撤销签收']);
-
-    ok(await decide(pending.incidentId, { approve: false, remark: '包装完好，照片不清' }));
-    expect(ok<{ state: string }>(await undo(pending.subscriptionId)).state).toBe('PLANNED');
+  it('is allowed after a report rejected, which moved nothing', async () => {
+    const r = await reported('BROKEN', true);
+    ok(await decide(r.incidentId, { approve: false, remark: '包装完好，照片不清' }));
+    expect(ok<{ state: string }>(await undo(r.subscriptionId)).state).toBe('PLANNED');
     expect(brokenInvariants(t.db)).toEqual([]);
   });
 });

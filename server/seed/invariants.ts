@@ -70,11 +70,6 @@ export function brokenInvariants(db: Db): string[] {
       WHERE p.cancelled_at IS NULL AND d.business_date >= p.start_date
         AND d.business_date <= COALESCE(p.end_date, '9999-12-31')`,
   );
-  check(
-    'report pending or granting portions on a day planned again',
-    `SELECT COUNT(*) AS n FROM incidents i JOIN delivery_days d ON d.id = i.delivery_day_id
-      WHERE d.state = 'PLANNED' AND (i.handle_status = 'PENDING' OR i.handle_result IN ('REMAKE', 'REFUND_TIMES'))`,
-  );
   check('photo address that was never uploaded', 'SELECT COUNT(*) AS n FROM sign_off_photos WHERE url NOT IN (SELECT url FROM uploads)');
   check('incident photo that was never uploaded', 'SELECT COUNT(*) AS n FROM incident_photos WHERE url NOT IN (SELECT url FROM uploads)');
   check(

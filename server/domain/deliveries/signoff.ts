@@ -73,30 +73,19 @@ export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock:
 /** Outcomes that gave a delivered day's portions again (a make-up or portions back) on top of the plan. */
 const GRANTING_OUTCOMES = ['REMAKE', 'REFUND_TIMES'];
 
-interface HoldingReport {
+interface GrantingReport {
   type: string;
-  handle_status: 'PENDING' | 'CLOSED';
-  handle_result: string | null;
+  handle_result: string;
 }
 
-/**
- * A report that keeps the delivery signed off: one still waiting for the site (its decision takes the
- * day as delivered), or one whose decision granted portions for it. Undone, the day would be owed twice.
- */
-function reportHoldingSignOff(db: Db, dayId: number): HoldingReport | undefined {
+/** A settled report whose decision granted portions for this delivery: undone, the day would be owed twice. */
+function reportGrantedOn(db: Db, dayId: number): GrantingReport | undefined {
   return prepared(
     db,
-    `SELECT type, handle_status, handle_result FROM incidents
-        WHERE delivery_day_id = ? AND (handle_status = 'PENDING' OR handle_result IN (SELECT value FROM json_each(?)))
-        ORDER BY handle_status = 'PENDING', id LIMIT 1`,
-  ).get(dayId, JSON.stringify(GRANTING_OUTCOMES)) as HoldingReport | undefined;
-}
-
-function undoRefusedByReportText(report: HoldingReport): string {
-  const type = incidentTypeLabel(report.type);
-  return report.handle_status === 'PENDING'
-    ? `这单的「${type}」上报还在等站长处理，不能撤销签收`
-    : `这单的「${type}」上报已处理为「${incidentOutcomeLabel(report.handle_result ?? '')}」，不能撤销签收`;
+    `SELECT type, handle_result FROM incidents
+        WHERE delivery_day_id = ? AND handle_status = 'CLOSED' AND handle_result IN (SELECT value FROM json_each(?))
+        ORDER BY id LIMIT 1`,
+  ).get(dayId, JSON.stringify(GRANTING_OUTCOMES)) as GrantingReport | undefined;
 }
 
 export const UNDO_LOCKED_TEXT = '这天站点已开始备货（已锁定），不能撤销签收';
@@ -117,8 +106,11 @@ export function undoSignOff(
   const signed = liveSignOffOf(db, day.id);
   if (day.state !== 'DELIVERED' || !signed) throw new DomainError(409, '该单还没有签收，不用撤销');
   if (dayLocked(db, sub.siteId, day.business_date)) throw new DomainError(409, UNDO_LOCKED_TEXT);
-  const report = reportHoldingSignOff(db, day.id);
-  if (report) throw new DomainError(409, undoRefusedByReportText(report));
+  const granted = reportGrantedOn(db, day.id);
+  if (granted) {
+    const what = `「${incidentTypeLabel(granted.type)}」上报已处理为「${incidentOutcomeLabel(granted.handle_result)}」`;
+    throw new DomainError(409, `这单的${what}，不能撤销签收`);
+  }
 
   markSignOffUndone(db, signed.id, { at: now, by: staff.id, reason: input.reason });
   markPlanned(db, day.id);
