@@ -56,7 +56,12 @@ describe('every API route but sign-in answers 401 before it looks at the request
   it('covers the whole API', () => {
     const routes = apiRoutes();
     expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
-      expect.arrayContaining(['DELETE /api/v1/subscriptions/:id/pauses/:pauseId', 'POST /api/v1/uploads', 'GET /api/v1/auth/me']),
+      expect.arrayContaining([
+        'DELETE /api/v1/subscriptions/:id/pauses/:pauseId',
+        'POST /api/v1/uploads',
+        'GET /api/v1/auth/me',
+        'POST /api/v1/auth/logout',
+      ]),
     );
   });
 

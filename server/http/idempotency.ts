@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { IdempotentCall } from '../domain/common/idempotency';
 import type { StaffContext } from '../domain/staff-and-sessions/staff';
 
-/** The idempotency frame of a request: its Idempotency-Key header, method and path. */
+/** The idempotency frame of a request: its Idempotency-Key header, method, path and body. */
 export function idempotentCallOf(request: FastifyRequest, staff: StaffContext): IdempotentCall {
   const header = request.headers['idempotency-key'];
   const key = typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
@@ -11,6 +11,7 @@ export function idempotentCallOf(request: FastifyRequest, staff: StaffContext): 
     key,
     method: request.method,
     path: request.url.split('?')[0],
+    content: request.body,
     now: request.server.config.now(),
   };
 }

@@ -23,8 +23,15 @@ const photoForm = multipart([{ name: 'file', filename: 'a.jpg', contentType: 'im
 /** The roles whose demo accounts hold a permission. */
 const holding = (permission: string, among: readonly Role[] = ROLES) => among.filter((r) => ROLE_PERMISSIONS[r].includes(permission));
 
-const ACCESS: { name: string; request: InjectOptions; allowed: readonly Role[] | 'ALL' }[] = [
+const ACCESS: {
+  name: string;
+  request: InjectOptions;
+  allowed: readonly Role[] | 'ALL';
+  /** The call ends the session it is made with: it gets a login of its own. */
+  ownLogin?: boolean;
+}[] = [
   { name: 'me', request: { method: 'GET', url: '/api/v1/auth/me' }, allowed: 'ALL' },
+  { name: 'logout', request: { method: 'POST', url: '/api/v1/auth/logout' }, allowed: 'ALL', ownLogin: true },
   {
     name: 'changePassword (wrong old password)',
     request: { method: 'POST', url: '/api/v1/auth/password', payload: { oldPassword: 'not-mine-1', newPassword: 'another-1' } },
@@ -160,8 +167,9 @@ const cases = ACCESS.flatMap((row) =>
 );
 
 describe('role × endpoint', () => {
-  it.each(cases)('$name as $role', async ({ request, role, admitted }) => {
-    const res = await t.app.inject(authed(tokens.get(role)!, request));
+  it.each(cases)('$name as $role', async ({ request, role, admitted, ownLogin }) => {
+    const token = ownLogin ? await loginAs(t.app, role) : tokens.get(role)!;
+    const res = await t.app.inject(authed(token, request));
     if (admitted) {
       expect([401, 403]).not.toContain(res.statusCode);
       expect(res.statusCode).toBeLessThan(500);

@@ -123,7 +123,11 @@ describe('every answer the client reads is declared', () => {
     const api = t.routes.filter((r) => r.url.startsWith('/api/v1/'));
     expect(api.length).toBeGreaterThan(0);
     const undeclared = api
-      .filter((r) => !(r.schema?.response as Record<string, unknown> | undefined)?.[200])
+      .filter((r) => {
+        const declared = r.schema?.response as Record<string, unknown> | undefined;
+        // An answer without a body (a logout) declares its 204.
+        return !declared?.[200] && !declared?.[204];
+      })
       .map((r) => `${r.method} ${r.url}`);
     expect(undeclared).toEqual([]);
   });

@@ -202,6 +202,37 @@ describe('password change', () => {
   });
 });
 
+describe('password changes at once', () => {
+  it('lets exactly one of two devices change the password; the other is told its old password is wrong', async () => {
+    const [deviceA, deviceB] = [await loginAs(t.app, 'CS'), await loginAs(t.app, 'CS')];
+    const change = (token: string, newPassword: string) =>
+      t.app.inject(authed(token, { method: 'POST', url: '/api/v1/auth/password', payload: { oldPassword: TEST_PASSWORD, newPassword } }));
+    const answers = await Promise.all([change(deviceA, 'device-a-pass'), change(deviceB, 'device-b-pass')]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    const won = answers.findIndex((r) => r.statusCode === 200);
+    expect(errorMessage(answers[1 - won])).toBe('原密码错误');
+    // The winner's password is the one that counts, and its new token works.
+    const account = demoAccount('CS');
+    const winning = won === 0 ? 'device-a-pass' : 'device-b-pass';
+    expect((await t.app.inject(loginReq({ phone: account.phone, password: winning }, '10.7.0.1'))).statusCode).toBe(200);
+    const fresh = answers[won].json().token as string;
+    expect((await t.app.inject(authed(fresh, { method: 'GET', url: '/api/v1/auth/me' }))).statusCode).toBe(200);
+  });
+});
+
+describe('logout', () => {
+  it('answers 204 and revokes that token only; another device of the account stays signed in', async () => {
+    const [here, elsewhere] = [await loginAs(t.app, 'PICKER'), await loginAs(t.app, 'PICKER')];
+    const out = await t.app.inject(authed(here, { method: 'POST', url: '/api/v1/auth/logout' }));
+    expect(out.statusCode, out.body).toBe(204);
+    expect(out.body).toBe('');
+    const after = await t.app.inject(authed(here, { method: 'GET', url: '/api/v1/auth/me' }));
+    expect([after.statusCode, errorMessage(after)]).toEqual([401, '登录已过期，请重新登录']);
+    expect((await t.app.inject(authed(here, { method: 'POST', url: '/api/v1/auth/logout' }))).statusCode).toBe(401);
+    expect((await t.app.inject(authed(elsewhere, { method: 'GET', url: '/api/v1/auth/me' }))).statusCode).toBe(200);
+  });
+});
+
 describe('me', () => {
   it.each([
     ['MERCHANT_ADMIN', null],

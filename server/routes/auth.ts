@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { changePassword, login } from '../domain/staff-and-sessions/auth';
+import { revokeSession } from '../domain/staff-and-sessions/sessions';
 import { staffUserView } from '../domain/staff-and-sessions/staff';
-import { requireStaff } from '../http/guard';
+import { bearerToken, requireStaff } from '../http/guard';
 import * as S from '../schemas/auth';
 
 export async function authRoutes(instance: FastifyInstance): Promise<void> {
@@ -24,6 +25,14 @@ export async function authRoutes(instance: FastifyInstance): Promise<void> {
   );
 
   app.get('/auth/me', { schema: S.me }, async (request) => staffUserView(await requireStaff(request)));
+
+  /** Ends the session of the token sent; the phone forgets the token itself. */
+  app.post('/auth/logout', { schema: S.logout }, async (request, reply) => {
+    await requireStaff(request);
+    const token = bearerToken(request);
+    if (token) revokeSession(db, token, config.now());
+    return reply.code(204).send(null);
+  });
 
   app.post('/auth/password', { schema: S.changePassword }, async (request) => {
     const staff = await requireStaff(request);

@@ -3,6 +3,7 @@ import { addDays, todayUtc8 } from '../../src/core/dates';
 import { yearAfter } from '../domain/common/dateRules';
 import { LAYOUT_TOO_LONG_TEXT } from '../domain/subscriptions-and-pauses/calendarLayout';
 import { authed, createTestApp, errorMessage, loginAs, type TestApp, testClock } from '../test/harness';
+import { picksOf } from '../test/picks';
 
 // noon in UTC+8, away from the turn of the business day
 const START_MS = Date.UTC(2026, 5, 10, 4);
@@ -201,5 +202,106 @@ describe('every other date the server takes is a real calendar day', () => {
     const far = await call(siteAdmin, 'GET', `/api/v1/deliveries/manifest?date=${addDays(today, 500)}`);
     expect(far.statusCode).toBe(200);
     expect(far.json().total).toBe(0);
+  });
+});
+
+describe('every dated endpoint goes through the one date rule', () => {
+  const sub = () => String(picksOf(t).workable('城西站', 'DAILY').subscriptionId);
+  let subscriptionId = '';
+  const valid = () => today;
+  type Who = 'rider' | 'picker' | 'siteAdmin';
+  const tokenOf = (who: Who) => ({ rider, picker, siteAdmin })[who];
+  const rows: [string, Who, 'GET' | 'POST' | 'PUT', (d: string) => string, ((d: string) => Row) | null, string][] = [
+    ['the manifest', 'rider', 'GET', (d) => `/api/v1/rider/manifest?date=${d}`, null, '日期'],
+    ['the order detail', 'rider', 'GET', (d) => `/api/v1/rider/order-detail?subscriptionId=${subscriptionId}&date=${d}`, null, '日期'],
+    ['the daily report', 'rider', 'GET', (d) => `/api/v1/rider/summary?date=${d}`, null, '日期'],
+    ["the site's stock figures", 'siteAdmin', 'GET', (d) => `/api/v1/deliveries/manifest?date=${d}`, null, '日期'],
+    ['the live board', 'siteAdmin', 'GET', (d) => `/api/v1/deliveries/live?date=${d}`, null, '日期'],
+    ["the live board's households", 'siteAdmin', 'GET', (d) => `/api/v1/deliveries/live/items?date=${d}&communityId=1`, null, '日期'],
+    ['a calendar from', 'siteAdmin', 'GET', (d) => `/api/v1/subscriptions/1/calendar?from=${d}&to=${valid()}`, null, '开始日期'],
+    ['a calendar to', 'siteAdmin', 'GET', (d) => `/api/v1/subscriptions/1/calendar?from=${valid()}&to=${d}`, null, '结束日期'],
+    ["the site's order figures from", 'siteAdmin', 'GET', (d) => `/api/v1/orders/site-stats?from=${d}&to=${valid()}`, null, '开始日期'],
+    ["the site's order figures to", 'siteAdmin', 'GET', (d) => `/api/v1/orders/site-stats?from=${valid()}&to=${d}`, null, '结束日期'],
+    [
+      'a sign-off',
+      'rider',
+      'POST',
+      () => '/api/v1/rider/records',
+      (d) => ({ subscriptionId, date: d, status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 }),
+      '日期',
+    ],
+    ['an undo', 'rider', 'POST', () => '/api/v1/rider/records/undo', (d) => ({ subscriptionId, date: d, reason: '点错了' }), '日期'],
+    [
+      'an incident',
+      'rider',
+      'POST',
+      () => '/api/v1/rider/incidents',
+      (d) => ({ subscriptionId, date: d, type: 'NO_ONE', proofUrls: ['/uploads/x.jpg'] }),
+      '日期',
+    ],
+    [
+      "the rider's pause start",
+      'rider',
+      'POST',
+      () => `/api/v1/rider/subscriptions/${subscriptionId}/pause`,
+      (d) => ({ startDate: d, openEnded: true }),
+      '停奶开始日',
+    ],
+    [
+      "the rider's pause end",
+      'rider',
+      'POST',
+      () => `/api/v1/rider/subscriptions/${subscriptionId}/pause`,
+      (d) => ({ startDate: addDays(valid(), 1), endDate: d }),
+      '停奶结束日',
+    ],
+    [
+      "the rider's flavor change",
+      'rider',
+      'PUT',
+      () => `/api/v1/rider/subscriptions/${subscriptionId}/flavor`,
+      (d) => ({ flavorId: '1', dates: [d] }),
+      '换奶日期',
+    ],
+    [
+      "the site's pause start",
+      'siteAdmin',
+      'POST',
+      () => `/api/v1/subscriptions/${subscriptionId}/pauses`,
+      (d) => ({ startDate: d, openEnded: true }),
+      '停奶开始日',
+    ],
+    [
+      "the site's pause end",
+      'siteAdmin',
+      'POST',
+      () => `/api/v1/subscriptions/${subscriptionId}/pauses`,
+      (d) => ({ startDate: addDays(valid(), 1), endDate: d }),
+      '停奶结束日',
+    ],
+    ['a resume', 'siteAdmin', 'POST', () => '/api/v1/subscriptions/1/pauses/1/resume', (d) => ({ resumeDate: d }), '恢复日期'],
+    [
+      'a cycle change',
+      'siteAdmin',
+      'POST',
+      () => '/api/v1/subscriptions/1/cycle',
+      (d) => ({ effectiveFrom: d, cycleType: 'DAILY' }),
+      '生效日期',
+    ],
+    ['an order start', 'picker', 'POST', () => '/api/v1/subscriptions', (d) => newCustomerOrder({ startDate: d }), '起送日'],
+    ['a renewal start', 'picker', 'POST', () => '/api/v1/subscriptions', (d) => newCustomerOrder({ renewStartFrom: d }), '起送日'],
+  ];
+
+  it.each(rows)('%s refuses 2027-02-29, 2027-02-31 and 0000-01-01', async (_, who, method, urlOf, bodyOf, label) => {
+    subscriptionId ||= sub();
+    for (const [date, message] of [
+      ['2027-02-29', `${label}不是有效的日期`],
+      ['2027-02-31', `${label}不是有效的日期`],
+      ['0000-01-01', new RegExp(`^${label}不能早于`)],
+    ] as const) {
+      const res = await call(tokenOf(who), method, urlOf(date), bodyOf?.(date));
+      expect(res.statusCode, `${date} ${res.body}`).toBe(400);
+      expect(errorMessage(res), date).toMatch(message);
+    }
   });
 });

@@ -23,11 +23,13 @@ export async function deliveryRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get('/deliveries/live', { schema: S.liveBoard }, async (request) => {
     const { siteId } = siteOf(await requireStaff(request, { roles: LIVE_BOARD_ROLES }));
-    return liveBoardOf(db, siteId, request.query.date ?? todayUtc8(config.now()));
+    const today = todayUtc8(config.now());
+    return liveBoardOf(db, siteId, checkDay(request.query.date ?? today, today));
   });
 
   app.get('/deliveries/live/items', { schema: S.liveItems }, async (request) => {
     const { siteId } = siteOf(await requireStaff(request, { roles: LIVE_BOARD_ROLES }));
-    return liveItemsOf(db, siteId, request.query.date, toId(request.query.communityId));
+    const date = checkDay(request.query.date, todayUtc8(config.now()));
+    return liveItemsOf(db, siteId, date, toId(request.query.communityId));
   });
 }

@@ -162,6 +162,7 @@ describe('booking a payment', () => {
     ['nothing', { amount: 0 }, 400, '收款金额必须大于 0'],
     ['a negative amount', { amount: -5 }, 400, '收款金额必须大于 0'],
     ['three decimals', { amount: 10.005 }, 400, '收款金额最多两位小数'],
+    ['a fraction of a cent, nothing once rounded to cents', { amount: 1e-9 }, 400, '收款金额必须大于 0'],
     ['an amount far beyond any order', { amount: 2_000_000 }, 400, '收款金额过大'],
     ['credit as the method', { method: 'CREDIT' }, 400, undefined],
     ['an unknown customer', { customerId: '999999' }, 404, '客户不存在'],

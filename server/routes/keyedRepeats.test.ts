@@ -87,3 +87,48 @@ describe('a request with an Idempotency-Key is judged by its key alone', () => {
     expect(balanceOf(customer.id)).toBe(customer.bottle_balance - 3);
   });
 });
+
+describe('a key reused for a different request', () => {
+  const MISMATCH = '同一请求号的内容不一致';
+  const count = (sql: string) => one<{ n: number }>(sql).n;
+
+  it('a payment to another customer under a used key answers 422 and books nothing; the same body again still answers the first', async () => {
+    const clerk = await loginAs(t.app, 'SITE_CLERK');
+    const [a, b] = [picksOf(t).debtor('城西站'), picksOf(t).debtor('城西站')];
+    const first = await post(clerk, '/api/v1/payments', { customerId: String(a.customerId), amount: 12, method: 'CASH' }, 'pay-once');
+    expect(first.statusCode, first.body).toBe(200);
+    const payments = count('SELECT COUNT(*) AS n FROM payments');
+
+    const other = await post(clerk, '/api/v1/payments', { customerId: String(b.customerId), amount: 500, method: 'CASH' }, 'pay-once');
+    expect([other.statusCode, other.json()]).toEqual([422, { error: { message: MISMATCH } }]);
+    const more = await post(clerk, '/api/v1/payments', { customerId: String(a.customerId), amount: 500, method: 'CASH' }, 'pay-once');
+    expect(more.statusCode).toBe(422);
+    // The same body, its fields in another order, is the same request.
+    const again = await post(clerk, '/api/v1/payments', { method: 'CASH', amount: 12, customerId: String(a.customerId) }, 'pay-once');
+    expect([again.statusCode, again.json()]).toEqual([200, first.json()]);
+    expect(count('SELECT COUNT(*) AS n FROM payments')).toBe(payments);
+  });
+
+  it('a stock move the other way, or another route, under a used key answers 422 and moves nothing', async () => {
+    const admin = await loginAs(t.app, 'SITE_ADMIN');
+    const milk = String(
+      one<{ id: number }>(
+        "SELECT p.id FROM products p JOIN merchants m ON m.id = p.merchant_id WHERE m.enterprise_code = '3721' AND p.kind = 'MILK' ORDER BY p.sort_order, p.id LIMIT 1",
+      ).id,
+    );
+    const inbound = { direction: 'IN', reason: 'PURCHASE', items: [{ productId: milk, qty: 3 }] };
+    expect((await post(admin, '/api/v1/inventory/moves', inbound, 'move-once')).statusCode).toBe(200);
+    const moves = count('SELECT COUNT(*) AS n FROM stock_movements');
+
+    const outbound = await post(admin, '/api/v1/inventory/moves', { ...inbound, direction: 'OUT', reason: 'DAMAGE' }, 'move-once');
+    expect([outbound.statusCode, outbound.json()]).toEqual([422, { error: { message: MISMATCH } }]);
+    const elsewhere = await post(
+      admin,
+      '/api/v1/subscriptions/1/pauses',
+      { startDate: todayUtc8(t.clock.now()), openEnded: true },
+      'move-once',
+    );
+    expect([elsewhere.statusCode, elsewhere.json()]).toEqual([422, { error: { message: MISMATCH } }]);
+    expect(count('SELECT COUNT(*) AS n FROM stock_movements')).toBe(moves);
+  });
+});

@@ -535,6 +535,8 @@ describe('createOrder: refusals', () => {
     ['an empty rotation', { flavorStrategy: { type: 'ROTATE', mode: 'MIX', queue: [] } }, 400, '轮换队列不能为空'],
     ['a weekday outside 1..7', { cycleType: 'WEEKLY_WEEKDAYS', weekdays: [1, 8] }, 400, '送达星期只能是周一到周日（1 到 7）'],
     ['a negative receivable', { receivable: -5 }, 400, '应收金额不能为负数'],
+    ['a receivable with a third decimal', { receivable: 12.345 }, 400, '应收金额最多两位小数'],
+    ['a received amount with a third decimal', { receivable: 100, received: 12.345 }, 400, '实收金额最多两位小数'],
     ['received above receivable', { receivable: 100, received: 150 }, 400, '实收金额不能大于应收金额'],
     ['portions out of range', { times: 2000 }, 400, '份数不能超过 1998 份'],
     ['eleven portions a delivery', { boxesPerDelivery: 11 }, 400, '每次配送 1 到 10 份'],

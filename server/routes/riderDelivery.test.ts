@@ -390,9 +390,11 @@ describe('incident reports', () => {
   it('a repeated Idempotency-Key returns the first answer and creates nothing', async () => {
     const d = deliveryOf(RIDER_PHONE, today, 'PLANNED');
     const headers = { 'idempotency-key': `op_${t.clock.now()}_77`, 'x-recorded-at': String(t.clock.now() - 600_000) };
-    const first = ok(await call('RIDER', 'POST', '/api/v1/rider/incidents', report(d, 'REJECTED'), headers));
+    // A retry sends the same record, photo addresses and all.
+    const body = report(d, 'REJECTED');
+    const first = ok(await call('RIDER', 'POST', '/api/v1/rider/incidents', body, headers));
     const incidents = count('SELECT COUNT(*) AS n FROM incidents');
-    const again = ok(await call('RIDER', 'POST', '/api/v1/rider/incidents', report(d, 'REJECTED'), headers));
+    const again = ok(await call('RIDER', 'POST', '/api/v1/rider/incidents', body, headers));
     expect(again).toEqual(first);
     expect(count('SELECT COUNT(*) AS n FROM incidents')).toBe(incidents);
     expect(one('SELECT recorded_at FROM incidents WHERE delivery_day_id = ?', d.dayId)).toEqual({ recorded_at: t.clock.now() - 600_000 });

@@ -53,6 +53,7 @@ export async function uploadRoutes(instance: FastifyInstance): Promise<void> {
     if (call.key === null) checkUploadQuota(db, staff.id, config.uploadsPerHour, config.now());
     const data = await receivedFile(request);
     if (!data) throw new DomainError(400, '没有收到文件，请选择一张照片');
+    // The key names the photo, not its bytes: the phone may send its kept copy, encoded otherwise, again.
     return idempotent(db, call, () => ({ url: saveUpload(db, dir, data, staff, config.now(), config.uploadsPerHour) }));
   });
 }

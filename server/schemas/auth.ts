@@ -1,4 +1,4 @@
-/** Operations under /auth: sign-in, the caller, a new password. */
+/** Operations under /auth: sign-in, the caller, sign-out, a new password. */
 import { Type } from 'typebox';
 import { PASSWORD_MAX_LENGTH } from '../domain/staff-and-sessions/passwords';
 import { answered, body, flag, list, loose, nullable, phone, text, textField } from './kit';
@@ -31,3 +31,6 @@ export const changePassword = {
   body: body({ oldPassword: text(128, 1), newPassword: text(PASSWORD_MAX_LENGTH * 2) }, ['oldPassword', 'newPassword']),
   response: { 200: answered({ token: textField }) },
 } as const;
+
+/** No body; 204 with an empty answer. */
+export const logout = { response: { 204: Type.Null() } } as const;

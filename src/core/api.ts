@@ -41,6 +41,14 @@ export function me(): Promise<StaffUser | null> {
   return get('/api/v1/auth/me');
 }
 
+/**
+ * Ends the session of `token` on the server. Sent with that token explicitly: the phone forgets it at
+ * once, without waiting for this answer.
+ */
+export function logout(token: string): Promise<null> {
+  return send('POST', '/api/v1/auth/logout', undefined, { authorization: `Bearer ${token}` });
+}
+
 export function changePassword(oldPassword: string, newPassword: string): Promise<T.ChangePasswordAnswer | null> {
   return send('POST', '/api/v1/auth/password', { oldPassword, newPassword });
 }

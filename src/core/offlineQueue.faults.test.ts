@@ -138,6 +138,9 @@ it(
             const offlineSubmits = new Map<string, Fault>();
             const inFlight = new Set<string>();
             let sentTwiceAtOnce = false;
+            // The body each record key first went with: the server refuses a key reused for another body.
+            const keyBodies = new Map<string, string>();
+            let keyReusedForAnotherBody = false;
 
             const storeSet = fake.store.set.bind(fake.store);
             fake.store.set = (key, value) => {
@@ -181,6 +184,9 @@ it(
               const offline = position.has(key) ? undefined : offlineSubmits.get(record);
               const fault: Fault = offline ?? (faultsOn ? (faults[faultAt++] ?? 'none') : 'none');
               if (inFlight.has(key)) sentTwiceAtOnce = true;
+              const sentWith = keyBodies.get(`${account}|${key}`);
+              if (sentWith !== undefined && sentWith !== String(init.body)) keyReusedForAnotherBody = true;
+              keyBodies.set(`${account}|${key}`, String(init.body));
               inFlight.add(key);
               try {
                 return await answerRequest(key, record, account, fault, body.proofUrls);
@@ -305,6 +311,7 @@ it(
             const check = () => {
               // Never booked twice, nor sent twice at once, and always booked for the one who made it.
               expect(sentTwiceAtOnce).toBe(false);
+              expect(keyReusedForAnotherBody).toBe(false);
               expect(commits.length).toBe(committed.size);
               for (const c of commits) expect(c.account).toBe(told.get(c.record)?.maker);
               // Each account's records reach the server oldest first.

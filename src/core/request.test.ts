@@ -101,6 +101,14 @@ describe('401', () => {
     expect(a.read).not.toHaveBeenCalled();
   });
 
+  it('leaves a newer login alone when the refused token was an older one', async () => {
+    fake.store.set(KEY_TOKEN, 'tk-new');
+    respondWith(401);
+    const err = await failureOf(httpRequest('/api/v1/auth/logout', { method: 'POST', headers: { authorization: 'Bearer tk-old' } }));
+    expect(err.status).toBe(401);
+    expect(fake.store.get(KEY_TOKEN)).toBe('tk-new');
+  });
+
   it('holds for the login request too', async () => {
     respondWith(401, '{"error":{"message":"密码错误"}}');
     await expect(login('13800000000', 'pw')).rejects.toThrow('登录已过期，请重新登录');

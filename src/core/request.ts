@@ -103,7 +103,8 @@ export async function httpRequest<T = unknown>(path: string, options: RequestOpt
   const send = options.onUploadProgress && options.body instanceof FormData ? sendWithXhr : sendWithFetch;
   const answer = await send(url, options, headers);
   if (answer.status === 401) {
-    LoginStore.removeToken();
+    // Only the login that was refused goes: an old token's late 401 (a logout's, say) leaves a new login alone.
+    if (headers.authorization === undefined || headers.authorization === `Bearer ${LoginStore.token()}`) LoginStore.removeToken();
     throw new ApiError(EXPIRED_LOGIN_TEXT, 401);
   }
   const body = parseJson(answer.text);

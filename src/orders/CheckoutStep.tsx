@@ -17,7 +17,7 @@ import {
   successLines,
   successTitle,
 } from './checkoutText';
-import { checkoutFigures, maySubmit, receivablePatch, receivedPatch, typedAmount } from './figures';
+import { checkoutAmountProblem, checkoutFigures, maySubmit, receivablePatch, receivedPatch, typedAmount } from './figures';
 import type { MergeForm, OrderForm } from './orderForm';
 import { buildCreateOrderRequest } from './orderRequest';
 import { strategyLine, strategyWarning } from './strategies';
@@ -95,7 +95,7 @@ export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: 
   const inFlight = useRef(false);
   const figures = checkoutFigures(form);
   const credit = form.payMethod === 'CREDIT';
-  const warning = strategyWarning(form);
+  const warning = strategyWarning(form) ?? checkoutAmountProblem(form);
   const who = customerLine(form);
 
   const submit = async () => {

@@ -92,6 +92,9 @@ describe('may submit', () => {
   it.each([
     ['a ready fixed order', {}, true],
     ['received above receivable', { received: 301 }, false],
+    ['a receivable with a third decimal', { receivable: 12.345, received: 12 }, false],
+    ['a received amount with a third decimal', { received: 12.345 }, false],
+    ['a free order', { receivable: 0, received: 0 }, true],
     ['a bundle of 3 for 2 per delivery', { strategyType: 'BUNDLE', boxesPerDelivery: 2, bundleItems: [{ flavorId: 'f1', qty: 3 }] }, false],
     ['a bundle that adds up', { strategyType: 'BUNDLE', boxesPerDelivery: 2, bundleItems: [{ flavorId: 'f1', qty: 2 }] }, true],
     ['an empty rotation', { strategyType: 'ROTATE', rotateQueue: [] }, false],

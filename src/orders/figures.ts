@@ -1,4 +1,5 @@
 import { roundToCent } from '../core/money';
+import { orderAmountProblem } from '../core/paymentAmount';
 import type { OrderForm } from './orderForm';
 import { strategyReady } from './strategies';
 
@@ -51,9 +52,15 @@ export function checkoutFigures(form: OrderForm): CheckoutFigures {
   return { receivable, received, unpaid, deduction, owed, prepaidRest: roundToCent(balance - deduction) };
 }
 
+/** Why the typed amounts cannot be booked (the server's amount rule), or null. */
+export function checkoutAmountProblem(form: OrderForm): string | null {
+  const { receivable, received } = checkoutFigures(form);
+  return orderAmountProblem(receivable, '应收金额') ?? orderAmountProblem(received, '实收金额');
+}
+
 export function maySubmit(form: OrderForm): boolean {
   const { receivable, received } = checkoutFigures(form);
-  return receivable >= 0 && received >= 0 && received <= receivable && strategyReady(form);
+  return checkoutAmountProblem(form) === null && received <= receivable && strategyReady(form);
 }
 
 /** An amount typed at the checkout: its digits and points as a number, 0 when they make none, never below 0. */

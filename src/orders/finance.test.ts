@@ -21,6 +21,7 @@ describe('checkedAmount', () => {
     ['-5', '收款金额必须大于 0'],
     ['abc', '收款金额必须大于 0'],
     ['12.345', '收款金额最多两位小数'],
+    ['1e-9', '收款金额必须大于 0'],
   ])('refuses "%s" with %s', (text, problem) => {
     expect(checkedAmount(text)).toEqual({ problem });
   });

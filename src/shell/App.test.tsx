@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_PHONE, KEY_TOKEN } from '../core/keys';
 import { enqueue, pendingCounts } from '../core/offlineQueue';
 import { platform } from '../core/platform';
+import { ApiError } from '../core/request';
 import type { StaffUser } from '../core/staffUser';
 import { FakeApi } from '../test/fakeApi';
 import type { FakePlatform } from '../test/fakePlatform';
@@ -299,6 +300,21 @@ describe('logout', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     expect(fake().store.get(KEY_TOKEN)).toBe('tok-1');
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a server error', () => Promise.reject(new ApiError('服务器开小差了', 500, true))],
+    ['no answer yet', () => new Promise(() => {})],
+  ])('tells the server with the token it ends, and logs out locally whatever the call meets (%s)', async (_, answer) => {
+    await startSignedIn(rider);
+    api.on('POST /api/v1/auth/logout', answer);
+    await logOutFromMe('确定');
+    expect(await screen.findByPlaceholderText('手机号')).toBeInTheDocument();
+    expect(fake().store.get(KEY_TOKEN)).toBeNull();
+    const calls = api.callsTo('POST', '/api/v1/auth/logout');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].headers.authorization).toBe('Bearer tok-1');
   });
 
   it('removes the token, and a new login returns to the tab that was selected', async () => {

@@ -1,5 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import { type CSSProperties, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { logout as endSession } from '../core/api';
 import { type BusinessDate, todayUtc8 } from '../core/dates';
 import { LoginStore } from '../core/loginStore';
 import { setQueueAccount } from '../core/offlineQueue';
@@ -105,6 +106,9 @@ export function App() {
   const logout = useCallback(async () => {
     const confirmed = await Dialog.confirm({ title: '退出登录', 'aria-label': '退出登录', content: '确定要退出当前账号吗？' });
     if (!confirmed) return;
+    // Best effort: the session ends on the server too, but a phone without network still logs out.
+    const token = LoginStore.token();
+    if (token) void endSession(token).catch(() => {});
     LoginStore.removeToken();
     setQueueAccount(null);
     setStaff(null);

@@ -43,9 +43,14 @@ describe('idempotent', () => {
     expect(idempotent(t.db, call('op_2_1'), () => 'ok')).toBe('ok');
   });
 
-  it('refuses a key reused for another operation, and a malformed key', () => {
-    idempotent(t.db, call('op_3_1'), () => 1);
-    expect(() => idempotent(t.db, call('op_3_1', '/api/v1/rider/incidents'), () => 2)).toThrow(DomainError);
+  it('refuses a key reused for another operation or another body (422), and a malformed key', () => {
+    idempotent(t.db, { ...call('op_3_1'), content: { subscriptionId: '7', date: '2026-01-02' } }, () => 1);
+    expect(() => idempotent(t.db, call('op_3_1', '/api/v1/rider/incidents'), () => 2)).toThrow('同一请求号的内容不一致');
+    expect(() => idempotent(t.db, { ...call('op_3_1'), content: { subscriptionId: '8', date: '2026-01-02' } }, () => 3)).toThrow(
+      expect.objectContaining({ status: 422 }),
+    );
+    // The same body, its fields in another order, gets the first answer.
+    expect(idempotent(t.db, { ...call('op_3_1'), content: { date: '2026-01-02', subscriptionId: '7' } }, () => 4)).toBe(1);
     expect(() => idempotent(t.db, call('bad key with spaces'), () => 3)).toThrow(/Idempotency-Key/);
   });
 });

@@ -1,10 +1,12 @@
 import type { SignAnswer } from '../../../src/core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../../../src/core/dates';
+import { incidentOutcomeLabel, incidentTypeLabel } from '../../../src/core/labels';
 import { type BottleMovementKind, bottlesMovedBy, recordBottleMovement } from '../../db/bottleMovements';
 import type { Db } from '../../db/connection';
 import { dayLocked } from '../../db/dayLocks';
 import { markDelivered, markPlanned } from '../../db/deliveryDays';
 import { insertSignOff, liveSignOffOf, markSignOffUndone } from '../../db/signOffs';
+import { prepared } from '../../db/statements';
 import { remainingTimesOf, scopedSubscription } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
 import { attachablePhotoUrls } from '../photos/uploads';
@@ -68,6 +70,24 @@ export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock:
   return { duplicate: false, remainingTimes: remainingTimesOf(db, sub.id) };
 }
 
+/** Outcomes that gave a delivered day's portions again (a make-up or portions back) on top of the plan. */
+const GRANTING_OUTCOMES = ['REMAKE', 'REFUND_TIMES'];
+
+interface GrantingReport {
+  type: string;
+  handle_result: string;
+}
+
+/** A settled report whose decision granted portions for this delivery: undone, the day would be owed twice. */
+function reportGrantedOn(db: Db, dayId: number): GrantingReport | undefined {
+  return prepared(
+    db,
+    `SELECT type, handle_result FROM incidents
+        WHERE delivery_day_id = ? AND handle_status = 'CLOSED' AND handle_result IN (SELECT value FROM json_each(?))
+        ORDER BY id LIMIT 1`,
+  ).get(dayId, JSON.stringify(GRANTING_OUTCOMES)) as GrantingReport | undefined;
+}
+
 export const UNDO_LOCKED_TEXT = '这天站点已开始备货（已锁定），不能撤销签收';
 
 /**
@@ -86,6 +106,11 @@ export function undoSignOff(
   const signed = liveSignOffOf(db, day.id);
   if (day.state !== 'DELIVERED' || !signed) throw new DomainError(409, '该单还没有签收，不用撤销');
   if (dayLocked(db, sub.siteId, day.business_date)) throw new DomainError(409, UNDO_LOCKED_TEXT);
+  const granted = reportGrantedOn(db, day.id);
+  if (granted) {
+    const what = `「${incidentTypeLabel(granted.type)}」上报已处理为「${incidentOutcomeLabel(granted.handle_result)}」`;
+    throw new DomainError(409, `这单的${what}，不能撤销签收`);
+  }
 
   markSignOffUndone(db, signed.id, { at: now, by: staff.id, reason: input.reason });
   markPlanned(db, day.id);

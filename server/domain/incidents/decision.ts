@@ -20,7 +20,7 @@ import {
   writeOffDay,
 } from '../../db/deliveryDays';
 import { linkMakeupDay, settleIncident } from '../../db/incidents';
-import { pauseWindowsOf, windowCovers } from '../../db/pauses';
+import { pausedOn, pauseWindowsOf, windowCovers } from '../../db/pauses';
 import { prepared } from '../../db/statements';
 import { addTotalTimes, holdUnscheduled, remainingTimesOf } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
@@ -32,6 +32,7 @@ import type { IncidentScope } from './review';
 export const NO_SUCH_INCIDENT_TEXT = '异常单不存在';
 export const ALREADY_SETTLED_TEXT = '这条异常已经处理过了，请刷新列表';
 export const NO_RESPONSIBILITY_TEXT = '请选择责任判定';
+export const REJECT_IN_PAUSE_TEXT = '在停奶期内，驳回会让这天重新配送；请按顺延处理';
 /** How far ahead a make-up delivery is looked for before its portions wait unscheduled. */
 export const MAKEUP_SEARCH_DAYS = 60;
 
@@ -89,6 +90,10 @@ export function decideIncident(db: Db, scope: IncidentScope, staffId: number, in
     responsibility = input.responsibility;
   } else {
     if (rejectReasonMissing(input.remark ?? '')) throw new DomainError(400, REJECT_REASON_TEXT);
+    // Back in the rider's queue inside a pause, the day would be delivered while the customer is away.
+    if (incident.state === 'ABNORMAL' && pausedOn(db, incident.subscription_id, incident.business_date)) {
+      throw new DomainError(409, `${incident.business_date} ${REJECT_IN_PAUSE_TEXT}`);
+    }
     result = 'REJECTED';
   }
 

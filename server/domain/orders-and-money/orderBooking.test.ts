@@ -64,11 +64,6 @@ describe('bookOrderMoney', () => {
       { receivable: 199.33, received: 199.33 },
       { receivableCents: 19_933, receivedCents: 19_933, prepaidUsedCents: 0, owedCents: 0 },
     ],
-    [
-      'an amount typed with more decimals goes to the nearest cent',
-      { receivable: 100.556, received: 0 },
-      { receivableCents: 10_056, receivedCents: 0, prepaidUsedCents: 0, owedCents: 10_056 },
-    ],
     ['a free order', { receivable: 0, received: 0 }, { receivableCents: 0, receivedCents: 0, prepaidUsedCents: 0, owedCents: 0 }],
   ])('%s', (_, input, expected) => {
     expect(booked(input)).toEqual(expected);
@@ -76,6 +71,8 @@ describe('bookOrderMoney', () => {
 
   it.each<[string, Partial<BookingInput>, string]>([
     ['a negative receivable', { receivable: -1 }, '应收金额不能为负数'],
+    // A third decimal is a typing slip, as with a payment: refused, not rounded away.
+    ['a receivable typed with more decimals', { receivable: 100.556, received: 0 }, '应收金额最多两位小数'],
     ['a negative received amount', { received: -0.01 }, '实收金额不能为负数'],
     ['received above receivable', { receivable: 200, received: 200.01 }, '实收金额不能大于应收金额'],
     ['the list price taken as received over a lower receivable', { receivable: 200 }, '实收金额不能大于应收金额'],

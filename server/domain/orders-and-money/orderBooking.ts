@@ -1,15 +1,12 @@
 import type { PayMethod as LabelledPayMethod } from '../../../src/core/labels';
 import { roundToCent } from '../../../src/core/money';
-import { paymentAmountProblem } from '../../../src/core/paymentAmount';
+import { amountInCents } from '../../../src/core/paymentAmount';
 import { PAYMENT_METHODS } from '../../db/payments';
 import { DomainError } from '../common/errors';
 
 /** An order's methods: money received, or `CREDIT`, nothing received at the door. Each has its label in the client's table. */
 export const PAY_METHODS = [...PAYMENT_METHODS, 'CREDIT'] as const satisfies readonly LabelledPayMethod[];
 export type PayMethod = (typeof PAY_METHODS)[number];
-
-/** 1,000,000 yuan: far above any plan, low enough that cents stay exact. */
-export const MAX_AMOUNT_CENTS = 100_000_000;
 
 export interface BookingInput {
   payMethod: PayMethod;
@@ -40,11 +37,9 @@ export function toYuan(cents: number): number {
 }
 
 function checkedCents(yuan: number, what: string): number {
-  if (!Number.isFinite(yuan)) throw new DomainError(400, `${what}不是有效的金额`);
-  if (yuan < 0) throw new DomainError(400, `${what}不能为负数`);
-  const cents = toCents(yuan);
-  if (cents > MAX_AMOUNT_CENTS) throw new DomainError(400, `${what}过大`);
-  return cents;
+  const checked = amountInCents(yuan, what, { zeroAllowed: true });
+  if ('problem' in checked) throw new DomainError(400, checked.problem);
+  return checked.cents;
 }
 
 /**
@@ -66,11 +61,11 @@ export function bookOrderMoney(input: BookingInput): Booking {
   return { receivableCents, receivedCents, prepaidUsedCents, owedCents: unpaidCents - prepaidUsedCents };
 }
 
-/** A payment's amount in whole cents, or the refusal of `paymentAmountProblem`. */
+/** A payment's amount in whole cents, or the refusal of the shared amount rule. */
 export function paymentAmountCents(yuan: number): number {
-  const problem = paymentAmountProblem(yuan);
-  if (problem !== null) throw new DomainError(400, problem);
-  return Math.round(yuan * 100);
+  const checked = amountInCents(yuan, '收款金额', { zeroAllowed: false });
+  if ('problem' in checked) throw new DomainError(400, checked.problem);
+  return checked.cents;
 }
 
 /** An order still owing money, in the order it is to be settled. */

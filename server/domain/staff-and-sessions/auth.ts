@@ -106,7 +106,15 @@ export async function changePassword(
   const hash = await hashPassword(input.newPassword);
   const { now } = settings;
   return inTransaction(db, () => {
-    prepared(db, 'UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(hash, now, staff.id);
+    // Keyed on the hash the old password was checked against: of two changes at once, the later one
+    // finds that hash gone and its old password is wrong by then.
+    const changed = prepared(db, 'UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE id = ? AND password_hash = ?').run(
+      hash,
+      now,
+      staff.id,
+      row.password_hash,
+    );
+    if (changed.changes === 0) throw new DomainError(400, WRONG_OLD_PASSWORD_TEXT);
     revokeAllSessions(db, staff.id, now);
     return { token: createSession(db, staff.id, now, settings.sessionTtlMs) };
   });

@@ -50,3 +50,8 @@ export function sessionStaffId(db: Db, token: string, now: number, ttlMs: number
 export function revokeAllSessions(db: Db, staffId: number, now: number): void {
   prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE staff_id = ? AND revoked_at IS NULL').run(now, staffId);
 }
+
+/** Signs one token out (the member's logout); other devices of the account stay signed in. */
+export function revokeSession(db: Db, token: string, now: number): void {
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash(token));
+}

@@ -103,6 +103,19 @@ export function pauseSubscription(
         ORDER BY business_date LIMIT 1`,
   ).get({ sub: sub.id, start: input.startDate, end: input.endDate }) as { business_date: string } | undefined;
   if (delivered) throw new DomainError(409, `${delivered.business_date} 的奶已经送达，停奶不能包含这天`);
+  // A reported day stays where it is whatever the decision, so it would read as paused and reported at
+  // once; and a rejection would send it back to the rider's queue inside the pause.
+  const reported = prepared(
+    db,
+    `SELECT d.business_date,
+            EXISTS (SELECT 1 FROM incidents i WHERE i.delivery_day_id = d.id AND i.handle_status = 'PENDING') AS pending
+         FROM delivery_days d
+        WHERE d.subscription_id = @sub AND d.business_date >= @start AND (@end IS NULL OR d.business_date <= @end)
+          AND EXISTS (SELECT 1 FROM incidents i WHERE i.delivery_day_id = d.id)
+        ORDER BY pending DESC, d.business_date LIMIT 1`,
+  ).get({ sub: sub.id, start: input.startDate, end: input.endDate }) as { business_date: string; pending: number } | undefined;
+  if (reported?.pending === 1) throw new DomainError(409, `${reported.business_date} 有待处理的异常上报，停奶不能包含这天`);
+  if (reported) throw new DomainError(409, `${reported.business_date} 有异常上报记录，停奶请从下一天开始`);
 
   const covered = prepared(
     db,
