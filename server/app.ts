@@ -1,4 +1,3 @@
-import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -10,6 +9,7 @@ import { sweepUnattachedUploads } from './domain/photos/uploads';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
 import { installJsonBodyParser } from './http/jsonBody';
+import { buildValidator } from './http/validator';
 import { apiRoutes } from './routes';
 
 declare module 'fastify' {
@@ -23,22 +23,6 @@ export const API_PREFIX = '/api/v1';
 
 const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-const ajvPool = AjvCompiler();
-
-/**
- * Query strings and path parameters are text and are turned into the numbers their schemas ask for;
- * a JSON body already carries its types, so `true` or `null` where a number belongs is refused rather
- * than taken as 1 or 0.
- */
-const buildValidator: typeof ajvPool = (externalSchemas, options) => {
-  const fromText = ajvPool(externalSchemas, options);
-  const exact = ajvPool(externalSchemas, {
-    ...options,
-    mode: undefined,
-    customOptions: { ...options?.customOptions, coerceTypes: false },
-  });
-  return (route) => (route.httpPart === 'body' ? exact : fromText)(route);
-};
 export const CORS_HEADERS = ['authorization', 'content-type', 'idempotency-key', 'x-recorded-at'];
 
 /**
