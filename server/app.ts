@@ -6,7 +6,7 @@ import { dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { type Db, openDatabase, optimizeOnStart } from './db/connection';
 import { migrate } from './db/migrate';
 import { sweepUnattachedUploads } from './domain/photos/uploads';
-import { clientErrorHandler, frameworkErrors, installErrorHandling, sendNotFound } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, rememberEarlyAnswers, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
 import { installJsonBodyParser } from './http/jsonBody';
 import { buildValidator } from './http/validator';
@@ -48,6 +48,14 @@ export async function buildServer(
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors,
     clientErrorHandler,
+    // A request must arrive whole, headers and body, within the setting (408 otherwise). Node takes the
+    // limit for a body only when the server is created with it, and looks for late requests every so
+    // often: a tenth of the limit, so none runs more than 10 % over it.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.requestTimeoutMs / 10))),
+    },
   });
   app.decorate('db', db);
   app.decorate('config', config);
@@ -72,6 +80,7 @@ export async function buildServer(
   });
 
   installErrorHandling(app, config.uploadMaxBytes);
+  rememberEarlyAnswers(app);
   installJsonBodyParser(app);
   app.setNotFoundHandler((request, reply) => {
     if (serveWebFallback(request, reply, config.webDir)) return reply;
