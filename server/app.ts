@@ -6,6 +6,7 @@ import { dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { type Db, openDatabase, optimizeOnStart } from './db/connection';
 import { migrate } from './db/migrate';
 import { sweepUnattachedUploads } from './domain/photos/uploads';
+import { refuseMalformedRequests } from './http/earlyRefusals';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, rememberEarlyAnswers, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
 import { installJsonBodyParser } from './http/jsonBody';
@@ -53,6 +54,8 @@ export async function buildServer(
     // often: a tenth of the limit, so none runs more than 10 % over it.
     requestTimeout: config.requestTimeoutMs,
     http: {
+      // a request without Host is refused in the error shape by refuseMalformedRequests
+      requireHostHeader: false,
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.requestTimeoutMs / 10))),
     },
@@ -81,6 +84,7 @@ export async function buildServer(
 
   installErrorHandling(app, config.uploadMaxBytes);
   rememberEarlyAnswers(app);
+  refuseMalformedRequests(app);
   installJsonBodyParser(app);
   app.setNotFoundHandler((request, reply) => {
     if (serveWebFallback(request, reply, config.webDir)) return reply;
@@ -96,6 +100,8 @@ export async function buildServer(
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_HEADERS,
     maxAge: 600,
+    // an OPTIONS request that is no preflight is refused earlier, in the error shape
+    strictPreflight: false,
   });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 4096, headerPairs: 100 },

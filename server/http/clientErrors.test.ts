@@ -102,6 +102,19 @@ describe('requests refused before they reach a route', () => {
     expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
   });
 
+  it('refuses an HTTP/1.1 request without Host with 400 in the error shape', async () => {
+    const res = await rawRequest('GET /api/v1/auth/me HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ error: { message: '请求缺少 Host 头' } });
+  });
+
+  it('answers an HTTP/1.0 request, which needs no Host', async () => {
+    const res = await rawRequest('GET /api/v1/auth/me HTTP/1.0\r\n\r\n');
+    expect(res.status).toBe(401);
+    expect(JSON.parse(res.body)).toEqual({ error: { message: '未登录' } });
+  });
+
   it('still answers a sound request on the same server', async () => {
     const res = await rawRequest(get('/api/v1/auth/me'));
     expect(res.status).toBe(401);
