@@ -1,4 +1,3 @@
-import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -7,9 +6,11 @@ import { dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { type Db, openDatabase, optimizeOnStart } from './db/connection';
 import { migrate } from './db/migrate';
 import { sweepUnattachedUploads } from './domain/photos/uploads';
-import { clientErrorHandler, frameworkErrors, installErrorHandling, sendNotFound } from './http/errors';
+import { refuseMalformedRequests } from './http/earlyRefusals';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, rememberEarlyAnswers, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
 import { installJsonBodyParser } from './http/jsonBody';
+import { buildValidator } from './http/validator';
 import { apiRoutes } from './routes';
 
 declare module 'fastify' {
@@ -23,22 +24,6 @@ export const API_PREFIX = '/api/v1';
 
 const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-const ajvPool = AjvCompiler();
-
-/**
- * Query strings and path parameters are text and are turned into the numbers their schemas ask for;
- * a JSON body already carries its types, so `true` or `null` where a number belongs is refused rather
- * than taken as 1 or 0.
- */
-const buildValidator: typeof ajvPool = (externalSchemas, options) => {
-  const fromText = ajvPool(externalSchemas, options);
-  const exact = ajvPool(externalSchemas, {
-    ...options,
-    mode: undefined,
-    customOptions: { ...options?.customOptions, coerceTypes: false },
-  });
-  return (route) => (route.httpPart === 'body' ? exact : fromText)(route);
-};
 export const CORS_HEADERS = ['authorization', 'content-type', 'idempotency-key', 'x-recorded-at'];
 
 /**
@@ -64,6 +49,16 @@ export async function buildServer(
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors,
     clientErrorHandler,
+    // A request must arrive whole, headers and body, within the setting (408 otherwise). Node takes the
+    // limit for a body only when the server is created with it, and looks for late requests every so
+    // often: a tenth of the limit, so none runs more than 10 % over it.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      // a request without Host is refused in the error shape by refuseMalformedRequests
+      requireHostHeader: false,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(config.requestTimeoutMs / 10))),
+    },
   });
   app.decorate('db', db);
   app.decorate('config', config);
@@ -88,6 +83,8 @@ export async function buildServer(
   });
 
   installErrorHandling(app, config.uploadMaxBytes);
+  rememberEarlyAnswers(app);
+  refuseMalformedRequests(app);
   installJsonBodyParser(app);
   app.setNotFoundHandler((request, reply) => {
     if (serveWebFallback(request, reply, config.webDir)) return reply;
@@ -103,6 +100,8 @@ export async function buildServer(
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_HEADERS,
     maxAge: 600,
+    // an OPTIONS request that is no preflight is refused earlier, in the error shape
+    strictPreflight: false,
   });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 4096, headerPairs: 100 },

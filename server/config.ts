@@ -17,6 +17,8 @@ export interface ServerConfig {
   loginWindowMs: number;
   sessionTtlMs: number;
   trustProxy: boolean;
+  /** The longest a request may take to arrive, headers and body; slower ones are cut off with 408. */
+  requestTimeoutMs: number;
   /** Epoch ms; injectable so tests can move the clock. */
   now: () => number;
   /** Fastify log level: 'warn' by default (LOG_LEVEL=info logs every request), 'silent' in tests. */
@@ -67,6 +69,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: string 
     loginWindowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15) * MINUTE_MS,
     sessionTtlMs: intSetting(env, 'SESSION_TTL_DAYS', 30) * DAY_MS,
     trustProxy: env.TRUST_PROXY === '1',
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
     now: clockSetting(env),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   };

@@ -85,6 +85,23 @@ export function frameworkErrors(err: FastifyError, request: FastifyRequest, repl
   return reply.status(500).send(errorBody(SERVER_FAULT_TEXT));
 }
 
+/** Connections whose current request was answered before it had arrived whole. */
+const answeredEarly = new WeakSet<Socket>();
+
+/**
+ * Remembers a request answered before its body had come in (a 401 or 413 goes out at once; Node reads
+ * and drops the rest), so that the request timeout, should the rest never come, adds no second answer.
+ */
+export function rememberEarlyAnswers(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request) => {
+    const { raw } = request;
+    if (raw.complete) return;
+    const { socket } = raw;
+    answeredEarly.add(socket);
+    raw.once('end', () => answeredEarly.delete(socket));
+  });
+}
+
 const CLIENT_ERROR_ANSWERS: Record<string, { status: number; reason: string; message: string }> = {
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', message: '请求超时，请重试' },
   HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', message: '请求头过大' },
@@ -92,14 +109,16 @@ const CLIENT_ERROR_ANSWERS: Record<string, { status: number; reason: string; mes
 const MALFORMED_REQUEST = { status: 400, reason: 'Bad Request', message: '请求格式有误' };
 
 /**
- * Requests that Node's HTTP parser refuses (oversized or malformed headers, conflicting lengths, a
- * timeout) never become a Fastify request; they are answered on the socket itself, in the same shape.
+ * Requests that Node's HTTP parser refuses (oversized or malformed headers, conflicting lengths) or that
+ * take longer than the request timeout to arrive are answered on the socket itself, in the same shape.
  */
 export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const answer = (err.code && CLIENT_ERROR_ANSWERS[err.code]) || MALFORMED_REQUEST;
   const body = JSON.stringify(errorBody(answer.message));
-  if (socket.writable) {
+  // A request cut off after its answer began or went (a refusal sent before the body had arrived) gets no second one.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent && !answeredEarly.has(socket)) {
     socket.write(
       `HTTP/1.1 ${answer.status} ${answer.reason}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +

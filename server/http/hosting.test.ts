@@ -103,6 +103,17 @@ describe('API paths and CORS', () => {
     expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key', 'x-recorded-at']));
   });
 
+  it.each([
+    ['without Origin', { 'access-control-request-method': 'POST' }],
+    ['without Access-Control-Request-Method', { origin: 'capacitor://localhost' }],
+    ['with neither', {}],
+  ])('refuses a preflight %s with 400 in the error shape', async (_case, headers) => {
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/v1/payments', headers });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ error: { message: '预检请求无效：缺少 Origin 或 Access-Control-Request-Method 头' } });
+  });
+
   it('gives a foreign origin no CORS grant', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { origin: 'https://evil.example' } });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();

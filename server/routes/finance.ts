@@ -4,12 +4,6 @@ import { financeOrders, financeReceipts, financeSummary, outstandingByCustomer }
 import { FINANCE_ROLES, moneyScopeOf } from '../domain/orders-and-money/moneyScope';
 import { requireStaff } from '../http/guard';
 import * as S from '../schemas/finance';
-import { body } from '../schemas/kit';
-
-export const pageQuery = body({
-  page: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
-});
 
 /** Everything under /finance: the books of a site or merchant (totals, orders, receipts, debts). Payments are booked under /payments. */
 export async function financeRoutes(instance: FastifyInstance): Promise<void> {

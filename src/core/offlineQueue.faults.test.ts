@@ -3,8 +3,10 @@
  * request over a fake server that keeps the first answer of every Idempotency-Key, for records and
  * for photo uploads alike. Whatever the faults and interleavings, no record is lost, booked twice,
  * booked for the wrong account or sent after a younger record of its account; every record is booked
- * with the addresses of its own photos, each stored by the member who booked the record, no photo is
- * stored twice, and a photo kept on the phone goes only once its record has been booked or refused.
+ * with the addresses of its own photos (but those the server refuses), each stored by the member who
+ * booked the record, no photo is stored twice, and a photo kept on the phone goes only once its record
+ * has been booked or refused. The server refuses in its own error shape with 409, 413 or 415 alike;
+ * a gateway's pages of those statuses never reached it.
  */
 import fc from 'fast-check';
 import { afterEach, expect, it, vi } from 'vitest';
@@ -39,10 +41,13 @@ type AccountName = keyof typeof ACCOUNTS;
 
 type Step =
   /** `offline`: the form's own request gets no answer, before or after the server booked it */
-  | { t: 'submit'; kind: OpKind; refused: boolean; offline: 'no' | 'before' | 'after'; photos: number }
+  | { t: 'submit'; kind: OpKind; refused: boolean; offline: 'no' | 'before' | 'after'; photos: PhotoKind[] }
   | { t: 'flush' }
   | { t: 'switch' }
   | { t: 'relogin' };
+
+/** A photo the server stores, or one it refuses in its own shape: too large (413), or of a type it does not take (415). */
+type PhotoKind = 'fine' | 'too-large' | 'odd-type';
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -53,7 +58,13 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       refused: fc.integer({ min: 0, max: 3 }).map((n) => n === 0),
       offline: fc.constantFrom('no' as const, 'before' as const, 'after' as const),
       // photos picked while their upload failed, kept on the phone
-      photos: fc.integer({ min: 0, max: 2 }),
+      photos: fc.array(
+        fc.oneof(
+          { weight: 4, arbitrary: fc.constant<PhotoKind>('fine') },
+          { weight: 1, arbitrary: fc.constantFrom<PhotoKind>('too-large', 'odd-type') },
+        ),
+        { maxLength: 2 },
+      ),
     }),
   },
   { weight: 5, arbitrary: fc.constant({ t: 'flush' as const }) },
@@ -82,6 +93,18 @@ function page(status: number, text: string): Response {
 }
 
 const shaped = (message: string) => JSON.stringify({ error: { message } });
+
+/** The server's refusals of an "x" record, by its number: a broken rule, a body too large, a format it does not take. */
+const RECORD_REFUSALS = [
+  { status: 409, text: shaped('该单今天已锁定') },
+  { status: 413, text: shaped('请求内容过大') },
+  { status: 415, text: shaped('不支持的请求格式') },
+];
+const PHOTO_REFUSALS: Record<PhotoKind, { status: number; text: string } | null> = {
+  fine: null,
+  'too-large': { status: 413, text: shaped('文件过大，单个文件不能超过 10 MB') },
+  'odd-type': { status: 415, text: shaped('仅支持 JPG、PNG、WebP 格式的图片') },
+};
 
 /**
  * Runs and seed from the environment: `QUEUE_PROPERTY_RUNS` (2000 by default, as in `npm test`) and
@@ -128,6 +151,7 @@ it(
             const uploadAnswers = new Map<string, string>();
             const photoOwners = new Map<string, Set<AccountName>>();
             const photoRecord = new Map<string, string>();
+            const photoKind = new Map<string, PhotoKind>();
             const queuedRecords = new Set<string>();
             let uploadWithoutKey = false;
             let uploadOfAnotherPhoto = false;
@@ -158,7 +182,7 @@ it(
               if (kept) return kept;
               judged.push(record);
               const answer = record.startsWith('x')
-                ? { status: 409, text: shaped('该单今天已锁定') }
+                ? RECORD_REFUSALS[Number(record.slice(1)) % RECORD_REFUSALS.length]
                 : { status: 200, text: JSON.stringify({ remainingTimes: 3 }) };
               if (answer.status === 200) commits.push({ record, account, proofUrls });
               answers.set(`${account}|${key}`, answer);
@@ -201,6 +225,8 @@ it(
               if (fault === 'expired' || !account) return page(401, '');
               if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
               if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
+              const refusal = PHOTO_REFUSALS[photoKind.get(key) ?? 'fine'];
+              if (refusal) return page(refusal.status, refusal.text);
               const address = uploadAnswers.get(`${account}|${key}`) ?? `/uploads/${key}.jpg`;
               if (!uploadAnswers.has(`${account}|${key}`)) photoOwners.set(key, new Set([...(photoOwners.get(key) ?? []), account]));
               uploadAnswers.set(`${account}|${key}`, address);
@@ -245,10 +271,13 @@ it(
                 const n = made++;
                 const record = `${step.refused ? 'x' : 'r'}${n}`;
                 // Ids carry the time they were taken, as the form's do: a photo of a form still open is never swept.
-                const photoIds = Array.from({ length: step.photos }, (_, i) => `ph_${Date.now() + n}_${i}`);
+                const photoIds = step.photos.map((_, i) => `ph_${Date.now() + n}_${i}`);
                 const entry: Told = { maker: current, outcome: 'pending', photoIds };
                 told.set(record, entry);
-                for (const id of photoIds) photoRecord.set(id, record);
+                photoIds.forEach((id, i) => {
+                  photoRecord.set(id, record);
+                  photoKind.set(id, step.photos[i]);
+                });
                 if (step.offline !== 'no') offlineSubmits.set(record, step.offline === 'before' ? 'net-before' : 'net-after');
                 const form = async () => {
                   // The form keeps each photo on the phone first (its upload had failed), then sends.
@@ -326,9 +355,11 @@ it(
               for (const [id, owners] of photoOwners) expect(owners.size, `photo ${id} stored by ${[...owners]}`).toBe(1);
               for (const c of commits) {
                 const { photoIds } = told.get(c.record) as Told;
-                const own = photoIds.map((id) => `/uploads/${id}.jpg`);
-                // Its photos were stored by the member who booked it, and by no one else.
-                for (const id of photoIds) expect([...(photoOwners.get(id) ?? [])]).toEqual([c.account]);
+                const stored = photoIds.filter((id) => photoKind.get(id) === 'fine');
+                const own = stored.map((id) => `/uploads/${id}.jpg`);
+                // Its photos were stored by the member who booked it, and by no one else; a refused one by nobody.
+                for (const id of stored) expect([...(photoOwners.get(id) ?? [])]).toEqual([c.account]);
+                for (const id of photoIds) if (!stored.includes(id)) expect(photoOwners.has(id)).toBe(false);
                 if (photoIds.length > 0) expect(c.proofUrls).toEqual(own);
                 else expect(c.proofUrls === undefined || (c.proofUrls as string[]).every((u) => !isLocalPhotoRef(u))).toBe(true);
               }

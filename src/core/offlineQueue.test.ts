@@ -45,7 +45,8 @@ const report = (subscriptionId: string, date = '2025-03-06'): IncidentReport => 
   proofUrls: ['/u/1.jpg'],
 });
 
-type Outcome = 'ok' | 'refuse' | 'net' | '401' | '500';
+/** `413`, `415`, `429`: in the server's own error shape; `gw…`: a gateway's page of that status. */
+type Outcome = 'ok' | 'refuse' | 'net' | '401' | '500' | '413' | '415' | '429' | 'gw413' | 'gw429' | 'gw502';
 function answerFor(outcome: Outcome): unknown {
   switch (outcome) {
     case 'ok':
@@ -58,6 +59,18 @@ function answerFor(outcome: Outcome): unknown {
       throw new ApiError(EXPIRED_LOGIN_TEXT, 401);
     case '500':
       throw new ApiError('请求失败（500）', 500);
+    case '413':
+      throw new ApiError('文件过大，单个文件不能超过 10 MB', 413);
+    case '415':
+      throw new ApiError('不支持的请求格式', 415);
+    case '429':
+      throw new ApiError('操作太频繁，请稍后再试', 429);
+    case 'gw413':
+      throw new ApiError('请求失败（413）', 413, false);
+    case 'gw429':
+      throw new ApiError('请求失败（429）', 429, false);
+    case 'gw502':
+      throw new ApiError('请求失败（502）', 502, false);
   }
 }
 
@@ -90,12 +103,20 @@ describe('flushQueue', () => {
   // One line per case: the answers to the queued records in order, the result, and what stays queued.
   it.each([
     ['ok refuse ok', { done: 2, dead: 1, left: 0 }, ''],
-    ['net ok ok', { done: 0, dead: 0, left: 3 }, 's1 s2 s3'],
-    ['401 ok ok', { done: 0, dead: 0, left: 3 }, 's1 s2 s3'],
-    ['ok net ok', { done: 1, dead: 0, left: 2 }, 's2 s3'],
-    ['ok 500 ok', { done: 1, dead: 0, left: 2 }, 's2 s3'],
-    ['refuse refuse 401', { done: 0, dead: 2, left: 1 }, 's3'],
+    ['net ok ok', { done: 0, dead: 0, left: 3, stoppedBy: 'offline' }, 's1 s2 s3'],
+    ['401 ok ok', { done: 0, dead: 0, left: 3, stoppedBy: 'other' }, 's1 s2 s3'],
+    ['ok net ok', { done: 1, dead: 0, left: 2, stoppedBy: 'offline' }, 's2 s3'],
+    ['ok 500 ok', { done: 1, dead: 0, left: 2, stoppedBy: 'busy' }, 's2 s3'],
+    ['refuse refuse 401', { done: 0, dead: 2, left: 1, stoppedBy: 'other' }, 's3'],
     ['ok ok ok', { done: 3, dead: 0, left: 0 }, ''],
+    // The server's own 413 and 415 judge the record as a 409 does: it will never go, the rest goes on.
+    ['ok 413 ok', { done: 2, dead: 1, left: 0 }, ''],
+    ['415 ok 413', { done: 1, dead: 2, left: 0 }, ''],
+    // A gateway's page never reached the server's rules: the pass stops and keeps everything.
+    ['ok gw413 ok', { done: 1, dead: 0, left: 2, stoppedBy: 'other' }, 's2 s3'],
+    ['gw429 ok ok', { done: 0, dead: 0, left: 3, stoppedBy: 'busy' }, 's1 s2 s3'],
+    ['429 ok ok', { done: 0, dead: 0, left: 3, stoppedBy: 'busy' }, 's1 s2 s3'],
+    ['ok gw502 ok', { done: 1, dead: 0, left: 2, stoppedBy: 'busy' }, 's2 s3'],
   ])('%s', async (answers, expected, stays) => {
     const outcomes = answers.split(' ') as Outcome[];
     const ids = queueOf(outcomes.map((_, i) => (i % 2 ? 'incident' : 'sign')));
@@ -134,7 +155,7 @@ describe('flushQueue', () => {
     const fetchMock = vi.fn(async () => ({ status: 401, text: async () => '' }) as unknown as Response);
     vi.stubGlobal('fetch', fetchMock);
     queueOf(['sign', 'sign', 'incident']);
-    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 3 });
+    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 3, stoppedBy: 'other' });
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fake.store.get(KEY_TOKEN)).toBeNull();
     expect(pendingCount()).toBe(3);
@@ -397,17 +418,20 @@ describe('what drops a record during a pass', () => {
     [404, shaped('订阅不存在'), 'dropped'],
     [409, shaped('该单今天已锁定'), 'dropped'],
     [422, shaped('瓶数不对'), 'dropped'],
-    [408, shaped('请求超时'), 'kept'],
-    [413, '<html><body>413 Request Entity Too Large</body></html>', 'kept'],
-    [429, shaped('请求过多'), 'kept'],
-    [429, '<html><body>Too Many Requests</body></html>', 'kept'],
-    [409, '<html><body>Conflict</body></html>', 'kept'],
-    [404, '{"message":"no route"}', 'kept'],
-    [400, '{"error":{"message":null}}', 'kept'],
-    [500, shaped('服务器开小差了'), 'kept'],
-    [502, '', 'kept'],
-    [503, '<html>Service Unavailable</html>', 'kept'],
-  ])('%d %s → %s', async (status, body, fate) => {
+    [413, shaped('请求内容过大'), 'dropped'],
+    [415, shaped('不支持的请求格式'), 'dropped'],
+    [408, shaped('请求超时'), 'kept', 'other'],
+    [413, '<html><body>413 Request Entity Too Large</body></html>', 'kept', 'other'],
+    [415, '<html><body>Unsupported Media Type</body></html>', 'kept', 'other'],
+    [429, shaped('请求过多'), 'kept', 'busy'],
+    [429, '<html><body>Too Many Requests</body></html>', 'kept', 'busy'],
+    [409, '<html><body>Conflict</body></html>', 'kept', 'other'],
+    [404, '{"message":"no route"}', 'kept', 'other'],
+    [400, '{"error":{"message":null}}', 'kept', 'other'],
+    [500, shaped('服务器开小差了'), 'kept', 'busy'],
+    [502, '', 'kept', 'busy'],
+    [503, '<html>Service Unavailable</html>', 'kept', 'busy'],
+  ])('%d %s → %s', async (status, body, fate, stoppedBy?: string) => {
     setApiClient(null);
     const fetchMock = vi.fn(async () => ({ status, text: async () => body }) as unknown as Response);
     vi.stubGlobal('fetch', fetchMock);
@@ -417,7 +441,7 @@ describe('what drops a record during a pass', () => {
       expect(result).toEqual({ done: 0, dead: 2, left: 0 });
       expect(pendingCount()).toBe(0);
     } else {
-      expect(result).toEqual({ done: 0, dead: 0, left: 2 });
+      expect(result).toEqual({ done: 0, dead: 0, left: 2, stoppedBy });
       expect(fetchMock).toHaveBeenCalledTimes(1);
       expect(readQueue().map((op) => op.payload.subscriptionId)).toEqual(['s1', 's2']);
     }
@@ -430,7 +454,7 @@ describe('what drops a record during a pass', () => {
     queueOf(['sign', 'sign', 'sign']);
     scriptAnswers({ s1: first, s2: 'ok', s3: 'ok' });
     fake.store.failWrites = true;
-    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 3 });
+    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 3, stoppedBy: 'other' });
     expect(api.calls.map((c) => (c.body as SignOffRecord).subscriptionId)).toEqual(['s1']);
     fake.store.failWrites = false;
     const again = await flushQueue();
@@ -567,7 +591,7 @@ describe('waiting photos', () => {
     enqueue('sign', withPhotos('s1', [localPhotoRef(A), localPhotoRef(B)]), 'op_1_1', 1);
     uploads({ [B]: 'net' });
     scriptAnswers({ s1: 'ok' });
-    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 1 });
+    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 1, stoppedBy: 'offline' });
     expect(readQueue()[0].payload.proofUrls).toEqual([`/uploads/${A}.jpg`, localPhotoRef(B)]);
     expect([...fake.photos.photos.keys()]).toEqual([A, B]);
     expect(waitingPhotoCount()).toBe(2);
@@ -582,6 +606,15 @@ describe('waiting photos', () => {
     ['the record is refused', { s1: 'refuse' }, {}, false, { done: 0, dead: 1, left: 0 }, null],
     ['a photo is no longer on the phone', { s1: 'ok' }, {}, true, { done: 1, dead: 0, left: 0 }, [`/uploads/${A}.jpg`]],
     ['the rules refuse a photo', { s1: 'ok' }, { [B]: 'refuse' }, false, { done: 1, dead: 0, left: 0 }, [`/uploads/${A}.jpg`]],
+    ['the server refuses a photo as too large', { s1: 'ok' }, { [B]: '413' }, false, { done: 1, dead: 0, left: 0 }, [`/uploads/${A}.jpg`]],
+    [
+      'the server refuses a photo of an odd type',
+      { s1: 'ok' },
+      { [A]: '415' },
+      false,
+      { done: 1, dead: 0, left: 0 },
+      [`/uploads/${B}.jpg`],
+    ],
   ] as const)('when %s the copies go with the record', async (_case, records, photoAnswers, lost, result, sent) => {
     keep(A);
     if (!lost) keep(B);
@@ -592,6 +625,20 @@ describe('waiting photos', () => {
     if (sent) expect((api.callsTo('POST', '/api/v1/rider/records')[0].body as SignOffRecord).proofUrls).toEqual(sent);
     expect(readQueue()).toEqual([]);
     expect(fake.photos.photos.size).toBe(0);
+  });
+
+  it.each([
+    ['a gateway refuses a photo as too large', 'gw413', 'other'],
+    ['a gateway turns a photo away as too many', 'gw429', 'busy'],
+  ] as const)('when %s the pass stops and keeps the record and its copies', async (_case, answer, stoppedBy) => {
+    keep(A, B);
+    enqueue('sign', withPhotos('s1', [localPhotoRef(A), localPhotoRef(B)]), 'op_1_1', 1);
+    uploads({ [B]: answer });
+    scriptAnswers({ s1: 'ok' });
+    await expect(flushQueue()).resolves.toEqual({ done: 0, dead: 0, left: 1, stoppedBy });
+    expect(api.callsTo('POST', '/api/v1/rider/records')).toEqual([]);
+    expect(readQueue()[0].payload.proofUrls).toEqual([`/uploads/${A}.jpg`, localPhotoRef(B)]);
+    expect([...fake.photos.photos.keys()]).toEqual([A, B]);
   });
 
   it('a form sent online uploads its kept photos first; without network it queues them with their ids', async () => {

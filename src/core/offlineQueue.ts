@@ -30,10 +30,19 @@ export interface PendingOp<K extends OpKind = OpKind> {
   photoIds?: string[];
 }
 
+/**
+ * Why a pass stopped before the end of the queue: no answer came (`offline`), the server or a gateway
+ * was busy (a 5xx or a 429, `busy`), or anything else that keeps the records (an expired login, a
+ * gateway's other refusal, a record that could not be taken out, another member signing in).
+ */
+export type FlushStop = 'offline' | 'busy' | 'other';
+
 export interface FlushResult {
   done: number;
   dead: number;
   left: number;
+  /** Absent when the pass went through every record it could send. */
+  stoppedBy?: FlushStop;
 }
 
 export const QUEUE_FULL_TEXT = '手机存储已满，未能保存离线记录，请清理后重试';
@@ -228,16 +237,27 @@ export function isNetworkError(err: unknown): boolean {
   return NETWORK_TEXTS.some((t) => lower.includes(t));
 }
 
-/** Statuses with which the server's rules turn a record down for good. */
-const RULE_REFUSAL_STATUSES = new Set([400, 403, 404, 409, 422]);
+/**
+ * Statuses with which the server turns a record or photo down for good: its rules, and its own refusal
+ * of a body too large (413) or of a kind it does not take (415), which the same bytes meet every time.
+ */
+const RULE_REFUSAL_STATUSES = new Set([400, 403, 404, 409, 413, 415, 422]);
 
 /**
  * Only the server's own refusal drops a record. Everything else stops the pass and keeps it: no
- * network, an expired login, a server error, and a proxy's answer (408, 413, 429, or any page not in
- * the API's error shape), which never reached the rules.
+ * network, an expired login, a server error, the server's 408 and 429 (a later try may pass), and a
+ * proxy's answer (any page not in the API's error shape, a 413 or 429 included), which never reached
+ * the server.
  */
 export function isRuleRefusal(err: unknown): boolean {
   return err instanceof ApiError && err.fromApi && RULE_REFUSAL_STATUSES.has(err.status);
+}
+
+/** Why a failure that is no refusal stops a pass. */
+function stopOf(err: unknown): FlushStop {
+  if (isNetworkError(err)) return 'offline';
+  if (err instanceof ApiError && (err.status >= 500 || err.status === 429)) return 'busy';
+  return 'other';
 }
 
 function replay(op: PendingOp): Promise<unknown> {
@@ -342,8 +362,9 @@ async function sweepUnclaimedPhotos(now: number): Promise<void> {
 
 async function runPass(): Promise<FlushResult> {
   const result: FlushResult = { done: 0, dead: 0, left: 0 };
-  const stop = () => {
+  const stop = (stoppedBy: FlushStop) => {
     result.left = pendingCounts().mine;
+    result.stoppedBy = stoppedBy;
     return result;
   };
   await sweepUnclaimedPhotos(Date.now());
@@ -364,11 +385,11 @@ async function runPass(): Promise<FlushResult> {
         if (!ours()) throw new MakerSignedOutError();
         await replay(ready);
       } catch (err) {
-        if (!isRuleRefusal(err)) return stop();
+        if (!isRuleRefusal(err)) return stop(stopOf(err));
         refused = true;
       }
       // A record that cannot be taken out stays first in line: going on would send younger ones before it.
-      if (!removeOp(op.id)) return stop();
+      if (!removeOp(op.id)) return stop('other');
       // Its photos went with it, or were refused with it.
       await discardPhotos(keptPhotoIdsOf(op).map(localPhotoRef));
       if (refused) result.dead += 1;

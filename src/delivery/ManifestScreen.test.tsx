@@ -327,17 +327,22 @@ describe('the offline notice on the manifest', () => {
     expect(screen.getByText('2 条记录需原账号登录后上传')).toBeInTheDocument();
   });
 
-  it('without network says so and keeps the records', async () => {
+  it.each([
+    ['without network', new TypeError('Failed to fetch'), '还没有网络，稍后再试'],
+    ['on a server fault', new ApiError('服务器开小差了，请稍后再试', 500), '服务器繁忙，稍后再试'],
+    ["on a gateway's 502 page", new ApiError('请求失败（502）', 502, false), '服务器繁忙，稍后再试'],
+    ['when turned away as too many', new ApiError('操作太频繁，请稍后再试', 429), '服务器繁忙，稍后再试'],
+  ])('%s says so and keeps the records', async (_case, failure, notice) => {
     queueTwo();
     new FakeApi()
       .on(MANIFEST, { items: [WANG] })
       .on(SIGN, () => {
-        throw new TypeError('Failed to fetch');
+        throw failure;
       })
       .install();
     const { onChanged } = renderManifest();
     fireEvent.click(await screen.findByText('2 条记录待上传（离线保存 · 点这里上传）'));
-    expect(await screen.findByText('还没有网络，稍后再试')).toBeInTheDocument();
+    expect(await screen.findByText(notice)).toBeInTheDocument();
     expect(screen.getByText('2 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
     expect(onChanged).not.toHaveBeenCalled();
   });
