@@ -90,10 +90,25 @@ export function readTargets(
 
   const incidents = db
     .prepare(
-      `SELECT i.id, i.type, d.subscription_id AS subscriptionId, i.handle_status AS status
+      `SELECT i.id, i.type, d.subscription_id AS subscriptionId, i.handle_status AS status, i.handle_result AS result,
+              d.state AS dayState, d.business_date AS date
          FROM incidents i JOIN delivery_days d ON d.id = i.delivery_day_id WHERE i.site_id = ?`,
     )
-    .all(siteId) as { id: number; type: string; subscriptionId: number; status: string }[];
+    .all(siteId) as {
+    id: number;
+    type: string;
+    subscriptionId: number;
+    status: string;
+    result: string | null;
+    dayState: string;
+    date: string;
+  }[];
+  // A sign-off whose report was settled with portions moved may not be undone: none of those is an undo's target.
+  const granted = new Set(
+    incidents
+      .filter((i) => i.date === today && (i.result === 'REMAKE' || i.result === 'REFUND_TIMES'))
+      .map((i) => String(i.subscriptionId)),
+  );
 
   const attached = new Set(
     (db.prepare('SELECT url AS id FROM sign_off_photos UNION SELECT url FROM incident_photos').all() as { id: string }[]).map((r) => r.id),
@@ -108,6 +123,10 @@ export function readTargets(
 
   return {
     ...fixed,
+    manifests: fixed.manifests.map(({ account, rows }) => ({
+      account,
+      rows: rows.filter((r) => !(r.state === 'DELIVERED' && granted.has(String(r.subscriptionId)))),
+    })),
     today,
     prepaidPhones: run.prepaid.map((p) => p.phone),
     prepaidCustomerIds: run.prepaid.map((p) => p.customerId),
@@ -123,7 +142,10 @@ export function readTargets(
     openPauses: pauses.filter((p) => p.start <= today && p.end === null).map(target),
     pendingOpenPauses: pauses.filter((p) => p.start > today && p.end === null).map(target),
     standingPauses: pauses.filter((p) => p.start <= today && p.end !== null).map(target),
-    pendingIncidents: incidents.filter((i) => i.status === 'PENDING').map(({ id, type, subscriptionId }) => ({ id, type, subscriptionId })),
+    // A report whose sign-off was undone since can only be rejected.
+    pendingIncidents: incidents
+      .filter((i) => i.status === 'PENDING')
+      .map(({ id, type, subscriptionId, dayState }) => ({ id, type, subscriptionId, undone: dayState === 'PLANNED' })),
     settledIncidentIds: incidents.filter((i) => i.status === 'CLOSED').map((i) => i.id),
     photos: [...run.uploads].filter(([url]) => stored.has(url) && !attached.has(url)).map(([url, account]) => ({ url, account })),
     shelf: db

@@ -122,7 +122,8 @@ export interface BurstTargets {
   pendingOpenPauses: PauseTarget[];
   /** bounded pauses in force: cancelling them is refused */
   standingPauses: PauseTarget[];
-  pendingIncidents: { id: number; type: string; subscriptionId: number }[];
+  /** `undone`: the report's sign-off was undone since, so only a rejection may settle it. */
+  pendingIncidents: { id: number; type: string; subscriptionId: number; undone: boolean }[];
   settledIncidentIds: number[];
   /** photos uploaded by earlier rounds, not attached yet */
   photos: { account: RiderAccount; url: string }[];
@@ -367,7 +368,7 @@ export function planBurst(rng: Prng, targets: BurstTargets, size: number, tag: s
         case 'decision': {
           const t = take(pendingIncidents, (i) => [`incident:${i.id}`, sub(i.subscriptionId)]);
           if (!t) return undefined;
-          const approve = rng.chance(0.6) && PREJUDGEMENTS[t.type] !== undefined;
+          const approve = rng.chance(0.6) && PREJUDGEMENTS[t.type] !== undefined && !t.undone;
           return decisionOf(
             t.id,
             approve ? { approve: true, responsibility: PREJUDGEMENTS[t.type].responsibility } : { approve: false },
