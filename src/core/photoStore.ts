@@ -38,6 +38,9 @@ export function lazyPhotoBackend(load: () => Promise<PhotoBackend>): PhotoBacken
   };
 }
 
+/** Photos one record may carry: a sign-off's, an incident's. */
+export const MAX_PHOTOS = 3;
+
 export const PHOTO_STORE_FULL_TEXT = '手机照片存储已满，照片未能保存。请先联网上传离线记录后再拍';
 export const PHOTO_STORE_FAILED_TEXT = '照片未能存到手机，请重拍';
 

@@ -118,7 +118,7 @@ export function App() {
   // share the phone's link and CPU with home's own first requests.
   const prefetchNext = useCallback(() => {
     void loadMeScreen().catch(() => {});
-    if (staff?.role === 'RIDER') void loadArea('delivery').catch(() => {});
+    if (staff?.role === 'RIDER') void loadArea('rider').catch(() => {});
   }, [staff]);
 
   if (!ready) return <div style={loadingStyle}>加载中…</div>;

@@ -5,8 +5,8 @@ import { pendingCount, waitingPhotoCount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { newPagesWaiting } from '../core/serviceWorker';
 import { type StaffUser, siteNameOf } from '../core/staffUser';
-import { Icon } from './Icon';
-import type { IconName } from './iconPaths';
+import { Icon } from './kit/Icon';
+import type { IconName } from './kit/iconPaths';
 import {
   aboutLines,
   CACHE_CLEAR_FAILED_TEXT,

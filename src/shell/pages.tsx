@@ -6,9 +6,9 @@ import { ThemePalette } from './theme';
 
 // Each area is its own chunk, fetched the first time one of its pages opens.
 const AREA_MODULES: Record<ScreenArea, () => Promise<{ screens: ScreenMap }>> = {
-  delivery: () => import('../delivery/screens'),
-  orders: () => import('../orders/screens'),
-  management: () => import('../management/screens'),
+  rider: () => import('../rider/screens'),
+  selling: () => import('../selling/screens'),
+  site: () => import('../site/screens'),
   shell: () => import('./screens'),
 };
 

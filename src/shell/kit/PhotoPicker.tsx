@@ -3,9 +3,17 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState }
 import { uploadFile } from '../../core/api';
 import { failureText } from '../../core/failureText';
 import { isRuleRefusal } from '../../core/offlineQueue';
-import { discardPhotos, isLocalPhotoRef, keepPhoto, newPhotoId, PHOTO_STORE_FAILED_TEXT, PhotoStoreFullError } from '../../core/photoStore';
+import {
+  discardPhotos,
+  isLocalPhotoRef,
+  keepPhoto,
+  MAX_PHOTOS,
+  newPhotoId,
+  PHOTO_STORE_FAILED_TEXT,
+  PhotoStoreFullError,
+} from '../../core/photoStore';
 import { ThemePalette } from '../theme';
-import { MAX_PHOTOS, preparePhoto, type TransferState, transferLabel, WAITING_PHOTO_TEXT } from './photo';
+import { preparePhoto, type TransferState, transferLabel, WAITING_PHOTO_TEXT } from './photo';
 import './photo.css';
 
 export interface PhotoPickerProps {

@@ -1,0 +1,131 @@
+import { Button, Toast } from 'antd-mobile';
+import { type CSSProperties, useState } from 'react';
+import { communityOrder, manifest } from '../core/api';
+import { failureText } from '../core/failureText';
+import { useLatestLoad } from '../core/useLatestLoad';
+import type { PageProps } from '../shell/kit';
+import { Card, Icon, INACTIVE_GREY, LoadView, PullRefresh, ThemePalette } from '../shell/kit';
+import { communityNames, moved, orderedCommunityIds } from './communitySort';
+import { rowsOf } from './manifest';
+
+const styles = {
+  note: { margin: '10px 12px 0', fontSize: 13, color: ThemePalette.secondaryText, lineHeight: 1.6 },
+  strong: { fontWeight: 700, color: ThemePalette.accent },
+  card: { background: ThemePalette.surface, borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
+  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 12px', borderTop: `1px solid ${ThemePalette.divider}` },
+  position: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    background: ThemePalette.accentBackground,
+    color: ThemePalette.accent,
+    fontSize: 12,
+    fontWeight: 600,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+  },
+  name: { flex: 1, minWidth: 0, fontSize: 15, color: ThemePalette.text, wordBreak: 'break-all' },
+  arrow: {
+    width: 40,
+    height: 36,
+    border: 0,
+    background: 'transparent',
+    fontSize: 20,
+    cursor: 'pointer',
+    flex: 'none',
+  },
+  save: { margin: '16px 10px 0' },
+} satisfies Record<string, CSSProperties>;
+
+/** The rider's own visiting order of the day's communities; it orders the rider's manifest, not the site's. */
+export function CommunitySortScreen({ date }: PageProps<'communitySort'>) {
+  const load = useLatestLoad(
+    async () => communityNames(rowsOf(await manifest(date))),
+    [date],
+    (error) => Toast.show({ content: failureText(error, '加载失败') }),
+  );
+  const { data: list, reload } = load;
+  const [names, setNames] = useState<string[]>([]);
+  const [namesFrom, setNamesFrom] = useState(list);
+  if (namesFrom !== list) {
+    // Every list that arrives replaces the rider's unsaved moves, as a reload always has.
+    setNamesFrom(list);
+    setNames(list ?? []);
+  }
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      const rows = rowsOf(await manifest(date));
+      await communityOrder(orderedCommunityIds(names, rows));
+      Toast.show({ content: '已保存，你的清单已按新顺序显示' });
+    } catch (error) {
+      Toast.show({ content: failureText(error, '保存失败') });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const move = (index: number, direction: -1 | 1) => setNames((list) => moved(list, index, direction));
+
+  return (
+    <div className="kit-screen">
+      <PullRefresh onRefresh={reload}>
+        <div style={styles.note}>
+          这里调的是<span style={styles.strong}>你自己</span>的送奶顺序，只影响你的清单显示，不改站点配置。
+        </div>
+        <LoadView
+          load={load}
+          failedText="小区列表没有加载出来，下拉重试"
+          isEmpty={() => names.length === 0}
+          emptyText="这一天清单里没有小区"
+        >
+          {() => (
+            <>
+              <Card flush>
+                {names.map((name, i) => {
+                  const first = i === 0;
+                  const last = i === names.length - 1;
+                  return (
+                    <div key={name} style={first ? { ...styles.line, borderTop: 0 } : styles.line}>
+                      <span style={styles.position}>{i + 1}</span>
+                      <Icon name="pin" size={18} color={ThemePalette.accent} />
+                      <span style={styles.name}>{name}</span>
+                      <button
+                        type="button"
+                        aria-label={`${name}上移`}
+                        aria-disabled={first}
+                        style={{ ...styles.arrow, color: first ? INACTIVE_GREY : ThemePalette.primary }}
+                        onClick={() => move(i, -1)}
+                      >
+                        ↑
+                      </button>
+                      <button
+                        type="button"
+                        aria-label={`${name}下移`}
+                        aria-disabled={last}
+                        style={{ ...styles.arrow, color: last ? INACTIVE_GREY : ThemePalette.primary }}
+                        onClick={() => move(i, 1)}
+                      >
+                        ↓
+                      </button>
+                    </div>
+                  );
+                })}
+              </Card>
+              <div style={styles.save}>
+                <Button block color="primary" loading={saving} onClick={() => void save()}>
+                  保存顺序
+                </Button>
+              </div>
+            </>
+          )}
+        </LoadView>
+      </PullRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import { Dialog, Selector, TextArea, Toast } from 'antd-mobile';
+import { type CSSProperties, useState } from 'react';
+import type { ManifestRow } from '../core/apiTypes';
+import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from '../core/labels';
+import { PhotoPicker, Stepper, ThemePalette } from '../shell/kit';
+import { bottleStatusLine, MAX_BOTTLES, MAX_PHOTOS, MAX_REMARK, type SignOffEntries, signOffTitle } from './manifest';
+
+export interface SignOffPopupProps {
+  row: ManifestRow;
+  /** Sends the sign-off; resolves true when the popup is done with (sent or queued), false to stay open. */
+  onConfirm: (entries: SignOffEntries) => Promise<boolean>;
+  onClose: () => void;
+}
+
+export const PHOTOS_BUSY_TEXT = '照片还在上传，请稍候';
+
+const styles = {
+  box: {
+    textAlign: 'center',
+    background: ThemePalette.warningBackground,
+    borderRadius: 8,
+    padding: '10px 8px',
+    marginBottom: 12,
+  },
+  owed: { fontSize: 34, fontWeight: 700, color: ThemePalette.warning, lineHeight: 1.1 },
+  owedLabel: { fontSize: 13, color: ThemePalette.secondaryText },
+  status: { fontSize: 13, color: ThemePalette.warning, marginTop: 4 },
+  row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0' },
+  label: { fontSize: 14, color: ThemePalette.text },
+  hint: { fontSize: 12, color: ThemePalette.muted, margin: '6px 0 10px' },
+  remark: { background: ThemePalette.surface, borderRadius: 6, padding: '6px 8px' },
+} satisfies Record<string, CSSProperties>;
+
+const SIGN_TYPE_OPTIONS = SIGN_TYPE_CHOICES.map((code) => ({ label: SIGN_TYPE_LABELS[code], value: code }));
+
+/**
+ * The detailed sign-off of one delivery: bottles collected, how it was handed over, photos, remark.
+ * Mount it afresh for every opening, so that its entries start from the defaults.
+ */
+export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
+  const [signType, setSignType] = useState<SignTypeChoice>('SELF');
+  const [bottles, setBottles] = useState(0);
+  const [remark, setRemark] = useState('');
+  const [photos, setPhotos] = useState<string[]>([]);
+  const [uploading, setUploading] = useState(false);
+  // While the sign-off is on its way the popup stays, so a failure can still show it with its entries.
+  const [sending, setSending] = useState(false);
+  const owed = row.bottleOwed;
+
+  const confirm = async () => {
+    if (uploading) {
+      Toast.show(PHOTOS_BUSY_TEXT);
+      return;
+    }
+    setSending(true);
+    const done = await onConfirm({ signType, bottlesRecovered: bottles, remark, proofUrls: photos });
+    setSending(false);
+    if (done) onClose();
+  };
+
+  const content = (
+    <div>
+      {owed > 0 && (
+        <div style={styles.box}>
+          <div style={styles.owed}>{owed}</div>
+          <div style={styles.owedLabel}>应收奶瓶（只收旧欠）</div>
+          <div style={styles.status}>{bottleStatusLine(owed, bottles)}</div>
+        </div>
+      )}
+      <Selector
+        columns={2}
+        options={SIGN_TYPE_OPTIONS}
+        value={[signType]}
+        showCheckMark={false}
+        onChange={(v) => {
+          if (v[0]) setSignType(v[0]);
+        }}
+      />
+      <div style={styles.row}>
+        <span style={styles.label}>回收奶瓶数</span>
+        <Stepper label="回收奶瓶数" min={0} max={MAX_BOTTLES} value={bottles} onChange={setBottles} />
+      </div>
+      <PhotoPicker value={photos} onChange={setPhotos} onBusyChange={setUploading} maxCount={MAX_PHOTOS} />
+      <div style={styles.hint}>放门口/奶箱建议拍照留证（最多 3 张，可选）。</div>
+      <div style={styles.remark}>
+        <TextArea placeholder="备注（可选）" maxLength={MAX_REMARK} showCount rows={2} value={remark} onChange={setRemark} />
+      </div>
+    </div>
+  );
+
+  const title = signOffTitle(row);
+  return (
+    <Dialog
+      visible
+      aria-label={title}
+      title={title}
+      content={content}
+      closeOnMaskClick={!sending}
+      onClose={onClose}
+      actions={[
+        [
+          { key: 'cancel', text: '取消', disabled: sending, onClick: onClose },
+          { key: 'confirm', text: '确认签收', bold: true, onClick: confirm },
+        ],
+      ]}
+    />
+  );
+}

@@ -1,0 +1,64 @@
+import { Button } from 'antd-mobile';
+import type { CSSProperties } from 'react';
+import { WIZARD_PAY_METHODS } from '../core/labels';
+import { ActionBar, Card, ThemePalette } from '../shell/kit';
+import { type MergeForm, type OrderForm, paymentStepReady } from './orderForm';
+import { Note } from './wizardParts';
+
+export interface PaymentStepProps {
+  form: OrderForm;
+  merge: MergeForm;
+  onNext: () => void;
+  onBack: () => void;
+}
+
+const styles = {
+  option: {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    borderRadius: 8,
+    padding: '10px 12px',
+    marginBottom: 10,
+    cursor: 'pointer',
+  },
+  title: { fontWeight: 700, fontSize: 15 },
+  description: { fontSize: 12, color: ThemePalette.muted, marginTop: 2 },
+} satisfies Record<string, CSSProperties>;
+
+export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
+  return (
+    <Card>
+      {WIZARD_PAY_METHODS.map((method) => {
+        const chosen = form.payMethod === method.code;
+        return (
+          <button
+            key={method.code}
+            type="button"
+            aria-pressed={chosen}
+            style={{
+              ...styles.option,
+              border: `1px solid ${chosen ? ThemePalette.primary : ThemePalette.line}`,
+              background: chosen ? ThemePalette.blueTint : ThemePalette.surface,
+            }}
+            onClick={() => merge({ payMethod: method.code })}
+          >
+            <div style={{ ...styles.title, color: chosen ? ThemePalette.primary : ThemePalette.text }}>{method.title}</div>
+            <div style={styles.description}>{method.description}</div>
+          </button>
+        );
+      })}
+      <Note color={ThemePalette.muted} ground={ThemePalette.warningBackground}>
+        骑手/开单员收的钱先记「待收款」，站点日终逐笔确认入账；月结挂账直接记欠款。
+      </Note>
+      <ActionBar>
+        <Button className="kit-action-button" onClick={onBack}>
+          上一步
+        </Button>
+        <Button color="primary" className="kit-action-button" disabled={!paymentStepReady(form)} onClick={onNext}>
+          下一步 · 选品
+        </Button>
+      </ActionBar>
+    </Card>
+  );
+}
