@@ -5,17 +5,7 @@
  * Idempotency-Key, so an upload whose answer was lost is not stored twice.
  */
 import { PHOTO_STORE_MAX_BYTES } from './keys';
-import { platform } from './platform';
-
-/** Where the platform keeps the photo files: IndexedDB on the web, the app's data folder on a phone. */
-export interface PhotoBackend {
-  put(id: string, photo: Blob): Promise<void>;
-  /** null when no photo of this id is kept; throws when the store cannot be read */
-  get(id: string): Promise<Blob | null>;
-  remove(id: string): Promise<void>;
-  /** every kept photo and its size in bytes */
-  list(): Promise<Array<{ id: string; bytes: number }>>;
-}
+import { type PhotoBackend, platform } from './platform';
 
 /**
  * A backend loaded on first use: the store's code stays out of the first screens, which only need
