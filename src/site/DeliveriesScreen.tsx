@@ -11,8 +11,8 @@ import type { OnPush, PageProps } from '../shell/kit';
 import { Chip, Chips, DateBar, EmptyText, LoadView, PullRefresh } from '../shell/kit';
 import {
   dayRowPlace,
-  deliveryLinesText,
   filterChips,
+  itemLinesText,
   LOCK_HINT,
   NO_COUNTERS,
   NO_MATCH_TEXT,
@@ -35,7 +35,7 @@ function DayRow({ item, onOpen }: { item: StockItem; onOpen: () => void }) {
       </span>
       <span className="mg-row-place">{dayRowPlace(item)}</span>
       <span className="mg-row-lines">
-        <b className="mg-lines">{deliveryLinesText(item)}</b>
+        <b className="mg-lines">{itemLinesText(item)}</b>
         {item.makeup && <span className="mg-makeup">补发</span>}
         {item.remark && <span className="mg-remark">{item.remark}</span>}
       </span>

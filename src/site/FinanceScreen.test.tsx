@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { describe, expect, it } from 'vitest';
 import type { FinanceOrderRow, OutstandingRow, ReceiptRow } from '../core/apiTypes';
 import { ApiError } from '../core/request';
+import { deferred } from '../test/deferred';
 import { FakeApi } from '../test/fakeApi';
 import { FinanceScreen } from './FinanceScreen';
 
@@ -77,6 +78,28 @@ describe('FinanceScreen', () => {
     expect(await screen.findByText('+¥50.00')).toBeInTheDocument();
     expect(screen.getByText('-')).toBeInTheDocument();
     expect(screen.getByText('2025-03-06 01:30 · 现场补交')).toBeInTheDocument();
+  });
+
+  it('reads "-" on its cards and lists nothing until the four answers come', async () => {
+    const summary = deferred<unknown>();
+    new FakeApi()
+      .on('GET /api/v1/finance/summary', () => summary.promise)
+      .on('GET /api/v1/finance/orders', { items: [ORDER] })
+      .on('GET /api/v1/finance/receipts', { items: [RECEIPT] })
+      .on('GET /api/v1/finance/outstanding', { items: [DEBTOR] })
+      .install();
+    render(<FinanceScreen refreshKey={0} canPay />);
+    expect(await screen.findByText('应收（0 单）')).toBeInTheDocument();
+    expect(screen.getAllByText('-')).toHaveLength(3);
+    expect(screen.getByText('应收单')).toBeInTheDocument();
+    expect(screen.queryByText('加载中…')).not.toBeInTheDocument();
+    expect(screen.queryByText('还没有应收单')).not.toBeInTheDocument();
+    expect(screen.queryByText('王阿姨')).not.toBeInTheDocument();
+    await act(async () => summary.resolve({ receivables: 380, received: 299.5, outstanding: 80.5, orderCount: 1 }));
+    expect(await screen.findByText('¥299.50')).toBeInTheDocument();
+    expect(screen.getByText('应收（1 单）')).toBeInTheDocument();
+    expect(screen.queryByText('-')).not.toBeInTheDocument();
+    expect(screen.getByText('王阿姨')).toBeInTheDocument();
   });
 
   it('shows no payment button without the right to book', async () => {

@@ -13,6 +13,8 @@ import './finance.css';
 
 type FinanceTab = 'orders' | 'receipts' | 'debtors';
 
+const yuanOrDash = (amount: number | undefined) => (amount === undefined ? '-' : formatYuan(amount));
+
 /** The money side of the orders: totals, orders with what they owe, receipts, and the customers who owe. */
 export function FinanceScreen({ refreshKey, canPay }: PageProps<'finance'>) {
   const load = useLatestLoad(loadFinanceBooks, [refreshKey]);
@@ -23,13 +25,14 @@ export function FinanceScreen({ refreshKey, canPay }: PageProps<'finance'>) {
 
   return (
     <div className="kit-screen">
-      <LoadView load={{ ...load, data: shown }} loadingText="加载中…">
+      {/* Until the first answers the cards read "-" and the lists are empty, without their empty texts. */}
+      <LoadView<FinanceBooks | null> load={{ ...load, data: shown }} initial={null}>
         {(books) => (
           <>
             <Figures>
-              <Figure label={receivablesLabel(books.summary)} value={formatYuan(books.summary.receivables)} colour="accent" />
-              <Figure label="实收" value={formatYuan(books.summary.received)} colour="success" />
-              <Figure label="欠款余额" value={formatYuan(books.summary.outstanding)} colour="danger" />
+              <Figure label={receivablesLabel(books?.summary)} value={yuanOrDash(books?.summary.receivables)} colour="accent" />
+              <Figure label="实收" value={yuanOrDash(books?.summary.received)} colour="success" />
+              <Figure label="欠款余额" value={yuanOrDash(books?.summary.outstanding)} colour="danger" />
             </Figures>
             <div className="mo-tabs">
               <Tabs activeKey={tab} onChange={(key) => setTab(key as FinanceTab)}>
@@ -38,9 +41,9 @@ export function FinanceScreen({ refreshKey, canPay }: PageProps<'finance'>) {
                 <Tabs.Tab key="debtors" title="欠款" />
               </Tabs>
             </div>
-            {tab === 'orders' && <OrderList books={books} />}
-            {tab === 'receipts' && <ReceiptList books={books} />}
-            {tab === 'debtors' && <DebtorList books={books} canPay={canPay} onPay={setDebtor} />}
+            {books && tab === 'orders' && <OrderList books={books} />}
+            {books && tab === 'receipts' && <ReceiptList books={books} />}
+            {books && tab === 'debtors' && <DebtorList books={books} canPay={canPay} onPay={setDebtor} />}
           </>
         )}
       </LoadView>

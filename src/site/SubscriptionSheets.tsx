@@ -85,7 +85,7 @@ export function PauseSheet({ visible, detail, form, onForm, onClose, onDone }: S
         alertFailure('停奶失败', error);
         return false;
       }
-      Toast.show({ content: pauseDoneText(result.body) });
+      Toast.show({ content: pauseDoneText(form.mode, result.body) });
       onForm({ ...form, remark: '' });
       onDone();
       return true;

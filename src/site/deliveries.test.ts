@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StockItem } from '../core/apiTypes';
-import { dayRowPlace, deliveryLinesText, rowsOfFilter, searchPlaceholder, searchRowPlace } from './deliveries';
+import { dayRowPlace, itemLinesText, rowsOfFilter, searchPlaceholder, searchRowPlace } from './deliveries';
 
 const item = (state: StockItem['state'], subscriptionId: string): StockItem => ({
   subscriptionId,
@@ -15,7 +15,7 @@ const item = (state: StockItem['state'], subscriptionId: string): StockItem => (
   remark: null,
 });
 
-describe('deliveryLinesText', () => {
+describe('itemLinesText', () => {
   it.each([
     { lines: [{ flavorName: '纯牛奶', qty: 1 }], text: '纯牛奶×1' },
     {
@@ -29,7 +29,7 @@ describe('deliveryLinesText', () => {
     { lines: [], text: '-' },
     { lines: undefined, text: '-' },
   ])('$text', ({ lines, text }) => {
-    expect(deliveryLinesText({ lines } as Pick<StockItem, 'lines'>)).toBe(text);
+    expect(itemLinesText({ lines } as Pick<StockItem, 'lines'>)).toBe(text);
   });
 });
 

@@ -26,7 +26,7 @@ export function rowsOfFilter(items: readonly StockItem[], filter: StateFilter): 
 }
 
 /** "鲜牛奶×2+酸奶×1"; "?" for a flavor without a name; "-" when nothing is listed. */
-export function deliveryLinesText(item: Pick<StockItem, 'lines'>): string {
+export function itemLinesText(item: Pick<StockItem, 'lines'>): string {
   const lines = item.lines ?? [];
   if (lines.length === 0) return '-';
   return lines.map((line) => `${line.flavorName ?? '?'}×${line.qty}`).join('+');

@@ -119,15 +119,15 @@ describe('pause bodies per mode', () => {
     expect(result).toEqual({ body });
     if ('body' in result) {
       expect(Object.keys(result.body)).toEqual(Object.keys(body));
-      expect(pauseDoneText(result.body)).toBe(done);
+      expect(pauseDoneText(mode, result.body)).toBe(done);
     }
   });
 
   it('a range ending before it starts is refused; equal days are a range of one', () => {
     expect(pauseBody({ ...base, mode: 'RANGE', endDate: '2025-09-11' })).toEqual({ refusal: '结束日期早于开始日期' });
-    expect(pauseBody({ ...base, mode: 'RANGE', endDate: '2025-09-12' })).toEqual({
-      body: { startDate: '2025-09-12', endDate: '2025-09-12' },
-    });
+    const oneDay = pauseBody({ ...base, mode: 'RANGE', endDate: '2025-09-12' });
+    expect(oneDay).toEqual({ body: { startDate: '2025-09-12', endDate: '2025-09-12' } });
+    if ('body' in oneDay) expect(pauseDoneText('RANGE', oneDay.body)).toBe('已停 2025-09-12 ~ 2025-09-12');
   });
 });
 

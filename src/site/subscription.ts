@@ -119,9 +119,10 @@ export function pauseBody(form: PauseForm): { body: SubPauseBody } | { refusal: 
   return { body };
 }
 
-export function pauseDoneText(body: SubPauseBody): string {
+/** The toast of a booked pause; a range reads as a range even when its two days are one. */
+export function pauseDoneText(mode: PauseMode, body: SubPauseBody): string {
   if (body.openEnded) return '已长期停奶，恢复时点「恢复送奶」';
-  if (body.endDate === body.startDate) return `已停 ${body.startDate} 这一天`;
+  if (mode === 'SINGLE') return `已停 ${body.startDate} 这一天`;
   return `已停 ${body.startDate} ~ ${body.endDate}`;
 }
 
