@@ -2,6 +2,7 @@ import { Button, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import { communityOrder, manifest } from '../core/api';
 import { failureText } from '../core/failureText';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
 import { Card, Icon, INACTIVE_GREY, LoadView, PullRefresh, ThemePalette } from '../shell/kit';
@@ -54,21 +55,21 @@ export function CommunitySortScreen({ date }: PageProps<'communitySort'>) {
     setNamesFrom(list);
     setNames(list ?? []);
   }
-  const [saving, setSaving] = useState(false);
+  const write = useGuardedWrite();
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      const rows = rowsOf(await manifest(date));
-      await communityOrder(orderedCommunityIds(names, rows));
-      Toast.show({ content: '已保存，你的清单已按新顺序显示' });
-    } catch (error) {
-      Toast.show({ content: failureText(error, '保存失败') });
-    } finally {
-      setSaving(false);
-    }
-  };
+  // The order is a setting, not a booking: its request carries no key to keep.
+  const save = () =>
+    write.run({ names }, async () => {
+      try {
+        const rows = rowsOf(await manifest(date));
+        await communityOrder(orderedCommunityIds(names, rows));
+        Toast.show({ content: '已保存，你的清单已按新顺序显示' });
+        return true;
+      } catch (error) {
+        Toast.show({ content: failureText(error, '保存失败') });
+        return false;
+      }
+    });
 
   const move = (index: number, direction: -1 | 1) => setNames((list) => moved(list, index, direction));
 
@@ -118,7 +119,7 @@ export function CommunitySortScreen({ date }: PageProps<'communitySort'>) {
                 })}
               </Card>
               <div style={styles.save}>
-                <Button block color="primary" loading={saving} onClick={() => void save()}>
+                <Button block color="primary" loading={write.busy} onClick={() => void save()}>
                   保存顺序
                 </Button>
               </div>

@@ -5,6 +5,7 @@ import type { Id, OrderDetailView } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from '../core/labels';
 import { submitOrQueue } from '../core/offlineQueue';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { PhotoPicker, Stepper, ThemePalette } from '../shell/kit';
 import {
   buildFlavorRequest,
@@ -59,15 +60,14 @@ function ActionDialog({
   children: ReactNode;
 }) {
   // While the request is on its way the popup stays, so a failure can still show it with its entries.
-  const [busy, setBusy] = useState(false);
-  const confirm = async () => {
-    setBusy(true);
-    try {
+  const write = useGuardedWrite();
+  const busy = write.busy;
+  // The popup's own requests go through the offline queue or carry no key: the guard is what counts here.
+  const confirm = () =>
+    write.run({ action }, async () => {
       await onConfirm();
-    } finally {
-      setBusy(false);
-    }
-  };
+      return true;
+    });
   const title = popupTitle(action, detail.customerName);
   return (
     <Dialog

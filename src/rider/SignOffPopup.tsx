@@ -2,6 +2,7 @@ import { Dialog, Selector, TextArea, Toast } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from '../core/labels';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { PhotoPicker, Stepper, ThemePalette } from '../shell/kit';
 import { bottleStatusLine, MAX_BOTTLES, MAX_PHOTOS, MAX_REMARK, type SignOffEntries, signOffTitle } from './manifest';
 
@@ -44,7 +45,9 @@ export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
   const [photos, setPhotos] = useState<string[]>([]);
   const [uploading, setUploading] = useState(false);
   // While the sign-off is on its way the popup stays, so a failure can still show it with its entries.
-  const [sending, setSending] = useState(false);
+  // The sign-off goes through the offline queue, which keys it itself: the guard is what counts here.
+  const write = useGuardedWrite();
+  const sending = write.busy;
   const owed = row.bottleOwed;
 
   const confirm = async () => {
@@ -52,9 +55,12 @@ export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
       Toast.show(PHOTOS_BUSY_TEXT);
       return;
     }
-    setSending(true);
-    const done = await onConfirm({ signType, bottlesRecovered: bottles, remark, proofUrls: photos });
-    setSending(false);
+    let done = false;
+    const entries: SignOffEntries = { signType, bottlesRecovered: bottles, remark, proofUrls: photos };
+    await write.run(entries, async () => {
+      done = await onConfirm(entries);
+      return done;
+    });
     if (done) onClose();
   };
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CreateOrderResult } from '../core/apiTypes';
 import { ApiError } from '../core/request';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { FakeApi } from '../test/fakeApi';
 import { CheckoutStep } from './CheckoutStep';
 import { OrderWizard } from './OrderWizard';
@@ -26,7 +27,7 @@ function Checkout({ initial, onCreated = vi.fn() }: { initial: OrderForm; onCrea
       form={form}
       merge={(patch) => setForm((f) => ({ ...f, ...patch }))}
       onBack={vi.fn()}
-      submissionKey={() => 'key-1'}
+      write={useGuardedWrite()}
       onCreated={onCreated}
     />
   );

@@ -1,9 +1,10 @@
 import { Button, Dialog, Switch } from 'antd-mobile';
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { createOrder } from '../core/api';
-import type { CreateOrderRequest, CreateOrderResult } from '../core/apiTypes';
+import type { CreateOrderResult } from '../core/apiTypes';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import { formatYuan } from '../core/money';
+import type { GuardedWrite } from '../core/useGuardedWrite';
 import { ActionBar, Card, Figure, LabelledLine, ThemePalette } from '../shell/kit';
 import {
   addressLine,
@@ -28,7 +29,8 @@ export interface CheckoutStepProps {
   merge: MergeForm;
   onBack: () => void;
   /** The Idempotency-Key for this body: the same on a retry of the same order. */
-  submissionKey: (request: CreateOrderRequest) => string;
+  /** The wizard's: it outlives this step, so a retry after going back and forth keeps its key. */
+  write: GuardedWrite;
   onCreated: () => void;
 }
 
@@ -89,33 +91,28 @@ function SuccessContent({ lines }: { lines: string[] }) {
   );
 }
 
-export function CheckoutStep({ form, merge, onBack, submissionKey, onCreated }: CheckoutStepProps) {
-  const [submitting, setSubmitting] = useState(false);
-  const inFlight = useRef(false);
+export function CheckoutStep({ form, merge, onBack, write, onCreated }: CheckoutStepProps) {
+  const submitting = write.busy;
   const figures = checkoutFigures(form);
   const credit = form.payMethod === 'CREDIT';
   const warning = strategyWarning(form);
   const who = customerLine(form);
 
   const submit = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSubmitting(true);
     const request = buildCreateOrderRequest(form);
-    let result: CreateOrderResult | null;
-    try {
-      result = await createOrder(request, submissionKey(request));
-    } catch (err) {
-      failToast(failureText(err, NETWORK_FAILURE_TEXT));
-      return;
-    } finally {
-      inFlight.current = false;
-      setSubmitting(false);
-    }
-    if (!result) {
-      failToast(EMPTY_ANSWER_TEXT);
-      return;
-    }
+    let result: CreateOrderResult | null = null;
+    await write.run(request, async (key) => {
+      try {
+        result = await createOrder(request, key);
+      } catch (err) {
+        failToast(failureText(err, NETWORK_FAILURE_TEXT));
+        return false;
+      }
+      if (!result) failToast(EMPTY_ANSWER_TEXT);
+      return result !== null;
+    });
+    // The success dialog comes once the button is free again, as the order is booked.
+    if (!result) return;
     await Dialog.alert({
       title: successTitle(result),
       'aria-label': successTitle(result),

@@ -30,9 +30,7 @@ export function OrderWizard({ onCreated }: PageProps<'orderWizard'>) {
       )}
       {step === 2 && <PaymentStep form={form} merge={merge} onNext={wizard.next} onBack={wizard.back} />}
       {step === 3 && <PlanStep form={form} merge={merge} onNext={wizard.next} onBack={wizard.back} />}
-      {step === 4 && (
-        <CheckoutStep form={form} merge={merge} onBack={wizard.back} submissionKey={wizard.submissionKey} onCreated={wizard.created} />
-      )}
+      {step === 4 && <CheckoutStep form={form} merge={merge} onBack={wizard.back} write={wizard.write} onCreated={wizard.created} />}
     </StepPage>
   );
 }

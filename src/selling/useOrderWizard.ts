@@ -1,11 +1,10 @@
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { communities, customerPrepaid, orderLookup } from '../core/api';
-import type { CommunityOption, CreateOrderRequest, Id, LookupCustomer } from '../core/apiTypes';
+import type { CommunityOption, Id, LookupCustomer } from '../core/apiTypes';
 import { todayUtc8 } from '../core/dates';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
-import { newOpId } from '../core/offlineQueue';
-import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import {
   type FormPatch,
   followPhone,
@@ -37,7 +36,6 @@ export function useOrderWizard(onCreated: () => void) {
   const [lookingUp, setLookingUp] = useState<string | null>(null);
   const lookupSeq = useRef(0);
   const live = useRef(true);
-  const submission = useRef<SubmissionKey | null>(null);
 
   useEffect(() => {
     live.current = true;
@@ -151,15 +149,12 @@ export function useOrderWizard(onCreated: () => void) {
   const next = useCallback(() => update((s) => ({ ...s, step: stepAfter(s.step) })), [update]);
   const back = useCallback(() => update((s) => ({ ...s, step: stepBefore(s.step) })), [update]);
 
-  const submissionKey = useCallback((request: CreateOrderRequest) => {
-    submission.current = submissionKeyFor(submission.current, request, () => newOpId());
-    return submission.current.key;
-  }, []);
+  // Held here rather than by the checkout step, so a retry after going back and forth keeps its key.
+  const write = useGuardedWrite();
 
   /** After a confirmed order: a fresh form dated today, step 1, and the shell told. */
   const created = useCallback(() => {
     lookupSeq.current += 1;
-    submission.current = null;
     setLookingUp(null);
     update(() => freshWizard(todayUtc8()));
     onCreated();
@@ -174,7 +169,7 @@ export function useOrderWizard(onCreated: () => void) {
     setCommunityLabel,
     next,
     back,
-    submissionKey,
+    write,
     created,
   };
 }

@@ -1,11 +1,10 @@
 import { Button, Checkbox, Dialog, ImageViewer, TextArea, Toast } from 'antd-mobile';
-import { type SyntheticEvent, useRef, useState } from 'react';
+import { type SyntheticEvent, useState } from 'react';
 import { handleIncident } from '../core/api';
 import type { IncidentDecisionAnswer, SiteIncidentRow } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { consistencyMessage, RESPONSIBILITIES, RESPONSIBILITY_LABELS, REVIEW_REMARK_MAX_CHARS } from '../core/incidentRules';
-import { newOpId } from '../core/offlineQueue';
-import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { Card, Chip, Chips } from '../shell/kit';
 import {
   approvalRefusal,
@@ -87,20 +86,19 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
     qualityIssue: false,
     remark: '',
   }));
-  const [sending, setSending] = useState<'approve' | 'reject' | null>(null);
-  const sendingRef = useRef(false);
-  const submission = useRef<SubmissionKey | null>(null);
+  // Which of the two buttons runs, for its spinner; the guarded write keeps a second tap out.
+  const [choice, setChoice] = useState<'approve' | 'reject'>('approve');
+  const write = useGuardedWrite();
+  const sending = write.busy ? choice : null;
 
-  const decide = async (approve: boolean) => {
-    // One decision at a time: a second tap while the dialog or the request is open does nothing.
-    if (sendingRef.current) return;
-    const refusal = approve ? approvalRefusal(row.type, entries) : rejectionRefusal(entries);
-    if (refusal !== null) {
-      Toast.show({ content: refusal });
-      return;
-    }
-    sendingRef.current = true;
-    try {
+  const decide = (approve: boolean) => {
+    const body = decisionBody(row.type, approve, entries);
+    const confirm = async () => {
+      const refusal = approve ? approvalRefusal(row.type, entries) : rejectionRefusal(entries);
+      if (refusal !== null) {
+        Toast.show({ content: refusal });
+        return false;
+      }
       const confirmed = approve
         ? await Dialog.confirm({
             title: '确认通过？',
@@ -114,25 +112,27 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
             confirmText: '通过并执行',
           })
         : await Dialog.confirm({ title: '确认驳回？', content: REJECT_CONFIRM_TEXT, confirmText: '驳回' });
-      if (!confirmed) return;
-      const body = decisionBody(row.type, approve, entries);
-      // A retry of the same decision carries the same key, so one the server took is answered, not refused.
-      submission.current = submissionKeyFor(submission.current, { incidentId: row.id, ...body }, () => newOpId());
-      setSending(approve ? 'approve' : 'reject');
-      let answer: IncidentDecisionAnswer | null;
-      try {
-        answer = await handleIncident(row.id, body, submission.current.key);
-      } catch (error) {
-        Toast.show({ content: failureText(error, '操作失败') });
-        return;
-      }
-      if (approve) void Dialog.alert({ title: '审核完成', content: approvalResultText(answer), confirmText: '知道了' });
-      else Toast.show({ content: REJECTED_TOAST });
-      onDecided();
-    } finally {
-      sendingRef.current = false;
-      setSending(null);
-    }
+      if (confirmed) setChoice(approve ? 'approve' : 'reject');
+      return confirmed;
+    };
+    // A retry of the same decision carries the same key, so one the server took is answered, not refused.
+    return write.run(
+      { incidentId: row.id, ...body },
+      async (key) => {
+        let answer: IncidentDecisionAnswer | null;
+        try {
+          answer = await handleIncident(row.id, body, key);
+        } catch (error) {
+          Toast.show({ content: failureText(error, '操作失败') });
+          return false;
+        }
+        if (approve) void Dialog.alert({ title: '审核完成', content: approvalResultText(answer), confirmText: '知道了' });
+        else Toast.show({ content: REJECTED_TOAST });
+        onDecided();
+        return true;
+      },
+      confirm,
+    );
   };
 
   return (

@@ -1,10 +1,9 @@
 import { Button, Dialog, Toast } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { inventoryLedger, inventoryMove, inventoryOverview, pickupDefault, ridersList } from '../core/api';
-import type { InventoryOverview } from '../core/apiTypes';
+import type { InventoryMoveAnswer, InventoryOverview } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
-import { newOpId } from '../core/offlineQueue';
-import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
 import { Card, Chip, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
@@ -41,9 +40,7 @@ export function InventoryScreen({ refreshKey }: PageProps<'inventory'>) {
   const [riders, setRiders] = useState<Rider[]>([]);
   const [draft, setDraft] = useState<MoveDraft | null>(null);
   const opening = useRef(false);
-  const [booking, setBooking] = useState(false);
-  const bookingRef = useRef(false);
-  const submission = useRef<SubmissionKey | null>(null);
+  const write = useGuardedWrite();
 
   async function loadLedger(page: number, append: boolean) {
     if (ledgerBusy.current) return;
@@ -67,7 +64,7 @@ export function InventoryScreen({ refreshKey }: PageProps<'inventory'>) {
   }
 
   function openMove(direction: MoveDraft['direction'], reason: string, productId?: string) {
-    submission.current = null;
+    write.forget();
     if (productId !== undefined) {
       setDraft(startMove(direction, reason, productId));
       return;
@@ -93,29 +90,27 @@ export function InventoryScreen({ refreshKey }: PageProps<'inventory'>) {
     }
   }
 
-  async function book(listed: readonly ShelfRow[]) {
-    if (!draft || bookingRef.current) return;
+  function book(listed: readonly ShelfRow[]) {
+    if (!draft || write.busy) return;
     const checked = moveRequest(draft, listed);
     if ('problem' in checked) {
       Toast.show({ content: checked.problem });
       return;
     }
-    submission.current = submissionKeyFor(submission.current, checked.body, () => newOpId());
-    bookingRef.current = true;
-    setBooking(true);
-    try {
-      const answer = await inventoryMove(checked.body, submission.current.key);
-      submission.current = null;
+    void write.run(checked.body, async (key) => {
+      let answer: InventoryMoveAnswer | null;
+      try {
+        answer = await inventoryMove(checked.body, key);
+      } catch (error) {
+        await Dialog.alert({ title: '记账失败', content: failureText(error), confirmText: '知道了' });
+        return false;
+      }
       Toast.show({ content: `已记账（${answer?.created ?? 0} 行）` });
       setDraft(null);
       void overview.reload();
       if (expanded) void loadLedger(1, false);
-    } catch (error) {
-      await Dialog.alert({ title: '记账失败', content: failureText(error), confirmText: '知道了' });
-    } finally {
-      bookingRef.current = false;
-      setBooking(false);
-    }
+      return true;
+    });
   }
 
   const shownOverview = overview.data;
@@ -145,10 +140,10 @@ export function InventoryScreen({ refreshKey }: PageProps<'inventory'>) {
         draft={draft}
         products={listed}
         riders={riders}
-        booking={booking}
+        booking={write.busy}
         onChange={setDraft}
         onClose={() => setDraft(null)}
-        onBook={() => void book(listed)}
+        onBook={() => book(listed)}
       />
     </div>
   );

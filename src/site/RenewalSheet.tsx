@@ -1,14 +1,13 @@
 import { Button, Input, Popup, Stepper, Toast } from 'antd-mobile';
-import { type MutableRefObject, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { createOrder, renewPreview } from '../core/api';
 import type { RenewPreview, SubscriptionDetail } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { PAY_METHOD_LABELS, type PayMethod } from '../core/labels';
-import { newOpId } from '../core/offlineQueue';
 import { useLatestLoad } from '../core/useLatestLoad';
 import { Chip, Chips, SectionHeading } from '../shell/kit';
 import './renewal.css';
-import { type SubmissionKey, submissionKeyFor } from '../core/submissionKey';
+import { type GuardedWrite, useGuardedWrite } from '../core/useGuardedWrite';
 import {
   amountTextFor,
   MAX_RENEW_TIMES,
@@ -37,23 +36,16 @@ export interface RenewalSheetProps {
 /** Renews a running subscription: the server proposes portions, price and start; the user confirms or adjusts. */
 export function RenewalSheet(props: RenewalSheetProps) {
   // The key outlives one opening: a retry of the same renewal after a lost answer books once.
-  const submission = useRef<SubmissionKey | null>(null);
+  const write = useGuardedWrite();
   return (
     <Popup visible={props.visible} onMaskClick={props.onClose} bodyClassName="renew-sheet">
       <div className="renew-title">续订 · {props.detail.customerName}</div>
-      {props.visible && <RenewalForm {...props} submission={submission} />}
+      {props.visible && <RenewalForm {...props} write={write} />}
     </Popup>
   );
 }
 
-function RenewalForm({
-  detail,
-  payMethod,
-  onPayMethod,
-  onClose,
-  onDone,
-  submission,
-}: RenewalSheetProps & { submission: MutableRefObject<SubmissionKey | null> }) {
+function RenewalForm({ detail, payMethod, onPayMethod, onClose, onDone, write }: RenewalSheetProps & { write: GuardedWrite }) {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   // Mounted on each opening, so every opening starts from a fresh preview.
@@ -79,7 +71,7 @@ function RenewalForm({
       onPayMethod={onPayMethod}
       onClose={onClose}
       onDone={onDone}
-      submission={submission}
+      write={write}
     />
   );
 }
@@ -90,47 +82,38 @@ function RenewalValuesForm({
   onPayMethod,
   onClose,
   onDone,
-  submission,
+  write,
 }: {
   preview: RenewPreview;
   payMethod: PayMethod;
   onPayMethod: (method: PayMethod) => void;
   onClose: () => void;
   onDone: () => Promise<void>;
-  submission: MutableRefObject<SubmissionKey | null>;
+  write: GuardedWrite;
 }) {
   const [values, setValues] = useState<RenewalValues>(() => valuesOfPreview(preview));
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
 
-  const confirm = async () => {
-    if (sendingRef.current) return;
+  const confirm = () => {
     const result = renewalRequest(preview, values, payMethod);
     if ('refusal' in result) {
       Toast.show({ icon: 'fail', content: result.refusal });
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
-    submission.current = submissionKeyFor(submission.current, result.request, () => newOpId());
-    try {
-      await createOrder(result.request, submission.current.key);
-      submission.current = null;
+    void write.run(result.request, async (key) => {
+      try {
+        await createOrder(result.request, key);
+      } catch (error) {
+        Toast.show({ icon: 'fail', content: failureText(error, '续订失败') });
+        return false;
+      }
       Toast.show({ content: renewedText(values.times, result.request.renewStartFrom as string) });
-      await onDone();
-    } catch (error) {
-      Toast.show({ icon: 'fail', content: failureText(error, '续订失败') });
-    } finally {
-      sendingRef.current = false;
-      if (alive.current) setSending(false);
-    }
+      try {
+        await onDone();
+      } catch (error) {
+        Toast.show({ icon: 'fail', content: failureText(error, '续订失败') });
+      }
+      return true;
+    });
   };
 
   return (
@@ -186,7 +169,7 @@ function RenewalValuesForm({
         <Button fill="outline" onClick={onClose}>
           取消
         </Button>
-        <Button color="primary" loading={sending} onClick={confirm}>
+        <Button color="primary" loading={write.busy} onClick={confirm}>
           确认续订
         </Button>
       </div>
