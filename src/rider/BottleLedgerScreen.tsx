@@ -1,19 +1,9 @@
 import './bottleLedger.css';
-import { Button, SpinLoading, Toast } from 'antd-mobile';
-import { useCallback, useState } from 'react';
-import { bottlesBatch, bottlesOwed, manifest } from '../core/api';
-import type { Id } from '../core/apiTypes';
-import type { BusinessDate } from '../core/dates';
-import { failureText } from '../core/failureText';
-import { bottlesResourceKey } from '../core/keys';
-import { useCachedResource } from '../core/useCachedResource';
-import { useGuardedWrite } from '../core/useGuardedWrite';
+import { Button, SpinLoading } from 'antd-mobile';
+import { useState } from 'react';
 import type { PageProps } from '../shell/kit';
 import { Card, DateBar, EmptyText, Figure, Figures, loadStateOf, PullRefresh, StaleBanner, Stepper } from '../shell/kit';
 import {
-  type BottleLedgerData,
-  bottleBatch,
-  type EntryMap,
   entryOf,
   LATE_ENTRY_MAX,
   lateBalanceBadge,
@@ -22,76 +12,26 @@ import {
   lateEntryTitle,
   ledgerFigures,
   owedCustomers,
-  registeredCount,
   siteBalanceBadge,
-  withEntry,
 } from './bottleLedger';
 import { customerNameOf } from './manifest';
-
-interface Entries {
-  date: BusinessDate;
-  site: EntryMap;
-  late: EntryMap;
-  /** The button name (`site:…`/`late:…`) of the one line whose count shows its stepper. */
-  editing: string | null;
-}
+import { type BottleLedgerModel, useBottleLedger } from './useBottleLedger';
 
 /** Site-wide bottle figures and owing customers; collections registered outside a sign-off. */
 export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<'bottleLedger'>) {
-  const loader = useCallback(async (): Promise<BottleLedgerData> => {
-    const owed = await bottlesOwed();
-    const day = await manifest(date);
-    return { owed, manifest: day };
-  }, [date]);
-  const resource = useCachedResource<BottleLedgerData>(bottlesResourceKey(date), loader);
-  const { reload } = resource;
-
-  const [entries, setEntries] = useState<Entries>({ date, site: {}, late: {}, editing: null });
-  const shownEntries = entries.date === date ? entries : { date, site: {}, late: {}, editing: null };
-  if (entries.date !== date) setEntries(shownEntries);
-  // One registration at a time, so a second tap never sends the same bottles twice; a retry of a
-  // failed one keeps its key, since it may already be booked.
-  const write = useGuardedWrite();
-  const [busy, setBusy] = useState<string | null>(null);
+  const ledger = useBottleLedger(date, onChanged);
+  const { resource } = ledger;
   const [expanded, setExpanded] = useState(false);
-
-  const register = async (button: string, customerId: Id, count: number) => {
-    if (count <= 0) {
-      Toast.show({ content: '先把瓶数填上' });
-      return;
-    }
-    const batch = bottleBatch(customerId, count);
-    await write.run(batch, async (idempotencyKey) => {
-      setBusy(button);
-      try {
-        const answer = await bottlesBatch(batch, idempotencyKey);
-        Toast.show({ content: `已登记回收 ${registeredCount(answer)} 瓶` });
-        setEntries((e) => ({ ...e, site: withEntry(e.site, customerId, 0), late: withEntry(e.late, customerId, 0) }));
-        await reload();
-        onChanged();
-        return true;
-      } catch (error) {
-        Toast.show({ content: failureText(error, '提交失败') });
-        return false;
-      } finally {
-        setBusy(null);
-      }
-    });
-  };
-
   const data = resource.data;
   // The figures and lists stand, empty, under the loading or failure line until a copy exists.
   const state = loadStateOf(resource, () => false);
   const figures = ledgerFigures(data?.owed);
-  const customers = owedCustomers(data?.owed);
   const lateRows = lateEntryRows(data?.manifest);
-
-  const edit = (key: string) => setEntries((e) => ({ ...e, editing: key }));
 
   return (
     <div className="kit-screen">
-      <PullRefresh onRefresh={reload}>
-        <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void reload()} />
+      <PullRefresh onRefresh={resource.reload}>
+        <StaleBanner staleAt={resource.staleAt} refreshing={resource.refreshing} onRetry={() => void resource.reload()} />
         {state === 'failed' && (
           <div className="bl-failed" role="alert">
             瓶账加载失败，下拉重试
@@ -108,101 +48,113 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
           <Figure label="当日回收瓶" value={figures.inQty} colour="success" />
           <Figure label="累计欠瓶" value={figures.totalOwed} colour="danger" />
         </Figures>
-
-        <Card
-          flush
-          label="欠瓶客户"
-          title={
-            <>
-              欠瓶客户<span className="bl-note">全站 · 欠数倒序 · 含今天没送的</span>
-            </>
-          }
-        >
-          {customers.map((c) => {
-            const badge = siteBalanceBadge(c.owedQty);
-            const button = `site:${String(c.customerId)}`;
-            const name = customerNameOf(c.customerName);
-            return (
-              <div key={String(c.customerId)} className="bl-line">
-                <div className="bl-main">
-                  <span className="bl-name">{name}</span>
-                  <span className={`bl-badge bl-badge-${badge.colour}`}>{badge.text}</span>
-                  <div className="bl-phone">{c.phone}</div>
-                </div>
-                {c.owedQty > 0 && (
-                  <>
-                    <CountEntry
-                      label={`${name} 回收瓶数`}
-                      max={c.owedQty}
-                      value={entryOf(shownEntries.site, c.customerId)}
-                      editing={shownEntries.editing === button}
-                      onEdit={() => edit(button)}
-                      onChange={(v) => setEntries((e) => ({ ...e, site: withEntry(e.site, c.customerId, v) }))}
-                    />
-                    <Button
-                      className="bl-action kit-tap-44"
-                      size="small"
-                      color="primary"
-                      loading={busy === button}
-                      onClick={() => void register(button, c.customerId, entryOf(shownEntries.site, c.customerId))}
-                    >
-                      核销
-                    </Button>
-                  </>
-                )}
-              </div>
-            );
-          })}
-          {data !== null && customers.length === 0 && <EmptyText place="inCard">本站没有欠瓶客户</EmptyText>}
-        </Card>
-
+        <OwedCustomersCard ledger={ledger} />
         <button type="button" className="bl-toggle" aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
           <span>{lateEntryTitle(lateRows.length)}</span>
           <span className="bl-toggle-mark">{expanded ? '收起 ›' : '展开 ›'}</span>
         </button>
-
-        {expanded && (
-          <Card flush label="按当日清单补登记">
-            <div className="bl-legend">
-              欠瓶口径：<span className="bl-legend-strong">正数 = 客户手上还有瓶（该收）</span>，负数 = 站点欠客户。
-            </div>
-            {lateRows.map((row) => {
-              const badge = lateBalanceBadge(row.bottleOwed);
-              const button = `late:${String(row.subscriptionId)}`;
-              const name = customerNameOf(row.customerName);
-              return (
-                <div key={String(row.subscriptionId)} className="bl-line">
-                  <div className="bl-main">
-                    <span className="bl-name">{name}</span>
-                    <span className={`bl-balance bl-balance-${badge.colour}`}>{badge.text}</span>
-                    <div className="bl-place">{lateEntryPlace(row)}</div>
-                  </div>
-                  <CountEntry
-                    label={`${name} 补录瓶数`}
-                    max={LATE_ENTRY_MAX}
-                    value={entryOf(shownEntries.late, row.customerId)}
-                    editing={shownEntries.editing === button}
-                    onEdit={() => edit(button)}
-                    onChange={(v) => setEntries((e) => ({ ...e, late: withEntry(e.late, row.customerId, v) }))}
-                  />
-                  <Button
-                    className="bl-action kit-tap-44"
-                    size="small"
-                    color="primary"
-                    fill="outline"
-                    loading={busy === button}
-                    onClick={() => void register(button, row.customerId, entryOf(shownEntries.late, row.customerId))}
-                  >
-                    登记
-                  </Button>
-                </div>
-              );
-            })}
-            {lateRows.length === 0 && <EmptyText place="inCard">这一天清单里没有欠瓶客户</EmptyText>}
-          </Card>
-        )}
+        {expanded && <LateEntryCard ledger={ledger} rows={lateRows} />}
       </PullRefresh>
     </div>
+  );
+}
+
+/** The site's owing customers, the most owed first, each with its collection. */
+function OwedCustomersCard({ ledger }: { ledger: BottleLedgerModel }) {
+  const { resource, entries, busy, register, edit, setEntry } = ledger;
+  const customers = owedCustomers(resource.data?.owed);
+  return (
+    <Card
+      flush
+      label="欠瓶客户"
+      title={
+        <>
+          欠瓶客户<span className="bl-note">全站 · 欠数倒序 · 含今天没送的</span>
+        </>
+      }
+    >
+      {customers.map((c) => {
+        const badge = siteBalanceBadge(c.owedQty);
+        const button = `site:${String(c.customerId)}`;
+        const name = customerNameOf(c.customerName);
+        return (
+          <div key={String(c.customerId)} className="bl-line">
+            <div className="bl-main">
+              <span className="bl-name">{name}</span>
+              <span className={`bl-badge bl-badge-${badge.colour}`}>{badge.text}</span>
+              <div className="bl-phone">{c.phone}</div>
+            </div>
+            {c.owedQty > 0 && (
+              <>
+                <CountEntry
+                  label={`${name} 回收瓶数`}
+                  max={c.owedQty}
+                  value={entryOf(entries.site, c.customerId)}
+                  editing={entries.editing === button}
+                  onEdit={() => edit(button)}
+                  onChange={(v) => setEntry('site', c.customerId, v)}
+                />
+                <Button
+                  className="bl-action kit-tap-44"
+                  size="small"
+                  color="primary"
+                  loading={busy === button}
+                  onClick={() => void register(button, c.customerId, entryOf(entries.site, c.customerId))}
+                >
+                  核销
+                </Button>
+              </>
+            )}
+          </div>
+        );
+      })}
+      {resource.data !== null && customers.length === 0 && <EmptyText place="inCard">本站没有欠瓶客户</EmptyText>}
+    </Card>
+  );
+}
+
+/** The day's manifest rows, for collections registered after the fact. */
+function LateEntryCard({ ledger, rows }: { ledger: BottleLedgerModel; rows: ReturnType<typeof lateEntryRows> }) {
+  const { entries, busy, register, edit, setEntry } = ledger;
+  return (
+    <Card flush label="按当日清单补登记">
+      <div className="bl-legend">
+        欠瓶口径：<span className="bl-legend-strong">正数 = 客户手上还有瓶（该收）</span>，负数 = 站点欠客户。
+      </div>
+      {rows.map((row) => {
+        const badge = lateBalanceBadge(row.bottleOwed);
+        const button = `late:${String(row.subscriptionId)}`;
+        const name = customerNameOf(row.customerName);
+        return (
+          <div key={String(row.subscriptionId)} className="bl-line">
+            <div className="bl-main">
+              <span className="bl-name">{name}</span>
+              <span className={`bl-balance bl-balance-${badge.colour}`}>{badge.text}</span>
+              <div className="bl-place">{lateEntryPlace(row)}</div>
+            </div>
+            <CountEntry
+              label={`${name} 补录瓶数`}
+              max={LATE_ENTRY_MAX}
+              value={entryOf(entries.late, row.customerId)}
+              editing={entries.editing === button}
+              onEdit={() => edit(button)}
+              onChange={(v) => setEntry('late', row.customerId, v)}
+            />
+            <Button
+              className="bl-action kit-tap-44"
+              size="small"
+              color="primary"
+              fill="outline"
+              loading={busy === button}
+              onClick={() => void register(button, row.customerId, entryOf(entries.late, row.customerId))}
+            >
+              登记
+            </Button>
+          </div>
+        );
+      })}
+      {rows.length === 0 && <EmptyText place="inCard">这一天清单里没有欠瓶客户</EmptyText>}
+    </Card>
   );
 }
 

@@ -21,8 +21,7 @@ import { checkoutFigures, maySubmit, receivablePatch, receivedPatch, typedAmount
 import type { MergeForm, OrderForm } from './orderForm';
 import { buildCreateOrderRequest } from './orderRequest';
 import { strategyLine, strategyWarning } from './strategies';
-import { failToast } from './useOrderWizard';
-import { Note, WizardInput } from './wizardParts';
+import { failToast, Note, WizardInput } from './wizardParts';
 
 export interface CheckoutStepProps {
   form: OrderForm;

@@ -5,8 +5,7 @@ import { COMMUNITY_SEARCH_WAIT_MS } from '../core/keys';
 import { LabelledLine, ThemePalette } from '../shell/kit';
 import { COMMUNITY_SEARCH_FAILED_TEXT, communitySubline, routedCommunities } from './community';
 import { type CommunityChoice, sameId } from './orderForm';
-import { failToast } from './useOrderWizard';
-import { Muted, WizardInput } from './wizardParts';
+import { failToast, Muted, WizardInput } from './wizardParts';
 
 export interface CommunityPickerProps {
   /** The community in the form. */

@@ -21,8 +21,7 @@ import {
 import { ScheduleSections } from './ScheduleStep';
 import { BundleEditor, FixedEditor, RotateEditor } from './StrategyEditors';
 import { chooseStrategy, MAX_BOXES_PER_DELIVERY } from './strategies';
-import { failToast } from './useOrderWizard';
-import { Muted, WizardInput } from './wizardParts';
+import { failToast, Muted, WizardInput } from './wizardParts';
 
 export interface PlanStepProps {
   form: OrderForm;

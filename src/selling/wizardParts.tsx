@@ -1,4 +1,4 @@
-import { Input } from 'antd-mobile';
+import { Input, Toast } from 'antd-mobile';
 import type { CSSProperties, FocusEvent, ReactNode } from 'react';
 import { ActionBarRoom, ThemePalette } from '../shell/kit';
 import { STEP_TITLES, type WizardStep } from './orderForm';
@@ -83,4 +83,9 @@ export function Note({ children, color, ground }: { children: ReactNode; color: 
 
 export function Muted({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return <div style={{ ...styles.muted, ...style }}>{children}</div>;
+}
+
+/** A failure the wizard reports as it goes: a toast with the fail icon. */
+export function failToast(content: string): void {
+  Toast.show({ icon: 'fail', content });
 }
