@@ -1,63 +1,24 @@
-import { Button, Dialog, Switch } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
-import { createOrder } from '../core/api';
-import type { CreateOrderResult } from '../core/apiTypes';
-import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
+import { Button, Switch } from 'antd-mobile';
+import { useState } from 'react';
 import { formatYuan } from '../core/money';
 import type { GuardedWrite } from '../core/useGuardedWrite';
 import { ActionBar, Card, Figure, LabelledLine, ThemePalette } from '../shell/kit';
-import {
-  addressLine,
-  customerLine,
-  deductionNote,
-  OWED_NOTE,
-  planLine,
-  portionsLine,
-  prepaidBarText,
-  successLines,
-  successTitle,
-} from './checkoutText';
+import { addressLine, customerLine, deductionNote, OWED_NOTE, planLine, portionsLine, prepaidBarText } from './checkoutText';
 import { checkoutFigures, maySubmit, receivablePatch, receivedPatch, typedAmount } from './figures';
 import type { MergeForm, OrderForm } from './orderForm';
-import { buildCreateOrderRequest } from './orderRequest';
 import { strategyLine, strategyWarning } from './strategies';
-import { failToast, Note, WizardInput } from './wizardParts';
+import { useCheckoutSubmit } from './useCheckoutSubmit';
+import { Note, WizardInput } from './wizardParts';
+import './wizard.css';
 
 export interface CheckoutStepProps {
   form: OrderForm;
   merge: MergeForm;
   onBack: () => void;
-  /** The Idempotency-Key for this body: the same on a retry of the same order. */
   /** The wizard's: it outlives this step, so a retry after going back and forth keeps its key. */
   write: GuardedWrite;
   onCreated: () => void;
 }
-
-/** A success status without a body: the order may exist, so the user checks rather than resends blindly. */
-const EMPTY_ANSWER_TEXT = '开单结果未知，请到「我的开单」核对后再试';
-
-/** Tint of the prepaid bar while the deduction is on. */
-const PRIMARY_TINT = ThemePalette.primaryTint;
-
-const styles = {
-  summary: { background: ThemePalette.greyGround, borderRadius: 8, padding: '10px 12px', fontSize: 13, lineHeight: 1.8 },
-  strategy: { color: ThemePalette.accent },
-  prepaid: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    width: '100%',
-    textAlign: 'left',
-    color: ThemePalette.text,
-    borderRadius: 8,
-    padding: '8px 10px',
-    margin: '10px 0',
-    fontSize: 13,
-    cursor: 'pointer',
-  },
-  stats: { display: 'flex', gap: 8, margin: '12px 0' },
-  dialogLines: { lineHeight: 1.8, textAlign: 'left' },
-} satisfies Record<string, CSSProperties>;
 
 /**
  * An amount field that keeps what is being typed ("12." on the way to "12.5") while it still means
@@ -80,16 +41,6 @@ function AmountField({ value, onText, label }: { value: number; onText: (text: s
   );
 }
 
-function SuccessContent({ lines }: { lines: string[] }) {
-  return (
-    <div style={styles.dialogLines}>
-      {lines.map((line) => (
-        <div key={line}>{line}</div>
-      ))}
-    </div>
-  );
-}
-
 export function CheckoutStep({ form, merge, onBack, write, onCreated }: CheckoutStepProps) {
   const submitting = write.busy;
   const figures = checkoutFigures(form);
@@ -97,33 +48,11 @@ export function CheckoutStep({ form, merge, onBack, write, onCreated }: Checkout
   const warning = strategyWarning(form);
   const who = customerLine(form);
 
-  const submit = async () => {
-    const request = buildCreateOrderRequest(form);
-    let result: CreateOrderResult | null = null;
-    await write.run(request, async (key) => {
-      try {
-        result = await createOrder(request, key);
-      } catch (err) {
-        failToast(failureText(err, NETWORK_FAILURE_TEXT));
-        return false;
-      }
-      if (!result) failToast(EMPTY_ANSWER_TEXT);
-      return result !== null;
-    });
-    // The success dialog comes once the button is free again, as the order is booked.
-    if (!result) return;
-    await Dialog.alert({
-      title: successTitle(result),
-      'aria-label': successTitle(result),
-      content: <SuccessContent lines={successLines(result, form)} />,
-      confirmText: '知道了',
-    });
-    onCreated();
-  };
+  const submit = useCheckoutSubmit(form, write, onCreated);
 
   return (
     <Card>
-      <div style={styles.summary}>
+      <div className="wz-summary">
         <div>
           <b>{who.name}</b>
           {who.rest}
@@ -131,7 +60,7 @@ export function CheckoutStep({ form, merge, onBack, write, onCreated }: Checkout
         <div>{addressLine(form)}</div>
         <div>{planLine(form)}</div>
         <div>{portionsLine(form)}</div>
-        <div style={styles.strategy}>{strategyLine(form)}</div>
+        <div className="wz-strategy">{strategyLine(form)}</div>
       </div>
       {warning !== null && (
         <Note color={ThemePalette.danger} ground={ThemePalette.dangerBackground}>
@@ -146,25 +75,8 @@ export function CheckoutStep({ form, merge, onBack, write, onCreated }: Checkout
           <AmountField label="实收" value={form.received} onText={(text) => merge(receivedPatch(form, text))} />
         </LabelledLine>
       )}
-      {form.prepaidBal > 0 && (
-        <button
-          type="button"
-          role="switch"
-          aria-checked={form.usePrepaid}
-          style={{
-            ...styles.prepaid,
-            border: `1px solid ${form.usePrepaid ? ThemePalette.primary : ThemePalette.line}`,
-            background: form.usePrepaid ? PRIMARY_TINT : ThemePalette.surface,
-          }}
-          onClick={() => merge({ usePrepaid: !form.usePrepaid })}
-        >
-          <span>{prepaidBarText(form.prepaidBal, figures.deduction)}</span>
-          <span aria-hidden style={{ pointerEvents: 'none' }}>
-            <Switch checked={form.usePrepaid} />
-          </span>
-        </button>
-      )}
-      <div style={styles.stats}>
+      {form.prepaidBal > 0 && <PrepaidSwitch form={form} deduction={figures.deduction} merge={merge} />}
+      <div className="wz-stats">
         <Figure look="cell" label="应收" value={formatYuan(figures.receivable)} colour="text" />
         <Figure look="cell" label={credit ? '本月实收' : '实收'} value={formatYuan(figures.received)} colour="success" />
         <Figure look="cell" label="待收款/欠款" value={formatYuan(figures.owed)} colour={figures.owed > 0 ? 'danger' : 'success'} />
@@ -194,5 +106,23 @@ export function CheckoutStep({ form, merge, onBack, write, onCreated }: Checkout
         </Button>
       </ActionBar>
     </Card>
+  );
+}
+
+/** The prepaid balance's switch: on, the balance pays first. */
+function PrepaidSwitch({ form, deduction, merge }: { form: OrderForm; deduction: number; merge: MergeForm }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={form.usePrepaid}
+      className={form.usePrepaid ? 'wz-prepaid wz-prepaid-on' : 'wz-prepaid'}
+      onClick={() => merge({ usePrepaid: !form.usePrepaid })}
+    >
+      <span>{prepaidBarText(form.prepaidBal, deduction)}</span>
+      <span aria-hidden className="wz-prepaid-switch">
+        <Switch checked={form.usePrepaid} />
+      </span>
+    </button>
   );
 }

@@ -47,7 +47,7 @@ export function useCustomerLookup({ current, live, update, merge }: WizardAccess
         },
       );
     },
-    [merge],
+    [current, live, merge],
   );
 
   /** Names the found customer's community in the picker, when it is among the first communities. */
@@ -64,7 +64,7 @@ export function useCustomerLookup({ current, live, update, merge }: WizardAccess
         () => {},
       );
     },
-    [update],
+    [current, live, update],
   );
 
   const lookup = useCallback(
@@ -95,7 +95,7 @@ export function useCustomerLookup({ current, live, update, merge }: WizardAccess
           if (live.current && seq === lookupSeq.current) setLookingUp(null);
         });
     },
-    [update, merge, loadPrepaid, resolveCommunity],
+    [current, live, update, merge, loadPrepaid, resolveCommunity],
   );
 
   /** Drops the lookup on its way, for a form started afresh. */

@@ -10,6 +10,7 @@ import './renewal.css';
 import { type GuardedWrite, useGuardedWrite } from '../core/useGuardedWrite';
 import {
   amountTextFor,
+  DEFAULT_RENEW_PAY_METHOD,
   MAX_RENEW_TIMES,
   MIN_RENEW_TIMES,
   portionsOf,
@@ -25,9 +26,6 @@ import {
 export interface RenewalSheetProps {
   visible: boolean;
   detail: SubscriptionDetail;
-  /** kept by the opener, so the last choice stays while its screen is open */
-  payMethod: PayMethod;
-  onPayMethod: (method: PayMethod) => void;
   onClose: () => void;
   /** called after the renewal was booked, and waited for */
   onDone: () => Promise<void>;
@@ -37,15 +35,24 @@ export interface RenewalSheetProps {
 export function RenewalSheet(props: RenewalSheetProps) {
   // The key outlives one opening: a retry of the same renewal after a lost answer books once.
   const write = useGuardedWrite();
+  // Kept here, so the last choice stays while the screen is open.
+  const [payMethod, setPayMethod] = useState<PayMethod>(DEFAULT_RENEW_PAY_METHOD);
   return (
     <Popup visible={props.visible} onMaskClick={props.onClose} bodyClassName="renew-sheet">
       <div className="renew-title">续订 · {props.detail.customerName}</div>
-      {props.visible && <RenewalForm {...props} write={write} />}
+      {props.visible && <RenewalForm {...props} payMethod={payMethod} onPayMethod={setPayMethod} write={write} />}
     </Popup>
   );
 }
 
-function RenewalForm({ detail, payMethod, onPayMethod, onClose, onDone, write }: RenewalSheetProps & { write: GuardedWrite }) {
+function RenewalForm({
+  detail,
+  payMethod,
+  onPayMethod,
+  onClose,
+  onDone,
+  write,
+}: RenewalSheetProps & { payMethod: PayMethod; onPayMethod: (method: PayMethod) => void; write: GuardedWrite }) {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   // Mounted on each opening, so every opening starts from a fresh preview.

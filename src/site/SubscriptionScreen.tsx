@@ -1,79 +1,40 @@
 import { Button, Dialog, Toast } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
-import { subCalendar, subPauseCancel, subPauseResume } from '../core/api';
+import { subPauseCancel, subPauseResume } from '../core/api';
 import type { PauseRecord, SubscriptionDetail } from '../core/apiTypes';
-import { dayOfMonth, type MonthText, monthBounds, shiftMonth, todayUtc8 } from '../core/dates';
+import { dayOfMonth, type MonthText, shiftMonth, todayUtc8 } from '../core/dates';
 import { failureText } from '../core/failureText';
-import type { PayMethod } from '../core/labels';
 import { maskPhone } from '../core/phone';
-import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
 import { ActionBar, ActionBarRoom, Card, LoadView } from '../shell/kit';
 import { RenewalSheet } from './RenewalSheet';
-import { DEFAULT_RENEW_PAY_METHOD } from './renewal';
 import { CycleSheet, FlavorSheet, PauseSheet } from './SubscriptionSheets';
 import './subscription.css';
 import { useGuardedWrite } from '../core/useGuardedWrite';
 import {
-  type CycleForm,
   cellBoxes,
   cellLook,
   deliveryLinesText,
   detailCycleLabel,
-  type FlavorForm,
-  freshCycleForm,
-  freshPauseForm,
   GRID_HEADER,
   leadingBlanks,
   monthDays,
   nextDeliveries,
   nextDeliveryLine,
   openEndedPause,
-  type PauseForm,
   pauseAside,
   pauseRangeText,
   shownPauses,
 } from './subscription';
 
-type SheetName = 'pause' | 'flavor' | 'cycle' | 'renew';
-
-interface MonthAnswer {
-  month: MonthText;
-  detail: SubscriptionDetail;
-}
+import { type MonthAnswer, useSubscription } from './useSubscription';
 
 /** One subscription of one household: its month calendar, pauses and next deliveries, and the site's operations. */
 export function SubscriptionScreen({ subscriptionId, canOps, canRenew, refreshKey, onChanged }: PageProps<'subscription'>) {
-  const [opened] = useState(() => todayUtc8());
-  const [month, setMonth] = useState<MonthText>(() => opened.slice(0, 7));
-  const [sheet, setSheet] = useState<SheetName | null>(null);
-  const [pauseForm, setPauseForm] = useState<PauseForm>(() => freshPauseForm(opened));
-  const [flavorForm, setFlavorForm] = useState<FlavorForm>({ flavorId: null, times: 1 });
-  const [cycleForm, setCycleForm] = useState<CycleForm>(() => freshCycleForm(opened));
-  const [payMethod, setPayMethod] = useState<PayMethod>(DEFAULT_RENEW_PAY_METHOD);
-
-  const load = useLatestLoad<MonthAnswer>(async () => {
-    const { first, last } = monthBounds(month);
-    const detail = await subCalendar(subscriptionId, first, last);
-    if (!detail) throw new Error('加载失败');
-    return { month, detail };
-  }, [subscriptionId, month, refreshKey]);
-
-  useEffect(() => {
-    if (load.error !== undefined) Toast.show({ content: failureText(load.error, '加载失败') });
-  }, [load.error]);
-
-  const reload = load.reload;
-  const closeSheet = useCallback(() => setSheet(null), []);
-  const sheetDone = useCallback(() => {
-    setSheet(null);
-    void reload();
-  }, [reload]);
-  const renewed = useCallback(async () => {
-    setSheet(null);
-    await reload();
-    onChanged();
-  }, [reload, onChanged]);
+  const { opened, month, setMonth, sheet, setSheet, load, reload, closeSheet, sheetDone, renewed } = useSubscription(
+    subscriptionId,
+    refreshKey,
+    onChanged,
+  );
 
   const detail = load.data?.detail;
   return (
@@ -105,42 +66,12 @@ export function SubscriptionScreen({ subscriptionId, canOps, canRenew, refreshKe
           )}
           {canOps && (
             <>
-              <PauseSheet
-                visible={sheet === 'pause'}
-                detail={shown}
-                form={pauseForm}
-                onForm={setPauseForm}
-                onClose={closeSheet}
-                onDone={sheetDone}
-              />
-              <FlavorSheet
-                visible={sheet === 'flavor'}
-                detail={shown}
-                form={flavorForm}
-                onForm={setFlavorForm}
-                onClose={closeSheet}
-                onDone={sheetDone}
-              />
-              <CycleSheet
-                visible={sheet === 'cycle'}
-                detail={shown}
-                form={cycleForm}
-                onForm={setCycleForm}
-                onClose={closeSheet}
-                onDone={sheetDone}
-              />
+              <PauseSheet visible={sheet === 'pause'} detail={shown} opened={opened} onClose={closeSheet} onDone={sheetDone} />
+              <FlavorSheet visible={sheet === 'flavor'} detail={shown} opened={opened} onClose={closeSheet} onDone={sheetDone} />
+              <CycleSheet visible={sheet === 'cycle'} detail={shown} opened={opened} onClose={closeSheet} onDone={sheetDone} />
             </>
           )}
-          {canRenew && (
-            <RenewalSheet
-              visible={sheet === 'renew'}
-              detail={shown}
-              payMethod={payMethod}
-              onPayMethod={setPayMethod}
-              onClose={closeSheet}
-              onDone={renewed}
-            />
-          )}
+          {canRenew && <RenewalSheet visible={sheet === 'renew'} detail={shown} onClose={closeSheet} onDone={renewed} />}
         </ActionBarRoom>
       )}
     </LoadView>

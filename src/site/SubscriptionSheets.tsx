@@ -1,8 +1,8 @@
 import { Button, Dialog, Popup, Stepper, TextArea, Toast } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { subCycle, subFlavor, subPause } from '../core/api';
 import type { SubscriptionDetail } from '../core/apiTypes';
-import { CYCLE_WEEKDAY_CHARS, CYCLE_WEEKDAYS } from '../core/dates';
+import { type BusinessDate, CYCLE_WEEKDAY_CHARS, CYCLE_WEEKDAYS } from '../core/dates';
 import { failureText } from '../core/failureText';
 import { CYCLE_CHANGE_CHIPS, PAUSE_MODE_CHIPS } from '../core/labels';
 import { useGuardedWrite } from '../core/useGuardedWrite';
@@ -12,6 +12,8 @@ import {
   cycleBody,
   detailCycleLabel,
   type FlavorForm,
+  freshCycleForm,
+  freshPauseForm,
   MAX_FLAVOR_TIMES,
   MAX_INTERVAL_DAYS,
   MIN_INTERVAL_DAYS,
@@ -22,11 +24,12 @@ import {
   withinSteps,
 } from './subscription';
 
-export interface SheetProps<F> {
+/** A sheet keeps its own form while its screen is open, so closing and opening it again keeps what was entered. */
+export interface SheetProps {
   visible: boolean;
   detail: SubscriptionDetail;
-  form: F;
-  onForm: (form: F) => void;
+  /** The day the screen was opened (UTC+8): the forms' first dates. */
+  opened: BusinessDate;
   onClose: () => void;
   /** The server took the change: the sheet is closed and the month loaded again. */
   onDone: () => void;
@@ -70,7 +73,8 @@ function DateField({ label, value, onChange }: { label: string; value: string; o
   );
 }
 
-export function PauseSheet({ visible, detail, form, onForm, onClose, onDone }: SheetProps<PauseForm>) {
+export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetProps) {
+  const [form, onForm] = useState<PauseForm>(() => freshPauseForm(opened));
   const write = useGuardedWrite();
   const confirm = () => {
     const result = pauseBody(form);
@@ -122,7 +126,8 @@ export function PauseSheet({ visible, detail, form, onForm, onClose, onDone }: S
   );
 }
 
-export function FlavorSheet({ visible, detail, form, onForm, onClose, onDone }: SheetProps<FlavorForm>) {
+export function FlavorSheet({ visible, detail, onClose, onDone }: SheetProps) {
+  const [form, onForm] = useState<FlavorForm>({ flavorId: null, times: 1 });
   const write = useGuardedWrite();
   const confirm = () => {
     const flavorId = form.flavorId;
@@ -175,7 +180,8 @@ export function FlavorSheet({ visible, detail, form, onForm, onClose, onDone }: 
   );
 }
 
-export function CycleSheet({ visible, detail, form, onForm, onClose, onDone }: SheetProps<CycleForm>) {
+export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetProps) {
+  const [form, onForm] = useState<CycleForm>(() => freshCycleForm(opened));
   const write = useGuardedWrite();
   const confirm = () => {
     const result = cycleBody(form);
