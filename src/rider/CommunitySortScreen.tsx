@@ -1,5 +1,5 @@
 import { Button, Toast } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { communityOrder, manifest } from '../core/api';
 import { failureText } from '../core/failureText';
 import { useGuardedWrite } from '../core/useGuardedWrite';
@@ -8,37 +8,7 @@ import type { PageProps } from '../shell/kit';
 import { Card, Icon, INACTIVE_GREY, LoadView, PullRefresh, ThemePalette } from '../shell/kit';
 import { communityNames, moved, orderedCommunityIds } from './communitySort';
 import { rowsOf } from './manifest';
-
-const styles = {
-  note: { margin: '10px 12px 0', fontSize: 13, color: ThemePalette.secondaryText, lineHeight: 1.6 },
-  strong: { fontWeight: 700, color: ThemePalette.accent },
-  card: { background: ThemePalette.surface, borderRadius: 10, margin: '10px 10px 0', overflow: 'hidden' },
-  line: { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 12px', borderTop: `1px solid ${ThemePalette.divider}` },
-  position: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    background: ThemePalette.accentBackground,
-    color: ThemePalette.accent,
-    fontSize: 12,
-    fontWeight: 600,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flex: 'none',
-  },
-  name: { flex: 1, minWidth: 0, fontSize: 15, color: ThemePalette.text, wordBreak: 'break-all' },
-  arrow: {
-    width: 40,
-    height: 36,
-    border: 0,
-    background: 'transparent',
-    fontSize: 20,
-    cursor: 'pointer',
-    flex: 'none',
-  },
-  save: { margin: '16px 10px 0' },
-} satisfies Record<string, CSSProperties>;
+import './communitySort.css';
 
 /** The rider's own visiting order of the day's communities; it orders the rider's manifest, not the site's. */
 export function CommunitySortScreen({ date }: PageProps<'communitySort'>) {
@@ -76,8 +46,8 @@ export function CommunitySortScreen({ date }: PageProps<'communitySort'>) {
   return (
     <div className="kit-screen">
       <PullRefresh onRefresh={reload}>
-        <div style={styles.note}>
-          这里调的是<span style={styles.strong}>你自己</span>的送奶顺序，只影响你的清单显示，不改站点配置。
+        <div className="csort-note">
+          这里调的是<span className="csort-strong">你自己</span>的送奶顺序，只影响你的清单显示，不改站点配置。
         </div>
         <LoadView
           load={load}
@@ -92,15 +62,16 @@ export function CommunitySortScreen({ date }: PageProps<'communitySort'>) {
                   const first = i === 0;
                   const last = i === names.length - 1;
                   return (
-                    <div key={name} style={first ? { ...styles.line, borderTop: 0 } : styles.line}>
-                      <span style={styles.position}>{i + 1}</span>
+                    <div key={name} className={first ? 'csort-line csort-line-first' : 'csort-line'}>
+                      <span className="csort-position">{i + 1}</span>
                       <Icon name="pin" size={18} color={ThemePalette.accent} />
-                      <span style={styles.name}>{name}</span>
+                      <span className="csort-name">{name}</span>
                       <button
                         type="button"
                         aria-label={`${name}上移`}
                         aria-disabled={first}
-                        style={{ ...styles.arrow, color: first ? INACTIVE_GREY : ThemePalette.primary }}
+                        className="csort-arrow"
+                        style={{ color: first ? INACTIVE_GREY : ThemePalette.primary }}
                         onClick={() => move(i, -1)}
                       >
                         ↑
@@ -109,7 +80,8 @@ export function CommunitySortScreen({ date }: PageProps<'communitySort'>) {
                         type="button"
                         aria-label={`${name}下移`}
                         aria-disabled={last}
-                        style={{ ...styles.arrow, color: last ? INACTIVE_GREY : ThemePalette.primary }}
+                        className="csort-arrow"
+                        style={{ color: last ? INACTIVE_GREY : ThemePalette.primary }}
                         onClick={() => move(i, 1)}
                       >
                         ↓
@@ -118,7 +90,7 @@ export function CommunitySortScreen({ date }: PageProps<'communitySort'>) {
                   );
                 })}
               </Card>
-              <div style={styles.save}>
+              <div className="csort-save">
                 <Button block color="primary" loading={write.busy} onClick={() => void save()}>
                   保存顺序
                 </Button>

@@ -1,5 +1,5 @@
 import { Toast } from 'antd-mobile';
-import { type CSSProperties, type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { manifest, me } from '../core/api';
 import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
 import { todayUtc8 } from '../core/dates';
@@ -23,45 +23,7 @@ import {
 } from './communityTodo';
 import { rowsOf } from './manifest';
 import { startMapNavigation } from './mapNav';
-
-const styles = {
-  slot: { margin: '12px 10px 0' },
-  firstLine: { borderTop: 0 },
-  line: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    padding: '14px 12px',
-    borderTop: `1px solid ${ThemePalette.divider}`,
-    cursor: 'pointer',
-  },
-  name: {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 4,
-    fontSize: 17,
-    fontWeight: 600,
-    color: ThemePalette.text,
-    minWidth: 0,
-    wordBreak: 'break-all',
-  },
-  badge: {
-    marginLeft: 'auto',
-    flex: 'none',
-    minWidth: 26,
-    height: 26,
-    borderRadius: 13,
-    padding: '0 6px',
-    boxSizing: 'border-box',
-    color: ThemePalette.onColour,
-    fontSize: 14,
-    fontWeight: 600,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chevron: { color: ThemePalette.muted, fontSize: 20, flex: 'none' },
-} satisfies Record<string, CSSProperties>;
+import './communityTodo.css';
 
 function CommunityLine({
   community,
@@ -84,18 +46,20 @@ function CommunityLine({
   const badgeColour = form === 'done' ? ThemePalette.success : ThemePalette.warning;
   return (
     // The whole line opens the community; its two buttons are what a keyboard or a screen reader reaches.
-    <div style={first ? { ...styles.line, ...styles.firstLine } : styles.line} onClick={() => onOpen(community.name)}>
+    <div className={first ? 'ctodo-line ctodo-first-line' : 'ctodo-line'} onClick={() => onOpen(community.name)}>
       {navOn ? (
-        <button type="button" className="kit-bare-button" style={styles.name} aria-label={`导航去${community.name}`} onClick={navigate}>
+        <button type="button" className="kit-bare-button ctodo-name" aria-label={`导航去${community.name}`} onClick={navigate}>
           {community.name}
           <Icon name="pin" size={16} color={ThemePalette.accent} />
         </button>
       ) : (
-        <span style={styles.name}>{community.name}</span>
+        <span className="ctodo-name">{community.name}</span>
       )}
       <button type="button" className="kit-bare-button kit-line-end" aria-label={`${community.name} ${community.rows} 单`}>
-        <span style={{ ...styles.badge, background: badgeColour }}>{community.rows}</span>
-        <span style={styles.chevron}>›</span>
+        <span className="ctodo-badge" style={{ background: badgeColour }}>
+          {community.rows}
+        </span>
+        <span className="ctodo-chevron">›</span>
       </button>
     </div>
   );
@@ -103,7 +67,7 @@ function CommunityLine({
 
 function SlotBlock({ slot, form, navOn, onOpen }: { slot: TodoSlot; form: TodoForm; navOn: boolean; onOpen: (name: string) => void }) {
   return (
-    <section style={styles.slot} aria-label={slot.heading}>
+    <section className="ctodo-slot" aria-label={slot.heading}>
       <SectionHeading aside={slotTotalsText(slot)}>{slot.heading}</SectionHeading>
       {slot.flavors.length > 0 && (
         <Chips>

@@ -8,17 +8,7 @@ import { useCachedResource } from '../core/useCachedResource';
 import type { PageProps } from '../shell/kit';
 import { Card, DateBar, EmptyText, Figure, Figures, LoadView, PullRefresh, StaleBanner, ThemePalette } from '../shell/kit';
 import { abnormalLine, barColour, barPercent, figureColour, handledOf, type Progress, pendingLine, progressText } from './dailyReport';
-
-const styles = {
-  progressHead: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
-  title: { fontSize: 15, fontWeight: 700, color: ThemePalette.text },
-  progressFigure: { fontSize: 15, fontWeight: 600 },
-  remind: { fontSize: 13, marginTop: 8 },
-  community: { padding: '10px 0', borderBottom: `1px solid ${ThemePalette.divider}` },
-  communityHead: { display: 'flex', alignItems: 'baseline', gap: 8, marginBottom: 6 },
-  communityName: { flex: 1, minWidth: 0, fontSize: 14, color: ThemePalette.text, wordBreak: 'break-all' },
-  communityFigure: { fontSize: 14, flex: 'none' },
-} satisfies Record<string, CSSProperties>;
+import './dailyReport.css';
 
 function Bar({ progress, thin }: { progress: Progress; thin?: boolean }) {
   return (
@@ -42,13 +32,23 @@ function Report({ day }: { day: DaySummary }) {
   return (
     <>
       <Card label="完成进度">
-        <div style={styles.progressHead}>
-          <span style={styles.title}>完成进度</span>
-          <span style={{ ...styles.progressFigure, color: ThemePalette[figureColour(day, 'primary')] }}>{progressText(day)}</span>
+        <div className="dr-progress-head">
+          <span className="dr-title">完成进度</span>
+          <span className="dr-progress-figure" style={{ color: ThemePalette[figureColour(day, 'primary')] }}>
+            {progressText(day)}
+          </span>
         </div>
         <Bar progress={day} />
-        {pending && <div style={{ ...styles.remind, color: ThemePalette.warning }}>{pending}</div>}
-        {abnormal && <div style={{ ...styles.remind, color: ThemePalette.danger }}>{abnormal}</div>}
+        {pending && (
+          <div className="dr-remind" style={{ color: ThemePalette.warning }}>
+            {pending}
+          </div>
+        )}
+        {abnormal && (
+          <div className="dr-remind" style={{ color: ThemePalette.danger }}>
+            {abnormal}
+          </div>
+        )}
       </Card>
       <Figures>
         <Figure label="已签收" value={day.signed} colour="success" />
@@ -59,13 +59,17 @@ function Report({ day }: { day: DaySummary }) {
       <Card label="小区完成度" title="小区完成度">
         {communities.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat and the server's order is kept
-          <div key={i} style={i === communities.length - 1 ? { ...styles.community, borderBottom: 0 } : styles.community}>
-            <div style={styles.communityHead}>
-              <span style={styles.communityName}>{c.communityName}</span>
-              <span style={{ ...styles.communityFigure, color: ThemePalette[figureColour(c, 'secondaryText')] }}>
+          <div key={i} className={i === communities.length - 1 ? 'dr-community dr-community-last' : 'dr-community'}>
+            <div className="dr-community-head">
+              <span className="dr-community-name">{c.communityName}</span>
+              <span className="dr-community-figure" style={{ color: ThemePalette[figureColour(c, 'secondaryText')] }}>
                 {handledOf(c)}/{c.total}
               </span>
-              {c.abnormal > 0 && <span style={{ ...styles.communityFigure, color: ThemePalette.danger }}>（异常 {c.abnormal}）</span>}
+              {c.abnormal > 0 && (
+                <span className="dr-community-figure" style={{ color: ThemePalette.danger }}>
+                  （异常 {c.abnormal}）
+                </span>
+              )}
             </div>
             <Bar progress={c} thin />
           </div>

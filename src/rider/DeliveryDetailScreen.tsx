@@ -26,26 +26,18 @@ import {
   upcomingLabel,
   upcomingValue,
 } from './deliveryDetail';
-
-const styles = {
-  page: { padding: '0 0 16px' },
-  name: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  muted: { fontSize: 13, color: ThemePalette.muted, padding: '4px 0' },
-  rule: { borderTop: `1px dashed ${ThemePalette.muted}`, margin: '8px 0' },
-  photos: { display: 'flex', gap: 6, marginTop: 6 },
-  thumb: { width: 64, height: 64, objectFit: 'cover', borderRadius: 4, background: ThemePalette.photoGround },
-} satisfies Record<string, CSSProperties>;
+import './deliveryDetail.css';
 
 function Photos({ urls }: { urls: readonly string[] }) {
   if (urls.length === 0) return null;
   return (
-    <div style={styles.photos}>
+    <div className="dd-photos">
       {urls.map((url, i) => (
         <img
           key={url}
           src={url}
           alt="签收照片"
-          style={styles.thumb}
+          className="dd-thumb"
           onError={(e) => {
             e.currentTarget.style.display = 'none';
           }}
@@ -63,7 +55,7 @@ function DaySection({ detail, date }: { detail: OrderDetailView; date: string })
   if (!record || !state) {
     return (
       <Card title={title}>
-        <div style={styles.muted}>{NOT_SCHEDULED_TEXT}</div>
+        <div className="dd-muted">{NOT_SCHEDULED_TEXT}</div>
       </Card>
     );
   }
@@ -88,7 +80,7 @@ function DaySection({ detail, date }: { detail: OrderDetailView; date: string })
       {today && <Photos urls={today.proofUrls ?? []} />}
       {abnormal && handle && (
         <>
-          <div style={styles.rule} />
+          <div className="dd-rule" />
           <LabelledLine label="异常工单" colour="danger">
             {abnormal.code} · {abnormal.abnormalType}
           </LabelledLine>
@@ -110,8 +102,8 @@ function DetailSections({ detail, date }: { detail: OrderDetailView; date: strin
   return (
     <>
       <Card title="客户">
-        <div style={styles.name}>
-          <b style={{ fontSize: 16 }}>{detail.customerName || '未留名'}</b>
+        <div className="dd-name">
+          <b className="dd-customer-name">{detail.customerName || '未留名'}</b>
           <Button
             className="kit-tap-44"
             size="small"
@@ -139,7 +131,7 @@ function DetailSections({ detail, date }: { detail: OrderDetailView; date: strin
           <Figure look="plain" value={detail.deliveredTimes} label="已送" colour="success" />
           <Figure look="plain" value={detail.remainingTimes} label="剩余份数" colour="warning" />
         </Figures>
-        <div style={styles.muted}>
+        <div className="dd-muted">
           {progress.estimate}
           {progress.bottles && <span style={{ color: ThemePalette[progress.bottles.colour] }}>{progress.bottles.text}</span>}
         </div>
@@ -226,7 +218,7 @@ function DetailPage({
   };
 
   return (
-    <div style={{ ...styles.page, paddingBottom: buttons.length > 0 ? ACTION_BAR_HEIGHT_PX + 16 : 16 }}>
+    <div className="dd-page" style={{ paddingBottom: buttons.length > 0 ? ACTION_BAR_HEIGHT_PX + 16 : 16 }}>
       <DetailSections detail={detail} date={date} />
       {buttons.length > 0 && (
         <ActionBar>

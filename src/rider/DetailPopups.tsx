@@ -1,5 +1,5 @@
 import { Dialog, Selector, TextArea, Toast } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { riderFlavor, riderPause, signUndo } from '../core/api';
 import type { Id, OrderDetailView } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
@@ -25,6 +25,7 @@ import {
 } from './deliveryDetail';
 import { PHOTOS_BUSY_TEXT } from './SignOffPopup';
 import { actionFailureText, OFFLINE_SAVED_TEXT } from './useSignOff';
+import './deliveryDetail.css';
 
 export interface DetailPopupProps {
   detail: OrderDetailView;
@@ -34,15 +35,6 @@ export interface DetailPopupProps {
   /** The server took the change: the detail is fetched again and the change reported. */
   onDone: () => void;
 }
-
-const styles = {
-  groupHead: { fontWeight: 700, fontSize: 14, marginTop: 4 },
-  hint: { fontSize: 12, color: ThemePalette.muted, margin: '2px 0 6px' },
-  note: { fontSize: 12, color: ThemePalette.muted, margin: '8px 0' },
-  text: { fontSize: 14, color: ThemePalette.text, lineHeight: 1.6, marginBottom: 8 },
-  area: { background: ThemePalette.surface, borderRadius: 6, padding: '6px 8px', marginTop: 8 },
-  row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-} satisfies Record<string, CSSProperties>;
 
 function ActionDialog({
   action,
@@ -89,7 +81,7 @@ function ActionDialog({
 
 function Remark({ value, onChange, placeholder }: { value: string; onChange: (v: string) => void; placeholder: string }) {
   return (
-    <div style={styles.area}>
+    <div className="dp-area">
       <TextArea placeholder={placeholder} maxLength={100} showCount rows={2} value={value} onChange={onChange} />
     </div>
   );
@@ -132,8 +124,10 @@ export function IncidentPopup({ detail, subscriptionId, date, onClose, onDone }:
     <ActionDialog action="incident" detail={detail} confirmText="确认上报" onConfirm={confirm} onClose={onClose}>
       {INCIDENT_GROUPS.map((group) => (
         <div key={group.heading}>
-          <div style={{ ...styles.groupHead, color: ThemePalette[group.colour] }}>{group.heading}</div>
-          <div style={styles.hint}>{group.hint}</div>
+          <div className="dp-group-head" style={{ color: ThemePalette[group.colour] }}>
+            {group.heading}
+          </div>
+          <div className="dp-hint">{group.hint}</div>
           <Selector
             columns={group.types.length > 3 ? 2 : 3}
             showCheckMark={false}
@@ -146,10 +140,10 @@ export function IncidentPopup({ detail, subscriptionId, date, onClose, onDone }:
         </div>
       ))}
       <Remark value={description} onChange={setDescription} placeholder="情况说明（可选）" />
-      <div style={{ marginTop: 10 }}>
+      <div className="dp-gap">
         <PhotoPicker value={photos} onChange={setPhotos} onBusyChange={setUploading} />
       </div>
-      <div style={styles.note}>异常必须留证（现场照片），没有照片站长审不了。</div>
+      <div className="dp-note">异常必须留证（现场照片），没有照片站长审不了。</div>
     </ActionDialog>
   );
 }
@@ -184,7 +178,7 @@ export function PausePopup({ detail, subscriptionId, date, onClose, onDone }: De
           if (v[0]) setMode(v[0]);
         }}
       />
-      <div style={styles.note}>客户说随时恢复的选长期停；恢复送奶请联系站点后台操作。</div>
+      <div className="dp-note">客户说随时恢复的选长期停；恢复送奶请联系站点后台操作。</div>
       <Remark value={remark} onChange={setRemark} placeholder="备注（可选，如：客户出差）" />
     </ActionDialog>
   );
@@ -213,7 +207,7 @@ export function FlavorPopup({ detail, subscriptionId, date, onClose, onDone }: D
   return (
     <ActionDialog action="flavor" detail={detail} confirmText="确认换奶" onConfirm={confirm} onClose={onClose}>
       {flavors.length === 0 ? (
-        <div style={styles.note}>该套餐不可换口味</div>
+        <div className="dp-note">该套餐不可换口味</div>
       ) : (
         <Selector
           columns={2}
@@ -226,7 +220,7 @@ export function FlavorPopup({ detail, subscriptionId, date, onClose, onDone }: D
           onChange={(v) => setFlavorId(v[0] ?? null)}
         />
       )}
-      <div style={{ marginTop: 10 }}>
+      <div className="dp-gap">
         <Selector
           columns={2}
           showCheckMark={false}
@@ -241,12 +235,12 @@ export function FlavorPopup({ detail, subscriptionId, date, onClose, onDone }: D
         />
       </div>
       {mode === 'next' && (
-        <div style={styles.row}>
-          <span style={styles.text}>接下来几次</span>
+        <div className="dp-row">
+          <span className="dp-text">接下来几次</span>
           <Stepper label="接下来几次" min={1} max={MAX_FLAVOR_TIMES} value={times} onChange={setTimes} />
         </div>
       )}
-      <div style={styles.note}>口味必须在套餐可换范围内，否则提交会被拦下。</div>
+      <div className="dp-note">口味必须在套餐可换范围内，否则提交会被拦下。</div>
     </ActionDialog>
   );
 }
@@ -273,7 +267,7 @@ export function UndoPopup({ detail, subscriptionId, date, onClose, onDone }: Det
 
   return (
     <ActionDialog action="undo" detail={detail} confirmText="确认撤销" onConfirm={confirm} onClose={onClose}>
-      <div style={styles.text}>撤销后该单回到待送，份数与奶瓶台账整体退回；已锁定备货的日子不能撤。</div>
+      <div className="dp-text">撤销后该单回到待送，份数与奶瓶台账整体退回；已锁定备货的日子不能撤。</div>
       <Remark value={reason} onChange={setReason} placeholder="撤销原因（必填，如：点错了）" />
     </ActionDialog>
   );

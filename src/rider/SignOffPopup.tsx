@@ -1,10 +1,11 @@
 import { Dialog, Selector, TextArea, Toast } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from '../core/labels';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { PhotoPicker, Stepper, ThemePalette } from '../shell/kit';
+import { PhotoPicker, Stepper } from '../shell/kit';
 import { bottleStatusLine, MAX_BOTTLES, MAX_PHOTOS, MAX_REMARK, type SignOffEntries, signOffTitle } from './manifest';
+import './signOff.css';
 
 export interface SignOffPopupProps {
   row: ManifestRow;
@@ -14,23 +15,6 @@ export interface SignOffPopupProps {
 }
 
 export const PHOTOS_BUSY_TEXT = '照片还在上传，请稍候';
-
-const styles = {
-  box: {
-    textAlign: 'center',
-    background: ThemePalette.warningBackground,
-    borderRadius: 8,
-    padding: '10px 8px',
-    marginBottom: 12,
-  },
-  owed: { fontSize: 34, fontWeight: 700, color: ThemePalette.warning, lineHeight: 1.1 },
-  owedLabel: { fontSize: 13, color: ThemePalette.secondaryText },
-  status: { fontSize: 13, color: ThemePalette.warning, marginTop: 4 },
-  row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0' },
-  label: { fontSize: 14, color: ThemePalette.text },
-  hint: { fontSize: 12, color: ThemePalette.muted, margin: '6px 0 10px' },
-  remark: { background: ThemePalette.surface, borderRadius: 6, padding: '6px 8px' },
-} satisfies Record<string, CSSProperties>;
 
 const SIGN_TYPE_OPTIONS = SIGN_TYPE_CHOICES.map((code) => ({ label: SIGN_TYPE_LABELS[code], value: code }));
 
@@ -67,10 +51,10 @@ export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
   const content = (
     <div>
       {owed > 0 && (
-        <div style={styles.box}>
-          <div style={styles.owed}>{owed}</div>
-          <div style={styles.owedLabel}>应收奶瓶（只收旧欠）</div>
-          <div style={styles.status}>{bottleStatusLine(owed, bottles)}</div>
+        <div className="so-box">
+          <div className="so-owed">{owed}</div>
+          <div className="so-owed-label">应收奶瓶（只收旧欠）</div>
+          <div className="so-status">{bottleStatusLine(owed, bottles)}</div>
         </div>
       )}
       <Selector
@@ -82,13 +66,13 @@ export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
           if (v[0]) setSignType(v[0]);
         }}
       />
-      <div style={styles.row}>
-        <span style={styles.label}>回收奶瓶数</span>
+      <div className="so-row">
+        <span className="so-label">回收奶瓶数</span>
         <Stepper label="回收奶瓶数" min={0} max={MAX_BOTTLES} value={bottles} onChange={setBottles} />
       </div>
       <PhotoPicker value={photos} onChange={setPhotos} onBusyChange={setUploading} maxCount={MAX_PHOTOS} />
-      <div style={styles.hint}>放门口/奶箱建议拍照留证（最多 3 张，可选）。</div>
-      <div style={styles.remark}>
+      <div className="so-hint">放门口/奶箱建议拍照留证（最多 3 张，可选）。</div>
+      <div className="so-remark">
         <TextArea placeholder="备注（可选）" maxLength={MAX_REMARK} showCount rows={2} value={remark} onChange={setRemark} />
       </div>
     </div>

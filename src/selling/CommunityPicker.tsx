@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { communities } from '../core/api';
 import type { CommunityOption, Id } from '../core/apiTypes';
 import { COMMUNITY_SEARCH_WAIT_MS } from '../core/keys';
@@ -6,6 +6,7 @@ import { LabelledLine, ThemePalette } from '../shell/kit';
 import { COMMUNITY_SEARCH_FAILED_TEXT, communitySubline, routedCommunities } from './community';
 import { type CommunityChoice, sameId } from './orderForm';
 import { failToast, Muted, WizardInput } from './wizardParts';
+import './wizard.css';
 
 export interface CommunityPickerProps {
   /** The community in the form. */
@@ -16,39 +17,6 @@ export interface CommunityPickerProps {
   onChoose: (option: CommunityOption) => void;
   onLabelChange: (label: string) => void;
 }
-
-const styles = {
-  wrap: { position: 'relative' },
-  list: {
-    position: 'absolute',
-    left: 84,
-    right: 0,
-    top: '100%',
-    zIndex: 20,
-    maxHeight: 260,
-    overflowY: 'auto',
-    background: ThemePalette.surface,
-    border: `1px solid ${ThemePalette.line}`,
-    borderRadius: 8,
-    boxShadow: '0 6px 16px rgba(0, 0, 0, 0.12)',
-    margin: '-6px 0 0',
-    padding: 0,
-    listStyle: 'none',
-  },
-  option: {
-    display: 'block',
-    width: '100%',
-    textAlign: 'left',
-    border: 0,
-    borderBottom: `1px solid ${ThemePalette.greyGround}`,
-    background: ThemePalette.surface,
-    padding: '8px 10px',
-    cursor: 'pointer',
-  },
-  optionName: { fontWeight: 700, fontSize: 14 },
-  chosen: { fontWeight: 700, fontSize: 13, color: ThemePalette.accent, margin: '-4px 0 8px 84px' },
-  searching: { whiteSpace: 'nowrap' },
-} satisfies Record<string, CSSProperties>;
 
 /**
  * Search for the delivery community. The search waits for a pause in typing; an answer for a text
@@ -124,13 +92,13 @@ export function CommunityPicker({ communityId, picked, label, onChoose, onLabelC
   };
 
   return (
-    <div style={styles.wrap}>
+    <div className="wzc-wrap">
       <LabelledLine layout="form" label="配送小区">
         <WizardInput value={text} onChange={type} onFocus={focus} placeholder="输入小区名搜索（必选）" />
-        {searching !== null && <Muted style={styles.searching}>搜索中…</Muted>}
+        {searching !== null && <Muted className="wzc-searching">搜索中…</Muted>}
       </LabelledLine>
       {open && (
-        <ul style={styles.list} aria-label="小区选项">
+        <ul className="wzc-list" aria-label="小区选项">
           {options.map((option) => {
             const current = sameId(option.id, communityId);
             const sub = communitySubline(option);
@@ -138,10 +106,13 @@ export function CommunityPicker({ communityId, picked, label, onChoose, onLabelC
               <li key={String(option.id)}>
                 <button
                   type="button"
-                  style={{ ...styles.option, background: current ? ThemePalette.accentBackground : ThemePalette.surface }}
+                  className="wzc-option"
+                  style={{ background: current ? ThemePalette.accentBackground : ThemePalette.surface }}
                   onClick={() => choose(option)}
                 >
-                  <div style={{ ...styles.optionName, color: current ? ThemePalette.primary : ThemePalette.text }}>{option.name}</div>
+                  <div className="wzc-option-name" style={{ color: current ? ThemePalette.primary : ThemePalette.text }}>
+                    {option.name}
+                  </div>
                   {sub !== '' && <Muted>{sub}</Muted>}
                 </button>
               </li>
@@ -149,7 +120,7 @@ export function CommunityPicker({ communityId, picked, label, onChoose, onLabelC
           })}
         </ul>
       )}
-      {!open && label !== '' && <div style={styles.chosen}>已选：{label}</div>}
+      {!open && label !== '' && <div className="wzc-chosen">已选：{label}</div>}
     </div>
   );
 }

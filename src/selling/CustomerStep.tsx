@@ -1,10 +1,10 @@
 import { Button } from 'antd-mobile';
-import type { CSSProperties } from 'react';
 import type { CommunityOption, LookupCustomer } from '../core/apiTypes';
-import { ActionBar, Card, LabelledLine, ThemePalette } from '../shell/kit';
+import { ActionBar, Card, LabelledLine } from '../shell/kit';
 import { CommunityPicker } from './CommunityPicker';
 import { type CommunityChoice, customerStepReady, foundCustomerLines, type MergeForm, type OrderForm } from './orderForm';
 import { Muted, WizardInput } from './wizardParts';
+import './wizard.css';
 
 export interface CustomerStepProps {
   form: OrderForm;
@@ -19,25 +19,11 @@ export interface CustomerStepProps {
   onNext: () => void;
 }
 
-const styles = {
-  card: { background: ThemePalette.blueTint, borderRadius: 8, padding: '8px 10px', margin: '4px 0 8px', fontSize: 13, lineHeight: 1.7 },
-  cardTitle: { fontWeight: 700, fontSize: 14, color: ThemePalette.text },
-  hint: {
-    background: ThemePalette.warningBackground,
-    color: ThemePalette.warning,
-    borderRadius: 8,
-    padding: '8px 10px',
-    margin: '4px 0 8px',
-    fontSize: 13,
-  },
-  mark: { whiteSpace: 'nowrap' },
-} satisfies Record<string, CSSProperties>;
-
 function FoundCard({ customer }: { customer: LookupCustomer }) {
   const lines = foundCustomerLines(customer);
   return (
-    <div style={styles.card}>
-      <div style={styles.cardTitle}>{lines.title}</div>
+    <div className="wzu-card">
+      <div className="wzu-card-title">{lines.title}</div>
       {lines.plan !== null && <div>{lines.plan}</div>}
       {lines.community !== null && <div>{lines.community}</div>}
     </div>
@@ -50,11 +36,11 @@ export function CustomerStep(props: CustomerStepProps) {
     <Card>
       <LabelledLine layout="form" label="手机号">
         <WizardInput value={form.phone} onChange={props.onPhoneChange} inputMode="numeric" placeholder="完整 11 位手机号" />
-        {lookingUp && <Muted style={styles.mark}>查询中…</Muted>}
+        {lookingUp && <Muted className="wzu-mark">查询中…</Muted>}
       </LabelledLine>
       {found !== null && <FoundCard customer={found} />}
       {found === null && form.phone.length === 11 && (
-        <div style={styles.hint}>
+        <div className="wzu-hint">
           未找到档案，按<b>新客</b>建档开单
         </div>
       )}

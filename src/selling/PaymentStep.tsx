@@ -1,9 +1,9 @@
 import { Button } from 'antd-mobile';
-import type { CSSProperties } from 'react';
 import { WIZARD_PAY_METHODS } from '../core/labels';
 import { ActionBar, Card, ThemePalette } from '../shell/kit';
 import { type MergeForm, type OrderForm, paymentStepReady } from './orderForm';
 import { Note } from './wizardParts';
+import './wizard.css';
 
 export interface PaymentStepProps {
   form: OrderForm;
@@ -11,20 +11,6 @@ export interface PaymentStepProps {
   onNext: () => void;
   onBack: () => void;
 }
-
-const styles = {
-  option: {
-    display: 'block',
-    width: '100%',
-    textAlign: 'left',
-    borderRadius: 8,
-    padding: '10px 12px',
-    marginBottom: 10,
-    cursor: 'pointer',
-  },
-  title: { fontWeight: 700, fontSize: 15 },
-  description: { fontSize: 12, color: ThemePalette.muted, marginTop: 2 },
-} satisfies Record<string, CSSProperties>;
 
 export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
   return (
@@ -36,15 +22,17 @@ export function PaymentStep({ form, merge, onNext, onBack }: PaymentStepProps) {
             key={method.code}
             type="button"
             aria-pressed={chosen}
+            className="wzp-option"
             style={{
-              ...styles.option,
               border: `1px solid ${chosen ? ThemePalette.primary : ThemePalette.line}`,
               background: chosen ? ThemePalette.blueTint : ThemePalette.surface,
             }}
             onClick={() => merge({ payMethod: method.code })}
           >
-            <div style={{ ...styles.title, color: chosen ? ThemePalette.primary : ThemePalette.text }}>{method.title}</div>
-            <div style={styles.description}>{method.description}</div>
+            <div className="wzp-title" style={{ color: chosen ? ThemePalette.primary : ThemePalette.text }}>
+              {method.title}
+            </div>
+            <div className="wzp-description">{method.description}</div>
           </button>
         );
       })}

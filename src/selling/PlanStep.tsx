@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { type CSSProperties, type FocusEvent, useCallback, useEffect, useState } from 'react';
+import { type FocusEvent, useCallback, useEffect, useState } from 'react';
 import { createOptions } from '../core/api';
 import type { PlanOption } from '../core/apiTypes';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
@@ -22,6 +22,7 @@ import { ScheduleSections } from './ScheduleStep';
 import { BundleEditor, FixedEditor, RotateEditor } from './StrategyEditors';
 import { chooseStrategy, MAX_BOXES_PER_DELIVERY } from './strategies';
 import { failToast, Muted, WizardInput } from './wizardParts';
+import './wizard.css';
 
 export interface PlanStepProps {
   form: OrderForm;
@@ -32,38 +33,6 @@ export interface PlanStepProps {
 
 type Load = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; plans: PlanOption[] };
 
-const styles = {
-  centre: { textAlign: 'center', padding: '24px 0', fontSize: 13, color: ThemePalette.muted },
-  plan: {
-    display: 'flex',
-    alignItems: 'center',
-    width: '100%',
-    textAlign: 'left',
-    borderRadius: 8,
-    padding: '10px 12px',
-    marginBottom: 8,
-    cursor: 'pointer',
-  },
-  planBody: { flex: 1, minWidth: 0 },
-  planName: { fontWeight: 700, fontSize: 15 },
-  planPrice: { fontWeight: 700, fontSize: 17, color: ThemePalette.danger, marginLeft: 8 },
-  counterRow: { display: 'flex', alignItems: 'center', gap: 8, margin: '10px 0', fontSize: 14, flexWrap: 'wrap' },
-  counterLabel: { width: 48 },
-  counter: { display: 'inline-flex', alignItems: 'center', gap: 4 },
-  counterField: { width: 64 },
-  counterMark: {
-    width: 30,
-    height: 30,
-    border: `1px solid ${ThemePalette.line}`,
-    borderRadius: 6,
-    background: ThemePalette.surface,
-    fontSize: 16,
-    cursor: 'pointer',
-    padding: 0,
-  },
-  boxes: { minWidth: 28, textAlign: 'center', fontWeight: 700 },
-} satisfies Record<string, CSSProperties>;
-
 function selectAll(event: FocusEvent<HTMLInputElement>) {
   event.target.select();
 }
@@ -71,16 +40,17 @@ function selectAll(event: FocusEvent<HTMLInputElement>) {
 /** "−", a numeric field and "+"; the marks are greyed at the bounds but stay tappable. */
 function PortionCounter({ label, value, onSet }: { label: string; value: number; onSet: (v: number) => void }) {
   return (
-    <span style={styles.counter}>
+    <span className="wzl-counter">
       <button
         type="button"
         aria-label={`${label}减一`}
-        style={{ ...styles.counterMark, color: value <= 0 ? INACTIVE_GREY : ThemePalette.text }}
+        className="wzl-counter-mark"
+        style={{ color: value <= 0 ? INACTIVE_GREY : ThemePalette.text }}
         onClick={() => onSet(value - 1)}
       >
         −
       </button>
-      <span style={styles.counterField}>
+      <span className="wzl-counter-field">
         <WizardInput
           value={String(value)}
           inputMode="numeric"
@@ -93,7 +63,8 @@ function PortionCounter({ label, value, onSet }: { label: string; value: number;
       <button
         type="button"
         aria-label={`${label}加一`}
-        style={{ ...styles.counterMark, color: value >= MAX_PORTIONS ? INACTIVE_GREY : ThemePalette.text }}
+        className="wzl-counter-mark"
+        style={{ color: value >= MAX_PORTIONS ? INACTIVE_GREY : ThemePalette.text }}
         onClick={() => onSet(value + 1)}
       >
         +
@@ -107,18 +78,20 @@ function PlanCard({ plan, chosen, onChoose }: { plan: PlanOption; chosen: boolea
     <button
       type="button"
       aria-pressed={chosen}
+      className="wzl-plan"
       style={{
-        ...styles.plan,
         border: `1px solid ${chosen ? ThemePalette.primary : ThemePalette.line}`,
         background: chosen ? ThemePalette.blueTint : ThemePalette.surface,
       }}
       onClick={onChoose}
     >
-      <span style={styles.planBody}>
-        <span style={{ ...styles.planName, color: chosen ? ThemePalette.primary : ThemePalette.text }}>{plan.name}</span>
+      <span className="wzl-plan-body">
+        <span className="wzl-plan-name" style={{ color: chosen ? ThemePalette.primary : ThemePalette.text }}>
+          {plan.name}
+        </span>
         <Muted>{planCardLine(plan)}</Muted>
       </span>
-      <span style={styles.planPrice}>¥{plan.price}</span>
+      <span className="wzl-plan-price">¥{plan.price}</span>
     </button>
   );
 }
@@ -145,36 +118,35 @@ function ChosenPlanSections({ form, merge, plan }: { form: OrderForm; merge: Mer
       )}
       <SectionHeading level="card">口味配送策略</SectionHeading>
       <Muted>{deliveryCountLine(form)}</Muted>
-      <div style={styles.counterRow}>
-        <span style={styles.counterLabel}>付费</span>
+      <div className="wzl-counter-row">
+        <span className="wzl-counter-label">付费</span>
         <PortionCounter label="付费份数" value={form.paidTimes} onSet={(v) => merge(paidTimesPatch(plan, v))} />
         <span>份</span>
       </div>
-      <div style={styles.counterRow}>
-        <span style={styles.counterLabel}>赠品</span>
+      <div className="wzl-counter-row">
+        <span className="wzl-counter-label">赠品</span>
         <PortionCounter label="赠品份数" value={form.giftTimes} onSet={(v) => merge(giftTimesPatch(v))} />
         <span>份</span>
         <Muted>{giftHint(plan, form)}</Muted>
       </div>
-      <div style={styles.counterRow}>
-        <span style={styles.counterLabel}>每次送</span>
-        <span style={styles.counter}>
+      <div className="wzl-counter-row">
+        <span className="wzl-counter-label">每次送</span>
+        <span className="wzl-counter">
           <button
             type="button"
             aria-label="每次送减一"
-            style={{ ...styles.counterMark, color: form.boxesPerDelivery <= 1 ? INACTIVE_GREY : ThemePalette.text }}
+            className="wzl-counter-mark"
+            style={{ color: form.boxesPerDelivery <= 1 ? INACTIVE_GREY : ThemePalette.text }}
             onClick={() => merge(boxesPatch(form, -1))}
           >
             −
           </button>
-          <span style={styles.boxes}>{form.boxesPerDelivery}</span>
+          <span className="wzl-boxes">{form.boxesPerDelivery}</span>
           <button
             type="button"
             aria-label="每次送加一"
-            style={{
-              ...styles.counterMark,
-              color: form.boxesPerDelivery >= MAX_BOXES_PER_DELIVERY ? INACTIVE_GREY : ThemePalette.text,
-            }}
+            className="wzl-counter-mark"
+            style={{ color: form.boxesPerDelivery >= MAX_BOXES_PER_DELIVERY ? INACTIVE_GREY : ThemePalette.text }}
             onClick={() => merge(boxesPatch(form, 1))}
           >
             +
@@ -231,16 +203,16 @@ export function PlanStep({ form, merge, onNext, onBack }: PlanStepProps) {
 
   return (
     <Card>
-      {load.status === 'loading' && <div style={styles.centre}>加载套餐中…</div>}
+      {load.status === 'loading' && <div className="wzl-centre">加载套餐中…</div>}
       {load.status === 'failed' && (
-        <div style={styles.centre}>
+        <div className="wzl-centre">
           套餐加载失败{' '}
           <Button size="mini" color="primary" fill="outline" onClick={retry}>
             重试
           </Button>
         </div>
       )}
-      {load.status === 'ready' && plans.length === 0 && <div style={styles.centre}>暂无可售套餐</div>}
+      {load.status === 'ready' && plans.length === 0 && <div className="wzl-centre">暂无可售套餐</div>}
       {plans.map((plan) => (
         <PlanCard key={String(plan.id)} plan={plan} chosen={sameId(plan.id, form.planId)} onChoose={() => merge(choosePlan(plan))} />
       ))}

@@ -1,41 +1,17 @@
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { addDays, CYCLE_WEEKDAY_NAMES, CYCLE_WEEKDAYS, todayUtc8 } from '../core/dates';
 import { CYCLE_CHIPS, SLOT_CHIPS } from '../core/labels';
-import { Chip, Chips, LabelledLine, SectionHeading, ThemePalette } from '../shell/kit';
+import { Chip, Chips, LabelledLine, SectionHeading } from '../shell/kit';
 import type { MergeForm, OrderForm } from './orderForm';
 import { intervalFromText, toggleWeekday, withMilkBox } from './strategies';
 import { WizardInput } from './wizardParts';
+import './wizard.css';
 
 const START_CHIPS = [
   { text: '今天', days: 0 },
   { text: '明天', days: 1 },
   { text: '后天', days: 2 },
 ] as const;
-
-const styles = {
-  startRow: { display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  date: {
-    flex: 1,
-    minWidth: 130,
-    border: `1px solid ${ThemePalette.line}`,
-    borderRadius: 6,
-    padding: '5px 8px',
-    fontSize: 14,
-    color: ThemePalette.text,
-    background: ThemePalette.surface,
-  },
-  warning: { fontSize: 12, color: ThemePalette.warning, marginTop: 6 },
-  milkBox: {
-    marginLeft: 84,
-    border: 0,
-    borderRadius: 12,
-    padding: '3px 10px',
-    fontSize: 12,
-    color: ThemePalette.accent,
-    background: ThemePalette.accentBackground,
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>;
 
 /** When the plan's portions come: cycle, first day, time of day and the order's remark. */
 export function ScheduleSections({ form, merge }: { form: OrderForm; merge: MergeForm }) {
@@ -74,7 +50,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
         </>
       )}
       <SectionHeading level="card">起送日</SectionHeading>
-      <div style={styles.startRow}>
+      <div className="wzs-start-row">
         {START_CHIPS.map((chip) => {
           const date = addDays(today, chip.days);
           return (
@@ -86,7 +62,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
         <input
           type="date"
           aria-label="起送日"
-          style={styles.date}
+          className="wzs-date"
           value={form.startDate}
           min={today}
           onChange={(e) => {
@@ -95,7 +71,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
           }}
         />
       </div>
-      {form.startDate === today && <div style={styles.warning}>今天起送：若站点已开始备货会被拦截，届时请改明天</div>}
+      {form.startDate === today && <div className="wzs-warning">今天起送：若站点已开始备货会被拦截，届时请改明天</div>}
       <SectionHeading level="card">配送时段</SectionHeading>
       <Chips>
         {SLOT_CHIPS.map((chip) => (
@@ -111,7 +87,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
       <LabelledLine layout="form" label="订单备注">
         <WizardInput value={form.note} onChange={(note) => merge({ note })} placeholder="如「需要装奶箱」" />
       </LabelledLine>
-      <button type="button" style={styles.milkBox} onClick={() => merge({ note: withMilkBox(form.note) })}>
+      <button type="button" className="wzs-milk-box" onClick={() => merge({ note: withMilkBox(form.note) })}>
         +装奶箱
       </button>
     </>

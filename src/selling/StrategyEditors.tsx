@@ -15,6 +15,7 @@ import {
   toggleBundleFlavor,
 } from './strategies';
 import { Muted } from './wizardParts';
+import './wizard.css';
 
 interface EditorProps {
   form: OrderForm;
@@ -22,45 +23,13 @@ interface EditorProps {
   plan: PlanOption;
 }
 
-const styles = {
-  line: { margin: '8px 0' },
-  mark: {
-    border: 0,
-    background: 'transparent',
-    padding: '0 6px',
-    fontSize: 15,
-    fontWeight: 700,
-    cursor: 'pointer',
-  },
-  /** a chip that holds its own steppers, so a box and not a button */
-  bundleChip: { display: 'inline-flex', alignItems: 'center', fontWeight: 400 },
-  sum: { fontSize: 13, marginTop: 10 },
-  queueRow: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 6,
-    padding: '6px 0',
-    borderBottom: `1px solid ${ThemePalette.greyGround}`,
-    fontSize: 14,
-  },
-  queueName: { flex: 1 },
-  queueMark: {
-    border: `1px solid ${ThemePalette.line}`,
-    borderRadius: 4,
-    background: ThemePalette.surface,
-    padding: '2px 8px',
-    fontSize: 13,
-    cursor: 'pointer',
-  },
-  dashed: { border: `1px dashed ${ThemePalette.primary}`, color: ThemePalette.primary },
-} satisfies Record<string, CSSProperties>;
-
-function markStyle(active: boolean, base: CSSProperties): CSSProperties {
-  return { ...base, color: active ? (base.color ?? ThemePalette.primary) : INACTIVE_GREY };
+/** A stepper mark's colour: its own while it can be tapped, grey once it cannot. */
+function markColour(active: boolean, colour: string = ThemePalette.primary): CSSProperties {
+  return { color: active ? colour : INACTIVE_GREY };
 }
 
 export function FixedEditor({ form }: { form: OrderForm }) {
-  return <Muted style={styles.line}>{fixedEditorLine(form)}</Muted>;
+  return <Muted className="wze-line">{fixedEditorLine(form)}</Muted>;
 }
 
 export function BundleEditor({ form, merge, plan }: EditorProps) {
@@ -69,7 +38,7 @@ export function BundleEditor({ form, merge, plan }: EditorProps) {
     merge({ bundleItems: stepBundleQty(form.bundleItems, flavorId, delta) });
   return (
     <div>
-      <Muted style={styles.line}>每次都按这套配比发货，不轮换。点口味选入，再调份数</Muted>
+      <Muted className="wze-line">每次都按这套配比发货，不轮换。点口味选入，再调份数</Muted>
       <Chips>
         {plan.flavors.map((flavor) => {
           const item = form.bundleItems.find((i) => sameId(i.flavorId, flavor.id));
@@ -77,8 +46,7 @@ export function BundleEditor({ form, merge, plan }: EditorProps) {
           return (
             <div
               key={String(flavor.id)}
-              className={chosen ? 'kit-chip kit-chip-outlined' : 'kit-chip'}
-              style={styles.bundleChip}
+              className={chosen ? 'kit-chip kit-chip-outlined wze-bundle-chip' : 'kit-chip wze-bundle-chip'}
               onClick={() => merge({ bundleItems: toggleBundleFlavor(form.bundleItems, flavor.id) })}
             >
               {flavor.name}
@@ -87,7 +55,8 @@ export function BundleEditor({ form, merge, plan }: EditorProps) {
                   <button
                     type="button"
                     aria-label={`${flavor.name}减一份`}
-                    style={markStyle(item.qty > 1, styles.mark)}
+                    className="wze-mark"
+                    style={markColour(item.qty > 1)}
                     onClick={(e) => {
                       e.stopPropagation();
                       step(flavor.id, -1);
@@ -99,7 +68,8 @@ export function BundleEditor({ form, merge, plan }: EditorProps) {
                   <button
                     type="button"
                     aria-label={`${flavor.name}加一份`}
-                    style={markStyle(item.qty < MAX_BUNDLE_QTY, styles.mark)}
+                    className="wze-mark"
+                    style={markColour(item.qty < MAX_BUNDLE_QTY)}
                     onClick={(e) => {
                       e.stopPropagation();
                       step(flavor.id, 1);
@@ -113,13 +83,9 @@ export function BundleEditor({ form, merge, plan }: EditorProps) {
           );
         })}
       </Chips>
-      <div style={styles.sum}>
+      <div className="wze-sum">
         {sum.text}
-        {sum.ok ? (
-          <span style={{ color: ThemePalette.success }}> ✓</span>
-        ) : (
-          <b style={{ color: ThemePalette.danger }}> — 必须等于每期份数才能保存</b>
-        )}
+        {sum.ok ? <span className="wze-sum-ok"> ✓</span> : <b className="wze-sum-off"> — 必须等于每期份数才能保存</b>}
       </div>
     </div>
   );
@@ -138,20 +104,21 @@ export function RotateEditor({ form, merge, plan }: EditorProps) {
           </Chip>
         ))}
       </Chips>
-      <Muted style={styles.line}>{mode.hint}</Muted>
+      <Muted className="wze-line">{mode.hint}</Muted>
       {queue.map((id, index) => {
         const first = index === 0;
         const last = index === queue.length - 1;
         const only = queue.length === 1;
         return (
-          <div key={String(id)} style={styles.queueRow}>
-            <span style={styles.queueName}>
+          <div key={String(id)} className="wze-queue-row">
+            <span className="wze-queue-name">
               {index + 1}. {queueEntryName(id, plan.flavors)}
             </span>
             <button
               type="button"
               disabled={first}
-              style={markStyle(!first, styles.queueMark)}
+              className="wze-queue-mark"
+              style={markColour(!first)}
               onClick={() => merge({ rotateQueue: moveQueueEntry(queue, index, -1) })}
             >
               ↑
@@ -159,7 +126,8 @@ export function RotateEditor({ form, merge, plan }: EditorProps) {
             <button
               type="button"
               disabled={last}
-              style={markStyle(!last, styles.queueMark)}
+              className="wze-queue-mark"
+              style={markColour(!last)}
               onClick={() => merge({ rotateQueue: moveQueueEntry(queue, index, 1) })}
             >
               ↓
@@ -167,7 +135,8 @@ export function RotateEditor({ form, merge, plan }: EditorProps) {
             <button
               type="button"
               disabled={only}
-              style={markStyle(!only, { ...styles.queueMark, color: ThemePalette.danger })}
+              className="wze-queue-mark"
+              style={markColour(!only, ThemePalette.danger)}
               onClick={() => merge({ rotateQueue: removeQueueEntry(queue, index) })}
             >
               删除
@@ -176,10 +145,10 @@ export function RotateEditor({ form, merge, plan }: EditorProps) {
         );
       })}
       {plan.flavors.length > queue.length && outside.length > 0 && (
-        <div style={{ marginTop: 8 }}>
+        <div className="wze-gap">
           <Chips>
             {outside.map((flavor) => (
-              <Chip key={String(flavor.id)} style={styles.dashed} onClick={() => merge({ rotateQueue: [...queue, flavor.id] })}>
+              <Chip key={String(flavor.id)} className="wze-dashed" onClick={() => merge({ rotateQueue: [...queue, flavor.id] })}>
                 + {flavor.name}
               </Chip>
             ))}

@@ -1,35 +1,20 @@
 import { Input, Toast } from 'antd-mobile';
-import type { CSSProperties, FocusEvent, ReactNode } from 'react';
+import type { FocusEvent, ReactNode } from 'react';
 import { ActionBarRoom, ThemePalette } from '../shell/kit';
 import { STEP_TITLES, type WizardStep } from './orderForm';
+import './wizard.css';
 
 /** The wizard's own parts; cards, lines, chips, sums and the action bar are the shell kit's. */
-const styles = {
-  header: { display: 'flex', gap: 6, padding: '10px 12px 6px', background: ThemePalette.surface },
-  segment: { flex: 1, textAlign: 'center', fontSize: 12 },
-  bar: { height: 3, borderRadius: 2, marginBottom: 4 },
-  field: {
-    flex: 1,
-    minWidth: 0,
-    border: `1px solid ${ThemePalette.line}`,
-    borderRadius: 6,
-    padding: '6px 8px',
-    '--font-size': '15px',
-  } as CSSProperties,
-  note: { borderRadius: 6, padding: '8px 10px', fontSize: 12, lineHeight: 1.6, margin: '10px 0' },
-  muted: { fontSize: 12, color: ThemePalette.muted },
-} satisfies Record<string, CSSProperties>;
-
 export function StepHeader({ step }: { step: WizardStep }) {
   return (
-    <nav aria-label="开单步骤" style={styles.header}>
+    <nav aria-label="开单步骤" className="wzx-header">
       {STEP_TITLES.map((title, i) => {
         const n = i + 1;
         const reached = n <= step;
         const current = n === step;
         return (
-          <div key={title} style={styles.segment} aria-current={current ? 'step' : undefined}>
-            <div style={{ ...styles.bar, background: reached ? ThemePalette.primary : ThemePalette.line }} />
+          <div key={title} className="wzx-segment" aria-current={current ? 'step' : undefined}>
+            <div className="wzx-bar" style={{ background: reached ? ThemePalette.primary : ThemePalette.line }} />
             <span
               style={{
                 color: current ? ThemePalette.primary : ThemePalette.muted,
@@ -65,7 +50,7 @@ export function WizardInput(props: WizardInputProps) {
   const { value, onChange, placeholder, inputMode, onFocus, onBlur, ariaLabel, centred } = props;
   return (
     <Input
-      style={centred ? { ...styles.field, '--text-align': 'center' } : styles.field}
+      className={centred ? 'wzx-field wzx-field-centred' : 'wzx-field'}
       value={value}
       onChange={onChange}
       placeholder={placeholder}
@@ -78,11 +63,16 @@ export function WizardInput(props: WizardInputProps) {
 }
 
 export function Note({ children, color, ground }: { children: ReactNode; color: string; ground: string }) {
-  return <div style={{ ...styles.note, color, background: ground }}>{children}</div>;
+  return (
+    <div className="wzx-note" style={{ color, background: ground }}>
+      {children}
+    </div>
+  );
 }
 
-export function Muted({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <div style={{ ...styles.muted, ...style }}>{children}</div>;
+/** Small muted text; a caller's own class adds to it and wins where the two differ. */
+export function Muted({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={className ? `wzx-muted ${className}` : 'wzx-muted'}>{children}</div>;
 }
 
 /** A failure the wizard reports as it goes: a toast with the fail icon. */
