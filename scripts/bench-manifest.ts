@@ -20,12 +20,12 @@ import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath, PHONE } from '../e2e/browser';
 import type { ManifestAnswer } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { bottlesResourceKey, cacheStoreKey, manifestResourceKey } from '../src/core/keys';
 import { filterRows } from '../src/rider/manifest';
 import { benchBottlesOwed, benchManifest } from './bench/manifestFixture';
+import { chromiumPath, PHONE } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;

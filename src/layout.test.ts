@@ -67,6 +67,15 @@ describe('the import graph', () => {
     expect(refused).toEqual([]);
   });
 
+  it('the build and bench scripts import no journey: the journeys use the scripts, not the other way', () => {
+    const scripts = readdirSync(join(SRC, '../scripts'), { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile() && /\.(ts|tsx)$/.test(entry.name))
+      .map((entry) => join(entry.parentPath, entry.name));
+    expect(scripts.length).toBeGreaterThan(5);
+    const refused = scripts.filter((file) => /from '(?:\.\.\/)+e2e\//.test(readFileSync(file, 'utf8')));
+    expect(refused).toEqual([]);
+  });
+
   it('reads every kind of import the sources use', () => {
     const modules = importsOf('shell/pages.tsx');
     expect(modules).toEqual(expect.arrayContaining(['shell/PageHeader', 'rider/screens', 'selling/screens', 'site/screens']));
