@@ -39,16 +39,8 @@ function Report({ day }: { day: DaySummary }) {
           </span>
         </div>
         <Bar progress={day} />
-        {pending && (
-          <div className="dr-remind" style={{ color: ThemePalette.warning }}>
-            {pending}
-          </div>
-        )}
-        {abnormal && (
-          <div className="dr-remind" style={{ color: ThemePalette.danger }}>
-            {abnormal}
-          </div>
-        )}
+        {pending && <div className="dr-remind dr-warning">{pending}</div>}
+        {abnormal && <div className="dr-remind dr-danger">{abnormal}</div>}
       </Card>
       <Figures>
         <Figure label="已签收" value={day.signed} colour="success" />
@@ -65,11 +57,7 @@ function Report({ day }: { day: DaySummary }) {
               <span className="dr-community-figure" style={{ color: ThemePalette[figureColour(c, 'secondaryText')] }}>
                 {handledOf(c)}/{c.total}
               </span>
-              {c.abnormal > 0 && (
-                <span className="dr-community-figure" style={{ color: ThemePalette.danger }}>
-                  （异常 {c.abnormal}）
-                </span>
-              )}
+              {c.abnormal > 0 && <span className="dr-community-figure dr-danger">（异常 {c.abnormal}）</span>}
             </div>
             <Bar progress={c} thin />
           </div>

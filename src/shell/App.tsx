@@ -1,21 +1,12 @@
-import { type CSSProperties, lazy, Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { todayUtc8 } from '../core/dates';
 import { roleLabel } from '../core/roles';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { PageView } from './pages';
 import { TAB_BAR_ROOM, TabBar } from './TabBar';
-import { ThemePalette } from './theme';
 import { loadMeScreen, useShell } from './useShell';
-
-const loadingStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minHeight: '100vh',
-  color: ThemePalette.muted,
-  fontSize: 15,
-};
+import './shell.css';
 
 const MeScreen = lazy(() => loadMeScreen().then((m) => ({ default: m.MeScreen })));
 
@@ -39,7 +30,7 @@ export function App() {
     runStartupCheck,
   } = useShell();
 
-  if (!ready) return <div style={loadingStyle}>加载中…</div>;
+  if (!ready) return <div className="shell-app-loading">加载中…</div>;
   if (!staff || !caps) return <LoginScreen onLoggedIn={() => void runStartupCheck()} />;
 
   const label = roleLabel(staff.role);
@@ -65,11 +56,11 @@ export function App() {
   }
 
   return (
-    <div style={{ minHeight: '100vh', background: ThemePalette.pageBackground, paddingBottom: TAB_BAR_ROOM }}>
+    <div className="shell-page" style={{ paddingBottom: TAB_BAR_ROOM }}>
       {tab === 'home' ? (
         <HomeScreen user={staff} roleLabel={label} caps={caps} onPush={push} refreshKey={refreshKey} onFiguresShown={prefetchNext} />
       ) : (
-        <Suspense fallback={<div style={loadingStyle}>加载中…</div>}>
+        <Suspense fallback={<div className="shell-app-loading">加载中…</div>}>
           <MeScreen user={staff} roleLabel={label} onLogout={() => void logout()} onPush={push} />
         </Suspense>
       )}
