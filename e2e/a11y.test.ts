@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ManifestRow } from '../src/core/apiTypes';
-import { todayUtc8 } from '../src/core/dates';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { picks } from './picks';
 import { signIn } from './session';
 
 let browser: Browser;
@@ -47,13 +46,6 @@ function tapHeight(page: Page, selector: string): Promise<number> {
     });
 }
 
-async function apiGet<T>(page: Page, path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('staff_token'));
-  const res = await page.request.get(path, { headers: { authorization: `Bearer ${token}` } });
-  expect(res.status(), path).toBe(200);
-  return (await res.json()) as T;
-}
-
 describe('accessibility', () => {
   it("the rider's screens have no critical or serious finding, and the main controls are thumb-sized", async () => {
     const context = await newPhoneContext(browser);
@@ -71,10 +63,8 @@ describe('accessibility', () => {
     await expectClean(page, 'home');
 
     // A community with an open household that owes bottles: its 送达 opens the sign-off popup.
-    const rows = (await apiGet<{ items: ManifestRow[] }>(page, `/api/v1/rider/manifest?date=${todayUtc8()}`)).items;
-    const owing = rows.find((r) => r.state === 'PLANNED' && !r.incidentPending && r.bottleOwed > 0 && r.doorplate && r.communityName);
-    if (!owing) throw new Error('no open household owing bottles today');
-    const community = owing.communityName!;
+    const owing = picks.openHousehold(true);
+    const community = owing.communityName;
 
     await page.locator('nav button', { hasText: '今日待配' }).click();
     await page.getByRole('heading', { name: '今日待配' }).waitFor();

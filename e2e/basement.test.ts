@@ -1,15 +1,15 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { picks } from './picks';
 import { queryServerDb } from './serverDb';
 import { apiAs, signIn } from './session';
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-const today = todayUtc8();
+const today = journeyToday();
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -23,7 +23,8 @@ afterAll(async () => {
 });
 
 const dialog = () => page.locator('.adm-center-popup-wrap').last();
-const row = (doorplate: string): Locator => page.locator('.mf-row', { hasText: doorplate });
+// By subscription: two households may share a doorplate.
+const row = (r: ManifestRow): Locator => page.locator(`.mf-row[data-subscription-id="${r.subscriptionId}"]`);
 const back = () => page.locator('header').getByRole('button', { name: '返回' }).click();
 
 async function shot(name: string): Promise<void> {
@@ -46,6 +47,14 @@ async function photo(label: string): Promise<{ name: string; mimeType: string; b
     return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
   }, label);
   return { name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(data, 'base64') };
+}
+
+/** The screen drawn from the server's answer to `path`, not from the cached copy shown before it. */
+async function afterAnswer(path: string, open: () => Promise<void>): Promise<void> {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200);
+  await open();
+  await answered;
+  await settledOnScreen(page);
 }
 
 /** Picks photos one by one; each upload fails without network, so each is kept and marked 待上传. */
@@ -74,27 +83,21 @@ function keptPhotoCount(): Promise<number> {
   );
 }
 
-/** The last community of the day with a household owing bottles and another open one: no other journey takes those. */
+/** A community of the day with a household owing bottles and another open one, as the manifest shows them. */
 async function pickHouseholds() {
+  const community = picks.openCommunity();
   const { items } = await apiAs<{ items: ManifestRow[] }>(page, `/api/v1/rider/manifest?date=${today}`);
-  const byCommunity = new Map<string, ManifestRow[]>();
-  for (const r of items) {
-    if (r.state !== 'PLANNED' || r.incidentPending || !r.doorplate || !r.communityName) continue;
-    byCommunity.set(r.communityName, [...(byCommunity.get(r.communityName) ?? []), r]);
-  }
-  for (const [name, open] of [...byCommunity].reverse()) {
-    const last = [...open].reverse();
-    const owing = last.find((r) => r.bottleOwed > 0);
-    const reported = last.find((r) => r !== owing);
-    if (owing && reported) return { name, owing, reported };
-  }
-  throw new Error('no community with a household owing bottles and another open one today');
+  const rowOf = (subscriptionId: number) => {
+    const found = items.find((r) => r.subscriptionId === String(subscriptionId));
+    if (!found) throw new Error(`subscription ${subscriptionId} is not on the manifest`);
+    return found;
+  };
+  return { name: community.name, owing: rowOf(community.owing.subscriptionId), reported: rowOf(community.rest[0].subscriptionId) };
 }
 
 describe('works in a basement', () => {
   it('reports with two photos and signs off with one offline, then uploads it all from home, each once', async () => {
     const plan = await pickHouseholds();
-    const door = (r: ManifestRow) => r.doorplate as string;
 
     // Online: the community's manifest, then the household to report on.
     await page.locator('nav button', { hasText: '今日待配' }).click();
@@ -106,7 +109,7 @@ describe('works in a basement', () => {
       .last();
     await line.getByText('›').click();
     await page.getByRole('heading', { name: plan.name }).waitFor();
-    await row(door(plan.reported)).locator('.mf-line').first().click();
+    await row(plan.reported).locator('.mf-line').first().click();
     await page.getByRole('heading', { name: '订单详情' }).waitFor();
     await page.getByText('今日待送').waitFor();
 
@@ -126,7 +129,7 @@ describe('works in a basement', () => {
     await back();
     await page.getByRole('heading', { name: plan.name }).waitFor();
     await page.getByText('1 条记录待上传（离线保存 · 点这里上传）').waitFor();
-    await row(door(plan.owing)).getByRole('button', { name: '送达' }).click();
+    await row(plan.owing).getByRole('button', { name: '送达' }).click();
     const signOff = dialog();
     await signOff.getByText('应收奶瓶（只收旧欠）').waitFor();
     await signOff.getByText('放奶箱', { exact: true }).click();
@@ -135,10 +138,10 @@ describe('works in a basement', () => {
     await signOff.getByRole('button', { name: '确认签收' }).click();
     await toastWith(page, '无网络：已存本地，恢复网络后自动上传').waitFor();
     await page.getByText('2 条记录待上传（离线保存 · 点这里上传）').waitFor();
-    await row(door(plan.owing))
+    await row(plan.owing)
       .getByText(/已存本地/)
       .waitFor();
-    await row(door(plan.reported))
+    await row(plan.reported)
       .getByText(/已存本地/)
       .waitFor();
     await toastGone(page);
@@ -205,15 +208,15 @@ describe('works in a basement', () => {
     };
     const stale = () => page.getByText(/^数据更新于 \d\d:\d\d，刚没刷出新数据$/);
 
-    // Online: each screen once, as a rider's morning would.
-    await page.goto('/staff/');
+    // Online: each screen once, as a rider's morning would; each read once the server's answer is drawn.
+    await afterAnswer('/api/v1/rider/summary', () => page.goto('/staff/').then(() => undefined));
     await page.getByText(/^待配送 \d+ 单$/).waitFor();
     const pending = await page.getByText(/^待配送 \d+ 单$/).textContent();
-    await openTile('今日待配');
+    await afterAnswer('/api/v1/rider/manifest', () => openTile('今日待配'));
     await page.getByRole('region', { name: '上午' }).getByText('›').first().waitFor();
     const communities = await page.getByRole('region').getByText('›').count();
     await home();
-    await openTile('每日报表');
+    await afterAnswer('/api/v1/rider/summary', () => openTile('每日报表'));
     await page.getByText('完成进度', { exact: true }).first().waitFor();
     const progress = await page.getByText(/^\d+\/\d+ · \d+%$/).textContent();
     await home();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath, PHONE } from '../scripts/chromium';
+import { type BusinessDate, todayUtc8 } from '../src/core/dates';
 
 export { PHONE };
 
@@ -17,8 +18,22 @@ export function baseURL(): string {
   return inject('baseURL');
 }
 
-export function newPhoneContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
-  return browser.newContext({
+/** The journeys' clock, epoch ms: the machine's, or the hour `E2E_CLOCK` chose. */
+export function journeyNow(): number {
+  return Date.now() + inject('clockOffsetMs');
+}
+
+/** The business date (UTC+8) of the journeys' clock. */
+export function journeyToday(): BusinessDate {
+  return todayUtc8(journeyNow());
+}
+
+/**
+ * A phone's browser on the journeys' clock; `realClock` keeps the machine's, for a page that reads the
+ * resource timings (the installed clock stands in for `performance` too).
+ */
+export async function newPhoneContext(browser: Browser, viewport = PHONE, options: { realClock?: boolean } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL: baseURL(),
     viewport,
     deviceScaleFactor: 2,
@@ -27,6 +42,18 @@ export function newPhoneContext(browser: Browser, viewport = PHONE): Promise<Bro
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  if (!options.realClock) await installJourneyClock(context);
+  return context;
+}
+
+/** At another hour the pages' clock starts where the server's did, and runs on. */
+export async function installJourneyClock(context: BrowserContext): Promise<void> {
+  if (inject('clockOffsetMs') !== 0) await context.clock.install({ time: journeyNow() });
+}
+
+/** The settings that start a journey's own server on the journeys' clock. */
+export function journeyClockEnv(): Record<string, string> {
+  return inject('clockOffsetMs') === 0 ? {} : { CLOCK_START: new Date(journeyNow()).toISOString() };
 }
 
 const SCREEN_DIR = join('test-results', 'screens');

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoAccount } from '../server/seed/demoAccounts';
-import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { queryServerDb } from './serverDb';
 import { account, signIn } from './session';
 
@@ -103,7 +102,7 @@ describe('a failed first load, on every delivery screen', () => {
     const line = page.getByRole('region', { name: '上午' }).getByText('›').first();
     await line.waitFor();
     // The to-do list keeps the day's manifest copy; without it the manifest's load is a first one.
-    await page.evaluate((key) => localStorage.removeItem(key), `staff_cache_manifest_${todayUtc8()}`);
+    await page.evaluate((key) => localStorage.removeItem(key), `staff_cache_manifest_${journeyToday()}`);
     await cutOff('/api/v1/rider/manifest');
     await line.click();
     await failedFirstLoad('manifest', '清单没有加载出来，请检查网络');

@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../scripts/freePort';
+import { todayUtc8 } from '../src/core/dates';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     dataDir: string;
+    /** ms the journeys' clock (server and browsers) is ahead of the machine's */
+    clockOffsetMs: number;
   }
 }
 
@@ -28,6 +31,18 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
 }
 
 /**
+ * `E2E_CLOCK` runs the journeys at another hour: `HH:MM` on today's UTC+8 date, or an ISO instant.
+ * The server's clock and every browser's then start there.
+ */
+function journeyClockStart(): number | null {
+  const raw = process.env.E2E_CLOCK?.trim();
+  if (!raw) return null;
+  const at = /^\d{2}:\d{2}$/.test(raw) ? Date.parse(`${todayUtc8(Date.now())}T${raw}:00+08:00`) : Date.parse(raw);
+  if (Number.isNaN(at)) throw new Error(`E2E_CLOCK must be HH:MM or an ISO instant, not ${raw}`);
+  return at;
+}
+
+/**
  * The built web edition, served by the real server on a free port over a fresh database.
  * `E2E_WEB_DIR` builds a private copy there first, so parallel runs never share `dist/web`.
  */
@@ -44,9 +59,18 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(webDir, 'index.html'))) throw new Error(`${webDir} is missing: run \`npm run build\` first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'staff-e2e-'));
   const port = await freePort();
+  const clockStart = journeyClockStart();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, SKIP_WEB_BUILD: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SKIP_WEB_BUILD: '1',
+      ...(clockStart === null ? {} : { CLOCK_START: new Date(clockStart).toISOString() }),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => {
@@ -59,6 +83,7 @@ export default async function setup(project: TestProject) {
   await waitUntilServing(`${baseURL}/staff/`, child, () => output);
   project.provide('baseURL', baseURL);
   project.provide('dataDir', dataDir);
+  project.provide('clockOffsetMs', clockStart === null ? 0 : clockStart - Date.now());
   return async () => {
     child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoAccount } from '../server/seed/demoAccounts';
-import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { DEMO_PASSWORD, signIn } from './session';
 
 let browser: Browser;
@@ -55,7 +54,7 @@ describe('home workbench', () => {
     await screenshot(page, 'home-rider');
     const day = await apiGet<{ total: number; pending: number; signed: number; abnormal: number; bottlesRecovered: number }>(
       page,
-      `/api/v1/rider/summary?date=${todayUtc8()}`,
+      `/api/v1/rider/summary?date=${journeyToday()}`,
     );
     await page.getByText(`待配送 ${day.pending} 单`).waitFor();
     await page.getByText(`已配送 ${day.signed} 单`).waitFor();
@@ -76,7 +75,7 @@ describe('home workbench', () => {
   it('a site admin sees the site’s portions, the incident badge and every tile', async () => {
     const { page, who, close } = await signedInPage('SITE_ADMIN');
     await settled(page);
-    const stock = await apiGet<{ total: number; signed: number }>(page, `/api/v1/deliveries/manifest?date=${todayUtc8()}`);
+    const stock = await apiGet<{ total: number; signed: number }>(page, `/api/v1/deliveries/manifest?date=${journeyToday()}`);
     const incidents = await apiGet<{ pendingTotal: number }>(page, '/api/v1/site/incidents?status=PENDING');
     expect(stock.total).toBeGreaterThan(0);
     expect(incidents.pendingTotal).toBeGreaterThan(0);
@@ -110,7 +109,7 @@ describe('home workbench', () => {
   it('a merchant admin sees all sites’ portions and the stock counters open the dashboard', async () => {
     const { page, close } = await signedInPage('MERCHANT_ADMIN');
     await settled(page);
-    const stock = await apiGet<{ total: number; signed: number }>(page, `/api/v1/deliveries/manifest?date=${todayUtc8()}`);
+    const stock = await apiGet<{ total: number; signed: number }>(page, `/api/v1/deliveries/manifest?date=${journeyToday()}`);
     await page.getByText(`今日应送 ${stock.total} 份`).waitFor();
     expect(await tileLabels(page)).toEqual(['商户看板', '配送订单', '续订跟进', '客户', '财务', '异常单', '每日报表']);
     await screenshot(page, 'home-merchant-admin');

@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { picks } from './picks';
 import { DEMO_PASSWORD, fillLogin, signIn } from './session';
 
 // The second rider of 城西站 (README's further accounts), whose route no other journey works on.
@@ -11,7 +11,7 @@ const RIDER = { name: '赵大勇', phone: '13900000011', code: '3721' };
 let browser: Browser;
 let rider: Page;
 let admin: Page;
-const today = todayUtc8();
+const today = journeyToday();
 
 async function signInRider(page: Page): Promise<void> {
   await page.goto('/staff/');
@@ -58,15 +58,12 @@ async function openTile(page: Page, label: string): Promise<void> {
   await page.getByRole('heading', { name: label }).waitFor();
 }
 
-/** Two of today's open households of the rider, in different subscriptions. */
-async function pickHouseholds(): Promise<[ManifestRow, ManifestRow]> {
-  const open = (await riderManifest(today)).filter(
-    (r) => r.state === 'PLANNED' && !r.incidentPending && r.doorplate && r.communityName && r.customerName,
-  );
-  const [first] = open;
-  const second = open.find((r) => r.subscriptionId !== first?.subscriptionId);
-  if (!first || !second) throw new Error('the rider has too few open households today');
-  return [first, second];
+/** One of today's open households of the rider, never one an earlier test took, as the manifest shows it. */
+async function pickHousehold(): Promise<ManifestRow> {
+  const picked = picks.openHousehold(true, { riderPhone: RIDER.phone, where: (d) => d.customerName !== null });
+  const found = (await riderManifest(today)).find((r) => r.subscriptionId === String(picked.subscriptionId));
+  if (!found?.customerName) throw new Error(`subscription ${picked.subscriptionId} is not on the manifest with a name`);
+  return found;
 }
 
 /** A photo drawn by the browser itself. */
@@ -123,7 +120,7 @@ function reviewCard(row: ManifestRow, typeLabel: string): Locator {
 
 describe('a reported incident is settled by the site', () => {
   it('approved with a make-up: the rider reads the verdict and the make-up is on its day', async () => {
-    const [household] = await pickHouseholds();
+    const household = await pickHousehold();
     await reportThroughApp(household, '破损', '瓶身有裂纹，已照常送达');
 
     await openReview();
@@ -178,7 +175,7 @@ describe('a reported incident is settled by the site', () => {
   });
 
   it("rejected: the delivery is back in the rider's queue of the day", async () => {
-    const [, household] = await pickHouseholds();
+    const household = await pickHousehold();
     await reportThroughApp(household, '无人在家', '敲门没人应');
     const held = (await riderManifest(today)).find((r) => r.subscriptionId === household.subscriptionId);
     expect(held).toMatchObject({ state: 'ABNORMAL', incidentPending: true });

@@ -1,9 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveBoardData, LiveItemsAnswer } from '../src/core/apiTypes';
-import { todayUtc8 } from '../src/core/dates';
 import { maskPhone } from '../src/core/phone';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { apiAs, signIn } from './session';
 
 let browser: Browser;
@@ -26,7 +25,7 @@ async function shot(name: string): Promise<void> {
 
 describe('the live board', () => {
   it("opens from its tile with the site's totals, every route and its communities, and lists a community's households", async () => {
-    const board = await apiAs<LiveBoardData>(page, `/api/v1/deliveries/live?date=${todayUtc8()}`);
+    const board = await apiAs<LiveBoardData>(page, `/api/v1/deliveries/live?date=${journeyToday()}`);
     expect(board.riders.length).toBeGreaterThan(0);
     await page.locator('nav button', { hasText: '配送实况' }).click();
     await page.getByRole('heading', { name: '配送实况' }).waitFor();
@@ -44,7 +43,7 @@ describe('the live board', () => {
     const community = board.riders.flatMap((r) => r.communities).find((c) => c.communityId !== undefined && c.total > 0)!;
     const { items } = await apiAs<LiveItemsAnswer>(
       page,
-      `/api/v1/deliveries/live/items?date=${todayUtc8()}&communityId=${community.communityId}`,
+      `/api/v1/deliveries/live/items?date=${journeyToday()}&communityId=${community.communityId}`,
     );
     const line = page.getByRole('button', { name: new RegExp(community.communityName!) });
     await line.click();

@@ -10,8 +10,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/freePort';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, PHONE, screenshot, toastGone, toastWith } from './browser';
+import { installJourneyClock, journeyClockEnv, journeyToday, launchBrowser, PHONE, screenshot, toastGone, toastWith } from './browser';
+import { picks } from './picks';
 import { signIn } from './session';
 
 const BUILD_MARK = 'second-build';
@@ -47,7 +47,15 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${port}`;
   let output = '';
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(root, 'data'), WEB_DIR: webDir, SKIP_WEB_BUILD: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(root, 'data'),
+      WEB_DIR: webDir,
+      SKIP_WEB_BUILD: '1',
+      ...journeyClockEnv(),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (d) => {
@@ -76,6 +84,7 @@ beforeAll(async () => {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await installJourneyClock(context);
   page = await context.newPage();
 });
 
@@ -88,7 +97,7 @@ afterAll(async () => {
 
 async function manifestRows(): Promise<ManifestRow[]> {
   const token = await page.evaluate(() => localStorage.getItem('staff_token'));
-  const res = await page.request.get(`/api/v1/rider/manifest?date=${todayUtc8()}`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await page.request.get(`/api/v1/rider/manifest?date=${journeyToday()}`, { headers: { authorization: `Bearer ${token}` } });
   expect(res.status()).toBe(200);
   return ((await res.json()) as { items: ManifestRow[] }).items;
 }
@@ -118,8 +127,9 @@ describe('the web edition with no network', () => {
     const favicon = await page.request.get('/staff/icon-192.png');
     expect(favicon.headers()['content-type']).toBe('image/png');
 
-    const open = (await manifestRows()).find((r) => r.state === 'PLANNED' && !r.incidentPending && r.doorplate && r.bottleOwed <= 0);
-    if (!open?.doorplate) throw new Error('no open household without bottles owed today');
+    const picked = picks.openHousehold(false, { dataDir: join(root, 'data') });
+    const open = (await manifestRows()).find((r) => r.subscriptionId === String(picked.subscriptionId));
+    if (!open?.doorplate) throw new Error(`subscription ${picked.subscriptionId} is not on the manifest with a doorplate`);
     // The day's manifest once online, as a rider's morning would have it.
     await openDayManifest();
     await page.locator('.mf-row').first().waitFor();

@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { addDays, todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import type { DemoSite } from '../server/seed/promises';
+import { addDays } from '../src/core/dates';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { picks } from './picks';
 import { queryServerDb } from './serverDb';
 import { account, DEMO_PASSWORD, signIn } from './session';
 
@@ -40,17 +42,13 @@ interface RenewalCustomer {
 
 /** A customer of the order taker's site with a running plan, a doorplate and a prepaid balance. */
 function renewalCustomer(): RenewalCustomer {
+  const { customerId } = picks.prepaidCustomer(account('PICKER').site as DemoSite);
   const [row] = queryServerDb<RenewalCustomer>(
     `SELECT cu.id, cu.phone, cu.name, cu.prepaid_cents AS prepaidCents,
             (SELECT COUNT(*) FROM subscriptions x WHERE x.customer_id = cu.id) AS subscriptions
-     FROM customers cu JOIN sites si ON si.id = cu.site_id
-     JOIN communities co ON co.id = cu.community_id AND co.route_id IS NOT NULL
-     WHERE si.name = ? AND cu.prepaid_cents > 0 AND cu.name IS NOT NULL AND cu.doorplate IS NOT NULL
-       AND EXISTS (SELECT 1 FROM subscriptions su WHERE su.customer_id = cu.id AND su.status = 'ACTIVE')
-     ORDER BY cu.id LIMIT 1`,
-    account('PICKER').site,
+     FROM customers cu WHERE cu.id = ?`,
+    customerId,
   );
-  if (!row) throw new Error('the demo world has no customer with a prepaid balance to renew');
   return row;
 }
 
@@ -73,7 +71,7 @@ describe('order taking at the door', () => {
     // A new customer on the rider's route.
     const phone = unusedPhone();
     const community = riderCommunity();
-    const tomorrow = addDays(todayUtc8(), 1);
+    const tomorrow = addDays(journeyToday(), 1);
     await page.getByPlaceholder('完整 11 位手机号').fill(phone);
     await page.getByText('新客户，请填写姓名并选小区').waitFor();
     await page.getByText('未找到档案，按新客建档开单').waitFor();
@@ -284,7 +282,7 @@ describe('order taking at the door', () => {
        WHERE cu.phone = ? ORDER BY d.seq LIMIT 2`,
       phone,
     );
-    const start = addDays(todayUtc8(), 2);
+    const start = addDays(journeyToday(), 2);
     expect(days).toEqual([
       { date: start, flavors: '纯牛奶×1+燕麦奶×1' },
       { date: addDays(start, 2), flavors: '纯牛奶×1+燕麦奶×1' },

@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DaySummary } from '../src/core/apiTypes';
-import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { signIn } from './session';
 
 let browser: Browser;
@@ -45,7 +44,7 @@ const settled = () => settledOnScreen(page);
 
 describe("the rider's day", () => {
   it("今日待配 lists today's open communities per slot and opens one", async () => {
-    const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${todayUtc8()}`);
+    const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${journeyToday()}`);
     expect(day.pending + day.abnormal).toBeGreaterThan(0);
     await openTile('今日待配');
     const morning = page.getByRole('region', { name: '上午' });
@@ -68,7 +67,7 @@ describe("the rider's day", () => {
   });
 
   it('今日已配 shows the done form with the delivered rows only', async () => {
-    const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${todayUtc8()}`);
+    const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${journeyToday()}`);
     await openTile('今日已配');
     await page.getByRole('region', { name: '上午' }).waitFor();
     await settled();
@@ -118,7 +117,7 @@ describe("the rider's day", () => {
   });
 
   it('the daily report shows the day', async () => {
-    const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${todayUtc8()}`);
+    const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${journeyToday()}`);
     await openTile('每日报表');
     const handled = day.signed + day.abnormal;
     const percent = day.total > 0 ? Math.floor((handled * 200 + day.total) / (2 * day.total)) : 0;
@@ -169,7 +168,7 @@ describe("the rider's day", () => {
     await toastGone(page);
     await back();
 
-    const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${todayUtc8()}`);
+    const day = await apiGet<DaySummary>(`/api/v1/rider/summary?date=${journeyToday()}`);
     const reported = day.communities.map((c) => c.communityName);
     expect(reported).toEqual(after.filter((n) => reported.includes(n)));
   });

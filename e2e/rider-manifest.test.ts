@@ -1,14 +1,14 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { picks } from './picks';
 import { apiAs, signIn } from './session';
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-const today = todayUtc8();
+const today = journeyToday();
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -71,21 +71,20 @@ async function backToManifest(heading: string): Promise<void> {
   await page.getByRole('heading', { name: heading }).waitFor();
 }
 
+/** Today's manifest row of a picked household. */
+async function manifestRowOf(subscriptionId: number): Promise<ManifestRow> {
+  const found = (await manifestRows()).find((r) => r.subscriptionId === String(subscriptionId));
+  if (!found?.doorplate) throw new Error(`subscription ${subscriptionId} is not on the manifest with a doorplate`);
+  return found;
+}
+
 /** A community of today with enough open households for the journey, and those households. */
 async function pickCommunity() {
-  const rows = await manifestRows();
-  const byCommunity = new Map<string, ManifestRow[]>();
-  for (const r of rows) {
-    if (r.state !== 'PLANNED' || r.incidentPending || !r.doorplate || !r.communityName) continue;
-    byCommunity.set(r.communityName, [...(byCommunity.get(r.communityName) ?? []), r]);
-  }
-  for (const [name, open] of byCommunity) {
-    const quick = open.find((r) => r.bottleOwed <= 0);
-    const owing = open.find((r) => r.bottleOwed > 0);
-    const rest = open.filter((r) => r !== quick && r !== owing);
-    if (quick && owing && rest.length >= 2) return { name, quick, owing, reported: rest[0], offline: rest[1] };
-  }
-  throw new Error('no community with enough open households today');
+  const c = picks.openCommunity();
+  const [quick, owing, reported, offline] = await Promise.all(
+    [c.quick, c.owing, c.rest[0], c.rest[1]].map((d) => manifestRowOf(d.subscriptionId)),
+  );
+  return { name: c.name, quick, owing, reported, offline };
 }
 
 describe('the rider works through a community', () => {
@@ -277,8 +276,7 @@ describe('the rider works through a community', () => {
   });
 
   it('the detail opens the pause and flavor popups with the day in their buttons', async () => {
-    const rows = await manifestRows();
-    const open = rows.find((r) => r.state === 'PLANNED' && !r.incidentPending && r.doorplate)!;
+    const open = await manifestRowOf(picks.openHousehold(true).subscriptionId);
     await page.goto('/staff/');
     await page.getByText(/^待配送 \d+ 单$/).click();
     await page.getByPlaceholder('搜姓名 / 电话 / 地址').fill(open.customerName ?? open.doorplate!);

@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoAccount } from '../server/seed/demoAccounts';
 import type { MerchantOverview, StockManifest } from '../src/core/apiTypes';
-import { addDays, dayWithWeekdayLabel, todayUtc8 } from '../src/core/dates';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { addDays, dayWithWeekdayLabel } from '../src/core/dates';
+import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
 import { signIn } from './session';
 
 // Read-only journeys: nothing here writes, so other files' data stays as they left it.
@@ -46,7 +46,7 @@ const infoLine = (page: Page) => page.locator('.mg-info');
 describe('stock preparation', () => {
   it('a site admin sees today’s portions, flavors and routes, and steps back a day', async () => {
     const { page, close } = await signedInPage('SITE_ADMIN');
-    const today = todayUtc8();
+    const today = journeyToday();
     const day = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${today}`);
     await openTile(page, '今日备货');
     await infoLine(page).waitFor();
@@ -72,7 +72,7 @@ describe('stock preparation', () => {
 describe('delivery orders', () => {
   it('a site admin filters the day by state, finds a customer and opens the subscription', async () => {
     const { page, close } = await signedInPage('SITE_ADMIN');
-    const day = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${todayUtc8()}`);
+    const day = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${journeyToday()}`);
     await openTile(page, '配送订单');
     await page.getByRole('button', { name: `全部 ${day.orders}` }).waitFor();
     expect(await page.locator('.mg-row').count()).toBe(day.items.length);
@@ -99,7 +99,7 @@ describe('delivery orders', () => {
 
   it('a past day shows its own counters and the lock hint under the date bar', async () => {
     const { page, close } = await signedInPage('SITE_ADMIN');
-    const yesterday = addDays(todayUtc8(), -1);
+    const yesterday = addDays(journeyToday(), -1);
     const past = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${yesterday}`);
     expect(past.lock).toBe(true);
     await openTile(page, '配送订单');
@@ -153,7 +153,7 @@ describe('merchant dashboard', () => {
       await ranks.first().click();
       await page.getByRole('heading', { name: first.siteName }).waitFor();
       await infoLine(page).waitFor();
-      const site = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${todayUtc8()}&siteId=${first.siteId}`);
+      const site = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${journeyToday()}&siteId=${first.siteId}`);
       expect(await figure(page, '应送份数').textContent()).toBe(String(site.total));
       expect(await page.getByText('路线数量').count()).toBe(0);
       await settledOnScreen(page);

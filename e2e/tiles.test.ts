@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Role } from '../server/domain/staff';
+import type { Role } from '../server/domain/staff-and-sessions/staff';
 import { DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
 import type { StaffUser } from '../src/core/staffUser';
 import { capabilitiesOf } from '../src/shell/capabilities';

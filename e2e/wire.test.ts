@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { todayUtc8 } from '../src/core/dates';
-import { baseURL, launchBrowser, newPhoneContext } from './browser';
+import { baseURL, journeyToday, launchBrowser, newPhoneContext, PHONE } from './browser';
+import { picks } from './picks';
 import { account, DEMO_PASSWORD, fillLogin, signIn } from './session';
 
 const SIGN_IN_BUDGET_BYTES = 120 * 1024;
@@ -41,27 +41,22 @@ async function watchedContext(): Promise<{ context: BrowserContext; page: Page; 
   };
 }
 
-/** A household of today still to sign, owing bottles or not, by its customer's name. */
+/** A household of today still to sign, owing bottles or not, by its customer's name (one no other row shares). */
 async function householdToSign(page: Page, owesBottles: boolean): Promise<string> {
-  const found = await page.evaluate(
-    async ({ owes, date }) => {
-      const res = await fetch(`/api/v1/rider/manifest?date=${date}`, {
-        headers: { authorization: `Bearer ${localStorage.getItem('staff_token')}` },
-      });
-      const { items } = (await res.json()) as { items: { state: string; bottleOwed: number; customerName?: string }[] };
-      const names = items.map((r) => r.customerName);
-      return items.find(
-        (r) =>
-          r.state === 'PLANNED' &&
-          r.customerName &&
-          names.indexOf(r.customerName) === names.lastIndexOf(r.customerName) &&
-          r.bottleOwed > 0 === owes,
-      )?.customerName;
-    },
-    { owes: owesBottles, date: todayUtc8() },
+  const items = await page.evaluate(async (date) => {
+    const res = await fetch(`/api/v1/rider/manifest?date=${date}`, {
+      headers: { authorization: `Bearer ${localStorage.getItem('staff_token')}` },
+    });
+    return ((await res.json()) as { items: { subscriptionId: string; customerName?: string | null }[] }).items;
+  }, journeyToday());
+  const names = items.map((r) => r.customerName);
+  const named = new Map(
+    items
+      .filter((r) => r.customerName && names.indexOf(r.customerName) === names.lastIndexOf(r.customerName))
+      .map((r) => [r.subscriptionId, r]),
   );
-  if (!found) throw new Error(`no household to sign today that ${owesBottles ? 'owes' : 'owes no'} bottles`);
-  return found;
+  const picked = picks.openHousehold(owesBottles, { where: (d) => named.has(String(d.subscriptionId)) });
+  return named.get(String(picked.subscriptionId))?.customerName as string;
 }
 
 describe('the content policy', () => {
@@ -146,7 +141,7 @@ describe('the content policy', () => {
 
 describe('on the wire', () => {
   it('sends the sign-in page’s script and style compressed, within budget, and keeps them cached', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, PHONE, { realClock: true });
     const page = await context.newPage();
     const encodings = new Map<string, string | undefined>();
     page.on('response', (r) => {

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { type Db, openDatabase, optimizeOnStart } from './db/connection';
 import { migrate } from './db/migrate';
-import { sweepUnattachedUploads } from './domain/uploads';
+import { sweepUnattachedUploads } from './domain/photos/uploads';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, sendNotFound } from './http/errors';
 import { registerHosting, serveWebFallback } from './http/hosting';
 import { installJsonBodyParser } from './http/jsonBody';

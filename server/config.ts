@@ -36,6 +36,19 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+/**
+ * The server's clock: the machine's, or one that starts at `CLOCK_START` (an ISO instant, for a demonstration
+ * or a journey at a chosen hour) and runs on from there.
+ */
+function clockSetting(env: NodeJS.ProcessEnv): () => number {
+  const raw = env.CLOCK_START?.trim();
+  if (!raw) return Date.now;
+  const start = Date.parse(raw);
+  if (Number.isNaN(start)) throw new Error(`设置 CLOCK_START 必须是时间，例如 2027-01-04T00:10:00+08:00，现在是「${raw}」`);
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): ServerConfig {
   return {
     port: intSetting(env, 'PORT', 8080),
@@ -54,7 +67,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: string 
     loginWindowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15) * MINUTE_MS,
     sessionTtlMs: intSetting(env, 'SESSION_TTL_DAYS', 30) * DAY_MS,
     trustProxy: env.TRUST_PROXY === '1',
-    now: Date.now,
+    now: clockSetting(env),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   };
 }

@@ -6,7 +6,7 @@ import { buildServer } from './app';
 import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from './config';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
-import { sweepUnattachedUploads } from './domain/uploads';
+import { sweepUnattachedUploads } from './domain/photos/uploads';
 import { DEMO_ACCOUNTS, DEMO_MERCHANTS, DEMO_OTHER_ACCOUNTS, type DemoAccount } from './seed/demoAccounts';
 import { isDatabaseEmpty, seedDemoWorld, worldSummary } from './seed/world';
 

@@ -5,19 +5,27 @@ export type Reply = { status: number; json: unknown } | { status: null; error: s
 
 export async function call(
   baseUrl: string,
-  method: 'GET' | 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
-  options: { token?: string; body?: unknown; key?: string; signal?: AbortSignal } = {},
+  options: { token?: string; body?: unknown; file?: Uint8Array<ArrayBuffer>; key?: string; signal?: AbortSignal } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.key) headers['idempotency-key'] = options.key;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  let body: string | FormData | undefined;
+  if (options.file) {
+    // A photo travels as the phone sends it: one multipart field `file` (fetch writes the boundary).
+    body = new FormData();
+    body.append('file', new Blob([options.file], { type: 'image/jpeg' }), 'photo.jpg');
+  } else if (options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
   try {
     const res = await fetch(`${baseUrl}/api/v1${path}`, {
       method,
       headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body,
       signal: options.signal
         ? AbortSignal.any([options.signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)])
         : AbortSignal.timeout(REQUEST_TIMEOUT_MS),

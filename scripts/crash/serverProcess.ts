@@ -34,6 +34,8 @@ export class ServerProcess {
         WEB_DIR: join(this.dataDir, 'no-web'),
         SKIP_WEB_BUILD: '1',
         LOG_LEVEL: 'error',
+        // A run uploads hundreds of photos within minutes from the same two riders' accounts.
+        UPLOADS_PER_HOUR: '1000000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

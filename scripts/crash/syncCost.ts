@@ -12,7 +12,7 @@ import { buildServer } from '../../server/app';
 import { configFromEnv, dbFileOf, uploadsDirOf } from '../../server/config';
 import { inTransaction, openDatabase } from '../../server/db/connection';
 import { migrate } from '../../server/db/migrate';
-import { registerCollections } from '../../server/domain/bottles';
+import { registerCollections } from '../../server/domain/deliveries/bottles';
 import { demoAccount } from '../../server/seed/demoAccounts';
 import { seedDemoWorld } from '../../server/seed/world';
 import { todayUtc8 } from '../../src/core/dates';

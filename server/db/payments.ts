@@ -1,7 +1,9 @@
 import type { Db } from './connection';
 import { prepared } from './statements';
 
-export type PaymentMethod = 'CASH' | 'WECHAT' | 'ALIPAY' | 'BANK';
+/** How money is received, in the order finance offers them. `CREDIT` (booked as owed) is an order's method, never a payment's. */
+export const PAYMENT_METHODS = ['WECHAT', 'ALIPAY', 'CASH', 'BANK'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 export type PaymentKind = 'ORDER' | 'SETTLE' | 'TOPUP';
 export type PaymentChannel = 'RIDER' | 'SITE' | 'CS' | 'ADMIN' | 'APP';
 

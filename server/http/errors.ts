@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DomainError, FORBIDDEN_TEXT, NOT_SIGNED_IN_TEXT, SERVER_FAULT_TEXT } from '../domain/errors';
+import { DomainError, FORBIDDEN_TEXT, NOT_SIGNED_IN_TEXT, SERVER_FAULT_TEXT } from '../domain/common/errors';
 import { type SchemaFailure, validationMessage } from './validationMessage';
 
 export interface ErrorBody {

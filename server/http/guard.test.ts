@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DomainError } from '../domain/errors';
-import { ROLES, type Role } from '../domain/staff';
+import { DomainError } from '../domain/common/errors';
+import { ROLES, type Role } from '../domain/staff-and-sessions/staff';
 import { createTestApp, loginAs, type TestApp } from '../test/harness';
 import { type Gate, requireStaff } from './guard';
 

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STORED_NAME, UPLOADS_URL_PREFIX } from '../domain/uploads';
+import { STORED_NAME, UPLOADS_URL_PREFIX } from '../domain/photos/uploads';
 
 export const WEB_PREFIX = '/staff/';
 /** The service worker is compared byte for byte on every start: a cached copy would hold a release back. */

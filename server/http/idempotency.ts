@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { IdempotentCall } from '../domain/idempotency';
-import type { StaffContext } from '../domain/staff';
+import type { IdempotentCall } from '../domain/common/idempotency';
+import type { StaffContext } from '../domain/staff-and-sessions/staff';
 
 /** The idempotency frame of a request: its Idempotency-Key header, method and path. */
 export function idempotentCallOf(request: FastifyRequest, staff: StaffContext): IdempotentCall {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { DomainError } from '../domain/errors';
+import { DomainError } from '../domain/common/errors';
 
 /** Keys that would reach an object's prototype if the body were ever merged into another object. */
 export function poisonedKey(value: unknown): string | null {

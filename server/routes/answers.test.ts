@@ -1,16 +1,16 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import { bottlesOwed } from '../domain/bottles';
-import { dayScopeOf, siteOf } from '../domain/dayScope';
-import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidentReview';
-import { manifestOf } from '../domain/manifest';
-import { orderDetailOf } from '../domain/orderDetail';
-import { scopedSubscription } from '../domain/riderAccess';
-import { riderIncidents } from '../domain/riderIncidents';
-import { loadStaff, type StaffContext } from '../domain/staff';
-import { stockManifest, stockScopeOf } from '../domain/stock';
-import { daySummary } from '../domain/summary';
+import { scopedSubscription } from '../db/subscriptions';
+import { bottlesOwed } from '../domain/deliveries/bottles';
+import { dayScopeOf, siteOf } from '../domain/deliveries/dayScope';
+import { manifestOf } from '../domain/deliveries/manifest';
+import { orderDetailOf } from '../domain/deliveries/orderDetail';
+import { daySummary } from '../domain/deliveries/summary';
+import { riderIncidents } from '../domain/incidents/reporterList';
+import { INCIDENT_REVIEW_PERMISSIONS, incidentScopeOf, siteIncidents } from '../domain/incidents/review';
+import { loadStaff, type StaffContext } from '../domain/staff-and-sessions/staff';
+import { stockManifest, stockScopeOf } from '../domain/stock/dayStock';
 import { demoAccount } from '../seed/demoAccounts';
 import {
   ANSWER_CHANGED_TEXT,

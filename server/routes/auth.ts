@@ -1,12 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { changePassword, login } from '../domain/auth';
-import { PASSWORD_MAX_LENGTH } from '../domain/passwords';
-import { staffUserView } from '../domain/staff';
+import { changePassword, login } from '../domain/staff-and-sessions/auth';
+import { staffUserView } from '../domain/staff-and-sessions/staff';
 import { requireStaff } from '../http/guard';
-import { loginAnswer, meAnswer, passwordAnswer } from './answers';
-import { body, phone, text } from './schemas';
+import * as S from '../schemas/auth';
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const limits = {
     perPhone: config.loginMaxFailuresPerPhone,
@@ -14,30 +14,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     windowMs: config.loginWindowMs,
   };
 
-  app.post<{ Body: { phone: string; password: string; code?: string } }>(
+  app.post(
     '/auth/login',
     {
-      schema: {
-        response: loginAnswer,
-        body: body({ phone, password: text(128, 1), code: { type: 'string', pattern: '^[0-9]{4}$' } }, ['phone', 'password']),
-      },
+      config: { anonymous: true },
+      schema: S.login,
     },
     (request) => login(db, request.body, request.ip, { now: config.now(), sessionTtlMs: config.sessionTtlMs, limits }),
   );
 
-  app.get('/auth/me', { schema: { response: meAnswer } }, async (request) => staffUserView(await requireStaff(request)));
+  app.get('/auth/me', { schema: S.me }, async (request) => staffUserView(await requireStaff(request)));
 
-  app.post<{ Body: { oldPassword: string; newPassword: string } }>(
-    '/auth/password',
-    {
-      schema: {
-        response: passwordAnswer,
-        body: body({ oldPassword: text(128, 1), newPassword: text(PASSWORD_MAX_LENGTH * 2) }, ['oldPassword', 'newPassword']),
-      },
-    },
-    async (request) => {
-      const staff = await requireStaff(request);
-      return changePassword(db, staff, request.body, { now: config.now(), sessionTtlMs: config.sessionTtlMs, limits });
-    },
-  );
+  app.post('/auth/password', { schema: S.changePassword }, async (request) => {
+    const staff = await requireStaff(request);
+    return changePassword(db, staff, request.body, { now: config.now(), sessionTtlMs: config.sessionTtlMs, limits });
+  });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import { LAYOUT_TOO_LONG_TEXT } from '../domain/calendarLayout';
-import { yearAfter } from '../domain/dateRules';
+import { yearAfter } from '../domain/common/dateRules';
+import { LAYOUT_TOO_LONG_TEXT } from '../domain/subscriptions-and-pauses/calendarLayout';
 import { authed, createTestApp, errorMessage, loginAs, type TestApp, testClock } from '../test/harness';
 
 // noon in UTC+8, away from the turn of the business day

@@ -1,71 +1,29 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Id } from '../../src/core/apiTypes';
 import { todayUtc8 } from '../../src/core/dates';
-import { idempotent } from '../domain/idempotency';
-import {
-  inventoryLedger,
-  inventoryMove,
-  inventoryOverview,
-  MAX_MOVE_QTY,
-  pickupDefault,
-  ridersOfSite,
-  STOCK_WRITE,
-  shelfScopeOf,
-} from '../domain/inventory';
+import { idempotent } from '../domain/common/idempotency';
+import { inventoryLedger, inventoryMove, inventoryOverview, pickupDefault, STOCK_WRITE, shelfScopeOf } from '../domain/stock/inventory';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { inventoryLedgerAnswer, inventoryMoveAnswer, inventoryOverviewAnswer, pickupDefaultAnswer, ridersAnswer } from './answers';
-import { body, id, text, toId } from './schemas';
+import * as S from '../schemas/inventory';
+import { toId } from '../schemas/kit';
 
-const moveSchema = body(
-  {
-    direction: { type: 'string', enum: ['IN', 'OUT'] },
-    reason: text(20, 1),
-    items: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 100,
-      items: body({ productId: id, qty: { type: 'integer', minimum: 1, maximum: MAX_MOVE_QTY } }, ['productId', 'qty']),
-    },
-    riderId: id,
-    note: text(100),
-  },
-  ['direction', 'reason', 'items'],
-);
-
-interface MoveJson {
-  direction: 'IN' | 'OUT';
-  reason: string;
-  items: { productId: Id; qty: number }[];
-  riderId?: Id;
-  note?: string;
-}
-
-/** The site's shelf: figures, the append-only ledger, booking moves, the morning's pickup and the riders. */
-export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
+/** Everything under /inventory: the site's shelf (figures, the append-only ledger, booking moves, the morning's pickup). */
+export async function inventoryRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const gate = { permission: STOCK_WRITE };
   const scopeOf = async (request: Parameters<typeof requireStaff>[0]) => shelfScopeOf(await requireStaff(request, gate));
 
-  app.get('/inventory/overview', { schema: { response: inventoryOverviewAnswer } }, async (request) =>
+  app.get('/inventory/overview', { schema: S.inventoryOverview }, async (request) =>
     inventoryOverview(db, await scopeOf(request), todayUtc8(config.now())),
   );
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>(
-    '/inventory/ledger',
-    {
-      schema: {
-        response: inventoryLedgerAnswer,
-        querystring: body({
-          page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-          pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-        }),
-      },
-    },
-    async (request) => inventoryLedger(db, await scopeOf(request), request.query.page, request.query.pageSize),
+  app.get('/inventory/ledger', { schema: S.inventoryLedger }, async (request) =>
+    inventoryLedger(db, await scopeOf(request), request.query.page, request.query.pageSize),
   );
 
-  app.post<{ Body: MoveJson }>('/inventory/moves', { schema: { body: moveSchema, response: inventoryMoveAnswer } }, async (request) => {
+  app.post('/inventory/moves', { schema: S.inventoryMove }, async (request) => {
     const staff = await requireStaff(request, gate);
     const { riderId, items, ...rest } = request.body;
     const input = {
@@ -76,9 +34,7 @@ export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
     return idempotent(db, idempotentCallOf(request, staff), () => inventoryMove(db, staff, input, config.now()));
   });
 
-  app.get('/inventory/pickup-default', { schema: { response: pickupDefaultAnswer } }, async (request) =>
+  app.get('/inventory/pickup-default', { schema: S.pickupDefault }, async (request) =>
     pickupDefault(db, await scopeOf(request), todayUtc8(config.now())),
   );
-
-  app.get('/riders', { schema: { response: ridersAnswer } }, async (request) => ridersOfSite(db, await scopeOf(request)));
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayUtc8 } from '../../src/core/dates';
 import { authed, createTestApp, loginAs, type TestApp } from '../test/harness';
+import { picksOf } from '../test/picks';
 
 let t: TestApp;
 let picker: string;
@@ -66,10 +68,8 @@ describe('a request with an Idempotency-Key is judged by its key alone', () => {
   });
 
   it('two bottle collections 2 s apart with distinct keys book two; without keys, one', async () => {
-    const customer = one<{ id: number; bottle_balance: number }>(
-      `SELECT c.id, c.bottle_balance FROM customers c JOIN sites s ON s.id = c.site_id
-        WHERE s.name = '城西站' AND c.bottle_balance >= 4 ORDER BY c.id LIMIT 1`,
-    );
+    const owing = picksOf(t).riderDay('13900000001', todayUtc8(t.clock.now()), 'PLANNED', (d) => d.bottleBalance >= 4);
+    const customer = { id: owing.customerId, bottle_balance: owing.bottleBalance };
     const collect = (key?: string) => post(rider, '/api/v1/rider/bottles', { items: [{ customerId: String(customer.id), qty: 1 }] }, key);
 
     const a = await collect('bottles-a');

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import { utc8DayStart } from '../domain/moneyScope';
+import { utc8DayStart } from '../domain/common/dayBounds';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, testClock } from '../test/harness';
 

@@ -1,10 +1,11 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, cycleWeekdayOf, todayUtc8 } from '../../src/core/dates';
-import { REPEAT_WINDOW_MS } from '../domain/orders';
-import type { Role } from '../domain/staff';
+import { REPEAT_WINDOW_MS } from '../domain/orders-and-money/orders';
+import type { Role } from '../domain/staff-and-sessions/staff';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
+import { picksOf } from '../test/picks';
 
 let t: TestApp;
 let today: string;
@@ -75,19 +76,6 @@ function customerWithPrepaid(prepaidCents: number): { id: number; phone: string 
       .run(id, prepaidCents, t.clock.now());
   }
   return { id, phone };
-}
-
-const NO_PAUSE = 'NOT EXISTS (SELECT 1 FROM pauses p WHERE p.subscription_id = s.id)';
-
-/** A seeded running subscription of 城西站 picked by `where` (over s = subscriptions, c = customers). */
-function runningOf(where: string): { subscriptionId: number; phone: string; planId: number } {
-  const row = one(
-    `SELECT s.id, c.phone, s.plan_id FROM subscriptions s JOIN customers c ON c.id = s.customer_id JOIN sites si ON si.id = s.site_id
-      WHERE si.name = '城西站' AND s.status = 'ACTIVE'
-        AND (SELECT COUNT(*) FROM subscriptions x WHERE x.customer_id = c.id) = 1 AND ${where}
-      ORDER BY s.id LIMIT 1`,
-  );
-  return { subscriptionId: row.id as number, phone: row.phone as string, planId: row.plan_id as number };
 }
 
 function calendarOf(subscriptionId: number | string): { date: string; seq: number; boxes: number; flavors: string }[] {
@@ -373,7 +361,7 @@ describe('createOrder: a new customer', () => {
 
 describe('createOrder: an existing customer', () => {
   it("appends the new portions to the running subscription's calendar instead of a second record", async () => {
-    const running = runningOf(`s.cycle_type = 'DAILY' AND s.strategy_type = 'FIXED' AND s.plan_id = ${ids.monthCard} AND ${NO_PAUSE}`);
+    const running = picksOf(t).workable('城西站', 'DAILY', (s) => s.planId === ids.monthCard && s.strategyType === 'FIXED');
     const before = calendarOf(running.subscriptionId);
     const progress = one(
       'SELECT remaining_times, total_times FROM subscription_progress WHERE subscription_id = ?',
@@ -420,9 +408,7 @@ describe('createOrder: an existing customer', () => {
   });
 
   it('holds the portions back while an open-ended pause stands, instead of laying them into it', async () => {
-    const running = runningOf(
-      `EXISTS (SELECT 1 FROM pauses p WHERE p.subscription_id = s.id AND p.end_date IS NULL AND p.cancelled_at IS NULL AND p.resumed_at IS NULL AND p.start_date <= '${today}')`,
-    );
+    const running = picksOf(t).paused('城西站', 'OPEN_STANDING');
     const days = calendarOf(running.subscriptionId).length;
     const unscheduled = one('SELECT unscheduled_times FROM subscriptions WHERE id = ?', running.subscriptionId).unscheduled_times as number;
     const res = await post(
@@ -437,7 +423,7 @@ describe('createOrder: an existing customer', () => {
   });
 
   it('takes a renewal from a merchant account, from the chosen later start day', async () => {
-    const running = runningOf(`s.cycle_type = 'DAILY' AND s.delivery_slot = 'AM' AND ${NO_PAUSE}`);
+    const running = picksOf(t).workable('城西站', 'DAILY', (s) => s.deliverySlot === 'AM');
     const lastBefore = calendarOf(running.subscriptionId).at(-1)!.date;
     const startFrom = addDays(lastBefore > today ? lastBefore : today, 5);
     const sub = one('SELECT default_flavor_id FROM subscriptions WHERE id = ?', running.subscriptionId);

@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DaySummary } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import { BATCH_REPEAT_WINDOW_MS } from '../domain/bottles';
+import { BATCH_REPEAT_WINDOW_MS } from '../domain/deliveries/bottles';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, testClock } from '../test/harness';
 

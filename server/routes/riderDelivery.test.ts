@@ -2,12 +2,14 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderDetailView } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import { FLAVOR_OUTSIDE_PLAN_TEXT } from '../domain/flavorChange';
-import type { SentManifestRow } from '../domain/manifest';
-import { RECORDED_AT_TRUST_MS } from '../domain/recordedAt';
-import { UNDO_LOCKED_TEXT } from '../domain/signoff';
+import type { SentManifestRow } from '../domain/deliveries/manifest';
+import { RECORDED_AT_TRUST_MS } from '../domain/deliveries/recordedAt';
+import { UNDO_LOCKED_TEXT } from '../domain/deliveries/signoff';
+import { FLAVOR_OUTSIDE_PLAN_TEXT } from '../domain/subscriptions-and-pauses/flavorChange';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
+import type { RiderDay } from '../seed/promises';
 import { authed, createTestApp, errorMessage, freshUpload, login, loginAs, type TestApp, testClock } from '../test/harness';
+import { picksOf } from '../test/picks';
 
 let t: TestApp;
 let today: string;
@@ -36,27 +38,17 @@ interface Delivery {
   siteId: number;
 }
 
-/** Deliveries of a rider's routes in a state on a date, straight from the calendar; ids taken are not handed out twice. */
-const taken = new Set<number>();
-function deliveryOf(riderPhone: string, date: string, state: string, extra = 'TRUE'): Delivery {
-  const rows = t.db
-    .prepare(
-      `SELECT s.id AS subscriptionId, c.id AS customerId, d.id AS dayId, d.boxes, c.bottle_balance AS balance, s.site_id AS siteId
-         FROM delivery_days d
-         JOIN subscriptions s ON s.id = d.subscription_id
-         JOIN customers c ON c.id = s.customer_id
-         JOIN communities cm ON cm.id = c.community_id
-         JOIN routes r ON r.id = cm.route_id
-        WHERE r.rider_id = ? AND d.business_date = ? AND d.state = ? AND ${extra}
-          AND NOT EXISTS (SELECT 1 FROM incidents i WHERE i.delivery_day_id = d.id)
-          AND NOT EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id AND so.undone_at IS NOT NULL)
-        ORDER BY d.id`,
-    )
-    .all(staffId(riderPhone), date, state) as Delivery[];
-  const found = rows.find((r) => !taken.has(r.subscriptionId));
-  if (!found) throw new Error(`no ${state} delivery on ${date}`);
-  taken.add(found.subscriptionId);
-  return found;
+/** A delivery of a rider's routes in a state on a date, from what the world promises; never handed out twice. */
+function deliveryOf(riderPhone: string, date: string, state: 'PLANNED' | 'DELIVERED', where?: (d: RiderDay) => boolean): Delivery {
+  const d = picksOf(t).riderDay(riderPhone, date, state, where);
+  return {
+    subscriptionId: d.subscriptionId,
+    customerId: d.customerId,
+    dayId: d.dayId,
+    boxes: d.boxes,
+    balance: d.bottleBalance,
+    siteId: d.siteId,
+  };
 }
 
 const remaining = (subscriptionId: number) =>
@@ -151,14 +143,7 @@ describe('manifest', () => {
 
 describe('order detail', () => {
   it('reads one subscription with its day record, for the rider and the site', async () => {
-    const d = deliveryOf(
-      RIDER_PHONE,
-      today,
-      'DELIVERED',
-      `EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id)
-       AND (SELECT remaining_times FROM subscription_progress WHERE subscription_id = s.id) > 0
-       AND NOT EXISTS (SELECT 1 FROM pauses p WHERE p.subscription_id = s.id)`,
-    );
+    const d = deliveryOf(RIDER_PHONE, today, 'DELIVERED', (x) => x.remainingTimes > 0 && !x.everPaused);
     const detail = ok<OrderDetailView>(
       await call('RIDER', 'GET', `/api/v1/rider/order-detail?subscriptionId=${d.subscriptionId}&date=${today}`),
     );
@@ -285,7 +270,7 @@ describe('sign-off', () => {
     expect(res.statusCode).toBe(status);
     if (message) expect(errorMessage(res)).toBe(message);
     expect(dayState(d.dayId).state).toBe('PLANNED');
-    taken.delete(d.subscriptionId);
+    picksOf(t).release(d.subscriptionId);
   });
 
   it("refuses a delivery locked by an incident, and another rider's delivery", async () => {
@@ -335,7 +320,7 @@ describe('undoing a sign-off', () => {
   });
 
   it('is refused with a clear message on a day whose stock is locked', async () => {
-    const d = deliveryOf(other('孙立').phone, today, 'DELIVERED', 'EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id)');
+    const d = deliveryOf(other('孙立').phone, today, 'DELIVERED');
     const res = await call('孙立', 'POST', '/api/v1/rider/records/undo', {
       subscriptionId: String(d.subscriptionId),
       date: today,
@@ -351,12 +336,7 @@ describe('undoing a sign-off', () => {
     ['a reason of spaces', '   ', 'DELIVERED', 400, '撤销必须填原因'],
     ['a delivery not signed off', '点错了', 'PLANNED', 409, '该单还没有签收，不用撤销'],
   ])('refuses %s', async (_case, reason, state, status, message) => {
-    const d = deliveryOf(
-      RIDER_PHONE,
-      today,
-      state,
-      state === 'DELIVERED' ? 'EXISTS (SELECT 1 FROM sign_offs so WHERE so.delivery_day_id = d.id)' : 'TRUE',
-    );
+    const d = deliveryOf(RIDER_PHONE, today, state as 'PLANNED' | 'DELIVERED');
     const res = await call('RIDER', 'POST', '/api/v1/rider/records/undo', {
       subscriptionId: String(d.subscriptionId),
       date: today,
@@ -428,7 +408,7 @@ describe('incident reports', () => {
     expect(res.statusCode).toBe(status);
     if (message) expect(errorMessage(res)).toBe(message);
     expect(count('SELECT COUNT(*) AS n FROM incidents WHERE delivery_day_id = ?', d.dayId)).toBe(0);
-    taken.delete(d.subscriptionId);
+    picksOf(t).release(d.subscriptionId);
   });
 
   it('refuses a second report while one waits, and "not delivered" on a delivery already signed off', async () => {
@@ -548,12 +528,7 @@ describe('flavor changes from the order detail', () => {
       .all(subscriptionId, date);
 
   it('changes one day, or the next N deliveries, within the plan', async () => {
-    const d = deliveryOf(
-      RIDER_PHONE,
-      addDays(today, 1),
-      'PLANNED',
-      `(SELECT COUNT(*) FROM delivery_days x WHERE x.subscription_id = s.id AND x.state = 'PLANNED' AND x.business_date >= d.business_date) > 3`,
-    );
+    const d = deliveryOf(RIDER_PHONE, addDays(today, 1), 'PLANNED', (x) => x.plannedFromHere > 3);
     const { inPlan } = flavorsOf(d.subscriptionId);
     const flavor = inPlan.at(-1)!;
     const url = `/api/v1/rider/subscriptions/${d.subscriptionId}/flavor`;
@@ -565,13 +540,7 @@ describe('flavor changes from the order detail', () => {
   });
 
   it('refuses a flavor outside the plan with the rule in words, and changes nothing', async () => {
-    const d = deliveryOf(
-      RIDER_PHONE,
-      addDays(today, 1),
-      'PLANNED',
-      `EXISTS (SELECT 1 FROM flavors f JOIN subscriptions s2 ON s2.merchant_id = f.merchant_id
-       WHERE s2.id = s.id AND f.id NOT IN (SELECT pf.flavor_id FROM plan_flavors pf WHERE pf.plan_id = s2.plan_id))`,
-    );
+    const d = deliveryOf(RIDER_PHONE, addDays(today, 1), 'PLANNED', (x) => x.planLacksAFlavor);
     const { outside } = flavorsOf(d.subscriptionId);
     const before = linesOn(d.subscriptionId, addDays(today, 1));
     const res = await call('RIDER', 'PUT', `/api/v1/rider/subscriptions/${d.subscriptionId}/flavor`, {

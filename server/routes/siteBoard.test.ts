@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StockManifest } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
-import { PREJUDGEMENTS } from '../domain/incidentReview';
-import type { Role } from '../domain/staff';
+import { PREJUDGEMENTS } from '../domain/incidents/review';
+import type { Role } from '../domain/staff-and-sessions/staff';
 import { demoAccount } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, loginAs, type TestApp, testClock } from '../test/harness';
 

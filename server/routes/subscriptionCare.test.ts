@@ -4,6 +4,7 @@ import type { FollowupsAnswer, RenewPreview, SubscriptionDetail } from '../../sr
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
+import { picksOf } from '../test/picks';
 
 let t: TestApp;
 let today: BusinessDate;
@@ -20,23 +21,8 @@ const refused = (res: LightMyRequestResponse, status: number, message: string | 
   expect(errorMessage(res)).toMatch(message);
 };
 
-/** A running subscription of 城西站 with the cycle, several planned days ahead and no pause; never handed out twice. */
-const taken = new Set<number>();
-function freshSubscription(cycleType: string): number {
-  const rows = t.db
-    .prepare(
-      `SELECT s.id FROM subscriptions s JOIN sites si ON si.id = s.site_id
-        WHERE si.name = '城西站' AND s.status = 'ACTIVE' AND s.cycle_type = ? AND s.unscheduled_times = 0
-          AND NOT EXISTS (SELECT 1 FROM pauses p WHERE p.subscription_id = s.id)
-          AND (SELECT COUNT(*) FROM delivery_days d WHERE d.subscription_id = s.id AND d.state = 'PLANNED' AND d.business_date > ?) >= 8
-        ORDER BY s.id`,
-    )
-    .all(cycleType, addDays(today, 2)) as { id: number }[];
-  const found = rows.find((r) => !taken.has(r.id));
-  if (!found) throw new Error(`no ${cycleType} subscription to work on`);
-  taken.add(found.id);
-  return found.id;
-}
+/** A running subscription of 城西站 with the cycle, several planned days ahead, today still to deliver and no pause. */
+const freshSubscription = (cycleType: 'DAILY' | 'EVERY_N_DAYS'): number => picksOf(t).workable('城西站', cycleType).subscriptionId;
 
 /** Every delivery of the subscription, in date order, from the stored calendar. */
 const deliveries = (subscriptionId: number) =>

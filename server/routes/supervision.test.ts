@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IncidentDecisionAnswer, LiveBoardData, MerchantOverview, StockManifest, SubSearchItem } from '../../src/core/apiTypes';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { REJECT_REASON_TEXT } from '../../src/core/incidentRules';
-import { ALREADY_SETTLED_TEXT } from '../domain/incidentDecision';
-import { type IncidentType, reportIncident } from '../domain/incidents';
-import { loadStaff } from '../domain/staff';
+import { ALREADY_SETTLED_TEXT } from '../domain/incidents/decision';
+import { type IncidentType, reportIncident } from '../domain/incidents/report';
+import { loadStaff } from '../domain/staff-and-sessions/staff';
 import { DEMO_ACCOUNTS, DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, freshUpload, login, loginAs, type TestApp, testClock } from '../test/harness';
 

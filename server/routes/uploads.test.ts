@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { todayUtc8 } from '../../src/core/dates';
 import { uploadsDirOf } from '../config';
-import { detectImage, sweepUnattachedUploads, UNATTACHED_UPLOAD_KEEP_MS } from '../domain/uploads';
+import { detectImage, sweepUnattachedUploads, UNATTACHED_UPLOAD_KEEP_MS } from '../domain/photos/uploads';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { authed, createTestApp, errorMessage, type FormPart, login, loginAs, multipart, type TestApp, testClock } from '../test/harness';
 

@@ -1,11 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { uploadsDirOf } from '../config';
-import { DomainError } from '../domain/errors';
-import { idempotent } from '../domain/idempotency';
-import { checkUploadQuota, saveUpload } from '../domain/uploads';
+import { DomainError } from '../domain/common/errors';
+import { idempotent } from '../domain/common/idempotency';
+import { checkUploadQuota, saveUpload } from '../domain/photos/uploads';
 import { requireStaff } from '../http/guard';
 import { idempotentCallOf } from '../http/idempotency';
-import { uploadAnswer } from './answers';
+import * as S from '../schemas/uploads';
 
 export const BROKEN_FORM_TEXT = '上传内容不完整或格式有误，请重新选择照片上传';
 
@@ -34,7 +35,8 @@ async function receivedFile(request: FastifyRequest): Promise<Buffer | null> {
   return data;
 }
 
-export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export async function uploadRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const dir = uploadsDirOf(config);
 
@@ -43,7 +45,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
    * own id of the photo) a repeat from the same account answers the first address, so an upload whose
    * answer was lost is not stored twice.
    */
-  app.post('/uploads', { schema: { response: uploadAnswer } }, async (request) => {
+  app.post('/uploads', { schema: S.upload }, async (request) => {
     const staff = await requireStaff(request);
     const call = idempotentCallOf(request, staff);
     // A keyed repeat stores nothing, so it must not be refused for the quota before it is recognised;

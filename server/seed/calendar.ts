@@ -1,6 +1,6 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
 import { insertDeliveryDay } from '../db/deliveryDays';
-import { type Cycle, type DeliveryLineSpec, type FlavorStrategy, isCycleDay, linesFor } from '../domain/calendar';
+import { type Cycle, type DeliveryLineSpec, type FlavorStrategy, isCycleDay, linesFor } from '../domain/subscriptions-and-pauses/calendar';
 import { type DeliveredEvent, instantAt, type SeedContext, type SeededSite, type Slot, type SubscriptionSeed, startOfDay } from './context';
 import { goodsIncident, type IncidentSeed, insertIncident, linkMakeup, lockingIncident } from './incidents';
 import { type PauseSpec, pausedOn } from './pauses';
@@ -24,6 +24,33 @@ export interface CalendarPlan {
   strategy: FlavorStrategy;
   pause: PauseSpec | null;
   stopFrom: BusinessDate | null;
+  /** A household whose days are set rather than drawn: every past day delivered, except as given here. */
+  set?: SetDays;
+}
+
+/** What a set household's today (and, for an old report, one past day) holds. */
+export interface SetDays {
+  today: 'OPEN' | 'DELIVERED' | 'NO_ONE' | 'BROKEN';
+  /** Days before today of a report still waiting for review (not on a day a pause covers). */
+  pendingReportDaysAgo?: number;
+}
+
+const NO_ONE_PENDING: IncidentSeed = { type: 'NO_ONE', description: '敲门没人应，电话也没接', pending: true };
+const BROKEN_PENDING: IncidentSeed = { type: 'BROKEN', description: '奶瓶在箱里碎了一只', pending: true };
+
+/** The fate of a set household's day; only today and the day of an old report differ from a delivery. */
+function setFate(set: SetDays, date: BusinessDate, today: BusinessDate): Fate {
+  if (date > today) return { state: 'PLANNED', portion: 'OPEN' };
+  if (date === today) {
+    if (set.today === 'OPEN') return { state: 'PLANNED', portion: 'OPEN' };
+    if (set.today === 'NO_ONE') return { state: 'ABNORMAL', portion: 'OPEN', incident: NO_ONE_PENDING };
+    if (set.today === 'BROKEN') return { state: 'DELIVERED', portion: 'USED', incident: BROKEN_PENDING };
+    return { state: 'DELIVERED', portion: 'USED' };
+  }
+  if (set.pendingReportDaysAgo !== undefined && date === addDays(today, -set.pendingReportDaysAgo)) {
+    return { state: 'ABNORMAL', portion: 'OPEN', incident: NO_ONE_PENDING };
+  }
+  return { state: 'DELIVERED', portion: 'USED' };
 }
 
 /** The delivery days of the world's subscriptions, each past and present day with its fate. */
@@ -56,7 +83,7 @@ export class CalendarSeeder {
       const boxes: number = Math.min(makeup ? makeup.boxes : plan.bpd, pool);
       const lines = linesFor(plan.strategy, seq, boxes, offset);
       const isMakeup = makeup !== null;
-      const fate = this.fate(date, sub.targeted, plan.slot);
+      const fate = plan.set ? setFate(plan.set, date, this.ctx.today) : this.fate(date, sub.targeted, plan.slot);
       const row = insertDeliveryDay(this.ctx.db, {
         subscriptionId: sub.id,
         date,
@@ -135,6 +162,6 @@ export class CalendarSeeder {
     const at = instantAt(date, Math.floor(minute / 60), minute % 60);
     if (date !== today) return at;
     const latest = now - rng.int(3, 90) * 60_000;
-    return Math.max(startOfDay(today) + 60_000, Math.min(at, latest));
+    return Math.min(now, Math.max(startOfDay(today) + 60_000, Math.min(at, latest)));
   }
 }

@@ -1,4 +1,4 @@
-import type { Role } from '../domain/staff';
+import type { Role } from '../domain/staff-and-sessions/staff';
 
 export interface DemoMerchant {
   key: 'A' | 'B';

@@ -1,5 +1,5 @@
 import { addDays } from '../../src/core/dates';
-import { prepared } from '../db/statements';
+import { insertFollowupMark } from '../db/followupMarks';
 import type { SubscriptionSeed } from './context';
 import { instantAt, type SeedContext, type SeededSite } from './context';
 
@@ -9,14 +9,13 @@ const NOT_RENEWING_NOTES = ['搬家了，不订了', '孩子去外地上学，�
 /** Follow-up marks on subscriptions near or past their end, and the mark a renewal leaves. */
 export function seedFollowups(ctx: SeedContext, site: SeededSite, subs: SubscriptionSeed[]): void {
   const { db, rng, today, now } = ctx;
-  const insert = prepared(db, 'INSERT INTO followup_marks (subscription_id, status, note, staff_id, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const sub of subs) {
-    if (sub.renewedAt !== undefined) insert.run(sub.id, 'RENEWED', null, site.adminId, sub.renewedAt);
+    if (sub.renewedAt !== undefined) insertFollowupMark(db, sub.id, 'RENEWED', null, site.adminId, sub.renewedAt);
     if (!sub.targeted) continue;
     const at = Math.min(instantAt(addDays(today, -rng.int(0, 3)), rng.int(9, 18), rng.int(0, 59)), now - 5 * 60_000);
     const by = site.clerkId ?? site.adminId;
     // Two in three get a mark, so both marks always occur.
-    if (sub.id % 3 === 0) insert.run(sub.id, 'CONTACTED', rng.pick(CONTACTED_NOTES), by, at);
-    else if (sub.id % 3 === 1) insert.run(sub.id, 'NOT_RENEWING', rng.pick(NOT_RENEWING_NOTES), by, at);
+    if (sub.id % 3 === 0) insertFollowupMark(db, sub.id, 'CONTACTED', rng.pick(CONTACTED_NOTES), by, at);
+    else if (sub.id % 3 === 1) insertFollowupMark(db, sub.id, 'NOT_RENEWING', rng.pick(NOT_RENEWING_NOTES), by, at);
   }
 }

@@ -1,6 +1,8 @@
 import { addDays, type BusinessDate } from '../../src/core/dates';
+import { insertPause } from '../db/pauses';
 import { prepared } from '../db/statements';
-import type { Cycle, FlavorStrategy } from '../domain/calendar';
+import { cycleColumnsOf, insertSubscription, setTimes } from '../db/subscriptions';
+import type { Cycle, FlavorStrategy } from '../domain/subscriptions-and-pauses/calendar';
 import { seedBottles } from './bottles';
 import { CalendarSeeder } from './calendar';
 import {
@@ -16,6 +18,7 @@ import { seedFollowups } from './followups';
 import { seedCustomerMoney } from './money';
 import { PAUSE_KINDS, type PauseSpec, pauseSpec } from './pauses';
 import { COURTESY, DELIVERY_NOTES, GIVEN_NAMES, SURNAMES } from './places';
+import { PromisedSeeder } from './promised';
 
 /** Days from today to the end of a plan, one set per follow-up bucket (t0, f7, f15, f30, o1_3, o4_7, o8_30). */
 const FOLLOWUP_TARGETS = [
@@ -38,30 +41,14 @@ class HouseholdSeeder {
         `INSERT INTO customers (merchant_id, site_id, community_id, name, phone, doorplate, address_detail, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      subscription: prepared(
-        db,
-        `INSERT INTO subscriptions (merchant_id, site_id, customer_id, plan_id, status, cycle_type, interval_days, weekdays,
-           cycle_anchor, delivery_slot, boxes_per_delivery, strategy_type, rotate_mode, default_flavor_id, start_date,
-           total_times, created_by, created_at, stopped_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-      ),
-      finishSubscription: prepared(db, 'UPDATE subscriptions SET total_times = ?, unscheduled_times = ? WHERE id = ?'),
-      strategyItem: prepared(db, 'INSERT INTO subscription_flavors (subscription_id, position, flavor_id, qty) VALUES (?, ?, ?, ?)'),
-      pause: prepared(
-        db,
-        `INSERT INTO pauses (subscription_id, start_date, end_date, remark, source, created_by, created_at, cancelled_at,
-           resumed_at, resume_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
     };
     this.calendar = new CalendarSeeder(ctx);
   }
 
-  run(): void {
-    for (const site of this.ctx.sites) {
-      for (const community of site.communities) {
-        for (let h = 0; h < community.households; h++) this.household(site, community);
-      }
+  /** The site's drawn households. */
+  site(site: SeededSite): void {
+    for (const community of site.communities) {
+      for (let h = 0; h < community.households; h++) this.household(site, community);
     }
   }
 
@@ -188,34 +175,27 @@ class HouseholdSeeder {
     const strategy = this.strategy(flavorIds, bpd, target !== null);
     const stoppedFrom = stopped ? addDays(today, -5) : null;
     const creator = route?.riderId ?? site.adminId;
-    const subId = Number(
-      this.s.subscription.run(
-        ctx.merchants[site.merchant],
-        site.id,
-        customerId,
-        plan.id,
-        stopped ? 'STOPPED' : 'ACTIVE',
-        cycle.type,
-        cycle.type === 'EVERY_N_DAYS' ? cycle.intervalDays : null,
-        cycle.type === 'WEEKLY_WEEKDAYS' ? JSON.stringify(cycle.weekdays) : null,
-        startDate,
-        slot,
-        bpd,
-        strategy.type,
-        strategy.type === 'ROTATE' ? strategy.mode : null,
-        defaultFlavorOf(strategy),
-        startDate,
-        creator,
-        Math.min(instantAt(addDays(startDate, -1), 18), ctx.now),
-        stoppedFrom ? instantAt(addDays(stoppedFrom, -1), 20) : null,
-      ).lastInsertRowid,
-    );
-    if (strategy.type === 'BUNDLE') {
-      for (const [i, it] of strategy.items.entries()) this.s.strategyItem.run(subId, i + 1, it.flavorId, it.qty);
-    }
-    if (strategy.type === 'ROTATE') {
-      for (const [i, f] of strategy.queue.entries()) this.s.strategyItem.run(subId, i + 1, f, null);
-    }
+    const subId = insertSubscription(ctx.db, {
+      merchantId: ctx.merchants[site.merchant],
+      siteId: site.id,
+      customerId,
+      planId: plan.id,
+      status: stopped ? 'STOPPED' : 'ACTIVE',
+      cycle: cycleColumnsOf(cycle),
+      cycleAnchor: startDate,
+      slot,
+      perDelivery: bpd,
+      strategy,
+      defaultFlavorId: defaultFlavorOf(strategy),
+      startDate,
+      // Set once the calendar is laid.
+      totalTimes: 0,
+      unscheduledTimes: 0,
+      note: null,
+      createdBy: creator,
+      createdAt: Math.min(instantAt(addDays(startDate, -1), 18), ctx.now),
+      stoppedAt: stoppedFrom ? instantAt(addDays(stoppedFrom, -1), 20) : null,
+    });
 
     const pause = pauseKind ? pauseSpec(pauseKind, today) : null;
     if (pause) this.insertPause(subId, pause, site, route);
@@ -223,7 +203,7 @@ class HouseholdSeeder {
     const stopFrom = pause?.openFrom ?? stoppedFrom;
     const seed: SubscriptionSeed = { id: subId, plan, startDate, orderTimes, days: [], targeted: target !== null, route };
     const { total, unscheduled } = this.calendar.lay(seed, site, route, { cycle, slot, bpd, strategy, pause, stopFrom }, delivered);
-    this.s.finishSubscription.run(total, unscheduled, subId);
+    setTimes(ctx.db, subId, total, unscheduled);
     return seed;
   }
 
@@ -259,18 +239,18 @@ class HouseholdSeeder {
     const earlier = [p.start, today].sort()[0];
     const createdAt = Math.min(instantAt(addDays(earlier, -1), 19), now);
     const remark = p.end === null ? '长期停' : this.ctx.rng.pick(['客户出差', '回老家几天', '家里有事', null]);
-    this.s.pause.run(
-      subId,
-      p.start,
-      p.resumeDate ? addDays(p.resumeDate, -1) : p.end,
+    insertPause(this.ctx.db, {
+      subscriptionId: subId,
+      startDate: p.start,
+      endDate: p.resumeDate ? addDays(p.resumeDate, -1) : p.end,
       remark,
-      byRider ? 'RIDER' : 'SITE',
-      byRider ? (route?.riderId ?? site.adminId) : site.adminId,
+      source: byRider ? 'RIDER' : 'SITE',
+      createdBy: byRider ? (route?.riderId ?? site.adminId) : site.adminId,
       createdAt,
-      p.cancelled ? Math.min(createdAt + 3_600_000, now) : null,
-      p.resumeDate ? instantAt(addDays(p.resumeDate, -1), 18) : null,
-      p.resumeDate,
-    );
+      cancelledAt: p.cancelled ? Math.min(createdAt + 3_600_000, now) : null,
+      resumedAt: p.resumeDate ? instantAt(addDays(p.resumeDate, -1), 18) : null,
+      resumeDate: p.resumeDate,
+    });
   }
 }
 
@@ -280,7 +260,13 @@ function defaultFlavorOf(strategy: FlavorStrategy): number {
   return strategy.queue[0];
 }
 
-/** Customers, their subscriptions with calendars, sign-offs, incidents and pauses, and then their money and bottles. */
-export function seedHouseholds(ctx: SeedContext): void {
-  new HouseholdSeeder(ctx).run();
+/** Customers, their subscriptions with calendars, sign-offs, incidents and pauses, and then their money and bottles; drawn, and set (promised.ts). */
+export function seedHouseholds(ctx: SeedContext, withSet = true): void {
+  const drawn = new HouseholdSeeder(ctx);
+  const promised = withSet ? new PromisedSeeder(ctx) : null;
+  // Site by site, so a larger world's copies leave the demo sites' rows as they are.
+  for (const site of ctx.sites) {
+    drawn.site(site);
+    promised?.site(site);
+  }
 }

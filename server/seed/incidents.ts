@@ -1,4 +1,4 @@
-import { prepared } from '../db/statements';
+import { addIncidentPhotos, linkMakeupDay, insertIncident as writeIncident } from '../db/incidents';
 import type { SeedContext, SeededSite } from './context';
 import { INCIDENT_NOTES } from './places';
 import type { Prng } from './prng';
@@ -13,11 +13,6 @@ export interface IncidentSeed {
   remark?: string | null;
   quality?: boolean;
 }
-
-const INSERT_INCIDENT_SQL = `
-  INSERT INTO incidents (delivery_day_id, site_id, rider_id, type, description, created_at, handle_status, handle_result,
-    responsibility, quality_issue, remark, handled_by, handled_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** An incident of the first group (the delivery could not be made); settled ones carry the rules' verdict. */
 export function lockingIncident(rng: Prng, pending: boolean): IncidentSeed {
@@ -72,30 +67,39 @@ export function insertIncident(
 ): number {
   const { db, rng, now, photoUrls } = ctx;
   const handledAt = inc.pending ? null : Math.min(createdAt + rng.int(2, 30) * 3_600_000, now - 60_000);
-  const id = Number(
-    prepared(db, INSERT_INCIDENT_SQL).run(
-      dayId,
-      site.id,
-      riderId ?? site.adminId,
-      inc.type,
-      inc.description,
-      createdAt,
-      inc.pending ? 'PENDING' : 'CLOSED',
-      inc.pending ? null : (inc.result ?? null),
-      inc.pending ? null : (inc.responsibility ?? null),
-      !inc.pending && inc.quality ? 1 : 0,
-      inc.pending ? null : (inc.remark ?? null),
-      inc.pending ? null : site.adminId,
-      handledAt,
-    ).lastInsertRowid,
-  );
+  const settled =
+    handledAt === null
+      ? undefined
+      : {
+          result: inc.result ?? null,
+          responsibility: inc.responsibility ?? null,
+          qualityIssue: inc.quality === true,
+          remark: inc.remark ?? null,
+          handledBy: site.adminId,
+          handledAt,
+        };
+  // The photos are chosen once the report has its id: the demo world picks them by it.
+  const id = writeIncident(db, {
+    dayId,
+    siteId: site.id,
+    riderId: riderId ?? site.adminId,
+    type: inc.type,
+    description: inc.description,
+    createdAt,
+    recordedAt: null,
+    photoUrls: [],
+    settled,
+  });
   const photos = rng.chance(0.3) ? 2 : 1;
-  const photo = prepared(db, 'INSERT INTO incident_photos (incident_id, position, url) VALUES (?, ?, ?)');
-  for (let i = 0; i < photos; i++) photo.run(id, i + 1, photoUrls[(id + i) % photoUrls.length]);
+  addIncidentPhotos(
+    db,
+    id,
+    Array.from({ length: photos }, (_, i) => photoUrls[(id + i) % photoUrls.length]),
+  );
   return id;
 }
 
 /** The delivery day that makes good for an incident. */
 export function linkMakeup(ctx: SeedContext, incidentId: number, dayId: number): void {
-  prepared(ctx.db, 'UPDATE incidents SET makeup_day_id = ? WHERE id = ?').run(dayId, incidentId);
+  linkMakeupDay(ctx.db, incidentId, dayId);
 }

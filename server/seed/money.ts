@@ -41,7 +41,14 @@ function confirmation(ctx: SeedContext, site: SeededSite, paidAt: number, channe
 }
 
 /** Orders with what was paid at the door, prepaid top-ups and use, and later payments settling the oldest debts. */
-export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId: number, subs: SubscriptionSeed[]): void {
+export function seedCustomerMoney(
+  ctx: SeedContext,
+  site: SeededSite,
+  customerId: number,
+  subs: SubscriptionSeed[],
+  options: { onCredit?: boolean } = {},
+): void {
+  const onCredit = options.onCredit === true;
   const { db, rng, now, today } = ctx;
   const insertOrder = prepared(db, INSERT_ORDER_SQL);
   const merchantId = ctx.merchants[site.merchant];
@@ -63,7 +70,7 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
   }
   planned.sort((a, b) => a.at - b.at);
 
-  if (rng.chance(0.16)) {
+  if (!onCredit && rng.chance(0.16)) {
     const amount = rng.pick([20000, 30000, 50000]);
     const at = planned[0].at - rng.int(1, 3) * 86_400_000;
     const method = rng.pick<PaymentMethod>(['WECHAT', 'ALIPAY', 'CASH']);
@@ -95,12 +102,14 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
       p.times === planTimes
         ? plan.priceCents
         : Math.round((Math.min(p.times, plan.template.totalTimes) * plan.priceCents) / plan.template.totalTimes);
-    const method = rng.weighted<Method>([
-      ['CASH', 25],
-      ['WECHAT', 35],
-      ['ALIPAY', 15],
-      ['CREDIT', 25],
-    ]);
+    const method: Method = onCredit
+      ? 'CREDIT'
+      : rng.weighted<Method>([
+          ['CASH', 25],
+          ['WECHAT', 35],
+          ['ALIPAY', 15],
+          ['CREDIT', 25],
+        ]);
     const who = taker(ctx, site, p.sub.route?.riderId ?? null);
     let received = 0;
     if (method !== 'CREDIT') {
@@ -163,7 +172,7 @@ export function seedCustomerMoney(ctx: SeedContext, site: SeededSite, customerId
   }
 
   const debts = orders.filter((o) => o.owedCents > 0 && o.createdAt < startOfDay(addDays(today, -3)));
-  if (debts.length > 0 && rng.chance(0.4)) {
+  if (!onCredit && debts.length > 0 && rng.chance(0.4)) {
     const totalOwed = debts.reduce((sum, o) => sum + o.owedCents, 0);
     const amount = rng.chance(0.6) ? totalOwed : Math.min(totalOwed, Math.max(100, Math.round(totalOwed / 200) * 100));
     const at = Math.min(debts[0].createdAt + rng.int(1, 3) * 86_400_000, now - 2 * 3_600_000);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,8 +6,8 @@ import { addDays, todayUtc8 } from '../../src/core/dates';
 import { type Db, inTransaction } from '../db/connection';
 import { lockDay } from '../db/dayLocks';
 import { prepared } from '../db/statements';
-import { hashPasswordSync } from '../domain/passwords';
-import { detectImage, UPLOADS_URL_PREFIX } from '../domain/uploads';
+import { detectImage, UPLOADS_URL_PREFIX } from '../domain/photos/uploads';
+import { hashPasswordSync } from '../domain/staff-and-sessions/passwords';
 import { instantAt, type MerchantKey, type SeedContext, type SeededSite } from './context';
 import { DEMO_ACCOUNTS, DEMO_MERCHANTS, DEMO_OTHER_ACCOUNTS, DEMO_RIDER_PERMISSIONS, ROLE_PERMISSIONS } from './demoAccounts';
 import { seedHouseholds } from './households';
@@ -22,6 +23,8 @@ export interface SeedOptions {
   uploadsDir: string;
   /** How many times the demo world's sites (with their households) are laid out; 1 unless measuring. */
   scale?: number;
+  /** false leaves out the set households that keep the world's promises (promised.ts), to show what they keep. */
+  setHouseholds?: boolean;
 }
 
 const WORLD_SEED = 0x5eed_2025;
@@ -155,7 +158,11 @@ function seedPhotos(ctx: SeedContext, uploadsDir: string): void {
     const storedName = `${ctx.rng.hex(16)}.${kind.ext}`;
     copyFileSync(source, join(uploadsDir, storedName));
     const url = UPLOADS_URL_PREFIX + storedName;
-    insert.run(storedName, url, kind.contentType, data.length, ctx.rng.hex(32), owner, instantAt(addDays(ctx.today, -30), 8));
+    // The row holds the file's own hash, as an upload's does; the draw that once stood in for it is
+    // still made so the rest of the world seeds as before.
+    ctx.rng.hex(32);
+    const sha256 = createHash('sha256').update(data).digest('hex');
+    insert.run(storedName, url, kind.contentType, data.length, sha256, owner, instantAt(addDays(ctx.today, -30), 8));
     ctx.photoUrls.push(url);
   }
 }
@@ -240,7 +247,7 @@ export function seedDemoWorld(db: Db, options: SeedOptions): SeedSummary {
     seedOrganisation(ctx, options.demoPassword, options.scale ?? 1);
     seedCatalog(ctx);
     seedPhotos(ctx, options.uploadsDir);
-    seedHouseholds(ctx);
+    seedHouseholds(ctx, options.setHouseholds ?? true);
     seedStock(ctx);
     seedRiderOrderAndLocks(ctx);
   });

@@ -8,7 +8,7 @@ import { buildServer } from '../app';
 import { configFromEnv, dbFileOf, type ServerConfig, uploadsDirOf } from '../config';
 import { type Db, openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
-import type { Role } from '../domain/staff';
+import type { Role } from '../domain/staff-and-sessions/staff';
 import { type DemoAccount, demoAccount } from '../seed/demoAccounts';
 import { seedDemoWorld } from '../seed/world';
 

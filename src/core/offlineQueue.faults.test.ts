@@ -3,8 +3,8 @@
  * request over a fake server that keeps the first answer of every Idempotency-Key, for records and
  * for photo uploads alike. Whatever the faults and interleavings, no record is lost, booked twice,
  * booked for the wrong account or sent after a younger record of its account; every record is booked
- * with the addresses of its own photos, no photo is stored twice, and a photo kept on the phone goes
- * only once its record has been booked or refused.
+ * with the addresses of its own photos, each stored by the member who booked the record, no photo is
+ * stored twice, and a photo kept on the phone goes only once its record has been booked or refused.
  */
 import fc from 'fast-check';
 import { afterEach, expect, it, vi } from 'vitest';
@@ -83,270 +83,295 @@ function page(status: number, text: string): Response {
 
 const shaped = (message: string) => JSON.stringify({ error: { message } });
 
+/**
+ * Runs and seed from the environment: `QUEUE_PROPERTY_RUNS` (2000 by default, as in `npm test`) and
+ * `QUEUE_PROPERTY_SEED` (random by default). A failure names its seed, so the same runs can be replayed.
+ */
+const RUNS = Number(process.env.QUEUE_PROPERTY_RUNS ?? 2000);
+const SEED = process.env.QUEUE_PROPERTY_SEED === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(process.env.QUEUE_PROPERTY_SEED);
+/** Well under 1 ms a run on this machine; a long run gets the time it needs. */
+const TIMEOUT_MS = Math.max(60_000, RUNS * 5);
+
 afterEach(() => {
   setApiClient(null);
   setQueueAccount(null);
   vi.unstubAllGlobals();
 });
 
-it('loses no record and books none twice, late or for the wrong account, under faults', async () => {
-  setApiClient(null);
-  await fc.assert(
-    fc.asyncProperty(
-      fc.scheduler(),
-      fc.array(stepArb, { minLength: 1, maxLength: 20 }),
-      fc.array(faultArb, { maxLength: 24 }),
-      // Whether each write of the stored queue is refused, as a full phone would.
-      fc.array(
-        fc.integer({ min: 0, max: 3 }).map((n) => n === 0),
-        { maxLength: 24 },
-      ),
-      async (s, steps, faults, writeFails) => {
-        const fake: FakePlatform = createFakePlatform();
-        setPlatform(fake);
-        let faultAt = 0;
-        let writeAt = 0;
-        let faultsOn = true;
+it(
+  'loses no record and books none twice, late or for the wrong account, under faults',
+  async () => {
+    setApiClient(null);
+    await fc
+      .assert(
+        fc.asyncProperty(
+          fc.scheduler(),
+          fc.array(stepArb, { minLength: 1, maxLength: 20 }),
+          fc.array(faultArb, { maxLength: 24 }),
+          // Whether each write of the stored queue is refused, as a full phone would.
+          fc.array(
+            fc.integer({ min: 0, max: 3 }).map((n) => n === 0),
+            { maxLength: 24 },
+          ),
+          async (s, steps, faults, writeFails) => {
+            const fake: FakePlatform = createFakePlatform();
+            setPlatform(fake);
+            let faultAt = 0;
+            let writeAt = 0;
+            let faultsOn = true;
 
-        // The server: the first answer of a key is kept and given again; "x" records break a rule.
-        const answers = new Map<string, { status: number; text: string }>();
-        const commits: { record: string; account: AccountName; proofUrls: unknown }[] = [];
-        // Uploads: the address of every key, the keys whose photo was stored, the bytes each key carried.
-        const uploadAnswers = new Map<string, string>();
-        const photoRecord = new Map<string, string>();
-        const queuedRecords = new Set<string>();
-        let uploadWithoutKey = false;
-        let uploadOfAnotherPhoto = false;
-        const judged: string[] = [];
-        // Queue position of every record, in the order it entered the stored queue.
-        const position = new Map<string, number>();
-        const replays: Record<AccountName, number[]> = { A: [], B: [] };
-        const offlineSubmits = new Map<string, Fault>();
-        const inFlight = new Set<string>();
-        let sentTwiceAtOnce = false;
+            // The server: the first answer of a key is kept and given again; "x" records break a rule.
+            // As the real server, a key is remembered per account: another account's repeat is a new request.
+            const answers = new Map<string, { status: number; text: string }>();
+            const commits: { record: string; account: AccountName; proofUrls: unknown }[] = [];
+            // Uploads: the address of every account's key, who stored each photo, the bytes each key carried.
+            const uploadAnswers = new Map<string, string>();
+            const photoOwners = new Map<string, Set<AccountName>>();
+            const photoRecord = new Map<string, string>();
+            const queuedRecords = new Set<string>();
+            let uploadWithoutKey = false;
+            let uploadOfAnotherPhoto = false;
+            const judged: string[] = [];
+            // Queue position of every record, in the order it entered the stored queue.
+            const position = new Map<string, number>();
+            const replays: Record<AccountName, number[]> = { A: [], B: [] };
+            const offlineSubmits = new Map<string, Fault>();
+            const inFlight = new Set<string>();
+            let sentTwiceAtOnce = false;
 
-        const storeSet = fake.store.set.bind(fake.store);
-        fake.store.set = (key, value) => {
-          if (key !== KEY_PENDING_OPS) return storeSet(key, value);
-          if (faultsOn && writeFails[writeAt++]) throw new DOMException('full', 'QuotaExceededError');
-          storeSet(key, value);
-          for (const op of JSON.parse(value) as { id: string; payload: { subscriptionId: string } }[]) {
-            if (!position.has(op.id)) position.set(op.id, position.size);
-            queuedRecords.add(String(op.payload.subscriptionId));
-          }
-        };
-
-        function serve(key: string, account: AccountName, record: string, proofUrls: unknown) {
-          const kept = answers.get(key);
-          if (kept) return kept;
-          judged.push(record);
-          const answer = record.startsWith('x')
-            ? { status: 409, text: shaped('该单今天已锁定') }
-            : { status: 200, text: JSON.stringify({ remainingTimes: 3 }) };
-          if (answer.status === 200) commits.push({ record, account, proofUrls });
-          answers.set(key, answer);
-          return answer;
-        }
-
-        vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-          const headers = init.headers as Record<string, string>;
-          const key = headers['Idempotency-Key'];
-          const account = (Object.keys(ACCOUNTS) as AccountName[]).find((n) => headers.authorization === `Bearer ${ACCOUNTS[n].token}`);
-          if (url.endsWith('/api/v1/uploads')) {
-            const bytes = await ((init.body as FormData).get('file') as Blob).text();
-            if (!key) uploadWithoutKey = true;
-            // The photo's bytes are its id: a key carrying another photo would store one photo twice.
-            if (bytes !== key) uploadOfAnotherPhoto = true;
-            const record = photoRecord.get(key) ?? '';
-            const offline = queuedRecords.has(record) ? undefined : offlineSubmits.get(record);
-            const fault: Fault = offline ?? (faultsOn ? (faults[faultAt++] ?? 'none') : 'none');
-            return answerUpload(key, account, fault);
-          }
-          const body = JSON.parse(String(init.body)) as { subscriptionId: string; proofUrls?: unknown };
-          const record = String(body.subscriptionId);
-          const offline = position.has(key) ? undefined : offlineSubmits.get(record);
-          const fault: Fault = offline ?? (faultsOn ? (faults[faultAt++] ?? 'none') : 'none');
-          if (inFlight.has(key)) sentTwiceAtOnce = true;
-          inFlight.add(key);
-          try {
-            return await answerRequest(key, record, account, fault, body.proofUrls);
-          } finally {
-            inFlight.delete(key);
-          }
-        });
-
-        async function answerUpload(key: string, account: AccountName | undefined, fault: Fault) {
-          await s.schedule(Promise.resolve(), `upload ${key} (${fault})`);
-          if (fault === 'net-before') throw new TypeError('Failed to fetch');
-          if (fault === 'expired' || !account) return page(401, '');
-          if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
-          if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
-          const address = uploadAnswers.get(key) ?? `/uploads/${key}.jpg`;
-          uploadAnswers.set(key, address);
-          await s.schedule(Promise.resolve(), `stored ${key}`);
-          if (fault === 'net-after') throw new TypeError('Failed to fetch');
-          return page(200, JSON.stringify({ url: address }));
-        }
-
-        async function answerRequest(key: string, record: string, account: AccountName | undefined, fault: Fault, proofUrls: unknown) {
-          await s.schedule(Promise.resolve(), `send ${record} (${fault})`);
-          if (fault === 'net-before') throw new TypeError('Failed to fetch');
-          if (fault === 'expired' || !account) return page(401, '');
-          if (fault === 'gateway-408') return page(408, '<html>Request Timeout</html>');
-          if (fault === 'gateway-413') return page(413, '<html>Request Entity Too Large</html>');
-          if (fault === 'gateway-429') return page(429, '<html>Too Many Requests</html>');
-          if (fault === 'limit-429') return page(429, shaped('请求太频繁'));
-          if (fault === 'gateway-404') return page(404, '<html>Not Found</html>');
-          if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
-          if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
-          if (position.has(key)) replays[account].push(position.get(key) as number);
-          const answer = serve(key, account, record, proofUrls);
-          await s.schedule(Promise.resolve(), `answer ${record}`);
-          if (fault === 'net-after') throw new TypeError('Failed to fetch');
-          if (fault === '5xx-after') return page(500, shaped('服务器开小差了'));
-          return page(answer.status, answer.text);
-        }
-
-        let current: AccountName = 'A';
-        const signIn = (name: AccountName) => {
-          current = name;
-          fake.store.map.set(KEY_TOKEN, ACCOUNTS[name].token);
-          fake.store.map.set(KEY_PHONE, ACCOUNTS[name].phone);
-          setQueueAccount(ACCOUNTS[name]);
-        };
-        signIn('A');
-
-        const told = new Map<string, Told>();
-        const running: Promise<unknown>[] = [];
-        let made = 0;
-        const run = (step: Step) => {
-          if (step.t === 'submit') {
-            const n = made++;
-            const record = `${step.refused ? 'x' : 'r'}${n}`;
-            // Ids carry the time they were taken, as the form's do: a photo of a form still open is never swept.
-            const photoIds = Array.from({ length: step.photos }, (_, i) => `ph_${Date.now() + n}_${i}`);
-            const entry: Told = { maker: current, outcome: 'pending', photoIds };
-            told.set(record, entry);
-            for (const id of photoIds) photoRecord.set(id, record);
-            if (step.offline !== 'no') offlineSubmits.set(record, step.offline === 'before' ? 'net-before' : 'net-after');
-            const form = async () => {
-              // The form keeps each photo on the phone first (its upload had failed), then sends.
-              const refs: string[] = [];
-              for (const id of photoIds) {
-                try {
-                  refs.push(await keepPhoto(id, new Blob([id], { type: 'image/jpeg' }), PHOTO_STORE_BYTES));
-                } catch (err) {
-                  if (!(err instanceof PhotoStoreFullError)) throw err;
-                  entry.outcome = 'full';
-                  return;
-                }
-              }
-              const payload =
-                step.kind === 'sign'
-                  ? ({
-                      subscriptionId: record,
-                      date: '2025-03-06',
-                      status: 'SIGNED',
-                      signType: 'SELF',
-                      bottlesRecovered: 0,
-                      ...(refs.length > 0 ? { proofUrls: refs } : {}),
-                    } satisfies SignOffRecord)
-                  : ({
-                      subscriptionId: record,
-                      date: '2025-03-06',
-                      type: 'NO_ONE',
-                      proofUrls: refs.length > 0 ? refs : ['/u/1.jpg'],
-                    } satisfies IncidentReport);
-              // The form is sent by whoever is signed in now.
-              entry.maker = current;
-              try {
-                const outcome = await submitOrQueue(step.kind, payload, 1000 + made);
-                entry.outcome = outcome.queued ? 'queued' : 'accepted';
-              } catch {
-                entry.outcome = 'failed';
+            const storeSet = fake.store.set.bind(fake.store);
+            fake.store.set = (key, value) => {
+              if (key !== KEY_PENDING_OPS) return storeSet(key, value);
+              if (faultsOn && writeFails[writeAt++]) throw new DOMException('full', 'QuotaExceededError');
+              storeSet(key, value);
+              for (const op of JSON.parse(value) as { id: string; payload: { subscriptionId: string } }[]) {
+                if (!position.has(op.id)) position.set(op.id, position.size);
+                queuedRecords.add(String(op.payload.subscriptionId));
               }
             };
-            running.push(form());
-          } else if (step.t === 'flush') {
-            running.push(flushQueue());
-          } else if (step.t === 'switch') {
-            setQueueAccount(null);
-            fake.store.map.delete(KEY_TOKEN);
-            signIn(current === 'A' ? 'B' : 'A');
-          } else if (!fake.store.map.has(KEY_TOKEN)) {
-            signIn(current);
-          }
-        };
-        for (const step of steps) {
-          s.schedule(Promise.resolve(), step.t).then(() => run(step));
-        }
-        await s.waitAll();
-        await s.waitFor(Promise.all(running));
 
-        const committed = new Set(commits.map((c) => c.record));
-        const queued = new Set(readQueue().map((op) => String(op.payload.subscriptionId)));
-        const refusedByRule = (record: string) => record.startsWith('x') && judged.includes(record);
-
-        const check = () => {
-          // Never booked twice, nor sent twice at once, and always booked for the one who made it.
-          expect(sentTwiceAtOnce).toBe(false);
-          expect(commits.length).toBe(committed.size);
-          for (const c of commits) expect(c.account).toBe(told.get(c.record)?.maker);
-          // Each account's records reach the server oldest first.
-          for (const name of ['A', 'B'] as const) {
-            const seen = replays[name];
-            expect(seen.every((p, i) => i === 0 || seen[i - 1] <= p)).toBe(true);
-          }
-          expect(commits.every((c) => !c.record.startsWith('x'))).toBe(true);
-          // Every photo went under its own id, and every record was booked with its own photos' addresses.
-          expect(uploadWithoutKey).toBe(false);
-          expect(uploadOfAnotherPhoto).toBe(false);
-          for (const c of commits) {
-            const { photoIds } = told.get(c.record) as Told;
-            const own = photoIds.map((id) => `/uploads/${id}.jpg`);
-            if (photoIds.length > 0) expect(c.proofUrls).toEqual(own);
-            else expect(c.proofUrls === undefined || (c.proofUrls as string[]).every((u) => !isLocalPhotoRef(u))).toBe(true);
-          }
-        };
-        // A queued record's photos are still on the phone.
-        const queuedPhotosKept = () => {
-          for (const op of readQueue()) {
-            for (const ref of (op.payload.proofUrls ?? []).filter(isLocalPhotoRef)) {
-              expect(fake.photos.photos.has(localPhotoId(ref) as string)).toBe(true);
+            function serve(key: string, account: AccountName, record: string, proofUrls: unknown) {
+              const kept = answers.get(`${account}|${key}`);
+              if (kept) return kept;
+              judged.push(record);
+              const answer = record.startsWith('x')
+                ? { status: 409, text: shaped('该单今天已锁定') }
+                : { status: 200, text: JSON.stringify({ remainingTimes: 3 }) };
+              if (answer.status === 200) commits.push({ record, account, proofUrls });
+              answers.set(`${account}|${key}`, answer);
+              return answer;
             }
-          }
-        };
 
-        // Mid-way: what the rider was told is accepted is booked; what was kept is booked, refused, or still here.
-        check();
-        queuedPhotosKept();
-        for (const [record, t] of told) {
-          if (t.outcome === 'accepted') expect(committed.has(record)).toBe(true);
-          if (t.outcome === 'queued') expect(committed.has(record) || refusedByRule(record) || queued.has(record)).toBe(true);
-        }
+            vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+              const headers = init.headers as Record<string, string>;
+              const key = headers['Idempotency-Key'];
+              const account = (Object.keys(ACCOUNTS) as AccountName[]).find((n) => headers.authorization === `Bearer ${ACCOUNTS[n].token}`);
+              if (url.endsWith('/api/v1/uploads')) {
+                const bytes = await ((init.body as FormData).get('file') as Blob).text();
+                if (!key) uploadWithoutKey = true;
+                // The photo's bytes are its id: a key carrying another photo would store one photo twice.
+                if (bytes !== key) uploadOfAnotherPhoto = true;
+                const record = photoRecord.get(key) ?? '';
+                const offline = queuedRecords.has(record) ? undefined : offlineSubmits.get(record);
+                const fault: Fault = offline ?? (faultsOn ? (faults[faultAt++] ?? 'none') : 'none');
+                return answerUpload(key, account, fault);
+              }
+              const body = JSON.parse(String(init.body)) as { subscriptionId: string; proofUrls?: unknown };
+              const record = String(body.subscriptionId);
+              const offline = position.has(key) ? undefined : offlineSubmits.get(record);
+              const fault: Fault = offline ?? (faultsOn ? (faults[faultAt++] ?? 'none') : 'none');
+              if (inFlight.has(key)) sentTwiceAtOnce = true;
+              inFlight.add(key);
+              try {
+                return await answerRequest(key, record, account, fault, body.proofUrls);
+              } finally {
+                inFlight.delete(key);
+              }
+            });
 
-        // The network and the store come back; each account signs in and uploads what is theirs.
-        faultsOn = false;
-        for (const name of ['A', 'B'] as const) {
-          signIn(name);
-          for (let i = 0; i < 3 && pendingCounts().mine > 0; i++) await s.waitFor(flushQueue());
-          expect(pendingCounts().mine).toBe(0);
-        }
-        expect(readQueue()).toEqual([]);
-        committed.clear();
-        for (const c of commits) committed.add(c.record);
-        check();
-        // Only photos of a form that sent nothing, or whose sending failed, are still kept: that form still shows them.
-        for (const id of fake.photos.photos.keys()) {
-          expect(['failed', 'full']).toContain(told.get(photoRecord.get(id) as string)?.outcome);
-        }
-        for (const [record, t] of told) {
-          if (t.outcome === 'accepted' || t.outcome === 'queued') {
-            expect(committed.has(record) || refusedByRule(record)).toBe(true);
-          }
-        }
-      },
-    ),
-    { numRuns: 2000 },
-  );
-}, 60_000);
+            async function answerUpload(key: string, account: AccountName | undefined, fault: Fault) {
+              await s.schedule(Promise.resolve(), `upload ${key} (${fault})`);
+              if (fault === 'net-before') throw new TypeError('Failed to fetch');
+              if (fault === 'expired' || !account) return page(401, '');
+              if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
+              if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
+              const address = uploadAnswers.get(`${account}|${key}`) ?? `/uploads/${key}.jpg`;
+              if (!uploadAnswers.has(`${account}|${key}`)) photoOwners.set(key, new Set([...(photoOwners.get(key) ?? []), account]));
+              uploadAnswers.set(`${account}|${key}`, address);
+              await s.schedule(Promise.resolve(), `stored ${key}`);
+              if (fault === 'net-after') throw new TypeError('Failed to fetch');
+              return page(200, JSON.stringify({ url: address }));
+            }
+
+            async function answerRequest(key: string, record: string, account: AccountName | undefined, fault: Fault, proofUrls: unknown) {
+              await s.schedule(Promise.resolve(), `send ${record} (${fault})`);
+              if (fault === 'net-before') throw new TypeError('Failed to fetch');
+              if (fault === 'expired' || !account) return page(401, '');
+              if (fault === 'gateway-408') return page(408, '<html>Request Timeout</html>');
+              if (fault === 'gateway-413') return page(413, '<html>Request Entity Too Large</html>');
+              if (fault === 'gateway-429') return page(429, '<html>Too Many Requests</html>');
+              if (fault === 'limit-429') return page(429, shaped('请求太频繁'));
+              if (fault === 'gateway-404') return page(404, '<html>Not Found</html>');
+              if (fault === 'gateway-502') return page(502, '<html>Bad Gateway</html>');
+              if (fault === '5xx-before') return page(503, shaped('服务繁忙，请稍后再试'));
+              if (position.has(key)) replays[account].push(position.get(key) as number);
+              const answer = serve(key, account, record, proofUrls);
+              await s.schedule(Promise.resolve(), `answer ${record}`);
+              if (fault === 'net-after') throw new TypeError('Failed to fetch');
+              if (fault === '5xx-after') return page(500, shaped('服务器开小差了'));
+              return page(answer.status, answer.text);
+            }
+
+            let current: AccountName = 'A';
+            const signIn = (name: AccountName) => {
+              current = name;
+              fake.store.map.set(KEY_TOKEN, ACCOUNTS[name].token);
+              fake.store.map.set(KEY_PHONE, ACCOUNTS[name].phone);
+              setQueueAccount(ACCOUNTS[name]);
+            };
+            signIn('A');
+
+            const told = new Map<string, Told>();
+            const running: Promise<unknown>[] = [];
+            let made = 0;
+            const run = (step: Step) => {
+              if (step.t === 'submit') {
+                const n = made++;
+                const record = `${step.refused ? 'x' : 'r'}${n}`;
+                // Ids carry the time they were taken, as the form's do: a photo of a form still open is never swept.
+                const photoIds = Array.from({ length: step.photos }, (_, i) => `ph_${Date.now() + n}_${i}`);
+                const entry: Told = { maker: current, outcome: 'pending', photoIds };
+                told.set(record, entry);
+                for (const id of photoIds) photoRecord.set(id, record);
+                if (step.offline !== 'no') offlineSubmits.set(record, step.offline === 'before' ? 'net-before' : 'net-after');
+                const form = async () => {
+                  // The form keeps each photo on the phone first (its upload had failed), then sends.
+                  const refs: string[] = [];
+                  for (const id of photoIds) {
+                    try {
+                      refs.push(await keepPhoto(id, new Blob([id], { type: 'image/jpeg' }), PHOTO_STORE_BYTES));
+                    } catch (err) {
+                      if (!(err instanceof PhotoStoreFullError)) throw err;
+                      entry.outcome = 'full';
+                      return;
+                    }
+                  }
+                  const payload =
+                    step.kind === 'sign'
+                      ? ({
+                          subscriptionId: record,
+                          date: '2025-03-06',
+                          status: 'SIGNED',
+                          signType: 'SELF',
+                          bottlesRecovered: 0,
+                          ...(refs.length > 0 ? { proofUrls: refs } : {}),
+                        } satisfies SignOffRecord)
+                      : ({
+                          subscriptionId: record,
+                          date: '2025-03-06',
+                          type: 'NO_ONE',
+                          proofUrls: refs.length > 0 ? refs : ['/u/1.jpg'],
+                        } satisfies IncidentReport);
+                  // The form is sent by whoever is signed in now.
+                  entry.maker = current;
+                  try {
+                    const outcome = await submitOrQueue(step.kind, payload, 1000 + made);
+                    entry.outcome = outcome.queued ? 'queued' : 'accepted';
+                  } catch {
+                    entry.outcome = 'failed';
+                  }
+                };
+                running.push(form());
+              } else if (step.t === 'flush') {
+                running.push(flushQueue());
+              } else if (step.t === 'switch') {
+                setQueueAccount(null);
+                fake.store.map.delete(KEY_TOKEN);
+                signIn(current === 'A' ? 'B' : 'A');
+              } else if (!fake.store.map.has(KEY_TOKEN)) {
+                signIn(current);
+              }
+            };
+            for (const step of steps) {
+              s.schedule(Promise.resolve(), step.t).then(() => run(step));
+            }
+            await s.waitAll();
+            await s.waitFor(Promise.all(running));
+
+            const committed = new Set(commits.map((c) => c.record));
+            const queued = new Set(readQueue().map((op) => String(op.payload.subscriptionId)));
+            const refusedByRule = (record: string) => record.startsWith('x') && judged.includes(record);
+
+            const check = () => {
+              // Never booked twice, nor sent twice at once, and always booked for the one who made it.
+              expect(sentTwiceAtOnce).toBe(false);
+              expect(commits.length).toBe(committed.size);
+              for (const c of commits) expect(c.account).toBe(told.get(c.record)?.maker);
+              // Each account's records reach the server oldest first.
+              for (const name of ['A', 'B'] as const) {
+                const seen = replays[name];
+                expect(seen.every((p, i) => i === 0 || seen[i - 1] <= p)).toBe(true);
+              }
+              expect(commits.every((c) => !c.record.startsWith('x'))).toBe(true);
+              // Every photo went under its own id, and every record was booked with its own photos' addresses.
+              expect(uploadWithoutKey).toBe(false);
+              expect(uploadOfAnotherPhoto).toBe(false);
+              for (const [id, owners] of photoOwners) expect(owners.size, `photo ${id} stored by ${[...owners]}`).toBe(1);
+              for (const c of commits) {
+                const { photoIds } = told.get(c.record) as Told;
+                const own = photoIds.map((id) => `/uploads/${id}.jpg`);
+                // Its photos were stored by the member who booked it, and by no one else.
+                for (const id of photoIds) expect([...(photoOwners.get(id) ?? [])]).toEqual([c.account]);
+                if (photoIds.length > 0) expect(c.proofUrls).toEqual(own);
+                else expect(c.proofUrls === undefined || (c.proofUrls as string[]).every((u) => !isLocalPhotoRef(u))).toBe(true);
+              }
+            };
+            // A queued record's photos are still on the phone.
+            const queuedPhotosKept = () => {
+              for (const op of readQueue()) {
+                for (const ref of (op.payload.proofUrls ?? []).filter(isLocalPhotoRef)) {
+                  expect(fake.photos.photos.has(localPhotoId(ref) as string)).toBe(true);
+                }
+              }
+            };
+
+            // Mid-way: what the rider was told is accepted is booked; what was kept is booked, refused, or still here.
+            check();
+            queuedPhotosKept();
+            for (const [record, t] of told) {
+              if (t.outcome === 'accepted') expect(committed.has(record)).toBe(true);
+              if (t.outcome === 'queued') expect(committed.has(record) || refusedByRule(record) || queued.has(record)).toBe(true);
+            }
+
+            // The network and the store come back; each account signs in and uploads what is theirs.
+            faultsOn = false;
+            for (const name of ['A', 'B'] as const) {
+              signIn(name);
+              for (let i = 0; i < 3 && pendingCounts().mine > 0; i++) await s.waitFor(flushQueue());
+              expect(pendingCounts().mine).toBe(0);
+            }
+            expect(readQueue()).toEqual([]);
+            committed.clear();
+            for (const c of commits) committed.add(c.record);
+            check();
+            // Only photos of a form that sent nothing, or whose sending failed, are still kept: that form still shows them.
+            for (const id of fake.photos.photos.keys()) {
+              expect(['failed', 'full']).toContain(told.get(photoRecord.get(id) as string)?.outcome);
+            }
+            for (const [record, t] of told) {
+              if (t.outcome === 'accepted' || t.outcome === 'queued') {
+                expect(committed.has(record) || refusedByRule(record)).toBe(true);
+              }
+            }
+          },
+        ),
+        { numRuns: RUNS, seed: SEED },
+      )
+      .catch((err: unknown) => {
+        const runs = /failed after (\d+) tests?/.exec(String((err as Error)?.message))?.[1] ?? '?';
+        console.error(`queue property failed at run ${runs} of ${RUNS}; replay: QUEUE_PROPERTY_SEED=${SEED} QUEUE_PROPERTY_RUNS=${RUNS}`);
+        throw err;
+      });
+  },
+  TIMEOUT_MS,
+);

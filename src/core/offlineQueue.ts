@@ -146,6 +146,18 @@ export function pendingCounts(): { mine: number; others: number } {
   return { mine, others: ops.length - mine };
 }
 
+/**
+ * The subscriptions whose sign-off of `date` waits in the queue for the signed-in member: deliveries
+ * the rider has done that the server does not know yet, so no longer to be counted as to deliver.
+ */
+export function waitingSignOffIds(date: string): Set<string> {
+  return new Set(
+    readQueue()
+      .filter((op) => op.kind === 'sign' && op.payload.date === date && sendableNow(op))
+      .map((op) => String(op.payload.subscriptionId)),
+  );
+}
+
 export function newOpId(now: number = Date.now()): string {
   return `op_${now}_${Math.floor(Math.random() * 1_000_000)}`;
 }

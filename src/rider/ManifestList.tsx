@@ -53,7 +53,7 @@ function RowView({
   const signWaiting = queued === 'sign';
   return (
     // The whole row opens the order; the button inside is what a keyboard or a screen reader reaches.
-    <div className="mf-row" onClick={() => handlers.open(row)}>
+    <div className="mf-row" data-subscription-id={String(row.subscriptionId)} onClick={() => handlers.open(row)}>
       <div className="mf-row-main">
         <button type="button" className="kit-bare-button mf-open">
           {title && (

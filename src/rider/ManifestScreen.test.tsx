@@ -288,6 +288,26 @@ describe('the offline notice on the manifest', () => {
     expect(manifestLoads(api)).toBe(2);
   });
 
+  it('leaves a household whose sign-off waits out of 待送, and counts it again once the server refuses the record', async () => {
+    enqueue('sign', { subscriptionId: 's1', date: DATE, status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
+    new FakeApi()
+      .on(MANIFEST, { items: [WANG, LI] })
+      .on(SIGN, () => {
+        throw new ApiError('该单今天已锁定', 409);
+      })
+      .install();
+    renderManifest();
+    const wang = (await screen.findByText('3-201')).closest('.mf-row') as HTMLElement;
+    expect(within(wang).getByText('已存本地')).toBeInTheDocument();
+    const counts = document.querySelector('.mf-counts') as HTMLElement;
+    expect(counts.textContent).toBe('待送 1 / 共 2');
+
+    fireEvent.click(screen.getByText('1 条记录待上传（离线保存 · 点这里上传）'));
+    expect(await screen.findByText(/1 条因规则冲突丢弃/)).toBeInTheDocument();
+    await waitFor(() => expect(counts.textContent).toBe('待送 2 / 共 2'));
+    expect(within(wang).queryByText('已存本地')).toBeNull();
+  });
+
   it('counts records of another account apart and does not upload them', async () => {
     setQueueAccount({ id: '12', phone: '13900000011' });
     queueTwo();

@@ -13,6 +13,7 @@ import {
   householdTitle,
   needsSignOffPopup,
   portionsTotal,
+  type QueueMark,
   quickSignTitle,
   rowAction,
   rowsOf,
@@ -84,6 +85,28 @@ describe('filtering', () => {
   it('counts cover the whole day, not what is shown', () => {
     expect(dayCounts(day)).toEqual({ all: 4, planned: 1, abnormal: 1 });
     expect(dayCounts(filterRows(day, { search: '李', filter: 'ALL' }))).toEqual({ all: 1, planned: 0, abnormal: 0 });
+  });
+
+  it.each([
+    ['no record waits', [], 2],
+    ['a sign-off waits for a planned row: done as far as the rider knows', [['p1', 'sign']], 1],
+    ['only an incident waits: still to deliver', [['p1', 'other']], 2],
+    ['a sign-off waits for a row already delivered: nothing to take off', [['d1', 'sign']], 2],
+    [
+      'both planned rows wait',
+      [
+        ['p1', 'sign'],
+        ['p2', 'sign'],
+      ],
+      0,
+    ],
+  ] as const)('待送 when %s', (_name, marks, planned) => {
+    const rows = [
+      row({ subscriptionId: 'p1', state: 'PLANNED' }),
+      row({ subscriptionId: 'p2', state: 'PLANNED' }),
+      row({ subscriptionId: 'd1', state: 'DELIVERED' }),
+    ];
+    expect(dayCounts(rows, new Map<string, QueueMark>(marks))).toEqual({ all: 3, planned, abnormal: 0 });
   });
 });
 

@@ -77,12 +77,16 @@ export interface DayCounts {
   abnormal: number;
 }
 
-/** Over all rows of the day, whatever is shown. */
-export function dayCounts(rows: readonly ManifestRow[]): DayCounts {
+/**
+ * Over all rows of the day, whatever is shown. A planned row whose sign-off waits on the phone
+ * (marked 'sign', shown as 已存本地) is done as far as the rider is concerned and not counted to
+ * deliver; should the server refuse the record, it leaves the queue and counts again.
+ */
+export function dayCounts(rows: readonly ManifestRow[], queued: ReadonlyMap<string, QueueMark> = new Map()): DayCounts {
   let planned = 0;
   let abnormal = 0;
   for (const row of rows) {
-    if (row.state === 'PLANNED') planned += 1;
+    if (row.state === 'PLANNED') planned += queued.get(String(row.subscriptionId)) === 'sign' ? 0 : 1;
     else if (row.state === 'ABNORMAL') abnormal += 1;
   }
   return { all: rows.length, planned, abnormal };

@@ -81,7 +81,7 @@ export function useManifest({ date, onChanged, filter, community, fixedToday, de
     [],
   );
 
-  const counts = useMemo(() => dayCounts(rows), [rows]);
+  const counts = useMemo(() => dayCounts(rows, queued), [rows, queued]);
   const shown = useMemo(() => rows.filter(rowMatcher({ search, filter: filterKey, detailOnly })), [rows, search, filterKey, detailOnly]);
   const allGroups = useMemo(() => (selected === null ? slotGroups(shown) : []), [shown, selected]);
   // The day's overview shows at most a few households per community, so it is drawn whole in the tap's

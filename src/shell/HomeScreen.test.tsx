@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignOffRecord } from '../core/apiTypes';
+import { addDays, todayUtc8 } from '../core/dates';
 import { enqueue, pendingCount, setQueueAccount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { ApiError } from '../core/request';
@@ -276,6 +277,25 @@ describe('HomeScreen offline queue', () => {
 
     unmount();
     expect(fake().signals.online.count).toBe(0);
+  });
+
+  it('leaves today’s sign-offs waiting on the phone out of 待配送, and puts one back when the server refuses it', async () => {
+    const today = todayUtc8(Date.now());
+    // one of another day and an incident do not count: only today's sign-offs are deliveries done
+    for (const id of ['s1', 's2']) enqueue('sign', { ...signOff(id), date: today });
+    enqueue('sign', { ...signOff('s3'), date: addDays(today, -1) });
+    enqueue('incident', { subscriptionId: 's4', date: today, type: 'NO_ONE', proofUrls: ['/u/1.jpg'] });
+    const outcome: Record<string, 'dead' | 'offline'> = { s1: 'offline', s2: 'offline', s3: 'offline' };
+    const api = replayAnswers(riderApi(), outcome).install();
+    renderHome(rider);
+    expect(await screen.findByText('待配送 9 单')).toBeInTheDocument();
+    expect(screen.getByText('4 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
+
+    outcome.s1 = 'dead';
+    act(() => fake().signals.online.emit());
+    expect(await screen.findByText('待配送 10 单')).toBeInTheDocument();
+    expect(screen.getByText('3 条记录待上传（离线保存 · 点这里上传）')).toBeInTheDocument();
+    expect(api.callsTo('GET', '/api/v1/rider/summary')).toHaveLength(1);
   });
 
   it("uploads only the signed-in member's records and counts the others as waiting for their account", async () => {

@@ -52,7 +52,7 @@ function Tile({ tile, onPush }: { tile: HomeTile; onPush: OnPush }) {
 }
 
 export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFiguresShown }: HomeScreenProps) {
-  const { counts, queued, waiting, loaded, load, flush } = useHomeData(caps, refreshKey);
+  const { counts, queued, waiting, signOffsWaiting, loaded, load, flush } = useHomeData(caps, refreshKey);
   const figuresShown = useRef(onFiguresShown);
   figuresShown.current = onFiguresShown;
   useEffect(() => {
@@ -67,7 +67,7 @@ export function HomeScreen({ user, roleLabel, caps, onPush, refreshKey, onFigure
       clearTimeout(timer);
     };
   }, [loaded]);
-  const counters = homeCounters(user, caps, counts);
+  const counters = homeCounters(user, caps, counts, signOffsWaiting);
   const card = riderCard(caps, counts);
 
   return (

@@ -84,6 +84,17 @@ describe('homeCounters', () => {
   });
 
   it.each([
+    ['none waiting', 12, 0, 12],
+    ['two sign-offs waiting on the phone', 12, 2, 10],
+    ['more waiting than the server still counts (it booked one whose answer was lost)', 1, 2, 0],
+    ['no figure yet', undefined, 2, '—'],
+  ])('takes the sign-offs waiting on the phone off 待配送: %s', (_name, pending, waiting, shown) => {
+    const user = staff('RIDER');
+    const counts = { ...EMPTY_COUNTS, summary: pending === undefined ? null : { pending, signed: 30 } };
+    expect(homeCounters(user, capabilitiesOf(user), counts, waiting)[0].value).toBe(shown);
+  });
+
+  it.each([
     ['SITE_ADMIN', 'stock'],
     ['MERCHANT_ADMIN', 'dashboard'],
     ['MERCHANT_MANAGER', 'dashboard'],

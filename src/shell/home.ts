@@ -134,15 +134,23 @@ export interface HomeCounter {
 }
 
 /**
+ * Deliveries still to do: the server's figure less the rider's sign-offs of today that wait on the
+ * phone (done, but not yet known to the server). A refused record leaves the queue and counts again.
+ */
+export function pendingLeft(pending: number | string, signOffsWaiting: number): number | string {
+  return typeof pending === 'number' ? Math.max(0, pending - signOffsWaiting) : pending;
+}
+
+/**
  * The two headline counters: the rider's deliveries, else the day's stock portions, else none.
  * A site admin's stock counters open the stock page; a merchant's open the dashboard, since the
  * stock page is a site admin's only.
  */
-export function homeCounters(user: StaffUser, caps: RoleCapabilities, counts: HomeCounts): HomeCounter[] {
+export function homeCounters(user: StaffUser, caps: RoleCapabilities, counts: HomeCounts, signOffsWaiting = 0): HomeCounter[] {
   if (caps.canTodo) {
     // Without any summary today a 0 would read as a finished day.
     const figure = (value: unknown) => (counts.summary ? countOf(value) : NO_FIGURE);
-    const pending = figure(counts.summary?.pending);
+    const pending = pendingLeft(figure(counts.summary?.pending), signOffsWaiting);
     const signed = figure(counts.summary?.signed);
     return [
       { key: 'pending', value: pending, caption: `待配送 ${pending} 单`, entry: { name: 'manifest', filter: 'PLANNED' } },

@@ -1,7 +1,8 @@
 import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { todayUtc8 } from '../core/dates';
 import { homeFlushMessage } from '../core/flushMessages';
-import { flushQueue, pendingCounts } from '../core/offlineQueue';
+import { flushQueue, pendingCounts, waitingSignOffIds } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import type { RoleCapabilities } from './capabilities';
 import { type HomeCounts, initialHomeCounts, loadHomeCounts } from './home';
@@ -14,14 +15,20 @@ export interface HomeData {
   loaded: boolean;
   /** records of other accounts, kept until their own account signs in */
   waiting: number;
+  /** this account's sign-offs of today waiting in the queue */
+  signOffsWaiting: number;
   load: () => Promise<void>;
   flush: () => Promise<void>;
+}
+
+function queueNow() {
+  return { ...pendingCounts(), signOffs: waitingSignOffIds(todayUtc8(Date.now())).size };
 }
 
 /** Home's counters, badge and offline queue, loaded and flushed on creation and on every `refreshKey`. */
 export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeData {
   const [counts, setCounts] = useState<HomeCounts>(() => initialHomeCounts(caps));
-  const [queue, setQueue] = useState(() => pendingCounts());
+  const [queue, setQueue] = useState(queueNow);
   const [loaded, setLoaded] = useState(false);
   const alive = useRef(true);
   const capsRef = useRef(caps);
@@ -44,7 +51,7 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
 
   const flush = useCallback(async () => {
     if (pendingCounts().mine === 0) {
-      if (alive.current) setQueue(pendingCounts());
+      if (alive.current) setQueue(queueNow());
       return;
     }
     let message: string | null = null;
@@ -54,7 +61,7 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
       // a pass that could not run leaves the records queued; home says nothing
     }
     if (!alive.current) return;
-    setQueue(pendingCounts());
+    setQueue(queueNow());
     if (message) {
       Toast.show({ content: message });
       void load();
@@ -71,5 +78,5 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
 
   useEffect(() => platform().onOnline(() => void flush()), [flush]);
 
-  return { counts, queued: queue.mine, waiting: queue.others, loaded, load, flush };
+  return { counts, queued: queue.mine, waiting: queue.others, signOffsWaiting: queue.signOffs, loaded, load, flush };
 }

@@ -1,18 +1,10 @@
-/** Wire types: sign-in and account. */
-import type { StaffUser } from '../staffUser';
+/** Wire types: sign-in and account, as the server's operation schemas describe them. */
+import type { Static } from 'typebox';
+import type * as auth from '../../../server/schemas/auth';
+import type { AnswerOf } from '../../../server/schemas/kit';
+import type * as uploads from '../../../server/schemas/uploads';
 
-export interface LoginBody {
-  phone: string;
-  password: string;
-  code?: string;
-}
-export interface LoginAnswer {
-  token: string;
-  user: Pick<StaffUser, 'name'> & Partial<StaffUser>;
-}
-export interface ChangePasswordAnswer {
-  token: string;
-}
-export interface UploadAnswer {
-  url: string;
-}
+export type LoginBody = Static<typeof auth.login.body>;
+export type LoginAnswer = AnswerOf<typeof auth.login>;
+export type ChangePasswordAnswer = AnswerOf<typeof auth.changePassword>;
+export type UploadAnswer = AnswerOf<typeof uploads.upload>;

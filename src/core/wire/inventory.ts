@@ -1,43 +1,12 @@
-/** Wire types: inventory. */
-export interface InventoryOverview {
-  cards: { inToday: number; outToday: number; retailToday: number; stock: number };
-  rows: {
-    productId: string;
-    name: string;
-    kind: string;
-    stock: number;
-    inToday: number;
-    outToday: number;
-    /** percent */
-    lossRate: number;
-  }[];
-}
-export interface InventoryLedgerAnswer {
-  total: number;
-  rows: {
-    id: string;
-    direction: 'IN' | 'OUT';
-    productName: string;
-    qty: number;
-    reason: string;
-    riderName: string | null;
-    note: string | null;
-    day: string;
-  }[];
-}
-export interface InventoryMove {
-  direction: 'IN' | 'OUT';
-  reason: string;
-  items: { productId: string; qty: number }[];
-  riderId?: string;
-}
-export interface InventoryMoveAnswer {
-  created: number;
-}
-export interface PickupDefaultAnswer {
-  items: { productId: string; qty: number }[];
-  total: number;
-}
-export interface RidersListAnswer {
-  items: { id: string; name: string }[];
-}
+/** Wire types: inventory, as the server's operation schemas describe them. */
+import type { Static } from 'typebox';
+import type * as inventory from '../../../server/schemas/inventory';
+import type { AnswerOf } from '../../../server/schemas/kit';
+import type * as riders from '../../../server/schemas/riders';
+
+export type InventoryOverview = AnswerOf<typeof inventory.inventoryOverview>;
+export type InventoryLedgerAnswer = AnswerOf<typeof inventory.inventoryLedger>;
+export type InventoryMove = Static<typeof inventory.inventoryMove.body>;
+export type InventoryMoveAnswer = AnswerOf<typeof inventory.inventoryMove>;
+export type PickupDefaultAnswer = AnswerOf<typeof inventory.pickupDefault>;
+export type RidersListAnswer = AnswerOf<typeof riders.riders>;

@@ -1,0 +1,63 @@
+import Database from 'better-sqlite3';
+import { inject } from 'vitest';
+import type { Db } from '../server/db/connection';
+import {
+  type DemoSite,
+  openCommunities,
+  openDeliveries,
+  Picker,
+  prepaidCustomers,
+  type RiderDay,
+  staffIdOf,
+} from '../server/seed/promises';
+import { journeyToday } from './browser';
+
+const RIDER_PHONE = '13900000001';
+const picker = new Picker();
+
+/** Reads the journeys' server database (read-only) for one question. */
+function withServerDb<T>(dataDir: string, ask: (db: Db) => T): T {
+  const db = new Database(`${dataDir}/staff.db`, { readonly: true, fileMustExist: true });
+  try {
+    return ask(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * What a journey takes from the seeded world, only ever from what the world promises (server/seed/README.md),
+ * as it stands when asked: nothing is handed out twice in one file, and a broken promise fails by name.
+ * `dataDir` is the shared journeys' server unless a journey runs its own.
+ */
+export const picks = {
+  /** A community of the demo rider's today with open households owing bottles and owing none, and two more. */
+  openCommunity(dataDir: string = inject('dataDir')) {
+    const found = withServerDb(dataDir, (db) => openCommunities(db, journeyToday(), staffIdOf(db, RIDER_PHONE)));
+    return picker.take(
+      `rider ${RIDER_PHONE}: communities with open households owing bottles and owing none`,
+      found,
+      (c) => `community ${c.name}`,
+    );
+  },
+  /** An open household of a rider's today (the demo rider's unless another is named), owing bottles or not; `where` narrows it. */
+  openHousehold(owesBottles: boolean, options: { where?: (d: RiderDay) => boolean; riderPhone?: string; dataDir?: string } = {}) {
+    const { where = () => true, riderPhone = RIDER_PHONE, dataDir = inject('dataDir') } = options;
+    const found = withServerDb(dataDir, (db) => openDeliveries(db, journeyToday(), staffIdOf(db, riderPhone)));
+    const name = `rider ${riderPhone}: an open household owing ${owesBottles ? 'bottles' : 'no bottles'}`;
+    return picker.take(
+      name,
+      found.filter((d) => d.bottleBalance > 0 === owesBottles && where(d)),
+      (d) => d.subscriptionId,
+    );
+  },
+  /** A customer of a site with a prepaid balance, a running plan and a doorplate, to renew. */
+  prepaidCustomer(site: DemoSite, dataDir: string = inject('dataDir')) {
+    const found = withServerDb(dataDir, (db) => prepaidCustomers(db, site));
+    return picker.take(
+      `site ${site}: a customer with a prepaid balance, a running plan and a doorplate`,
+      found,
+      (c) => `customer ${c.customerId}`,
+    );
+  },
+};

@@ -1,0 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { todayUtc8 } from '../../src/core/dates';
+import { checkDay } from '../domain/common/dateRules';
+import { siteOf } from '../domain/deliveries/dayScope';
+import { LIVE_BOARD_ROLES, liveBoardOf, liveItemsOf } from '../domain/deliveries/liveBoard';
+import { STOCK_READER_ROLES, stockManifest, stockScopeOf } from '../domain/stock/dayStock';
+import { requireStaff } from '../http/guard';
+import * as S from '../schemas/deliveries';
+import { toId } from '../schemas/kit';
+
+/** Everything under /deliveries: a day's stock figures of a site or merchant, and the site's live board. */
+export async function deliveryRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app;
+
+  app.get('/deliveries/manifest', { schema: S.stockManifest }, async (request) => {
+    const staff = await requireStaff(request, { roles: STOCK_READER_ROLES });
+    const { siteId } = request.query;
+    const date = checkDay(request.query.date, todayUtc8(config.now()));
+    return stockManifest(db, stockScopeOf(db, staff, siteId === undefined ? null : toId(siteId)), date);
+  });
+
+  app.get('/deliveries/live', { schema: S.liveBoard }, async (request) => {
+    const { siteId } = siteOf(await requireStaff(request, { roles: LIVE_BOARD_ROLES }));
+    return liveBoardOf(db, siteId, request.query.date ?? todayUtc8(config.now()));
+  });
+
+  app.get('/deliveries/live/items', { schema: S.liveItems }, async (request) => {
+    const { siteId } = siteOf(await requireStaff(request, { roles: LIVE_BOARD_ROLES }));
+    return liveItemsOf(db, siteId, request.query.date, toId(request.query.communityId));
+  });
+}
