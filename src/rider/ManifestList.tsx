@@ -52,7 +52,7 @@ function RowView({
   // A sign-off already waiting on the phone is not taken a second time; an incident waiting does not block it.
   const signWaiting = queued === 'sign';
   return (
-    // The whole row opens the order; the button inside is what a keyboard or a screen reader reaches.
+    // The whole row opens the delivery; the button inside is what a keyboard or a screen reader reaches.
     <div className="mf-row" data-subscription-id={String(row.subscriptionId)} onClick={() => handlers.open(row)}>
       <div className="mf-row-main">
         <button type="button" className="kit-bare-button mf-open">

@@ -1,4 +1,4 @@
-/** The order detail's pure rules: labels of its lines, the action bar, and the bodies of its four requests. */
+/** The delivery detail's pure rules: labels of its lines, the action bar, and the bodies of its four requests. */
 import type { DeliveryLine, Id, IncidentReport, OrderDetailView, RiderFlavorRequest, RiderPauseRequest } from '../core/apiTypes';
 import { type BusinessDate, slashMonthDay } from '../core/dates';
 import { type ColouredLabel, DAY_STATE_LABELS, incidentOutcomeLabel, PAUSE_STATUS_LABELS } from '../core/labels';

@@ -4,7 +4,7 @@ import { stockManifest, subSearch } from '../core/api';
 import type { StockItem, SubSearchItem } from '../core/apiTypes';
 import { type BusinessDate, todayUtc8 } from '../core/dates';
 import { failureText } from '../core/failureText';
-import { deliveryOrderStateBadge } from '../core/labels';
+import { deliveryStateBadge } from '../core/labels';
 import { maskPhone } from '../core/phone';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { OnPush, PageProps } from '../shell/kit';
@@ -25,7 +25,7 @@ import {
 import './site.css';
 
 function DayRow({ item, onOpen }: { item: StockItem; onOpen: () => void }) {
-  const badge = deliveryOrderStateBadge(item.state);
+  const badge = deliveryStateBadge(item.state);
   return (
     <button type="button" className="mg-row" onClick={onOpen}>
       <span className="mg-row-head">
