@@ -1,19 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumPath, PHONE } from '../scripts/chromium';
 import { type BusinessDate, todayUtc8 } from '../src/core/dates';
 
-/** Debian's chromium (or CHROME_PATH); a missing browser fails the run rather than skipping it. */
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian chromium or set CHROME_PATH');
-  }
-}
+export { PHONE };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -21,8 +13,6 @@ export function launchBrowser(): Promise<Browser> {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
 }
-
-export const PHONE = { width: 390, height: 844 };
 
 export function baseURL(): string {
   return inject('baseURL');

@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: what a rider sees, like for like, in Chromium at 4× CPU throttling, median of 5 runs.
  *
- * 1. The manifest of a 300-delivery day, opened by a tap with the delivery area loaded: tap → the end of
+ * 1. The manifest of a 300-delivery day, opened by a tap with the rider's area loaded: tap → the end of
  *    the frame that first holds the last line of the list the screen renders; against the same markup (the app's own
  *    painted page) inserted by a tap into an already-loaded page with the app's styles.
  * 2. A start straight into the manifest from its cached copy: navigation → that frame; against a static
@@ -20,12 +20,12 @@ import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath, PHONE } from '../e2e/browser';
 import type { ManifestAnswer } from '../src/core/apiTypes';
 import { todayUtc8 } from '../src/core/dates';
 import { bottlesResourceKey, cacheStoreKey, manifestResourceKey } from '../src/core/keys';
-import { filterRows } from '../src/delivery/manifest';
+import { filterRows } from '../src/rider/manifest';
 import { benchBottlesOwed, benchManifest } from './bench/manifestFixture';
+import { chromiumPath, PHONE } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;

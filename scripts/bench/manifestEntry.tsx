@@ -1,9 +1,9 @@
 /**
- * A delivery page as the app opens it, for `npm run bench`: the app (React, the toolkit, the shell)
+ * A rider's page as the app opens it, for `npm run bench`: the app (React, the toolkit, the shell)
  * on a start screen; tapping "打开" pushes the page through the shell's page view, whose area loads
  * lazily as in the app.
  * - `?page=bottles`: the bottle ledger; the manifest otherwise;
- * - `?warm`: the delivery area is already loaded, as after the community to-do list (the usual road);
+ * - `?warm`: the rider's area is already loaded, as after the community to-do list (the usual road);
  * - `?open`: the page opens at once, as a start straight into it would.
  */
 import '../../src/core/toolkit';
@@ -29,9 +29,9 @@ setPlatform(createWebPlatform());
 
 const params = new URLSearchParams(location.search);
 // Through the shell's own area loader, so that the page finds its area loaded as the app's would.
-if (params.has('warm')) void loadArea('delivery');
+if (params.has('warm')) void loadArea('rider');
 
-const page = params.get('page') === 'bottles' ? 'bottles' : 'manifest';
+const page = params.get('page') === 'bottles' ? 'bottleLedger' : 'manifest';
 const rider: StaffUser = { role: 'RIDER', permissions: [], name: '骑手', phone: '13800000000' };
 const today = todayUtc8();
 const noop = () => {};

@@ -53,9 +53,8 @@ export function changePassword(oldPassword: string, newPassword: string): Promis
   return send('POST', '/api/v1/auth/password', { oldPassword, newPassword });
 }
 
-/** Uploads one image; answers the address the server keeps it under. */
 /**
- * Uploads one photo and answers its address. With `idempotencyKey` (a kept photo's local id) a repeat
+ * Uploads one image and answers the address the server keeps it under. With `idempotencyKey` (a kept photo's local id) a repeat
  * whose first answer was lost answers the first address instead of storing the photo again.
  */
 export async function uploadFile(file: Blob, onProgress?: (fraction: number) => void, idempotencyKey?: string): Promise<string> {

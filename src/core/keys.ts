@@ -17,6 +17,8 @@ export function cacheStoreKey(resourceKey: string): string {
   return CACHE_KEY_PREFIX + resourceKey;
 }
 
+/** Where the photos waiting for the network are kept: the IndexedDB database (web), the data folder (installed app). */
+export const PHOTO_STORE_NAME = 'staff_photos';
 /** The most the photos waiting for the network may take on the phone; past it a new photo is refused. */
 export const PHOTO_STORE_MAX_BYTES = 200 * 1024 * 1024;
 /** A kept photo that no queued record names (its form was closed) is removed after this long. */

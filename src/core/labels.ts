@@ -17,7 +17,7 @@ export function slotOfCode(code: string | null | undefined): Slot {
 }
 
 /**
- * `label` is the manifest's and the order detail's text, `short` the to-do list's slot heading,
+ * `label` is the manifest's and the delivery detail's text, `short` the to-do list's slot heading,
  * `schedule` the order wizard's (which offers no "ANY" chip but shows the unset slot as "时段不限").
  */
 export const SLOT_TEXTS: Readonly<Record<Slot, { label: string; short: string; schedule: string }>> = {
@@ -89,7 +89,7 @@ export function subscriptionStateTag(status: string): ColouredLabel {
   return { text: Object.hasOwn(SUBSCRIPTION_STATUS_LABELS, status) ? SUBSCRIPTION_STATUS_LABELS[status] : status, colour };
 }
 
-/** The day states of a delivery as the order detail reads them. */
+/** The day states of a delivery as the delivery detail reads them. */
 export const DAY_STATE_LABELS: Readonly<Record<string, ColouredLabel>> = {
   PLANNED: { text: '今日待送', colour: 'warning' },
   DELIVERED: { text: '今日已签收', colour: 'success' },
@@ -104,7 +104,7 @@ export const DELIVERY_ORDER_STATE_BADGES: Readonly<Record<string, ColouredLabel>
 };
 
 /** A state outside the table shows as it comes, muted. */
-export function deliveryOrderStateBadge(code: string): ColouredLabel {
+export function deliveryStateBadge(code: string): ColouredLabel {
   return DELIVERY_ORDER_STATE_BADGES[code] ?? { text: code, colour: 'muted' };
 }
 
@@ -320,7 +320,7 @@ export const MOVE_REASON_LABELS: Readonly<Record<string, string>> = {
 };
 
 /**
- * A pause's status as the subscription screen's pause list words it (the order detail says
+ * A pause's status as the subscription screen's pause list words it (the delivery detail says
  * `PAUSE_STATUS_LABELS`). `ENDED` is a bounded pause whose last day has passed.
  */
 export const PAUSE_LIST_STATUS_LABELS: Readonly<Record<string, string>> = {

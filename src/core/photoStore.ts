@@ -5,17 +5,7 @@
  * Idempotency-Key, so an upload whose answer was lost is not stored twice.
  */
 import { PHOTO_STORE_MAX_BYTES } from './keys';
-import { platform } from './platform';
-
-/** Where the platform keeps the photo files: IndexedDB on the web, the app's data folder on a phone. */
-export interface PhotoBackend {
-  put(id: string, photo: Blob): Promise<void>;
-  /** null when no photo of this id is kept; throws when the store cannot be read */
-  get(id: string): Promise<Blob | null>;
-  remove(id: string): Promise<void>;
-  /** every kept photo and its size in bytes */
-  list(): Promise<Array<{ id: string; bytes: number }>>;
-}
+import { type PhotoBackend, platform } from './platform';
 
 /**
  * A backend loaded on first use: the store's code stays out of the first screens, which only need
@@ -37,6 +27,9 @@ export function lazyPhotoBackend(load: () => Promise<PhotoBackend>): PhotoBacken
     list: async () => (await ready()).list(),
   };
 }
+
+/** Photos one record may carry: a sign-off's, an incident's. */
+export const MAX_PHOTOS = 3;
 
 export const PHOTO_STORE_FULL_TEXT = '手机照片存储已满，照片未能保存。请先联网上传离线记录后再拍';
 export const PHOTO_STORE_FAILED_TEXT = '照片未能存到手机，请重拍';

@@ -1,8 +1,9 @@
 /** The installed app's kept photos: JPEG files in the app's own data folder, which the phone does not reclaim. */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { PhotoBackend } from './photoStore';
+import { PHOTO_STORE_NAME } from './keys';
+import type { PhotoBackend } from './platform';
 
-const FOLDER = 'staff_photos';
+const FOLDER = PHOTO_STORE_NAME;
 const SUFFIX = '.jpg';
 
 const pathOf = (id: string) => `${FOLDER}/${id}${SUFFIX}`;

@@ -1,7 +1,8 @@
 /** The web edition's kept photos, in IndexedDB: the bytes in one store, their sizes in another, so counting reads no photo. */
-import type { PhotoBackend } from './photoStore';
+import { PHOTO_STORE_NAME } from './keys';
+import type { PhotoBackend } from './platform';
 
-const DB_NAME = 'staff_photos';
+const DB_NAME = PHOTO_STORE_NAME;
 const DATA = 'data';
 const SIZES = 'sizes';
 

@@ -8,8 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentShell, emitShell, listenerCount, resetShell } from '../test/fakeCapacitor';
 import { memoryPhotoBackend } from '../test/fakePlatform';
 import { KEY_TOKEN } from './keys';
-import type { PhotoBackend } from './photoStore';
-import type { DeviceKind, PlatformApi } from './platform';
+import type { DeviceKind, PhotoBackend, PlatformApi } from './platform';
 import { createNativePlatform } from './platformNative';
 import { createWebPlatform } from './platformWeb';
 

@@ -1,8 +1,5 @@
-/**
- * The one module that touches the phone shell or the browser's services.
- * Screens and core services reach them only through `platform()`.
- */
-import type { PhotoBackend } from './photoStore';
+// The one module that touches the phone shell or the browser's services.
+// Screens and core services reach them only through `platform()`.
 
 /** A string key-value store. `set` throws when the store refuses (full, unavailable). */
 export interface KeyValueStore {
@@ -18,6 +15,16 @@ export interface CredentialStore {
   get(): string;
   set(token: string): void;
   remove(): void;
+}
+
+/** Where the platform keeps the photo files: IndexedDB on the web, the app's data folder on a phone. */
+export interface PhotoBackend {
+  put(id: string, photo: Blob): Promise<void>;
+  /** null when no photo of this id is kept; throws when the store cannot be read */
+  get(id: string): Promise<Blob | null>;
+  remove(id: string): Promise<void>;
+  /** every kept photo and its size in bytes */
+  list(): Promise<Array<{ id: string; bytes: number }>>;
 }
 
 export type DeviceKind = 'ios' | 'android' | 'other';

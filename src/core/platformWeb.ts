@@ -1,7 +1,7 @@
 import { externalAddress } from './externalAddress';
 import { KEY_TOKEN } from './keys';
-import { lazyPhotoBackend, type PhotoBackend } from './photoStore';
-import type { DeviceKind, KeyValueStore, PlatformApi, Unsubscribe } from './platform';
+import { lazyPhotoBackend } from './photoStore';
+import type { DeviceKind, KeyValueStore, PhotoBackend, PlatformApi, Unsubscribe } from './platform';
 
 /** Wraps a Web Storage; an unavailable storage behaves as an empty one that refuses writes. */
 export function webStorageStore(getStorage: () => Storage): KeyValueStore {

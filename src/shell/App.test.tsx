@@ -45,7 +45,7 @@ vi.mock('./HomeScreen', () => {
   };
 });
 
-vi.mock('../delivery/screens', () => {
+vi.mock('../rider/screens', () => {
   function Manifest(p: PageProps<'manifest'>) {
     const [taps, setTaps] = useState(0);
     return (
@@ -60,10 +60,10 @@ vi.mock('../delivery/screens', () => {
         <button type="button" onClick={p.onChanged}>
           有改动
         </button>
-        <button type="button" onClick={() => p.onPush({ name: 'orderdetail', subscriptionId: 5 })}>
+        <button type="button" onClick={() => p.onPush({ name: 'deliveryDetail', subscriptionId: 5 })}>
           看详情
         </button>
-        <button type="button" onClick={() => p.onPush({ name: 'sort' })}>
+        <button type="button" onClick={() => p.onPush({ name: 'communitySort' })}>
           去排序
         </button>
       </div>
@@ -72,14 +72,14 @@ vi.mock('../delivery/screens', () => {
   return {
     screens: {
       manifest: Manifest,
-      orderdetail: (p: PageProps<'orderdetail'>) => <p>{`详情 ${p.subscriptionId} ${p.date}`}</p>,
-      sort: (p: PageProps<'sort'>) => <p>{`排序 ${p.date}`}</p>,
+      deliveryDetail: (p: PageProps<'deliveryDetail'>) => <p>{`详情 ${p.subscriptionId} ${p.date}`}</p>,
+      communitySort: (p: PageProps<'communitySort'>) => <p>{`排序 ${p.date}`}</p>,
     },
   };
 });
 
 // The stock page stands for a page whose area has no screen for it yet.
-vi.mock('../management/screens', () => ({ screens: {} }));
+vi.mock('../site/screens', () => ({ screens: {} }));
 
 const rider: StaffUser = { role: 'RIDER', permissions: [], name: '张三', phone: '13800000001' };
 const siteAdmin: StaffUser = { role: 'SITE_ADMIN', permissions: [], name: '钱七', phone: '13800000003' };

@@ -1,131 +1,36 @@
-import { Dialog } from 'antd-mobile';
-import { type CSSProperties, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { logout as endSession } from '../core/api';
-import { type BusinessDate, todayUtc8 } from '../core/dates';
-import { LoginStore } from '../core/loginStore';
-import { setQueueAccount } from '../core/offlineQueue';
-import { platform } from '../core/platform';
+import { lazy, Suspense } from 'react';
+import { todayUtc8 } from '../core/dates';
 import { roleLabel } from '../core/roles';
-import type { StaffUser } from '../core/staffUser';
-import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
-import type { PageEntry } from './pageRegistry';
-import { loadArea, PageView } from './pages';
-import { backKeyAction, foregroundBumpDue, type PageStack, popPage, pushPage, type ShellTab } from './shellState';
-import { checkSignedIn } from './startup';
+import { PageView } from './pages';
 import { TAB_BAR_ROOM, TabBar } from './TabBar';
-import { ThemePalette } from './theme';
+import { loadMeScreen, useShell } from './useShell';
+import './shell.css';
 
-const loadingStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minHeight: '100vh',
-  color: ThemePalette.muted,
-  fontSize: 15,
-};
-
-// The me tab is not needed for the first frame: it loads behind the home tab and is ready by the first tap.
-const loadMeScreen = () => import('./MeScreen');
 const MeScreen = lazy(() => loadMeScreen().then((m) => ({ default: m.MeScreen })));
-
-function scrollToTop(): void {
-  try {
-    window.scrollTo(0, 0);
-  } catch {
-    // not every host can scroll
-  }
-}
 
 /** The root: start-up check, login, the two tabs and the page stack. Lives for the whole run. */
 export function App() {
-  const [staff, setStaff] = useState<StaffUser | null>(null);
-  const [ready, setReady] = useState(false);
-  const [stack, setStack] = useState<PageStack>([]);
-  const [tab, setTab] = useState<ShellTab>('home');
-  const [sharedDate, setSharedDate] = useState<BusinessDate>(() => todayUtc8());
-  const [refreshKey, setRefreshKey] = useState(0);
+  const {
+    staff,
+    ready,
+    caps,
+    stack,
+    tab,
+    sharedDate,
+    setSharedDate,
+    refreshKey,
+    push,
+    pop,
+    selectTab,
+    bump,
+    logout,
+    prefetchNext,
+    runStartupCheck,
+  } = useShell();
 
-  const stackRef = useRef(stack);
-  stackRef.current = stack;
-  const checkSeq = useRef(0);
-  const lastForegroundBump = useRef<number | null>(null);
-
-  const runStartupCheck = useCallback(async () => {
-    const seq = ++checkSeq.current;
-    const user = await checkSignedIn();
-    if (seq !== checkSeq.current) return;
-    // Before home is drawn: its first flush must already know whose records it may send.
-    setQueueAccount(user);
-    setStaff(user);
-    setReady(true);
-  }, []);
-
-  useEffect(() => {
-    void runStartupCheck();
-  }, [runStartupCheck]);
-
-  // A new view starts at the top, whatever the previous one was scrolled to.
-  const push = useCallback((entry: PageEntry) => {
-    scrollToTop();
-    setStack((s) => pushPage(s, entry));
-  }, []);
-  const pop = useCallback(() => {
-    scrollToTop();
-    setStack((s) => popPage(s));
-  }, []);
-  const selectTab = useCallback((next: ShellTab) => {
-    scrollToTop();
-    setTab(next);
-  }, []);
-  const bump = useCallback(() => setRefreshKey((k) => k + 1), []);
-
-  // Listened from the start, so the back key also leaves the app on the loading text and the login screen.
-  useEffect(() => {
-    const p = platform();
-    const onForeground = () => {
-      const now = Date.now();
-      if (!foregroundBumpDue(lastForegroundBump.current, now)) return;
-      lastForegroundBump.current = now;
-      bump();
-    };
-    const unsubscribe = [
-      p.onBackKey(() => {
-        if (backKeyAction(stackRef.current) === 'pop') pop();
-        else platform().exitApp();
-      }),
-      p.onPageVisible(onForeground),
-      p.onAppActive(onForeground),
-    ];
-    return () => {
-      for (const u of unsubscribe) u();
-    };
-  }, [bump, pop]);
-
-  const logout = useCallback(async () => {
-    const confirmed = await Dialog.confirm({ title: '退出登录', 'aria-label': '退出登录', content: '确定要退出当前账号吗？' });
-    if (!confirmed) return;
-    // Best effort: the session ends on the server too, but a phone without network still logs out.
-    const token = LoginStore.token();
-    if (token) void endSession(token).catch(() => {});
-    LoginStore.removeToken();
-    setQueueAccount(null);
-    setStaff(null);
-    setStack([]);
-  }, []);
-
-  const caps = useMemo(() => (staff ? capabilitiesOf(staff) : null), [staff]);
-
-  // Once home has painted its figures, fetch what this account opens next: the me tab, and for riders
-  // the delivery pages, so the first "今日待配" does not wait for its code. Earlier, the chunks would
-  // share the phone's link and CPU with home's own first requests.
-  const prefetchNext = useCallback(() => {
-    void loadMeScreen().catch(() => {});
-    if (staff?.role === 'RIDER') void loadArea('delivery').catch(() => {});
-  }, [staff]);
-
-  if (!ready) return <div style={loadingStyle}>加载中…</div>;
+  if (!ready) return <div className="shell-app-loading">加载中…</div>;
   if (!staff || !caps) return <LoginScreen onLoggedIn={() => void runStartupCheck()} />;
 
   const label = roleLabel(staff.role);
@@ -151,11 +56,11 @@ export function App() {
   }
 
   return (
-    <div style={{ minHeight: '100vh', background: ThemePalette.pageBackground, paddingBottom: TAB_BAR_ROOM }}>
+    <div className="shell-page" style={{ paddingBottom: TAB_BAR_ROOM }}>
       {tab === 'home' ? (
         <HomeScreen user={staff} roleLabel={label} caps={caps} onPush={push} refreshKey={refreshKey} onFiguresShown={prefetchNext} />
       ) : (
-        <Suspense fallback={<div style={loadingStyle}>加载中…</div>}>
+        <Suspense fallback={<div className="shell-app-loading">加载中…</div>}>
           <MeScreen user={staff} roleLabel={label} onLogout={() => void logout()} onPush={push} />
         </Suspense>
       )}

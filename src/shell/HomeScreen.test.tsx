@@ -92,7 +92,7 @@ describe('HomeScreen counters, badges and rider card', () => {
 
     fireEvent.click(screen.getByText('已配送 8 单'));
     fireEvent.click(screen.getByText('小区排序'));
-    expect(onPush.mock.calls).toEqual([[{ name: 'manifest', filter: 'DELIVERED' }], [{ name: 'sort' }]]);
+    expect(onPush.mock.calls).toEqual([[{ name: 'manifest', filter: 'DELIVERED' }], [{ name: 'communitySort' }]]);
   });
 
   it('hides the card and the badges while there is nothing to count', async () => {

@@ -4,7 +4,7 @@ import { login } from '../core/api';
 import { clearAccountCaches } from '../core/cache';
 import { ShownFailure } from '../core/failureText';
 import { LoginStore } from '../core/loginStore';
-import { Icon } from './Icon';
+import { Icon } from './kit/Icon';
 import {
   CODE_MAX_LENGTH,
   LOGIN_FAILED_FALLBACK,

@@ -1,4 +1,4 @@
-import { BackChevron } from './Icon';
+import { BackChevron } from './kit/Icon';
 import './shell.css';
 
 export function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { changePassword } from '../core/api';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import { LoginStore } from '../core/loginStore';
+import { useGuardedWrite } from '../core/useGuardedWrite';
 import { ACTION_FAILED_FALLBACK, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
 import './shell.css';
 import './me.css';
@@ -20,7 +21,8 @@ const FIELDS: readonly { key: keyof Fields; placeholder: string; autoComplete: s
 export function PasswordCard() {
   const [open, setOpen] = useState(false);
   const [fields, setFields] = useState<Fields>(EMPTY);
-  const [busy, setBusy] = useState(false);
+  const write = useGuardedWrite();
+  const busy = write.busy;
 
   async function submit(): Promise<void> {
     const problem = passwordProblem(fields.oldPassword, fields.newPassword, fields.repeat);
@@ -28,28 +30,30 @@ export function PasswordCard() {
       Toast.show({ content: problem });
       return;
     }
-    setBusy(true);
-    try {
-      const answer = await changePassword(fields.oldPassword, fields.newPassword);
-      if (answer && typeof answer.token === 'string' && answer.token) {
-        try {
-          LoginStore.setToken(answer.token);
-        } catch {
-          // a store refusing the new token only costs a sign-in at the next start
+    // The change carries no key; the request object is left empty so no password is kept beside the form.
+    await write.run({}, async () => {
+      try {
+        const answer = await changePassword(fields.oldPassword, fields.newPassword);
+        if (answer && typeof answer.token === 'string' && answer.token) {
+          try {
+            LoginStore.setToken(answer.token);
+          } catch {
+            // a store refusing the new token only costs a sign-in at the next start
+          }
         }
+        Toast.show({ content: '密码已修改' });
+        setOpen(false);
+        setFields(EMPTY);
+        return true;
+      } catch (error) {
+        Dialog.alert({
+          title: PASSWORD_FAILED_TITLE,
+          'aria-label': PASSWORD_FAILED_TITLE,
+          content: failureText(error, ACTION_FAILED_FALLBACK, NETWORK_FAILURE_TEXT),
+        });
+        return false;
       }
-      Toast.show({ content: '密码已修改' });
-      setOpen(false);
-      setFields(EMPTY);
-    } catch (error) {
-      Dialog.alert({
-        title: PASSWORD_FAILED_TITLE,
-        'aria-label': PASSWORD_FAILED_TITLE,
-        content: failureText(error, ACTION_FAILED_FALLBACK, NETWORK_FAILURE_TEXT),
-      });
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (

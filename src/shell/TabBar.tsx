@@ -1,5 +1,5 @@
-import { Icon } from './Icon';
-import type { IconName } from './iconPaths';
+import { Icon } from './kit/Icon';
+import type { IconName } from './kit/iconPaths';
 import type { ShellTab } from './shellState';
 import { SAFE_BOTTOM, TAB_BAR_HEIGHT_PX } from './theme';
 import './shell.css';

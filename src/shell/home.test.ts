@@ -50,8 +50,8 @@ describe('homeTiles', () => {
     const counts: HomeCounts = { ...EMPTY_COUNTS, summary: { pending: 7 }, incidentBadge: 120 };
     const tiles = homeTiles(user, capabilitiesOf(user), counts);
     const byLabel = Object.fromEntries(tiles.map((t) => [t.label, t]));
-    expect(byLabel.今日已配.entry).toEqual({ name: 'communityManifest', stateFilter: 'DELIVERED', title: '今日已配' });
-    expect(byLabel.每日报表.entry).toEqual({ name: 'summary' });
+    expect(byLabel.今日已配.entry).toEqual({ name: 'communityTodo', stateFilter: 'DELIVERED', title: '今日已配' });
+    expect(byLabel.每日报表.entry).toEqual({ name: 'dailyReport' });
     expect(byLabel.今日待配.badge).toBe(7);
     expect(byLabel.异常单.badge).toBe(120);
     expect(byLabel.今日已配.badge).toBeUndefined();

@@ -6,7 +6,7 @@ import { summaryResourceKey } from '../core/keys';
 import type { StaffUser } from '../core/staffUser';
 import { hasPermission } from '../core/staffUser';
 import type { RoleCapabilities } from './capabilities';
-import type { IconName } from './iconPaths';
+import type { IconName } from './kit/iconPaths';
 import type { PageEntry } from './pageRegistry';
 
 /** "{name} · {roleLabel} · {M}月{D}日 {weekday}" for today in UTC+8. */
@@ -66,7 +66,7 @@ const TILE_RULES: readonly TileRule[] = [
     icon: 'box',
     label: '今日待配',
     shows: (_, c) => c.canTodo,
-    entry: { name: 'communityManifest' },
+    entry: { name: 'communityTodo' },
     badge: pendingDeliveries,
   },
   {
@@ -74,12 +74,12 @@ const TILE_RULES: readonly TileRule[] = [
     icon: 'check',
     label: '今日已配',
     shows: (_, c) => c.canTodo,
-    entry: { name: 'communityManifest', stateFilter: 'DELIVERED', title: '今日已配' },
+    entry: { name: 'communityTodo', stateFilter: 'DELIVERED', title: '今日已配' },
   },
   { key: 'stock', icon: 'basket', label: '今日备货', shows: (u) => role(u, 'SITE_ADMIN'), entry: { name: 'stock' } },
   { key: 'dashboard', icon: 'dashboard', label: '商户看板', shows: (_, c) => c.isMerchant, entry: { name: 'dashboard' } },
-  { key: 'live', icon: 'pin', label: '配送实况', shows: (_, c) => c.canLive, entry: { name: 'live' } },
-  { key: 'orders', icon: 'clipboard', label: '配送订单', shows: (_, c) => c.canManage, entry: { name: 'orders' } },
+  { key: 'live', icon: 'pin', label: '配送实况', shows: (_, c) => c.canLive, entry: { name: 'liveBoard' } },
+  { key: 'orders', icon: 'clipboard', label: '配送订单', shows: (_, c) => c.canManage, entry: { name: 'deliveries' } },
   { key: 'followups', icon: 'repeat', label: '续订跟进', shows: (_, c) => c.canManage, entry: { name: 'followups' } },
   { key: 'customers', icon: 'users', label: '客户', shows: (_, c) => c.canManage, entry: { name: 'customers' } },
   { key: 'finance', icon: 'wallet', label: '财务', shows: (_, c) => c.canFinance, entry: { name: 'finance' } },
@@ -90,10 +90,10 @@ const TILE_RULES: readonly TileRule[] = [
     shows: (u) => hasPermission(u, 'stock:write') && role(u, 'SITE_ADMIN', 'SITE_CLERK'),
     entry: { name: 'inventory' },
   },
-  { key: 'orderstats', icon: 'trend', label: '开单业绩', shows: (u) => role(u, 'SITE_ADMIN'), entry: { name: 'orderstats' } },
-  { key: 'create', icon: 'receipt', label: '手持开单', shows: (_, c) => c.isOrderRole, entry: { name: 'create' } },
-  { key: 'myorders', icon: 'book', label: '我的开单', shows: (_, c) => c.isOrderRole, entry: { name: 'myorders' } },
-  { key: 'pickerreport', icon: 'trend', label: '开单报表', shows: (u) => role(u, 'PICKER'), entry: { name: 'pickerreport' } },
+  { key: 'orderstats', icon: 'trend', label: '开单业绩', shows: (u) => role(u, 'SITE_ADMIN'), entry: { name: 'orderStats' } },
+  { key: 'create', icon: 'receipt', label: '手持开单', shows: (_, c) => c.isOrderRole, entry: { name: 'orderWizard' } },
+  { key: 'myorders', icon: 'book', label: '我的开单', shows: (_, c) => c.isOrderRole, entry: { name: 'myOrders' } },
+  { key: 'pickerreport', icon: 'trend', label: '开单报表', shows: (u) => role(u, 'PICKER'), entry: { name: 'pickerReport' } },
   {
     key: 'incidents',
     icon: 'alert',
@@ -107,13 +107,13 @@ const TILE_RULES: readonly TileRule[] = [
     icon: 'alert',
     label: '异常单',
     shows: (_, c) => !c.canHandle && (c.canSeeIncident || c.isRider),
-    entry: { name: 'incidents' },
+    entry: { name: 'riderIncidents' },
     badge: incidentBadge,
   },
-  { key: 'bottles', icon: 'bottle', label: '空瓶台账', shows: (_, c) => c.isDeliveryRole, entry: { name: 'bottles' } },
-  { key: 'report', icon: 'dashboard', label: '每日报表', shows: (u) => !role(u, 'PICKER'), entry: { name: 'summary' } },
-  { key: 'query', icon: 'search', label: '订单查询', shows: (_, c) => c.isRider, entry: { name: 'customerquery' } },
-  { key: 'sort', icon: 'sort', label: '小区排序', shows: (_, c) => c.isRider, entry: { name: 'sort' } },
+  { key: 'bottles', icon: 'bottle', label: '空瓶台账', shows: (_, c) => c.isDeliveryRole, entry: { name: 'bottleLedger' } },
+  { key: 'report', icon: 'dashboard', label: '每日报表', shows: (u) => !role(u, 'PICKER'), entry: { name: 'dailyReport' } },
+  { key: 'query', icon: 'search', label: '订单查询', shows: (_, c) => c.isRider, entry: { name: 'customerQuery' } },
+  { key: 'sort', icon: 'sort', label: '小区排序', shows: (_, c) => c.isRider, entry: { name: 'communitySort' } },
 ];
 
 /** The tiles this staff member sees, in order, with their badges from the current counts. */

@@ -50,47 +50,47 @@ describe('page gates', () => {
   it.each<[string, PageEntry, StaffUser, boolean]>([
     ['rider opens the manifest', { name: 'manifest' }, rider, true],
     ['site admin cannot open the manifest', { name: 'manifest' }, siteAdmin, false],
-    ['rider opens the community list', { name: 'communityManifest' }, rider, true],
-    ['rider opens community sorting', { name: 'sort' }, rider, true],
-    ['clerk cannot open community sorting', { name: 'sort' }, clerk, false],
+    ['rider opens the community list', { name: 'communityTodo' }, rider, true],
+    ['rider opens community sorting', { name: 'communitySort' }, rider, true],
+    ['clerk cannot open community sorting', { name: 'communitySort' }, clerk, false],
     ['site admin opens stock', { name: 'stock' }, siteAdmin, true],
     ['merchant cannot open stock', { name: 'stock' }, merchant, false],
     ['stock:write opens inventory for any role', { name: 'inventory' }, user('CS', ['stock:write']), true],
     ['site admin without stock:write cannot open inventory', { name: 'inventory' }, siteAdmin, false],
-    ['clerk opens delivery orders', { name: 'orders' }, clerk, true],
-    ['picker cannot open delivery orders', { name: 'orders' }, picker, false],
+    ['clerk opens delivery orders', { name: 'deliveries' }, clerk, true],
+    ['picker cannot open delivery orders', { name: 'deliveries' }, picker, false],
     ['merchant opens follow-ups', { name: 'followups' }, merchant, true],
     ['merchant opens customers', { name: 'customers' }, merchant, true],
-    ['site admin opens the live board', { name: 'live' }, siteAdmin, true],
-    ['clerk cannot open the live board', { name: 'live' }, clerk, false],
+    ['site admin opens the live board', { name: 'liveBoard' }, siteAdmin, true],
+    ['clerk cannot open the live board', { name: 'liveBoard' }, clerk, false],
     ['clerk opens finance', { name: 'finance' }, clerk, true],
     ['rider cannot open finance', { name: 'finance' }, rider, false],
-    ['site admin opens order stats', { name: 'orderstats' }, siteAdmin, true],
-    ['merchant cannot open order stats', { name: 'orderstats' }, merchant, false],
+    ['site admin opens order stats', { name: 'orderStats' }, siteAdmin, true],
+    ['merchant cannot open order stats', { name: 'orderStats' }, merchant, false],
     ['merchant opens the dashboard', { name: 'dashboard' }, merchant, true],
     ['site admin cannot open the dashboard', { name: 'dashboard' }, siteAdmin, false],
-    ['merchant opens a site by id', { name: 'sitedetail', siteId: 3 }, merchant, true],
-    ['site detail needs its site', { name: 'sitedetail' }, merchant, false],
-    ['site detail refuses an empty site id', { name: 'sitedetail', siteId: '' }, merchant, false],
-    ['site detail needs a merchant', { name: 'sitedetail', siteId: 3 }, siteAdmin, false],
-    ['picker opens the picker report', { name: 'pickerreport' }, picker, true],
-    ['site admin cannot open the picker report', { name: 'pickerreport' }, siteAdmin, false],
+    ['merchant opens a site by id', { name: 'siteDetail', siteId: 3 }, merchant, true],
+    ['site detail needs its site', { name: 'siteDetail' }, merchant, false],
+    ['site detail refuses an empty site id', { name: 'siteDetail', siteId: '' }, merchant, false],
+    ['site detail needs a merchant', { name: 'siteDetail', siteId: 3 }, siteAdmin, false],
+    ['picker opens the picker report', { name: 'pickerReport' }, picker, true],
+    ['site admin cannot open the picker report', { name: 'pickerReport' }, siteAdmin, false],
     ['anyone opens a subscription by id', { name: 'subscription', subscriptionId: 'S9' }, cs, true],
     ['a subscription id of 0 is an id', { name: 'subscription', subscriptionId: 0 }, cs, true],
     ['subscription needs its id', { name: 'subscription' }, siteAdmin, false],
-    ['order detail needs its id', { name: 'orderdetail' }, rider, false],
-    ['anyone opens order detail by id', { name: 'orderdetail', subscriptionId: 12 }, cs, true],
-    ['anyone opens the bottle ledger', { name: 'bottles' }, cs, true],
-    ['anyone opens incidents', { name: 'incidents' }, picker, true],
-    ['anyone opens the daily report', { name: 'summary' }, merchant, true],
-    ['anyone opens the customer query', { name: 'customerquery' }, cs, true],
+    ['delivery detail needs its id', { name: 'deliveryDetail' }, rider, false],
+    ['anyone opens a delivery detail by id', { name: 'deliveryDetail', subscriptionId: 12 }, cs, true],
+    ['anyone opens the bottle ledger', { name: 'bottleLedger' }, cs, true],
+    ['anyone opens incidents', { name: 'riderIncidents' }, picker, true],
+    ['anyone opens the daily report', { name: 'dailyReport' }, merchant, true],
+    ['anyone opens the customer query', { name: 'customerQuery' }, cs, true],
     ['anyone opens help', { name: 'help' }, cs, true],
     ['incident:handle opens the review', { name: 'incidentReview' }, user('SITE_ADMIN', ['incident:handle']), true],
     ['incident:read alone does not', { name: 'incidentReview' }, user('SITE_ADMIN', ['incident:read']), false],
-    ['rider takes orders', { name: 'create' }, rider, true],
-    ['merchant does not take orders', { name: 'create' }, merchant, false],
-    ['picker lists own orders', { name: 'myorders' }, picker, true],
-    ['CS does not list own orders', { name: 'myorders' }, cs, false],
+    ['rider takes orders', { name: 'orderWizard' }, rider, true],
+    ['merchant does not take orders', { name: 'orderWizard' }, merchant, false],
+    ['picker lists own orders', { name: 'myOrders' }, picker, true],
+    ['CS does not list own orders', { name: 'myOrders' }, cs, false],
     ['an unknown page admits nobody', { name: 'nowhere' }, siteAdmin, false],
     ['an inherited object key is no page', { name: 'toString' }, siteAdmin, false],
   ])('%s', (_case, entry, who, expected) => {
@@ -120,8 +120,10 @@ describe('page props', () => {
       context({ name: 'manifest', fixedToday: true, filter: 'DELIVERED', community: '幸福小区', detailOnly: 'todo' }),
     );
     expect(fixed).toMatchObject({ date: '2025-03-05', filter: 'DELIVERED', fixedToday: true, community: '幸福小区', detailOnly: 'todo' });
-    expect(PAGE_REGISTRY.orderdetail.props(context({ name: 'orderdetail', subscriptionId: 4, fixedToday: true })).date).toBe('2025-03-05');
-    expect(PAGE_REGISTRY.bottles.props(context({ name: 'bottles', fixedToday: true })).date).toBe('2025-03-01');
+    expect(PAGE_REGISTRY.deliveryDetail.props(context({ name: 'deliveryDetail', subscriptionId: 4, fixedToday: true })).date).toBe(
+      '2025-03-05',
+    );
+    expect(PAGE_REGISTRY.bottleLedger.props(context({ name: 'bottleLedger', fixedToday: true })).date).toBe('2025-03-01');
   });
 
   it('passes the capabilities the screens act on', () => {
@@ -131,8 +133,8 @@ describe('page props', () => {
       canRenew: true,
     });
     expect(PAGE_REGISTRY.finance.props(context({ name: 'finance' })).canPay).toBe(true);
-    expect(PAGE_REGISTRY.orders.props(context({ name: 'orders' })).canOps).toBe(true);
-    expect(PAGE_REGISTRY.sitedetail.props(context({ name: 'sitedetail', siteId: 2 }))).toEqual({
+    expect(PAGE_REGISTRY.deliveries.props(context({ name: 'deliveries' })).canOps).toBe(true);
+    expect(PAGE_REGISTRY.siteDetail.props(context({ name: 'siteDetail', siteId: 2 }))).toEqual({
       refreshKey: 7,
       siteId: 2,
       hideRoutes: true,
@@ -140,8 +142,8 @@ describe('page props', () => {
   });
 
   it('reports a created order as a change', () => {
-    const ctx = context({ name: 'create' });
-    PAGE_REGISTRY.create.props(ctx).onCreated();
+    const ctx = context({ name: 'orderWizard' });
+    PAGE_REGISTRY.orderWizard.props(ctx).onCreated();
     expect(ctx.onChanged).toHaveBeenCalledTimes(1);
   });
 });

@@ -41,28 +41,28 @@ export interface PagePropsMap {
     onPush: OnPush;
     refreshKey: number;
   };
-  communityManifest: { onPush: OnPush; stateFilter?: 'DELIVERED'; refreshKey: number; user: StaffUser };
+  communityTodo: { onPush: OnPush; stateFilter?: 'DELIVERED'; refreshKey: number; user: StaffUser };
   stock: { refreshKey: number };
   inventory: { refreshKey: number };
-  customerquery: Record<never, never>;
-  orders: { onPush: OnPush; refreshKey: number; canOps: boolean };
+  customerQuery: Record<never, never>;
+  deliveries: { onPush: OnPush; refreshKey: number; canOps: boolean };
   followups: { onPush: OnPush; refreshKey: number };
-  live: { refreshKey: number };
+  liveBoard: { refreshKey: number };
   finance: { refreshKey: number; canPay: boolean };
-  orderstats: { refreshKey: number };
+  orderStats: { refreshKey: number };
   customers: { onPush: OnPush };
   dashboard: { refreshKey: number; onPush: OnPush };
-  sitedetail: { refreshKey: number; siteId: Id; hideRoutes: true };
-  pickerreport: { refreshKey: number };
+  siteDetail: { refreshKey: number; siteId: Id; hideRoutes: true };
+  pickerReport: { refreshKey: number };
   subscription: { subscriptionId: Id; canOps: boolean; canRenew: boolean; refreshKey: number; onChanged: () => void };
-  orderdetail: { subscriptionId: Id; date: BusinessDate; onChanged: () => void };
-  bottles: { date: BusinessDate; onDateChange: (date: BusinessDate) => void; onChanged: () => void };
-  incidents: { refreshKey: number };
+  deliveryDetail: { subscriptionId: Id; date: BusinessDate; onChanged: () => void };
+  bottleLedger: { date: BusinessDate; onDateChange: (date: BusinessDate) => void; onChanged: () => void };
+  riderIncidents: { refreshKey: number };
   incidentReview: { refreshKey: number; onChanged: () => void };
-  summary: { date: BusinessDate; onDateChange: (date: BusinessDate) => void; refreshKey: number };
-  sort: { date: BusinessDate };
-  create: { onCreated: () => void };
-  myorders: { refreshKey: number };
+  dailyReport: { date: BusinessDate; onDateChange: (date: BusinessDate) => void; refreshKey: number };
+  communitySort: { date: BusinessDate };
+  orderWizard: { onCreated: () => void };
+  myOrders: { refreshKey: number };
   help: Record<never, never>;
 }
 
@@ -70,7 +70,7 @@ export type PageName = keyof PagePropsMap;
 export type PageProps<N extends PageName> = PagePropsMap[N];
 
 /** The module a page's screen is loaded from, one lazily loaded chunk each. */
-export type ScreenArea = 'delivery' | 'orders' | 'management' | 'shell';
+export type ScreenArea = 'rider' | 'selling' | 'site' | 'shell';
 
 /** Everything a page's gate and props are made from. */
 export interface PageContext {
@@ -104,7 +104,7 @@ const pageDate = ({ entry, today, sharedDate }: PageContext): BusinessDate => (e
 export const PAGE_REGISTRY: { readonly [N in PageName]: PageDef<N> } = {
   manifest: {
     title: '今日清单',
-    area: 'delivery',
+    area: 'rider',
     gate: ({ caps }) => caps.isRider,
     props: (ctx) => ({
       date: pageDate(ctx),
@@ -119,9 +119,9 @@ export const PAGE_REGISTRY: { readonly [N in PageName]: PageDef<N> } = {
       refreshKey: ctx.refreshKey,
     }),
   },
-  communityManifest: {
+  communityTodo: {
     title: '今日待配',
-    area: 'delivery',
+    area: 'rider',
     gate: ({ caps }) => caps.isRider,
     props: (ctx) => ({
       onPush: ctx.onPush,
@@ -132,74 +132,74 @@ export const PAGE_REGISTRY: { readonly [N in PageName]: PageDef<N> } = {
   },
   stock: {
     title: '今日备货',
-    area: 'management',
+    area: 'site',
     gate: ({ user }) => user.role === 'SITE_ADMIN',
     props: (ctx) => ({ refreshKey: ctx.refreshKey }),
   },
   inventory: {
     title: '库存管理',
-    area: 'management',
+    area: 'site',
     gate: ({ user }) => hasPermission(user, 'stock:write'),
     props: (ctx) => ({ refreshKey: ctx.refreshKey }),
   },
-  customerquery: { title: '订单查询', area: 'management', gate: everyone, props: () => ({}) },
-  orders: {
+  customerQuery: { title: '订单查询', area: 'site', gate: everyone, props: () => ({}) },
+  deliveries: {
     title: '配送订单',
-    area: 'management',
+    area: 'site',
     gate: ({ caps }) => caps.canManage,
     props: (ctx) => ({ onPush: ctx.onPush, refreshKey: ctx.refreshKey, canOps: ctx.caps.canSubOps }),
   },
   followups: {
     title: '续订跟进',
-    area: 'management',
+    area: 'site',
     gate: ({ caps }) => caps.canManage,
     props: (ctx) => ({ onPush: ctx.onPush, refreshKey: ctx.refreshKey }),
   },
-  live: {
+  liveBoard: {
     title: '配送实况',
-    area: 'delivery',
+    area: 'site',
     gate: ({ caps }) => caps.canLive,
     props: (ctx) => ({ refreshKey: ctx.refreshKey }),
   },
   finance: {
     title: '财务',
-    area: 'orders',
+    area: 'site',
     gate: ({ caps }) => caps.canFinance,
     props: (ctx) => ({ refreshKey: ctx.refreshKey, canPay: ctx.caps.canPay }),
   },
-  orderstats: {
+  orderStats: {
     title: '开单业绩',
-    area: 'orders',
+    area: 'selling',
     gate: ({ user }) => user.role === 'SITE_ADMIN',
     props: (ctx) => ({ refreshKey: ctx.refreshKey }),
   },
   customers: {
     title: '客户',
-    area: 'management',
+    area: 'site',
     gate: ({ caps }) => caps.canManage,
     props: (ctx) => ({ onPush: ctx.onPush }),
   },
   dashboard: {
     title: '商户看板',
-    area: 'management',
+    area: 'site',
     gate: ({ caps }) => caps.isMerchant,
     props: (ctx) => ({ refreshKey: ctx.refreshKey, onPush: ctx.onPush }),
   },
-  sitedetail: {
+  siteDetail: {
     title: '站点详情',
-    area: 'management',
+    area: 'site',
     gate: ({ caps, entry }) => caps.isMerchant && given(entry.siteId),
     props: (ctx) => ({ refreshKey: ctx.refreshKey, siteId: ctx.entry.siteId as Id, hideRoutes: true }),
   },
-  pickerreport: {
+  pickerReport: {
     title: '开单报表',
-    area: 'orders',
+    area: 'selling',
     gate: ({ user }) => user.role === 'PICKER',
     props: (ctx) => ({ refreshKey: ctx.refreshKey }),
   },
   subscription: {
     title: '订阅详情',
-    area: 'management',
+    area: 'site',
     gate: ({ entry }) => given(entry.subscriptionId),
     props: (ctx) => ({
       subscriptionId: ctx.entry.subscriptionId as Id,
@@ -209,9 +209,9 @@ export const PAGE_REGISTRY: { readonly [N in PageName]: PageDef<N> } = {
       onChanged: ctx.onChanged,
     }),
   },
-  orderdetail: {
+  deliveryDetail: {
     title: '订单详情',
-    area: 'delivery',
+    area: 'rider',
     gate: ({ entry }) => given(entry.subscriptionId),
     props: (ctx) => ({
       subscriptionId: ctx.entry.subscriptionId as Id,
@@ -219,45 +219,45 @@ export const PAGE_REGISTRY: { readonly [N in PageName]: PageDef<N> } = {
       onChanged: ctx.onChanged,
     }),
   },
-  bottles: {
+  bottleLedger: {
     title: '空瓶台账',
-    area: 'delivery',
+    area: 'rider',
     gate: everyone,
     props: (ctx) => ({ date: ctx.sharedDate, onDateChange: ctx.onDateChange, onChanged: ctx.onChanged }),
   },
-  incidents: {
+  riderIncidents: {
     title: '异常单',
-    area: 'delivery',
+    area: 'rider',
     gate: everyone,
     props: (ctx) => ({ refreshKey: ctx.refreshKey }),
   },
   incidentReview: {
     title: '异常审核',
-    area: 'delivery',
+    area: 'site',
     gate: ({ caps }) => caps.canHandle,
     props: (ctx) => ({ refreshKey: ctx.refreshKey, onChanged: ctx.onChanged }),
   },
-  summary: {
+  dailyReport: {
     title: '每日报表',
-    area: 'delivery',
+    area: 'rider',
     gate: everyone,
     props: (ctx) => ({ date: ctx.sharedDate, onDateChange: ctx.onDateChange, refreshKey: ctx.refreshKey }),
   },
-  sort: {
+  communitySort: {
     title: '小区排序',
-    area: 'delivery',
+    area: 'rider',
     gate: ({ caps }) => caps.isRider,
     props: (ctx) => ({ date: ctx.sharedDate }),
   },
-  create: {
+  orderWizard: {
     title: '手持开单',
-    area: 'orders',
+    area: 'selling',
     gate: ({ caps }) => caps.isOrderRole,
     props: (ctx) => ({ onCreated: ctx.onChanged }),
   },
-  myorders: {
+  myOrders: {
     title: '我的开单',
-    area: 'orders',
+    area: 'selling',
     gate: ({ caps }) => caps.isOrderRole,
     props: (ctx) => ({ refreshKey: ctx.refreshKey }),
   },

@@ -11,10 +11,10 @@ const chunk = vi.hoisted(() => {
   const ready = new Promise<void>((resolve) => {
     release = resolve;
   });
-  return { ready, release: () => release(), managementOffline: true };
+  return { ready, release: () => release(), sellingOffline: true };
 });
 
-vi.mock('../orders/screens', async () => {
+vi.mock('../site/screens', async () => {
   await chunk.ready;
   return {
     screens: {
@@ -23,16 +23,20 @@ vi.mock('../orders/screens', async () => {
           财务屏 {String(canPay)} {refreshKey}
         </p>
       ),
-      myorders: () => {
-        throw new Error('broken screen');
-      },
     },
   };
 });
 
-vi.mock('../management/screens', () => {
-  if (chunk.managementOffline) throw new Error('chunk failed');
-  return { screens: { customerquery: () => <p>查询屏</p> } };
+vi.mock('../selling/screens', () => {
+  if (chunk.sellingOffline) throw new Error('chunk failed');
+  return {
+    screens: {
+      orderStats: () => <p>业绩屏</p>,
+      myOrders: () => {
+        throw new Error('broken screen');
+      },
+    },
+  };
 });
 
 const admin: StaffUser = { role: 'SITE_ADMIN', permissions: ['finance:write'], name: '钱七', phone: '13800000003' };
@@ -61,18 +65,18 @@ describe('PageView', () => {
   });
 
   it('says so when an area fails to load, and loads it again on retry', async () => {
-    render(<PageView ctx={context({ name: 'customerquery' })} />);
+    render(<PageView ctx={context({ name: 'orderStats' })} />);
     expect(await screen.findByText('页面加载失败，请检查网络后重试')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: '订单查询' })).toBeInTheDocument();
-    chunk.managementOffline = false;
+    expect(screen.getByRole('heading', { name: '开单业绩' })).toBeInTheDocument();
+    chunk.sellingOffline = false;
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
-    expect(await screen.findByText('查询屏')).toBeInTheDocument();
+    expect(await screen.findByText('业绩屏')).toBeInTheDocument();
   });
 
   it('keeps the header when a screen throws while drawing', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     chunk.release();
-    render(<PageView ctx={context({ name: 'myorders' })} />);
+    render(<PageView ctx={context({ name: 'myOrders' })} />);
     expect(await screen.findByText('页面出错了，请重试或返回')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '我的开单' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();

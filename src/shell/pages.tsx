@@ -1,14 +1,14 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import { Component, type ComponentType, type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { Component, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { PageHeader } from './PageHeader';
 import { PAGE_REGISTRY, type PageContext, type PageName, pageAdmitted, pageTitle, type ScreenArea, type ScreenMap } from './pageRegistry';
-import { ThemePalette } from './theme';
+import './shell.css';
 
 // Each area is its own chunk, fetched the first time one of its pages opens.
 const AREA_MODULES: Record<ScreenArea, () => Promise<{ screens: ScreenMap }>> = {
-  delivery: () => import('../delivery/screens'),
-  orders: () => import('../orders/screens'),
-  management: () => import('../management/screens'),
+  rider: () => import('../rider/screens'),
+  selling: () => import('../selling/screens'),
+  site: () => import('../site/screens'),
   shell: () => import('./screens'),
 };
 
@@ -61,23 +61,17 @@ function useAreaScreens(area: ScreenArea): { state: AreaState; retry: () => void
   return { state, retry: () => setAttempt((n) => n + 1) };
 }
 
-const styles = {
-  page: { minHeight: '100vh', background: ThemePalette.pageBackground },
-  loading: { display: 'flex', justifyContent: 'center', padding: '48px 0' },
-  failed: { padding: '48px 24px', textAlign: 'center', color: ThemePalette.muted, fontSize: 14 },
-} satisfies Record<string, CSSProperties>;
-
 function PageLoading() {
   return (
-    <div role="status" aria-label="页面加载中" style={styles.loading}>
-      <SpinLoading color="primary" style={{ '--size': '28px' } as CSSProperties} />
+    <div role="status" aria-label="页面加载中" className="shell-page-loading">
+      <SpinLoading color="primary" />
     </div>
   );
 }
 
 function Failed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <div style={styles.failed}>
+    <div className="shell-page-failed">
       <p>{text}</p>
       <Button size="small" color="primary" fill="outline" onClick={onRetry}>
         重试
@@ -121,7 +115,7 @@ function PageBody({ name, ctx }: { name: PageName; ctx: PageContext }) {
 export function PageView({ ctx }: { ctx: PageContext }) {
   const { entry } = ctx;
   return (
-    <div style={styles.page}>
+    <div className="shell-page">
       <PageHeader title={pageTitle(entry)} onBack={ctx.onExit} />
       <main>{pageAdmitted(ctx) && <PageBody key={entry.name} name={entry.name as PageName} ctx={ctx} />}</main>
     </div>

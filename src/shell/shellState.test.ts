@@ -18,8 +18,8 @@ describe('foregroundBumpDue', () => {
 describe('page stack', () => {
   it('pops the top page, backs out of a tab, and never mutates the stack it was given', () => {
     const one = pushPage([], { name: 'manifest' });
-    const two = pushPage(one, { name: 'orderdetail', subscriptionId: 7 });
-    expect(two.map((e) => e.name)).toEqual(['manifest', 'orderdetail']);
+    const two = pushPage(one, { name: 'deliveryDetail', subscriptionId: 7 });
+    expect(two.map((e) => e.name)).toEqual(['manifest', 'deliveryDetail']);
     expect(one).toHaveLength(1);
     expect(backKeyAction(two)).toBe('pop');
     expect(popPage(two)).toEqual(one);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ICON_PATHS } from './iconPaths';
+import { ICON_PATHS } from './kit/iconPaths';
 import { PALETTE_VARIABLES, TOOLKIT_COLOR_VARIABLES } from './theme';
 
 describe('toolkit colours', () => {
@@ -27,7 +27,7 @@ describe('colours outside the palette', () => {
   }) as Record<string, string>;
 
   it('no screen or kit file writes a colour value of its own', () => {
-    expect(Object.keys(sources)).toEqual(expect.arrayContaining(['../delivery/manifest.css', './frame.css', './App.tsx']));
+    expect(Object.keys(sources)).toEqual(expect.arrayContaining(['../rider/manifest.css', './frame.css', './App.tsx']));
     const offenders = Object.entries(sources)
       .filter(([, text]) => /#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3})?\b/.test(text.replace(/&#\w+;/g, '')))
       .map(([file]) => file);

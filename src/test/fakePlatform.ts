@@ -1,6 +1,5 @@
 import { KEY_TOKEN } from '../core/keys';
-import type { PhotoBackend } from '../core/photoStore';
-import type { DeviceKind, KeyValueStore, PlatformApi } from '../core/platform';
+import type { DeviceKind, KeyValueStore, PhotoBackend, PlatformApi } from '../core/platform';
 
 /** An in-memory store; `quotaChars` makes `set` throw once the stored text would exceed it. */
 export class MemoryStore implements KeyValueStore {

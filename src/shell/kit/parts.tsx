@@ -103,13 +103,15 @@ export interface ChipProps {
   selected?: boolean;
   /** chosen look: "filled" is the primary colour with white text, "outlined" a primary border on light blue */
   look?: 'filled' | 'outlined';
+  /** a look of the caller's own, from its style sheet */
+  className?: string;
   style?: CSSProperties;
 }
 
-export function Chip({ children, onClick, selected, look = 'filled', style }: ChipProps) {
+export function Chip({ children, onClick, selected, look = 'filled', className, style }: ChipProps) {
   if (!onClick) {
     return (
-      <span className="kit-tag" style={style}>
+      <span className={classes('kit-tag', className)} style={style}>
         {children}
       </span>
     );
@@ -118,7 +120,7 @@ export function Chip({ children, onClick, selected, look = 'filled', style }: Ch
     <button
       type="button"
       aria-pressed={selected === true}
-      className={classes('kit-chip', selected && `kit-chip-${look}`)}
+      className={classes('kit-chip', selected && `kit-chip-${look}`, className)}
       style={style}
       onClick={onClick}
     >

@@ -1,9 +1,6 @@
 /** Photos are shrunk on the phone before upload: a camera's several megabytes would take seconds on a weak network. */
 import { ThemePalette } from '../theme';
 
-/** Photos one record may carry: a sign-off's, an incident's. */
-export const MAX_PHOTOS = 3;
-
 /** Longest side of an uploaded photo, px. */
 export const PHOTO_MAX_SIDE_PX = 1600;
 /** JPEG quality of the re-encoded photo, 0..1. */
