@@ -138,8 +138,14 @@ async function openApp(seed: Partial<ShellSeed>): Promise<{ context: BrowserCont
   });
   await context.route(`${API_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${baseURL()}${url.pathname}${url.search}` });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: `${baseURL()}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A request still in flight when its test closes the context has nobody left to answer.
+      if (!context.pages().some((p) => !p.isClosed())) return;
+      throw error;
+    }
   });
   await context.addInitScript(installFakeBridge, { prefs: {}, secure: false, failReads: false, ...seed });
   const page = await context.newPage();
