@@ -2,7 +2,6 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import { insertPause, markPauseCancelled } from '../db/pauses';
-import { UNDONE_DELIVERY_TEXT } from '../domain/incidents/decision';
 import { brokenInvariants } from '../seed/invariants';
 import { authed, createTestApp, errorMessage, freshUpload, loginAs, type TestApp } from '../test/harness';
 import { picksOf } from '../test/picks';
@@ -25,8 +24,6 @@ const one = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...p
 const riderId = () => one<{ id: number }>('SELECT id FROM staff WHERE phone = ? ORDER BY id', RIDER_PHONE).id;
 const dayOf = (dayId: number) =>
   one<{ state: string; business_date: string }>('SELECT state, business_date FROM delivery_days WHERE id = ?', dayId);
-const remainingOf = (subscriptionId: number) =>
-  one<{ n: number }>('SELECT remaining_times AS n FROM subscription_progress WHERE subscription_id = ?', subscriptionId).n;
 const pausesOf = (subscriptionId: number) =>
   one<{ n: number }>('SELECT COUNT(*) AS n FROM pauses WHERE subscription_id = ?', subscriptionId).n;
 
@@ -149,21 +146,6 @@ describe('undoing a sign-off whose report was acted on', () => {
     const res = await undo(r.subscriptionId);
     expect([res.statusCode, errorMessage(res)]).toEqual([409, '这单的「破损」上报已处理为「补发一单」，不能撤销签收']);
     expect(dayOf(r.dayId).state).toBe('DELIVERED');
-    expect(brokenInvariants(t.db)).toEqual([]);
-  });
-
-  it('after an undo, a report of the milk that went out can no longer grant a make-up or portions', async () => {
-    const r = await reported('BROKEN', true);
-    ok(await undo(r.subscriptionId));
-    const remainingBefore = remainingOf(r.subscriptionId);
-    const res = await decide(r.incidentId, { approve: true, responsibility: 'SITE' });
-    expect([res.statusCode, errorMessage(res)]).toEqual([409, UNDONE_DELIVERY_TEXT]);
-    expect(dayOf(r.dayId).state).toBe('PLANNED');
-    expect(remainingOf(r.subscriptionId)).toBe(remainingBefore);
-    // Rejecting it still settles the report.
-    expect(
-      ok<{ handleResult: string }>(await decide(r.incidentId, { approve: false, remark: '签收已撤销，按未送处理' })).handleResult,
-    ).toBe('REJECTED');
     expect(brokenInvariants(t.db)).toEqual([]);
   });
 

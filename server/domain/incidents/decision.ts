@@ -33,7 +33,6 @@ export const NO_SUCH_INCIDENT_TEXT = '异常单不存在';
 export const ALREADY_SETTLED_TEXT = '这条异常已经处理过了，请刷新列表';
 export const NO_RESPONSIBILITY_TEXT = '请选择责任判定';
 export const REJECT_IN_PAUSE_TEXT = '在停奶期内，驳回会让这天重新配送；请按顺延处理';
-export const UNDONE_DELIVERY_TEXT = '这单的签收已撤销，奶没有送出，不能再补发或退回份数；请驳回这条上报';
 /** How far ahead a make-up delivery is looked for before its portions wait unscheduled. */
 export const MAKEUP_SEARCH_DAYS = 60;
 
@@ -89,10 +88,6 @@ export function decideIncident(db: Db, scope: IncidentScope, staffId: number, in
     if (refusal !== null) throw new DomainError(409, refusal);
     result = outcomeOf(incident.type, input.responsibility, input.qualityIssue) as Outcome;
     responsibility = input.responsibility;
-    // A report of milk that went out, whose sign-off was undone since: nothing went out to make good.
-    if (incident.state === 'PLANNED' && (result === 'REMAKE' || result === 'REFUND_TIMES')) {
-      throw new DomainError(409, UNDONE_DELIVERY_TEXT);
-    }
   } else {
     if (rejectReasonMissing(input.remark ?? '')) throw new DomainError(400, REJECT_REASON_TEXT);
     // Back in the rider's queue inside a pause, the day would be delivered while the customer is away.
