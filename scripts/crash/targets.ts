@@ -91,7 +91,7 @@ export function readTargets(
   const incidents = db
     .prepare(
       `SELECT i.id, i.type, d.subscription_id AS subscriptionId, i.handle_status AS status, i.handle_result AS result,
-              d.state AS dayState, d.business_date AS date
+              d.business_date AS date
          FROM incidents i JOIN delivery_days d ON d.id = i.delivery_day_id WHERE i.site_id = ?`,
     )
     .all(siteId) as {
@@ -142,10 +142,7 @@ export function readTargets(
     openPauses: pauses.filter((p) => p.start <= today && p.end === null).map(target),
     pendingOpenPauses: pauses.filter((p) => p.start > today && p.end === null).map(target),
     standingPauses: pauses.filter((p) => p.start <= today && p.end !== null).map(target),
-    // A report whose sign-off was undone since can only be rejected.
-    pendingIncidents: incidents
-      .filter((i) => i.status === 'PENDING')
-      .map(({ id, type, subscriptionId, dayState }) => ({ id, type, subscriptionId, undone: dayState === 'PLANNED' })),
+    pendingIncidents: incidents.filter((i) => i.status === 'PENDING').map(({ id, type, subscriptionId }) => ({ id, type, subscriptionId })),
     settledIncidentIds: incidents.filter((i) => i.status === 'CLOSED').map((i) => i.id),
     photos: [...run.uploads].filter(([url]) => stored.has(url) && !attached.has(url)).map(([url, account]) => ({ url, account })),
     shelf: db

@@ -122,8 +122,7 @@ export interface BurstTargets {
   pendingOpenPauses: PauseTarget[];
   /** bounded pauses in force: cancelling them is refused */
   standingPauses: PauseTarget[];
-  /** `undone`: the report's sign-off was undone since, so only a rejection may settle it. */
-  pendingIncidents: { id: number; type: string; subscriptionId: number; undone: boolean }[];
+  pendingIncidents: { id: number; type: string; subscriptionId: number }[];
   settledIncidentIds: number[];
   /** photos uploaded by earlier rounds, not attached yet */
   photos: { account: RiderAccount; url: string }[];
@@ -368,7 +367,7 @@ export function planBurst(rng: Prng, targets: BurstTargets, size: number, tag: s
         case 'decision': {
           const t = take(pendingIncidents, (i) => [`incident:${i.id}`, sub(i.subscriptionId)]);
           if (!t) return undefined;
-          const approve = rng.chance(0.6) && PREJUDGEMENTS[t.type] !== undefined && !t.undone;
+          const approve = rng.chance(0.6) && PREJUDGEMENTS[t.type] !== undefined;
           return decisionOf(
             t.id,
             approve ? { approve: true, responsibility: PREJUDGEMENTS[t.type].responsibility } : { approve: false },
