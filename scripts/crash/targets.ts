@@ -100,7 +100,6 @@ export function readTargets(
     subscriptionId: number;
     status: string;
     result: string | null;
-    dayState: string;
     date: string;
   }[];
   // A sign-off whose report was settled with portions moved may not be undone: none of those is an undo's target.
