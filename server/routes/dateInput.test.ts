@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { yearAfter } from '../domain/common/dateRules';
 import { LAYOUT_TOO_LONG_TEXT } from '../domain/subscriptions-and-pauses/calendarLayout';
-import { authed, createTestApp, errorMessage, loginAs, type TestApp, testClock } from '../test/harness';
+import { authed, createTestApp, errorMessage, loginAs, queriesOf, type Row, type TestApp, testClock } from '../test/harness';
 import { picksOf } from '../test/picks';
 
 // noon in UTC+8, away from the turn of the business day
@@ -13,9 +13,7 @@ let rider: string;
 let picker: string;
 let siteAdmin: string;
 
-type Row = Record<string, unknown>;
-const one = <T = Row>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
-const count = (sql: string, ...params: unknown[]) => one<{ n: number }>(sql, ...params).n;
+const { one, count } = queriesOf(() => t.db);
 const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
   t.app.inject(authed(token, { method, url, payload: payload as object }));
 

@@ -1,20 +1,12 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
+import { callsOf, createTestApp, errorMessage, login, loginAs, queriesOf, type Row, type TestApp } from '../test/harness';
 
 let t: TestApp;
 const tokens = new Map<string, string>();
-type Row = Record<string, unknown>;
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...params) as Row[];
+const { one, all } = queriesOf(() => t.db);
 
-function get(who: string, url: string): Promise<LightMyRequestResponse> {
-  return t.app.inject(authed(tokens.get(who)!, { method: 'GET', url }));
-}
-function post(who: string, url: string, payload: Row, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
-  return t.app.inject(authed(tokens.get(who)!, { method: 'POST', url, payload, headers }));
-}
+const { get, post } = callsOf(() => t.app, tokens);
 const pay = (who: string, payload: Row, headers: Record<string, string> = {}) => post(who, '/api/v1/payments', payload, headers);
 
 let phoneSeq = 0;

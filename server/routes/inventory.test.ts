@@ -2,17 +2,13 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../../src/core/dates';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
+import { authed, callsOf, createTestApp, errorMessage, login, loginAs, queriesOf, type Row, type TestApp } from '../test/harness';
 
 let t: TestApp;
 const tokens = new Map<string, string>();
-type Row = Record<string, unknown>;
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...params) as Row[];
+const { one, all } = queriesOf(() => t.db);
 
-function get(who: string, url: string): Promise<LightMyRequestResponse> {
-  return t.app.inject(authed(tokens.get(who)!, { method: 'GET', url }));
-}
+const { get } = callsOf(() => t.app, tokens);
 function move(who: string, payload: Row, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
   return t.app.inject(authed(tokens.get(who)!, { method: 'POST', url: '/api/v1/inventory/moves', payload, headers }));
 }

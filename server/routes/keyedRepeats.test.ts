@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../../src/core/dates';
-import { authed, createTestApp, loginAs, type TestApp } from '../test/harness';
+import { authed, createTestApp, loginAs, queriesOf, type Row, type TestApp } from '../test/harness';
 import { picksOf } from '../test/picks';
 
 let t: TestApp;
 let picker: string;
 let rider: string;
 
-type Row = Record<string, unknown>;
-const one = <T = Row>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
+const { one } = queriesOf(() => t.db);
 const post = (token: string, url: string, payload: Row, key?: string) =>
   t.app.inject(authed(token, { method: 'POST', url, payload, headers: key ? { 'idempotency-key': key } : {} }));
 

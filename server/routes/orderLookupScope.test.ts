@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
+import { callsOf, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
 
 let t: TestApp;
 const tokens = new Map<string, string>();
@@ -12,7 +12,7 @@ interface CustomerRow {
   merchant: string;
 }
 
-const get = (who: string, url: string) => t.app.inject(authed(tokens.get(who)!, { method: 'GET', url }));
+const { get } = callsOf(() => t.app, tokens);
 const customers = () =>
   t.db
     .prepare(

@@ -1,19 +1,26 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, todayUtc8 } from '../../src/core/dates';
 import { utc8DayStart } from '../domain/common/dayBounds';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, login, loginAs, type TestApp, testClock } from '../test/harness';
+import {
+  authed,
+  callsOf,
+  createTestApp,
+  errorMessage,
+  login,
+  loginAs,
+  queriesOf,
+  type Row,
+  type TestApp,
+  testClock,
+} from '../test/harness';
 
 let t: TestApp;
 let today: string;
 const tokens = new Map<string, string>();
-type Row = Record<string, unknown>;
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as Row;
+const { one } = queriesOf(() => t.db);
 
-function get(who: string, url: string): Promise<LightMyRequestResponse> {
-  return t.app.inject(authed(tokens.get(who)!, { method: 'GET', url }));
-}
+const { get } = callsOf(() => t.app, tokens);
 
 const staffId = (phone: string) =>
   one("SELECT s.id FROM staff s JOIN merchants m ON m.id = s.merchant_id WHERE s.phone = ? AND m.enterprise_code = '3721'", phone)

@@ -4,7 +4,7 @@ import { addDays, cycleWeekdayOf, todayUtc8 } from '../../src/core/dates';
 import { REPEAT_WINDOW_MS } from '../domain/orders-and-money/orders';
 import type { Role } from '../domain/staff-and-sessions/staff';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
+import { authed, createTestApp, errorMessage, login, loginAs, queriesOf, type Row, type TestApp } from '../test/harness';
 import { picksOf } from '../test/picks';
 
 let t: TestApp;
@@ -21,9 +21,7 @@ let ids: {
   riderLi: number;
 };
 
-type Row = Record<string, unknown>;
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as Row;
-const all = (sql: string, ...params: unknown[]) => t.db.prepare(sql).all(...params) as Row[];
+const { one, all } = queriesOf(() => t.db);
 const count = (table: string) => one(`SELECT COUNT(*) AS n FROM ${table}`).n as number;
 
 let phoneSeq = 0;

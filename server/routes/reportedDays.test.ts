@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import { insertPause, markPauseCancelled } from '../db/pauses';
 import { brokenInvariants } from '../seed/invariants';
-import { authed, createTestApp, errorMessage, freshUpload, loginAs, type TestApp } from '../test/harness';
+import { authed, createTestApp, errorMessage, freshUpload, loginAs, queriesOf, type TestApp } from '../test/harness';
 import { picksOf } from '../test/picks';
 
 // A day with a rider's report on it, against the pauses, rejections and undos that would leave it
@@ -20,7 +20,7 @@ const ok = <T = Record<string, unknown>>(res: LightMyRequestResponse): T => {
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as T;
 };
-const one = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
+const { one } = queriesOf(() => t.db);
 const riderId = () => one<{ id: number }>('SELECT id FROM staff WHERE phone = ? ORDER BY id', RIDER_PHONE).id;
 const dayOf = (dayId: number) =>
   one<{ state: string; business_date: string }>('SELECT state, business_date FROM delivery_days WHERE id = ?', dayId);

@@ -8,7 +8,7 @@ import { UNDO_LOCKED_TEXT } from '../domain/deliveries/signoff';
 import { FLAVOR_OUTSIDE_PLAN_TEXT } from '../domain/subscriptions-and-pauses/flavorChange';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import type { RiderDay } from '../seed/promises';
-import { authed, createTestApp, errorMessage, freshUpload, login, loginAs, type TestApp, testClock } from '../test/harness';
+import { authed, createTestApp, errorMessage, freshUpload, login, loginAs, queriesOf, type TestApp, testClock } from '../test/harness';
 import { picksOf } from '../test/picks';
 
 let t: TestApp;
@@ -23,8 +23,7 @@ const ok = <T>(res: LightMyRequestResponse): T => {
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as T;
 };
-const one = <T>(sql: string, ...params: unknown[]) => t.db.prepare(sql).get(...params) as T;
-const count = (sql: string, ...params: unknown[]) => one<{ n: number }>(sql, ...params).n;
+const { one, count } = queriesOf(() => t.db);
 const staffId = (phone: string) => one<{ id: number }>('SELECT id FROM staff WHERE phone = ? ORDER BY id', phone).id;
 /** A photo the rider uploaded and nothing has taken up yet: each record needs its own. */
 const freshPhoto = () => freshUpload(t.db, staffId(RIDER_PHONE), t.clock.now());

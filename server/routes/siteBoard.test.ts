@@ -4,7 +4,7 @@ import { addDays, todayUtc8 } from '../../src/core/dates';
 import { PREJUDGEMENTS } from '../domain/incidents/review';
 import type { Role } from '../domain/staff-and-sessions/staff';
 import { demoAccount } from '../seed/demoAccounts';
-import { authed, createTestApp, errorMessage, loginAs, type TestApp, testClock } from '../test/harness';
+import { callsOf, createTestApp, errorMessage, loginAs, type TestApp, testClock } from '../test/harness';
 
 let t: TestApp;
 let today: string;
@@ -21,7 +21,7 @@ function grant(role: Role, permission: string): void {
     .run(permission, role, demoAccount(role).phone);
 }
 
-const get = (role: Role, url: string) => t.app.inject(authed(tokens.get(role)!, { method: 'GET', url }));
+const { get } = callsOf(() => t.app, tokens);
 const manifestOf = async (role: Role, query: string): Promise<StockManifest> => {
   const res = await get(role, `/api/v1/deliveries/manifest?${query}`);
   expect(res.statusCode, res.body).toBe(200);

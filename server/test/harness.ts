@@ -142,6 +142,42 @@ export function authed(token: string, request: InjectOptions): InjectOptions {
   return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
 }
 
+export type Row = Record<string, unknown>;
+
+/** The database reads of a server test, over the test app `db()` gives once it is built. */
+export function queriesOf(db: () => Db) {
+  return {
+    one: <T = Row>(sql: string, ...params: unknown[]) =>
+      db()
+        .prepare(sql)
+        .get(...params) as T,
+    all: <T = Row>(sql: string, ...params: unknown[]) =>
+      db()
+        .prepare(sql)
+        .all(...params) as T[],
+    count: (sql: string, ...params: unknown[]) =>
+      (
+        db()
+          .prepare(sql)
+          .get(...params) as { n: number }
+      ).n,
+  };
+}
+
+/** Authorised calls of a server test as one of its signed-in accounts (`tokens` by who). */
+export function callsOf<Who>(app: () => FastifyInstance, tokens: ReadonlyMap<Who, string>) {
+  const tokenOf = (who: Who) => {
+    const token = tokens.get(who);
+    if (token === undefined) throw new Error(`no signed-in account ${String(who)}`);
+    return token;
+  };
+  return {
+    get: (who: Who, url: string): Promise<LightMyRequestResponse> => app().inject(authed(tokenOf(who), { method: 'GET', url })),
+    post: (who: Who, url: string, payload: object, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> =>
+      app().inject(authed(tokenOf(who), { method: 'POST', url, payload, headers })),
+  };
+}
+
 /** The `error.message` of an error answer. */
 export function errorMessage(res: LightMyRequestResponse): string | undefined {
   try {
