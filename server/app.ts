@@ -29,8 +29,8 @@ export const CORS_HEADERS = ['authorization', 'content-type', 'idempotency-key',
 /**
  * The whole server, ready for `listen` or `inject`. Uses `db` when given (already open),
  * otherwise opens the configured file; either way it migrates, and closes the database on close.
+ * `instrument` lets a test add its hooks before any route is registered.
  */
-/** `instrument` lets a test add its hooks before any route is registered. */
 export async function buildServer(
   config: ServerConfig,
   db: Db = openDatabase(dbFileOf(config)),

@@ -16,12 +16,13 @@ import { authed, createTestApp, errorMessage, loginAs, multipart, type TestApp }
 const JPEG = readFileSync(join(import.meta.dirname, '..', 'seed', 'photos', 'milk-box.jpg'));
 const photoForm = multipart([{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data: JPEG }]);
 
+/** The roles whose demo accounts hold a permission. */
+const holding = (permission: string, among: readonly Role[] = ROLES) => among.filter((r) => ROLE_PERMISSIONS[r].includes(permission));
+
 /**
  * Who may call what. Every route that needs a login has a row; `allowed` lists the roles the client's
  * gates admit (or ALL). Requests are chosen so an admitted call changes nothing lasting for the next row.
  */
-/** The roles whose demo accounts hold a permission. */
-const holding = (permission: string, among: readonly Role[] = ROLES) => among.filter((r) => ROLE_PERMISSIONS[r].includes(permission));
 
 const ACCESS: {
   name: string;

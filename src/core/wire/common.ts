@@ -1,4 +1,5 @@
-/** Wire types: identifiers and day states every area uses. */
+// Wire types: identifiers and day states every area uses.
+
 /** Identifiers are compared for equality and sent back exactly as received. */
 export type Id = string | number;
 export type DayState = 'PLANNED' | 'DELIVERED' | 'ABNORMAL' | (string & {});
