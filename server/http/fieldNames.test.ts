@@ -76,7 +76,8 @@ function badValues(field: Field): { value: unknown; says?: string }[] {
   const types = typesOf(field.schema);
   const values: { value: unknown; says?: string }[] = [];
   if (field.part === 'body') values.push({ value: types.includes('object') || types.includes('array') ? 'x' : { x: 1 } });
-  else if (types.includes('integer') || types.includes('number') || field.schema.pattern || field.schema.enum) values.push({ value: 'zz!' });
+  else if (types.includes('integer') || types.includes('number') || field.schema.pattern || field.schema.enum)
+    values.push({ value: 'zz!' });
   if (field.schema.maxLength !== undefined) {
     values.push({ value: 'a'.repeat(field.schema.maxLength + 1), says: `最多 ${field.schema.maxLength} 个字` });
   }
