@@ -517,6 +517,27 @@ describe('follow-ups', () => {
 });
 
 describe('customers', () => {
+  it('a customer with two running plans: the record lists both, each readable, with the totals the search list shows', async () => {
+    const customer = picksOf(t).multiPlanCustomer('城西站');
+    const found = ok<{ items: { id: string; remainingTimes: number }[] }>(
+      await call('SITE_CLERK', 'GET', `/api/v1/customers?q=${customer.phone}`),
+    );
+    const listed = found.items.find((i) => i.id === String(customer.customerId))!;
+    type Plan = { id: string; running: boolean; totalTimes: number; deliveredTimes: number; remainingTimes: number };
+    const detail = ok<{ progress: { totalTimes: number; deliveredTimes: number; remainingTimes: number }; subscriptions: Plan[] }>(
+      await call('SITE_CLERK', 'GET', `/api/v1/customers/${customer.customerId}`),
+    );
+    const running = detail.subscriptions.filter((s) => s.running);
+    expect(running.length).toBeGreaterThanOrEqual(2);
+    expect(detail.progress.remainingTimes).toBe(listed.remainingTimes);
+    expect(detail.progress.remainingTimes).toBe(running.reduce((n, s) => n + s.remainingTimes, 0));
+    expect(detail.progress.totalTimes).toBe(running.reduce((n, s) => n + s.totalTimes, 0));
+    for (const plan of running) {
+      const opened = ok<SubscriptionDetail>(await calendar('SITE_CLERK', Number(plan.id), today, today));
+      expect(opened.calendar.progress.remainingTimes).toBe(plan.remainingTimes);
+    }
+  });
+
   it('finds the caller’s customers by name or phone and opens the record with its notes', async () => {
     const customer = t.db
       .prepare(
@@ -537,14 +558,14 @@ describe('customers', () => {
     const wild = ok<{ items: unknown[] }>(await call('SITE_CLERK', 'GET', '/api/v1/customers?q=%25'));
     expect(wild.items).toEqual([]);
 
-    const detail = ok<{ name: string; notes: { kind: string; date: string }[]; subscription?: { id: string } }>(
+    const detail = ok<{ name: string; notes: { kind: string; date: string }[]; subscriptions: { id: string }[] }>(
       await call('SITE_CLERK', 'GET', `/api/v1/customers/${customer.id}`),
     );
     expect(detail.name).toBe(customer.name);
     expect(detail.notes.some((n) => n.kind === 'ORDER')).toBe(true);
     const dates = detail.notes.map((n) => n.date);
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(detail.subscription).toBeDefined();
+    expect(detail.subscriptions.length).toBeGreaterThan(0);
     for (const who of ['NORTH_ADMIN', 'OTHER_MERCHANT'])
       refused(await call(who, 'GET', `/api/v1/customers/${customer.id}`), 404, '客户不存在');
     const north = ok<{ items: unknown[] }>(await call('NORTH_ADMIN', 'GET', `/api/v1/customers?q=${customer.phone}`));
