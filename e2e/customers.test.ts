@@ -133,7 +133,7 @@ describe('site staff look a customer up', () => {
     await result.click();
     await page.getByText('‹ 返回搜索').waitFor();
     await page.getByText(`${clerk.site} 站点`, { exact: false }).first().waitFor();
-    await page.getByText('查看日历与代客操作 ›').waitFor();
+    await page.getByText('查看日历与代客操作 ›').first().waitFor();
     await settledOnScreen(page);
     await screenshot(page, 'customers-record');
 
