@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoSite } from '../server/seed/promises';
 import { maskPhone } from '../src/core/phone';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
+import { picks } from './picks';
 import { queryServerDb } from './serverDb';
 import { account, signIn } from './session';
 
@@ -131,7 +133,7 @@ describe('site staff look a customer up', () => {
     await result.click();
     await page.getByText('‹ 返回搜索').waitFor();
     await page.getByText(`${clerk.site} 站点`, { exact: false }).first().waitFor();
-    await page.getByText('查看日历与代客操作 ›').waitFor();
+    await page.getByText('查看日历与代客操作 ›').first().waitFor();
     await settledOnScreen(page);
     await screenshot(page, 'customers-record');
 
@@ -140,8 +142,50 @@ describe('site staff look a customer up', () => {
     expect(await bar.inputValue()).toBe(customer.name);
 
     await result.click();
-    await page.getByText('查看日历与代客操作 ›').click();
+    await page.getByText('查看日历与代客操作 ›').first().click();
     await page.getByRole('heading', { name: '订阅详情' }).waitFor();
+    await page.close();
+  });
+
+  it('a customer with two plans: both listed and opened, the totals of the list, and the search kept on the way back', async () => {
+    const page = await (await newPhoneContext(browser)).newPage();
+    const clerk = await signIn(page, 'SITE_CLERK');
+    await toastGone(page);
+    const customer = picks.multiPlanCustomer(clerk.site as DemoSite);
+
+    await openTile(page, '客户', '客户');
+    const bar = page.getByPlaceholder('姓名 / 手机号');
+    await bar.fill(customer.name);
+    await bar.press('Enter');
+    const result = page.getByRole('button', { name: new RegExp(`${customer.name}\\s*${maskPhone(customer.phone).replace(/\*/g, '\\*')}`) });
+    await result.waitFor();
+    const listed = (await result.locator('.cust-remaining').textContent()) ?? '';
+    await result.click();
+
+    const boxes = page.getByRole('button', { name: /查看日历与代客操作/ });
+    await boxes.first().waitFor();
+    expect(await boxes.count()).toBeGreaterThanOrEqual(2);
+    // the record's total is the list's, and the plans' portions add up to it
+    expect(await page.locator('.cust-progress .cust-remaining').textContent()).toBe(listed);
+    const left = await page.locator('.cust-subscription-left').allTextContents();
+    const sum = left.map((t) => Number(t.match(/剩 (\d+) 份/)?.[1] ?? 0)).reduce((a, b) => a + b, 0);
+    expect(`剩 ${sum} 份`).toBe(listed);
+    await settledOnScreen(page);
+    await screenshot(page, 'customers-two-plans');
+
+    // the second plan opens, and coming back shows the record, then the same search and results
+    const second = (await boxes.nth(1).locator('.cust-subscription-plan').textContent()) ?? '';
+    await boxes.nth(1).click();
+    await page.getByRole('heading', { name: '订阅详情' }).waitFor();
+    await page.getByText(customer.name, { exact: false }).first().waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await boxes.nth(1).waitFor();
+    expect(await boxes.nth(1).locator('.cust-subscription-plan').textContent()).toBe(second);
+    await page.getByText('‹ 返回搜索').click();
+    await result.waitFor();
+    expect(await bar.inputValue()).toBe(customer.name);
+    await settledOnScreen(page);
+    await screenshot(page, 'customers-back-from-plan');
     await page.close();
   });
 

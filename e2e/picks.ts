@@ -3,6 +3,7 @@ import { inject } from 'vitest';
 import type { Db } from '../server/db/connection';
 import {
   type DemoSite,
+  multiPlanCustomers,
   openCommunities,
   openDeliveries,
   Picker,
@@ -50,6 +51,11 @@ export const picks = {
       found.filter((d) => d.bottleBalance > 0 === owesBottles && where(d)),
       (d) => d.subscriptionId,
     );
+  },
+  /** A named customer of a site with two running plans. */
+  multiPlanCustomer(site: DemoSite, dataDir: string = inject('dataDir')) {
+    const found = withServerDb(dataDir, (db) => multiPlanCustomers(db, site));
+    return picker.take(`site ${site}: a customer with two running plans`, found, (c) => `customer ${c.customerId}`);
   },
   /** A customer of a site with a prepaid balance, a running plan and a doorplate, to renew. */
   prepaidCustomer(site: DemoSite, dataDir: string = inject('dataDir')) {

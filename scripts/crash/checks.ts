@@ -87,7 +87,11 @@ export function timesBooked(db: Db, write: Write, answer: unknown = null): { tim
     case 'pauseCancelled':
       return { times: n('SELECT COUNT(*) AS n FROM pauses WHERE id = ? AND cancelled_at IS NOT NULL', probe.pauseId), torn: false };
     case 'pauseResumed':
-      return { times: n('SELECT COUNT(*) AS n FROM pauses WHERE id = ? AND resumed_at IS NOT NULL', probe.pauseId), torn: false };
+      // A pause resumed on its first day is undone whole, as a cancellation.
+      return {
+        times: n('SELECT COUNT(*) AS n FROM pauses WHERE id = ? AND (resumed_at IS NOT NULL OR cancelled_at IS NOT NULL)', probe.pauseId),
+        torn: false,
+      };
     case 'decision': {
       const closed = n(
         "SELECT COUNT(*) AS n FROM incidents WHERE id = ? AND remark = ? AND handle_status = 'CLOSED'",

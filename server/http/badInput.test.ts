@@ -18,11 +18,11 @@ const json = (url: string, raw: string, extra: Record<string, string> = {}): Inj
 });
 
 const BODIES: [string, string, RegExp][] = [
-  ['a missing field', '{"phone":"13900000001"}', /请求参数有误：缺少 password/],
-  ['a number for a text', '{"phone":"13900000001","password":{"x":1}}', /请求参数有误：password 应为文字/],
-  ['a bad phone', '{"phone":"23900000001","password":"demo1234"}', /请求参数有误：phone 格式不正确/],
-  ['a bad code', '{"phone":"13900000001","password":"demo1234","code":"12a4"}', /请求参数有误：code 格式不正确/],
-  ['a huge string', JSON.stringify({ phone: '13900000001', password: 'x'.repeat(100_000) }), /过长/],
+  ['a missing field', '{"phone":"13900000001"}', /请求参数有误：缺少密码/],
+  ['a number for a text', '{"phone":"13900000001","password":{"x":1}}', /请求参数有误：密码应为文字/],
+  ['a bad phone', '{"phone":"23900000001","password":"demo1234"}', /请求参数有误：手机号格式不正确/],
+  ['a bad code', '{"phone":"13900000001","password":"demo1234","code":"12a4"}', /请求参数有误：企业码格式不正确/],
+  ['a huge string', JSON.stringify({ phone: '13900000001', password: 'x'.repeat(100_000) }), /密码太长了，最多 128 个字/],
   ['__proto__', '{"phone":"13900000001","password":"demo1234","__proto__":{"admin":true}}', /不允许的字段/],
   ['constructor.prototype', '{"phone":"13900000001","password":"demo1234","constructor":{"prototype":{"admin":true}}}', /不允许的字段/],
   ['broken JSON', '{"phone":"13900000001",', /不是有效的 JSON/],
@@ -125,11 +125,11 @@ describe('types in a JSON body are taken as sent', () => {
     });
 
   it.each([
-    ['a receivable of true', { receivable: true }, '请求参数有误：receivable 应为数字'],
-    ['a received of null', { receivable: 70, received: null }, '请求参数有误：received 应为数字'],
-    ['a receivable as text', { receivable: '70' }, '请求参数有误：receivable 应为数字'],
-    ['a portion count of false', { times: false }, '请求参数有误：times 应为整数'],
-    ['a prepaid switch as text', { usePrepaid: 'true' }, '请求参数有误：usePrepaid 应为是/否'],
+    ['a receivable of true', { receivable: true }, '请求参数有误：应收应为数字'],
+    ['a received of null', { receivable: 70, received: null }, '请求参数有误：实收应为数字'],
+    ['a receivable as text', { receivable: '70' }, '请求参数有误：应收应为数字'],
+    ['a portion count of false', { times: false }, '请求参数有误：份数应为整数'],
+    ['a prepaid switch as text', { usePrepaid: 'true' }, '请求参数有误：使用预存应为是/否'],
   ])('refuses %s and books nothing', async (_case, patch, message) => {
     const before = orders();
     const res = await place(patch);

@@ -4,6 +4,7 @@ import { todayUtc8 } from '../../src/core/dates';
 import { ROLES, type Role } from '../domain/staff-and-sessions/staff';
 import { BUSINESS_DATE_PATTERN, PHONE_PATTERN } from '../schemas/kit';
 import { authed, createTestApp, errorMessage, loginAs, type TestApp } from '../test/harness';
+import { FIELD_NAMES } from './validationMessage';
 
 /**
  * Every number a route reads from its path or query string, walked with sound, non-finite, non-integer,
@@ -140,7 +141,7 @@ describe('numbers in paths and query strings', () => {
         for (const value of sound) {
           const { res, where } = await send(value);
           soundAnswers.set(res.statusCode, (soundAnswers.get(res.statusCode) ?? 0) + 1);
-          if (res.statusCode === 400 && errorMessage(res)?.includes(`${field.name} `)) wronglyRefused.push(where);
+          if (res.statusCode === 400 && errorMessage(res)?.includes(FIELD_NAMES[field.name] ?? field.name)) wronglyRefused.push(where);
         }
         for (const value of refused) {
           const { res, where } = await send(value);
@@ -155,7 +156,7 @@ describe('numbers in paths and query strings', () => {
           // A HEAD answer has no body to name the field in.
           if (method === 'HEAD') continue;
           const message = errorMessage(res) ?? '';
-          if (!message.startsWith(`请求参数有误：${field.name} `)) wronglyPassed.push(`${where} (message)`);
+          if (!message.startsWith(`请求参数有误：${FIELD_NAMES[field.name]}`)) wronglyPassed.push(`${where} (message)`);
         }
       }
     }
@@ -168,14 +169,14 @@ describe('numbers in paths and query strings', () => {
   }, 30_000);
 
   it.each([
-    ['finance/orders', '/api/v1/finance/orders?page=1e309', '请求参数有误：page 应为整数'],
-    ['finance/receipts', '/api/v1/finance/receipts?pageSize=Infinity', '请求参数有误：pageSize 应为整数'],
-    ['inventory/ledger', '/api/v1/inventory/ledger?page=-Infinity', '请求参数有误：page 应为整数'],
-    ['followups', '/api/v1/followups?pageSize=1e400', '请求参数有误：pageSize 应为整数'],
-    ['orders/mine', '/api/v1/orders/mine?days=Infinity', '请求参数有误：days 应为整数'],
-    ['subscriptions', '/api/v1/subscriptions?keyword=1&pageSize=1e309', '请求参数有误：pageSize 应为整数'],
-    ['customers', '/api/v1/customers?q=1&pageSize=2.5', '请求参数有误：pageSize 应为整数'],
-    ['communities', '/api/v1/communities?page=0x10', '请求参数有误：page 应为整数'],
+    ['finance/orders', '/api/v1/finance/orders?page=1e309', '请求参数有误：页码应为整数'],
+    ['finance/receipts', '/api/v1/finance/receipts?pageSize=Infinity', '请求参数有误：每页条数应为整数'],
+    ['inventory/ledger', '/api/v1/inventory/ledger?page=-Infinity', '请求参数有误：页码应为整数'],
+    ['followups', '/api/v1/followups?pageSize=1e400', '请求参数有误：每页条数应为整数'],
+    ['orders/mine', '/api/v1/orders/mine?days=Infinity', '请求参数有误：天数应为整数'],
+    ['subscriptions', '/api/v1/subscriptions?keyword=1&pageSize=1e309', '请求参数有误：每页条数应为整数'],
+    ['customers', '/api/v1/customers?q=1&pageSize=2.5', '请求参数有误：每页条数应为整数'],
+    ['communities', '/api/v1/communities?page=0x10', '请求参数有误：页码应为整数'],
   ])('%s: %s is a 400 in the error shape', async (_name, url, message) => {
     const res = await t.app.inject(authed(tokens.get('SITE_ADMIN')!, { method: 'GET', url }));
     expect(res.statusCode).toBe(400);
@@ -190,10 +191,10 @@ describe('numbers in a body', () => {
 
   // JSON carries its own types: a number too large for a double parses as Infinity and is refused as no number.
   it.each<[string, Role, string, string, string]>([
-    ['a sign-off of 1e400 bottles', 'RIDER', '/api/v1/rider/records', signOff('1e400'), 'bottlesRecovered 应为整数'],
-    ['a sign-off of -1e400 bottles', 'RIDER', '/api/v1/rider/records', signOff('-1e400'), 'bottlesRecovered 应为整数'],
-    ['a sign-off of 1.5 bottles', 'RIDER', '/api/v1/rider/records', signOff('1.5'), 'bottlesRecovered 应为整数'],
-    ['a stock move of 1e400 boxes', 'SITE_ADMIN', '/api/v1/inventory/moves', stockMove('1e400'), 'items.0.qty 应为整数'],
+    ['a sign-off of 1e400 bottles', 'RIDER', '/api/v1/rider/records', signOff('1e400'), '回收空瓶数应为整数'],
+    ['a sign-off of -1e400 bottles', 'RIDER', '/api/v1/rider/records', signOff('-1e400'), '回收空瓶数应为整数'],
+    ['a sign-off of 1.5 bottles', 'RIDER', '/api/v1/rider/records', signOff('1.5'), '回收空瓶数应为整数'],
+    ['a stock move of 1e400 boxes', 'SITE_ADMIN', '/api/v1/inventory/moves', stockMove('1e400'), '明细第 1 项的数量应为整数'],
   ])('%s is a 400 naming the field', async (_case, role, url, payload, field) => {
     const res = await t.app.inject(
       authed(tokens.get(role)!, { method: 'POST', url, payload, headers: { 'content-type': 'application/json' } }),

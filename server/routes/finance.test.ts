@@ -11,9 +11,12 @@ const pay = (who: string, payload: Row, headers: Record<string, string> = {}) =>
 
 let phoneSeq = 0;
 /** Orders taken on credit through the order wizard's own request, one minute apart; returns the customer and order ids. */
-async function creditCustomer(receivables: number[]): Promise<{ customerId: string; phone: string; orderIds: string[] }> {
+async function creditCustomer(
+  receivables: number[],
+  again?: { phone: string; usePrepaid: boolean },
+): Promise<{ customerId: string; phone: string; orderIds: string[] }> {
   phoneSeq += 1;
-  const phone = `1870000${String(phoneSeq).padStart(4, '0')}`;
+  const phone = again?.phone ?? `1870000${String(phoneSeq).padStart(4, '0')}`;
   const place = one(
     `SELECT cm.id AS community_id, p.id AS plan_id, pf.flavor_id
        FROM communities cm JOIN routes r ON r.id = cm.route_id JOIN sites s ON s.id = r.site_id
@@ -36,6 +39,7 @@ async function creditCustomer(receivables: number[]): Promise<{ customerId: stri
       doorplate: '9幢101',
       payMethod: 'CREDIT',
       receivable,
+      ...(again?.usePrepaid ? { usePrepaid: true } : {}),
     });
     expect(res.statusCode, res.body).toBe(200);
     orderIds.push(res.json().orderId);
@@ -182,6 +186,10 @@ describe('booking a payment', () => {
 describe('the books', () => {
   it('agree with the stored orders: due = received + prepaid used + still owed', async () => {
     await creditCustomer([45.67]);
+    // A customer pays ahead and a later order is taken partly from that balance.
+    const ahead = await creditCustomer([10]);
+    expect((await pay('SITE_ADMIN', { customerId: ahead.customerId, amount: 25.22, method: 'CASH' })).statusCode).toBe(200);
+    await creditCustomer([20], { phone: ahead.phone, usePrepaid: true });
     const summary = (await get('SITE_ADMIN', '/api/v1/finance/summary')).json();
     const stored = one(
       `SELECT COUNT(*) AS n, SUM(o.receivable_cents) AS due, SUM(o.prepaid_used_cents) AS prepaid, SUM(m.paid_cents) AS paid
@@ -192,6 +200,11 @@ describe('the books', () => {
     expect(Math.round(summary.receivables * 100)).toBe(stored.due);
     expect(Math.round(summary.received * 100)).toBe(stored.paid);
     expect(Math.round(summary.outstanding * 100)).toBe((stored.due as number) - (stored.paid as number) - (stored.prepaid as number));
+    // what the screen shows adds up to the cent: 应收 − 实收 − 预存抵扣 = 欠款余额
+    expect(Math.round(summary.prepaidUsed * 100)).toBe(stored.prepaid);
+    expect(stored.prepaid).toBeGreaterThanOrEqual(1_522);
+    const cents = (yuan: number) => Math.round(yuan * 100);
+    expect(cents(summary.receivables) - cents(summary.received) - cents(summary.prepaidUsed)).toBe(cents(summary.outstanding));
 
     const debts = (await get('SITE_ADMIN', '/api/v1/finance/outstanding')).json().items as Row[];
     const owedCents = debts.reduce((sum, d) => sum + Math.round((d.owed as number) * 100), 0);

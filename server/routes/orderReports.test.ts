@@ -27,7 +27,7 @@ const staffId = (phone: string) =>
     .id as number;
 
 /** An order of a 城西站 customer taken by `takerId` at `at` (epoch ms), on credit. */
-function orderAt(takerId: number | null, at: number, channel = 'SITE', receivableCents = 12_345): number {
+function orderAt(takerId: number | null, at: number, channel = 'SITE', receivableCents = 12_345, prepaidCents = 0): number {
   const sub = one(
     `SELECT sub.id, sub.customer_id, sub.plan_id, sub.site_id, sub.merchant_id FROM subscriptions sub JOIN sites s ON s.id = sub.site_id
       WHERE s.name = '城西站' ORDER BY sub.id LIMIT 1`,
@@ -35,10 +35,12 @@ function orderAt(takerId: number | null, at: number, channel = 'SITE', receivabl
   return Number(
     t.db
       .prepare(
-        `INSERT INTO orders (merchant_id, site_id, customer_id, subscription_id, plan_id, times, receivable_cents, pay_method, channel, created_by, created_at)
-         VALUES (?, ?, ?, ?, ?, 10, ?, 'CREDIT', ?, ?, ?)`,
+        `INSERT INTO orders (merchant_id, site_id, customer_id, subscription_id, plan_id, times, receivable_cents, prepaid_used_cents,
+           pay_method, channel, created_by, created_at)
+         VALUES (?, ?, ?, ?, ?, 10, ?, ?, 'CREDIT', ?, ?, ?)`,
       )
-      .run(sub.merchant_id, sub.site_id, sub.customer_id, sub.id, sub.plan_id, receivableCents, channel, takerId, at).lastInsertRowid,
+      .run(sub.merchant_id, sub.site_id, sub.customer_id, sub.id, sub.plan_id, receivableCents, prepaidCents, channel, takerId, at)
+      .lastInsertRowid,
   );
 }
 
@@ -108,7 +110,7 @@ describe('site order statistics', () => {
     const rider = staffId('13900000001');
     const from = addDays(today, -6);
     const before = (await get('SITE_ADMIN', `/api/v1/orders/site-stats?from=${from}&to=${today}`)).json();
-    orderAt(rider, t.clock.now(), 'RIDER', 1_001);
+    orderAt(rider, t.clock.now(), 'RIDER', 1_001, 300);
     orderAt(null, t.clock.now(), 'APP', 9_999);
     orderAt(rider, utc8DayStart(from) - 1, 'RIDER', 7_777); // the last minute before the period
     const after = (await get('SITE_ADMIN', `/api/v1/orders/site-stats?from=${from}&to=${today}`)).json();
@@ -121,9 +123,16 @@ describe('site order statistics', () => {
     expect(riderRow(after)?.name).toBe('李建国');
 
     // the people add up to the totals, to the cent
-    for (const key of ['count', 'receivable', 'received', 'owed'] as const) {
+    for (const key of ['count', 'receivable', 'received', 'prepaidUsed', 'owed'] as const) {
       const sum = (after.byPerson as Row[]).reduce((s, p) => s + Math.round((p[key] as number) * 100), 0);
       expect(sum, key).toBe(Math.round(after.totals[key] * 100));
+    }
+    // and each line of figures adds up: 应收 − 实收 − 预存抵扣 = 欠款
+    const cents = (yuan: number) => Math.round(yuan * 100);
+    expect(cents(after.totals.prepaidUsed) - cents(before.totals.prepaidUsed)).toBe(300);
+    for (const figures of [after.totals, ...after.byPerson] as Row[]) {
+      const { receivable, received, prepaidUsed, owed } = figures as Record<string, number>;
+      expect(cents(receivable) - cents(received) - cents(prepaidUsed), String(figures.name)).toBe(cents(owed));
     }
   });
 

@@ -545,8 +545,8 @@ describe('createOrder: refusals', () => {
     ['a community of another site', { communityId: 'NORTH' }, 400, '配送小区不属于本站点'],
     ['a community no route serves', { communityId: 'UNROUTED' }, 400, '该小区还没有配送路线，暂不能开单'],
     ['an unknown community', { communityId: '99999' }, 400, '配送小区不存在'],
-    ['a body without a plan', { planId: undefined }, 400, '请求参数有误：缺少 planId'],
-    ['a portion count that is not a number', { times: 'many' }, 400, '请求参数有误：times 应为整数'],
+    ['a body without a plan', { planId: undefined }, 400, '请求参数有误：缺少套餐'],
+    ['a portion count that is not a number', { times: 'many' }, 400, '请求参数有误：份数应为整数'],
   ])('refuses %s, writing nothing', async (_, patch, status, message) => {
     const symbols: Record<string, unknown> = {
       KIDS: String(ids.flavors.kids),

@@ -135,7 +135,7 @@ describe('manifest', () => {
     expect(site.length).toBeGreaterThan(mine.length);
     const bad = await call('RIDER', 'GET', '/api/v1/rider/manifest?date=2026-13-01');
     expect(bad.statusCode).toBe(400);
-    expect(errorMessage(bad)).toMatch(/date/);
+    expect(errorMessage(bad)).toMatch(/日期/);
     expect((await t.app.inject({ method: 'GET', url: `/api/v1/rider/manifest?date=${today}` })).statusCode).toBe(401);
   });
 });

@@ -37,13 +37,13 @@ describe('identifiers in a body', () => {
   it.each([['01'], ['0'], ['99999999999999999'], ['12a'], [''], [1.5], [true]])('refuse %j', async (value) => {
     const res = await signOff(value);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: { message: '请求参数有误：subscriptionId 格式不正确' } });
+    expect(res.json()).toEqual({ error: { message: '请求参数有误：订阅格式不正确' } });
   });
 
   it('refuse a number below 1', async () => {
     const res = await signOff(0);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: { message: '请求参数有误：subscriptionId 不能小于 1' } });
+    expect(res.json()).toEqual({ error: { message: '请求参数有误：订阅不能小于 1' } });
   });
 
   it.each([

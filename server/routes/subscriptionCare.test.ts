@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FollowupsAnswer, RenewPreview, SubscriptionDetail } from '../../src/core/apiTypes';
 import { addDays, type BusinessDate, todayUtc8 } from '../../src/core/dates';
 import { DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
+import { ROUTED_RIDERS } from '../seed/promises';
 import { authed, createTestApp, errorMessage, login, loginAs, type TestApp } from '../test/harness';
 import { picksOf } from '../test/picks';
 
@@ -162,6 +163,48 @@ describe('pauses', () => {
     );
   });
 
+  it('resuming an open-ended pause on its first day undoes it whole: today is back in the manifest and the stock figures', async () => {
+    // A daily plan with today to deliver on a rider's route (as the riders' open set households are).
+    const plannedToday = (s: { subscriptionId: number }) => deliveries(s.subscriptionId).some((d) => d.date === today);
+    const id = picksOf(t).workable('城西站', 'DAILY', plannedToday).subscriptionId;
+    const before = deliveries(id);
+    const riderPhone = (
+      t.db
+        .prepare(
+          `SELECT st.phone FROM subscriptions s JOIN customers c ON c.id = s.customer_id
+             JOIN communities cm ON cm.id = c.community_id JOIN routes r ON r.id = cm.route_id
+             JOIN staff st ON st.id = r.rider_id WHERE s.id = ?`,
+        )
+        .get(id) as { phone: string }
+    ).phone;
+    const rider = await login(t.app, ROUTED_RIDERS.find((r) => r.phone === riderPhone)!);
+    const inManifest = async () => {
+      const res = await t.app.inject(authed(rider, { method: 'GET', url: `/api/v1/rider/manifest?date=${today}` }));
+      return ok<{ items: { subscriptionId: string }[] }>(res).items.some((row) => row.subscriptionId === String(id));
+    };
+    const stockToday = async () =>
+      ok<{ total: number; pending: number }>(await call('SITE_ADMIN', 'GET', `/api/v1/deliveries/manifest?date=${today}`));
+    const figures = await stockToday();
+    expect(await inManifest()).toBe(true);
+
+    const { pauseId } = ok<{ pauseId: string }>(
+      await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/pauses`, { startDate: today, openEnded: true }),
+    );
+    expect(await inManifest()).toBe(false);
+    expect((await stockToday()).pending).toBeLessThan(figures.pending);
+
+    const resumed = ok<{ resumeDate: string; nextDate: string | null }>(
+      await call('SITE_CLERK', 'POST', `/api/v1/subscriptions/${id}/pauses/${pauseId}/resume`, { resumeDate: today }),
+    );
+    expect(resumed).toEqual({ resumeDate: today, nextDate: today });
+    expect(deliveries(id)).toEqual(before);
+    expect(await inManifest()).toBe(true);
+    expect(await stockToday()).toEqual(figures);
+    const detail = ok<SubscriptionDetail>(await calendar('SITE_CLERK', id, today, today));
+    expect(detail.calendar.rows?.[0].state).toBe('PLANNED');
+    expect(detail.pauses.find((p) => p.id === pauseId)?.status).toBe('CANCELLED');
+  });
+
   it('an open-ended pause holds the portions; resuming lays them out from tomorrow and leaves history alone', async () => {
     const id = freshSubscription('DAILY');
     const before = deliveries(id);
@@ -178,8 +221,8 @@ describe('pauses', () => {
       '这个长期停奶还没开始，直接撤销即可',
     );
 
-    // Two days later the pause is in force; the site resumes it that day.
-    t.clock.advance(2 * 86_400_000);
+    // Three days later the pause has kept a day free; the site resumes it that day.
+    t.clock.advance(3 * 86_400_000);
     const later = todayUtc8(t.clock.now());
     try {
       const detail = ok<SubscriptionDetail>(await calendar('SITE_CLERK', id, later, later));
@@ -195,7 +238,7 @@ describe('pauses', () => {
       expect(reread.calendar.rows?.every((r) => r.state === 'PAUSED')).toBe(true);
       expect(reread.pauses.find((p) => p.id === pauseId)).toMatchObject({ status: 'RESUMED', endDate: later });
     } finally {
-      t.clock.advance(-2 * 86_400_000);
+      t.clock.advance(-3 * 86_400_000);
     }
   });
 });
@@ -474,6 +517,27 @@ describe('follow-ups', () => {
 });
 
 describe('customers', () => {
+  it('a customer with two running plans: the record lists both, each readable, with the totals the search list shows', async () => {
+    const customer = picksOf(t).multiPlanCustomer('城西站');
+    const found = ok<{ items: { id: string; remainingTimes: number }[] }>(
+      await call('SITE_CLERK', 'GET', `/api/v1/customers?q=${customer.phone}`),
+    );
+    const listed = found.items.find((i) => i.id === String(customer.customerId))!;
+    type Plan = { id: string; running: boolean; totalTimes: number; deliveredTimes: number; remainingTimes: number };
+    const detail = ok<{ progress: { totalTimes: number; deliveredTimes: number; remainingTimes: number }; subscriptions: Plan[] }>(
+      await call('SITE_CLERK', 'GET', `/api/v1/customers/${customer.customerId}`),
+    );
+    const running = detail.subscriptions.filter((s) => s.running);
+    expect(running.length).toBeGreaterThanOrEqual(2);
+    expect(detail.progress.remainingTimes).toBe(listed.remainingTimes);
+    expect(detail.progress.remainingTimes).toBe(running.reduce((n, s) => n + s.remainingTimes, 0));
+    expect(detail.progress.totalTimes).toBe(running.reduce((n, s) => n + s.totalTimes, 0));
+    for (const plan of running) {
+      const opened = ok<SubscriptionDetail>(await calendar('SITE_CLERK', Number(plan.id), today, today));
+      expect(opened.calendar.progress.remainingTimes).toBe(plan.remainingTimes);
+    }
+  });
+
   it('finds the caller’s customers by name or phone and opens the record with its notes', async () => {
     const customer = t.db
       .prepare(
@@ -494,14 +558,14 @@ describe('customers', () => {
     const wild = ok<{ items: unknown[] }>(await call('SITE_CLERK', 'GET', '/api/v1/customers?q=%25'));
     expect(wild.items).toEqual([]);
 
-    const detail = ok<{ name: string; notes: { kind: string; date: string }[]; subscription?: { id: string } }>(
+    const detail = ok<{ name: string; notes: { kind: string; date: string }[]; subscriptions: { id: string }[] }>(
       await call('SITE_CLERK', 'GET', `/api/v1/customers/${customer.id}`),
     );
     expect(detail.name).toBe(customer.name);
     expect(detail.notes.some((n) => n.kind === 'ORDER')).toBe(true);
     const dates = detail.notes.map((n) => n.date);
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(detail.subscription).toBeDefined();
+    expect(detail.subscriptions.length).toBeGreaterThan(0);
     for (const who of ['NORTH_ADMIN', 'OTHER_MERCHANT'])
       refused(await call(who, 'GET', `/api/v1/customers/${customer.id}`), 404, '客户不存在');
     const north = ok<{ items: unknown[] }>(await call('NORTH_ADMIN', 'GET', `/api/v1/customers?q=${customer.phone}`));

@@ -1,5 +1,5 @@
 /** Operations under /customers: the customer search and record of the management screens, and a prepaid balance. */
-import { answered, body, figure, idParams, integer, list, loose, nullable, text, textField, textOrNull, withDefault } from './kit';
+import { answered, body, figure, flag, idParams, integer, list, loose, nullable, text, textField, textOrNull, withDefault } from './kit';
 
 const siteName = nullable(answered({ name: textField }));
 
@@ -22,10 +22,22 @@ export const customerDetail = {
         site: siteName,
         address: nullable(answered({ doorplate: textOrNull, detail: textOrNull })),
         progress: answered({ totalTimes: figure, deliveredTimes: figure, remainingTimes: figure }),
-        subscription: answered({ id: textField, planName: textField, communityName: textOrNull, startDate: textField }),
+        /** every plan of the customer, running ones first, then the newest */
+        subscriptions: list(
+          answered({
+            id: textField,
+            planName: textField,
+            communityName: textOrNull,
+            startDate: textField,
+            running: flag,
+            totalTimes: figure,
+            deliveredTimes: figure,
+            remainingTimes: figure,
+          }),
+        ),
         notes: list(answered({ kind: textField, label: textField, text: textField, date: textField })),
       },
-      ['name', 'phone', 'site', 'address', 'notes'],
+      ['name', 'phone', 'site', 'address', 'subscriptions', 'notes'],
     ),
   },
 } as const;

@@ -8,11 +8,18 @@ export const pageQuery = body({
 
 export const financeSummary = {
   response: {
-    200: loose({ receivables: figure, received: figure, outstanding: figure, orderCount: figure }, [
-      'receivables',
-      'received',
-      'outstanding',
-    ]),
+    200: loose(
+      {
+        receivables: figure,
+        /** money received against the orders */
+        received: figure,
+        /** taken from prepaid balances: settled, but not received (it came in with the top-up) */
+        prepaidUsed: figure,
+        outstanding: figure,
+        orderCount: figure,
+      },
+      ['receivables', 'received', 'prepaidUsed', 'outstanding'],
+    ),
   },
 } as const;
 

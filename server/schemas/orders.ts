@@ -88,7 +88,8 @@ export const myOrders = {
   },
 } as const;
 
-const orderFigures = { count: figure, receivable: figure, received: figure, owed: figure } as const;
+/** receivable = received + prepaidUsed + owed */
+const orderFigures = { count: figure, receivable: figure, received: figure, prepaidUsed: figure, owed: figure } as const;
 
 export const siteOrderStats = {
   querystring: body({ from: businessDate, to: businessDate }, ['from', 'to']),

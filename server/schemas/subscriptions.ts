@@ -1,6 +1,7 @@
 /** Operations under /subscriptions: search, a new order or renewal, and the site's operations on a subscription. */
 import { Type } from 'typebox';
 import type { BusinessDate } from '../../src/core/dates';
+import { TEXT_LIMITS } from '../../src/core/textLimits';
 import { MAX_INTERVAL_DAYS } from '../domain/orders-and-money/orderInput';
 import { MAX_SITE_FLAVOR_TIMES } from '../domain/subscriptions-and-pauses/subscriptionCare';
 import {
@@ -26,8 +27,6 @@ import {
   withDefault,
 } from './kit';
 import { flavorChangeAnswer, pauseAnswer } from './rider';
-
-const REMARK_MAX = 60;
 
 export const searchSubscriptions = {
   querystring: body({ keyword: text(50), pageSize: withDefault(integer({ minimum: 1, maximum: 50 }), 30) }, ['keyword']),
@@ -58,7 +57,7 @@ export const createOrder = {
   body: body(
     {
       phone: text(20),
-      name: text(40),
+      name: text(TEXT_LIMITS.customerName),
       communityId: optionalId,
       planId: id,
       startDate: businessDate,
@@ -78,8 +77,8 @@ export const createOrder = {
         },
         ['type'],
       ),
-      doorplate: text(60),
-      addressDetail: text(200),
+      doorplate: text(TEXT_LIMITS.doorplate),
+      addressDetail: text(TEXT_LIMITS.addressDetail),
       payMethod: text(10),
       /** yuan */
       receivable: Type.Number(),
@@ -87,7 +86,7 @@ export const createOrder = {
       received: Type.Number(),
       usePrepaid: Type.Boolean(),
       times: Type.Integer(),
-      note: text(200),
+      note: text(TEXT_LIMITS.orderNote),
     },
     ['phone', 'planId', 'cycleType', 'flavorId', 'boxesPerDelivery', 'payMethod'],
   ),
@@ -180,7 +179,9 @@ export const subscriptionCalendar = {
 
 export const subscriptionPause = {
   params: idParams,
-  body: body({ startDate: businessDate, endDate: businessDate, openEnded: Type.Boolean(), remark: text(REMARK_MAX) }, ['startDate']),
+  body: body({ startDate: businessDate, endDate: businessDate, openEnded: Type.Boolean(), remark: text(TEXT_LIMITS.pauseRemark) }, [
+    'startDate',
+  ]),
   response: { 200: pauseAnswer },
 } as const;
 

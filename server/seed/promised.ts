@@ -39,6 +39,8 @@ interface SetHousehold {
   onCredit?: boolean;
   /** A top-up kept as a prepaid balance, in cents. */
   prepaidCents?: number;
+  /** Running plans of the household (default 1); a second is on the merchant's next plan, in another flavor. */
+  plans?: number;
 }
 
 /** Days from today to the plan's end, one per follow-up bucket (t0, f7, f15, f30, o1_3, o4_7, o8_30). */
@@ -92,6 +94,8 @@ function setHouseholdsOf(site: SeededSite): SetHousehold[] {
     const startBack = end >= 0 ? 12 : 29;
     list.push(open(home, 'ONE', { startBack, times: startBack + end + 1 }));
   }
+  // Last, so that the households above keep their names and phones.
+  list.push(open(home, 'ONE', { plans: 2 }));
   return list;
 }
 
@@ -140,45 +144,50 @@ export class PromisedSeeder {
       ).lastInsertRowid,
     );
     const route = site.routes.find((r) => r.id === h.community.routeId) ?? null;
-    const plan = ctx.plans[site.merchant][0];
-    const flavorId = plan.flavorIds[n % plan.flavorIds.length];
-    const startDate = addDays(today, -h.startBack);
-    const cycle: Cycle = h.cycle.type === 'EVERY_N_DAYS' ? { ...h.cycle, anchor: startDate } : h.cycle;
-    const subId = insertSubscription(ctx.db, {
-      merchantId: ctx.merchants[site.merchant],
-      siteId: site.id,
-      customerId,
-      planId: plan.id,
-      status: 'ACTIVE',
-      cycle: cycleColumnsOf(cycle),
-      cycleAnchor: startDate,
-      slot: 'AM',
-      perDelivery: 1,
-      strategy: { type: 'FIXED', flavorId },
-      defaultFlavorId: flavorId,
-      startDate,
-      // Set once the calendar is laid.
-      totalTimes: 0,
-      unscheduledTimes: 0,
-      note: null,
-      createdBy: route?.riderId ?? site.adminId,
-      createdAt: Math.min(instantAt(addDays(startDate, -1), 18), ctx.now),
-      stoppedAt: null,
-    });
-    const pause = h.pause ? pauseSpec(h.pause, today) : null;
-    if (pause) this.insertPause(subId, pause, site);
-    const sub: SubscriptionSeed = { id: subId, plan, startDate, orderTimes: [h.times], days: [], targeted: false, route };
-    if (h.onCredit) sub.orderTimes = [h.times, h.times];
+    const subs: SubscriptionSeed[] = [];
     const delivered: DeliveredEvent[] = [];
-    const { total, unscheduled } = this.calendar.lay(
-      sub,
-      site,
-      route,
-      { cycle, slot: 'AM', bpd: 1, strategy: { type: 'FIXED', flavorId }, pause, stopFrom: pause?.openFrom ?? null, set: h.days },
-      delivered,
-    );
-    setTimes(ctx.db, subId, total, unscheduled);
-    seedCustomerMoney(ctx, site, customerId, [sub], { onCredit: h.onCredit });
+    for (let i = 0; i < (h.plans ?? 1); i++) {
+      const plans = ctx.plans[site.merchant];
+      const plan = plans[i % plans.length];
+      const flavorId = plan.flavorIds[(n + i) % plan.flavorIds.length];
+      const startDate = addDays(today, -h.startBack);
+      const cycle: Cycle = h.cycle.type === 'EVERY_N_DAYS' ? { ...h.cycle, anchor: startDate } : h.cycle;
+      const subId = insertSubscription(ctx.db, {
+        merchantId: ctx.merchants[site.merchant],
+        siteId: site.id,
+        customerId,
+        planId: plan.id,
+        status: 'ACTIVE',
+        cycle: cycleColumnsOf(cycle),
+        cycleAnchor: startDate,
+        slot: 'AM',
+        perDelivery: 1,
+        strategy: { type: 'FIXED', flavorId },
+        defaultFlavorId: flavorId,
+        startDate,
+        // Set once the calendar is laid.
+        totalTimes: 0,
+        unscheduledTimes: 0,
+        note: null,
+        createdBy: route?.riderId ?? site.adminId,
+        createdAt: Math.min(instantAt(addDays(startDate, -1), 18) + i * 60_000, ctx.now),
+        stoppedAt: null,
+      });
+      const pause = h.pause ? pauseSpec(h.pause, today) : null;
+      if (pause) this.insertPause(subId, pause, site);
+      const sub: SubscriptionSeed = { id: subId, plan, startDate, orderTimes: [h.times], days: [], targeted: false, route };
+      if (h.onCredit) sub.orderTimes = [h.times, h.times];
+      const { total, unscheduled } = this.calendar.lay(
+        sub,
+        site,
+        route,
+        { cycle, slot: 'AM', bpd: 1, strategy: { type: 'FIXED', flavorId }, pause, stopFrom: pause?.openFrom ?? null, set: h.days },
+        delivered,
+      );
+      setTimes(ctx.db, subId, total, unscheduled);
+      subs.push(sub);
+    }
+    seedCustomerMoney(ctx, site, customerId, subs, { onCredit: h.onCredit });
     if (h.prepaidCents) this.topUp(site, customerId, h.prepaidCents);
     this.signOffs(site, customerId, delivered, h.bottles);
   }

@@ -246,6 +246,20 @@ export function prepaidCustomers(db: Db, site: DemoSite): { customerId: number; 
   );
 }
 
+/** Named customers of a site with two running plans or more, each with portions left. */
+export function multiPlanCustomers(db: Db, site: DemoSite): { customerId: number; name: string; phone: string }[] {
+  return all(
+    db,
+    `SELECT c.id AS customerId, c.name, c.phone
+       FROM customers c JOIN sites si ON si.id = c.site_id
+      WHERE si.name = ? AND c.name IS NOT NULL
+        AND (SELECT COUNT(*) FROM subscriptions s JOIN subscription_progress sp ON sp.subscription_id = s.id
+              WHERE s.customer_id = c.id AND s.status = 'ACTIVE' AND sp.remaining_times > 0) >= 2
+      ORDER BY c.id`,
+    site,
+  );
+}
+
 /** Pending reports of a site; `overdue` keeps those waiting past the review limit at `now`. */
 export function pendingIncidents(db: Db, site: DemoSite, now: number, overdue = false): { incidentId: number }[] {
   return all(
@@ -327,6 +341,7 @@ export function checkPromises(db: Db, now: number): PromiseCheck[] {
     promise(`${who}: every-few-days subscriptions to work on`, workableSubscriptions(db, today, site, 'EVERY_N_DAYS').length, 4);
     promise(`${who}: a debtor with several open orders`, debtors(db, site).length);
     promise(`${who}: a customer with a prepaid balance, a running plan and a doorplate`, prepaidCustomers(db, site).length);
+    promise(`${who}: a customer with two running plans`, multiPlanCustomers(db, site).length);
     promise(`${who}: riders' pickups booked within the last day`, pickupsSince(db, site, now - DAY_MS));
     const buckets = followupBucketsOf(db, site, now);
     for (const b of FOLLOWUP_BUCKETS) promise(`${who}: follow-up bucket ${b.key} (${b.label})`, buckets[b.key]);

@@ -4,6 +4,7 @@ import {
   type DemoSite,
   debtors,
   deliveredToday,
+  multiPlanCustomers,
   openCommunities,
   openDeliveries,
   Picker,
@@ -75,6 +76,14 @@ export function picksOf(t: Pick<TestApp, 'db' | 'clock'>) {
     /** Hands a subscription back for the next test, when the test's refused write left it as it was. */
     release(subscriptionId: number) {
       picker.release(subscriptionId);
+    },
+    /** A named customer of a site with two running plans. */
+    multiPlanCustomer(site: DemoSite) {
+      return picker.take(
+        `site ${site}: a customer with two running plans`,
+        multiPlanCustomers(t.db, site),
+        (c) => `customer ${c.customerId}`,
+      );
     },
     /** A customer of a site owing on several orders. */
     debtor(site: DemoSite) {

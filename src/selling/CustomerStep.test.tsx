@@ -59,6 +59,22 @@ describe('the customer step', () => {
     expect(fake.callsTo('GET', '/api/v1/orders/lookup')).toHaveLength(1);
   });
 
+  it('the name, doorplate and delivery note take no more than the server does and count what is used', async () => {
+    api().on('GET /api/v1/orders/lookup', { items: [] });
+    render(<OrderWizard onCreated={vi.fn()} />);
+    typePhone('13900000002');
+    const name = await screen.findByPlaceholderText('客户姓名（必填）');
+    await userEvent.type(name, '欧阳'.repeat(21));
+    expect(name).toHaveValue('欧阳'.repeat(20));
+    expect(screen.getByText('40/40')).toBeInTheDocument();
+    const doorplate = screen.getByPlaceholderText('如 3栋2单元502（必填）');
+    await userEvent.type(doorplate, '3栋2单元502');
+    expect(screen.getByText('8/60')).toBeInTheDocument();
+    expect(doorplate).toHaveAttribute('maxlength', '60');
+    expect(screen.getByPlaceholderText('进门方式 / 奶放哪')).toHaveAttribute('maxlength', '200');
+    expect(screen.getByText('0/200')).toBeInTheDocument();
+  });
+
   it('eleven digits not beginning with 1 start no lookup but show the hint', () => {
     const fake = api();
     render(<OrderWizard onCreated={vi.fn()} />);

@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
 import type { CommunityOption, LookupCustomer } from '../core/apiTypes';
+import { TEXT_LIMITS } from '../core/textLimits';
 import { ActionBar, Card, LabelledLine } from '../shell/kit';
 import { CommunityPicker } from './CommunityPicker';
 import { type CommunityChoice, customerStepReady, foundCustomerLines, type MergeForm, type OrderForm } from './orderForm';
@@ -46,7 +47,13 @@ export function CustomerStep(props: CustomerStepProps) {
       )}
       {found === null && (
         <LabelledLine layout="form" label="姓名">
-          <WizardInput value={form.name} onChange={(name) => merge({ name })} placeholder="客户姓名（必填）" />
+          <WizardInput
+            value={form.name}
+            onChange={(name) => merge({ name })}
+            placeholder="客户姓名（必填）"
+            maxLength={TEXT_LIMITS.customerName}
+            counted
+          />
         </LabelledLine>
       )}
       <CommunityPicker
@@ -57,10 +64,22 @@ export function CustomerStep(props: CustomerStepProps) {
         onLabelChange={props.onCommunityLabelChange}
       />
       <LabelledLine layout="form" label="门牌号">
-        <WizardInput value={form.doorplate} onChange={(doorplate) => merge({ doorplate })} placeholder="如 3栋2单元502（必填）" />
+        <WizardInput
+          value={form.doorplate}
+          onChange={(doorplate) => merge({ doorplate })}
+          placeholder="如 3栋2单元502（必填）"
+          maxLength={TEXT_LIMITS.doorplate}
+          counted
+        />
       </LabelledLine>
       <LabelledLine layout="form" label="配送备注">
-        <WizardInput value={form.addressDetail} onChange={(addressDetail) => merge({ addressDetail })} placeholder="进门方式 / 奶放哪" />
+        <WizardInput
+          value={form.addressDetail}
+          onChange={(addressDetail) => merge({ addressDetail })}
+          placeholder="进门方式 / 奶放哪"
+          maxLength={TEXT_LIMITS.addressDetail}
+          counted
+        />
       </LabelledLine>
       <ActionBar>
         <Button color="primary" className="kit-action-button" disabled={!customerStepReady(form, found)} onClick={props.onNext}>

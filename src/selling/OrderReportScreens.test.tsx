@@ -167,9 +167,9 @@ describe('OrderStatsScreen', () => {
         return {
           from: '2025-02-23',
           to: '2025-03-01',
-          totals: { count: 3, receivable: 300, received: 250, owed: 50 },
+          totals: { count: 3, receivable: 300, received: 230, prepaidUsed: 20, owed: 50 },
           byPerson: [
-            { userId: 'u1', name: '刘晓峰', count: 2, receivable: 200, received: 150, owed: 50 },
+            { userId: 'u1', name: '刘晓峰', count: 2, receivable: 200, received: 130, prepaidUsed: 20, owed: 50 },
             { userId: 'u2', name: '王海燕', count: 1, receivable: 100, received: 100, owed: 0 },
           ],
         };
@@ -182,6 +182,10 @@ describe('OrderStatsScreen', () => {
     expect(await screen.findByText('重试中…')).toBeInTheDocument();
     expect(await screen.findByText('刘晓峰')).toBeInTheDocument();
     expect(screen.getByText('· 欠 ¥50.00')).toBeInTheDocument();
+    // 应收 300 − 实收 230 − 预存抵扣 20 = 欠款 50, on the totals and on the person
+    expect(screen.getByText('预存抵扣 ¥20.00 · 应收 = 实收 + 预存抵扣 + 欠款')).toBeInTheDocument();
+    expect(screen.getByText('· 预存抵扣 ¥20.00')).toBeInTheDocument();
+    expect(screen.getAllByText(/· 预存抵扣/)).toHaveLength(1);
     expect(screen.getAllByText(/· 欠/)).toHaveLength(1);
   });
 });

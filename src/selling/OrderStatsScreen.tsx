@@ -59,6 +59,7 @@ function Stats({ stats }: { stats: SiteOrderStats }) {
         <Figure look="cell" label="实收" value={formatYuan(totals.received ?? 0)} colour="success" />
         <Figure look="cell" label="欠款" value={formatYuan(owed)} colour={owed > 0 ? 'danger' : 'text'} />
       </Figures>
+      <div className="mo-note">预存抵扣 {formatYuan(totals.prepaidUsed ?? 0)} · 应收 = 实收 + 预存抵扣 + 欠款</div>
       <Card title="按开单人" label="按开单人">
         {people.length === 0 && <EmptyText place="inCard">这段时间还没有员工开单</EmptyText>}
         {people.map((p, i) => (
@@ -73,6 +74,7 @@ function Stats({ stats }: { stats: SiteOrderStats }) {
               </div>
               <div className="kit-row-muted">
                 实收 {formatYuan(p.received ?? 0)}
+                {(p.prepaidUsed ?? 0) > 0 && <span> · 预存抵扣 {formatYuan(p.prepaidUsed)}</span>}
                 {(p.owed ?? 0) > 0 && <span className="kit-tone-danger"> · 欠 {formatYuan(p.owed)}</span>}
               </div>
             </div>

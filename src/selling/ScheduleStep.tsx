@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { addDays, CYCLE_WEEKDAY_NAMES, CYCLE_WEEKDAYS, todayUtc8 } from '../core/dates';
 import { CYCLE_CHIPS, SLOT_CHIPS } from '../core/labels';
+import { TEXT_LIMITS } from '../core/textLimits';
 import { Chip, Chips, LabelledLine, SectionHeading } from '../shell/kit';
 import type { MergeForm, OrderForm } from './orderForm';
 import { intervalFromText, toggleWeekday, withMilkBox } from './strategies';
@@ -85,7 +86,13 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
         ))}
       </Chips>
       <LabelledLine layout="form" label="订单备注">
-        <WizardInput value={form.note} onChange={(note) => merge({ note })} placeholder="如「需要装奶箱」" />
+        <WizardInput
+          value={form.note}
+          onChange={(note) => merge({ note })}
+          placeholder="如「需要装奶箱」"
+          maxLength={TEXT_LIMITS.orderNote}
+          counted
+        />
       </LabelledLine>
       <button type="button" className="wzs-milk-box" onClick={() => merge({ note: withMilkBox(form.note) })}>
         +装奶箱

@@ -1,5 +1,6 @@
 import { Input, Toast } from 'antd-mobile';
 import type { FocusEvent, ReactNode } from 'react';
+import { textLength } from '../core/textLimits';
 import { ActionBarRoom, ThemePalette } from '../shell/kit';
 import { STEP_TITLES, type WizardStep } from './orderForm';
 import './wizard.css';
@@ -44,11 +45,15 @@ export interface WizardInputProps {
   onBlur?: () => void;
   ariaLabel?: string;
   centred?: boolean;
+  /** The most characters the server takes; the field takes no more. */
+  maxLength?: number;
+  /** Show how many of `maxLength` are used (for the long texts). */
+  counted?: boolean;
 }
 
 export function WizardInput(props: WizardInputProps) {
-  const { value, onChange, placeholder, inputMode, onFocus, onBlur, ariaLabel, centred } = props;
-  return (
+  const { value, onChange, placeholder, inputMode, onFocus, onBlur, ariaLabel, centred, maxLength, counted } = props;
+  const input = (
     <Input
       className={centred ? 'wzx-field wzx-field-centred' : 'wzx-field'}
       value={value}
@@ -58,7 +63,17 @@ export function WizardInput(props: WizardInputProps) {
       onFocus={onFocus}
       onBlur={onBlur}
       aria-label={ariaLabel}
+      maxLength={maxLength}
     />
+  );
+  if (!counted || maxLength === undefined) return input;
+  return (
+    <>
+      {input}
+      <span className="wzx-count" aria-live="polite">
+        {textLength(value)}/{maxLength}
+      </span>
+    </>
   );
 }
 

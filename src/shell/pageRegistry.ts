@@ -50,7 +50,8 @@ export interface PagePropsMap {
   liveBoard: { refreshKey: number };
   finance: { refreshKey: number; canPay: boolean };
   orderStats: { refreshKey: number };
-  customers: { onPush: OnPush };
+  /** `entry` is the page's own entry: what the screen showed is kept with it while a page opened from it is on top. */
+  customers: { onPush: OnPush; entry: PageEntry };
   dashboard: { refreshKey: number; onPush: OnPush };
   siteDetail: { refreshKey: number; siteId: Id; hideRoutes: true };
   pickerReport: { refreshKey: number };
@@ -177,7 +178,7 @@ export const PAGE_REGISTRY: { readonly [N in PageName]: PageDef<N> } = {
     title: '客户',
     area: 'site',
     gate: ({ caps }) => caps.canManage,
-    props: (ctx) => ({ onPush: ctx.onPush }),
+    props: (ctx) => ({ onPush: ctx.onPush, entry: ctx.entry }),
   },
   dashboard: {
     title: '商户看板',

@@ -2,7 +2,7 @@ import type { CustomerDetail } from '../core/apiTypes';
 import { maskPhone } from '../core/phone';
 import type { OnPush } from '../shell/kit';
 import { Card } from '../shell/kit';
-import { customerPlaceLine, noteLabelColour, shownNotes, subscriptionBoxLine, toneClass } from './customers';
+import { customerPlaceLine, noteLabelColour, planRemainingText, shownNotes, subscriptionBoxLine, toneClass } from './customers';
 import './customers.css';
 
 export interface CustomerDetailViewProps {
@@ -13,7 +13,7 @@ export interface CustomerDetailViewProps {
 
 /** One customer's record inside the customers page; "‹ 返回搜索" goes back to the results. */
 export function CustomerDetailView({ record, onPush, onBack }: CustomerDetailViewProps) {
-  const { progress, subscription } = record;
+  const { progress, subscriptions } = record;
   const notes = shownNotes(record.notes);
   return (
     <>
@@ -29,17 +29,21 @@ export function CustomerDetailView({ record, onPush, onBack }: CustomerDetailVie
             <span className="cust-remaining">剩 {progress.remainingTimes} 份</span>
           </div>
         )}
-        {subscription && (
+        {subscriptions.map((subscription) => (
           <button
+            key={subscription.id}
             type="button"
             className="cust-subscription"
             onClick={() => onPush({ name: 'subscription', subscriptionId: subscription.id })}
           >
-            <div className="cust-subscription-plan">{subscription.planName}</div>
+            <div className="cust-subscription-plan">
+              {subscription.planName}
+              {subscriptions.length > 1 && <span className="cust-subscription-left">{planRemainingText(subscription)}</span>}
+            </div>
             <div className="cust-subscription-line">{subscriptionBoxLine(subscription)}</div>
             <div className="cust-subscription-open">查看日历与代客操作 ›</div>
           </button>
-        )}
+        ))}
       </Card>
       {notes.length > 0 && (
         <Card title="备注记录" label="备注记录">

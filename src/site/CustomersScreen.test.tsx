@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it, vi } from 'vitest';
 import type { CustomerDetail, CustomerListItem } from '../core/apiTypes';
 import { ApiError } from '../core/request';
+import type { PageEntry } from '../shell/kit';
 import { deferred } from '../test/deferred';
 import { FakeApi } from '../test/fakeApi';
 import { CustomersScreen } from './CustomersScreen';
@@ -20,7 +21,18 @@ function record(over: Partial<CustomerDetail> = {}): CustomerDetail {
     site: { name: '城东站' },
     address: { doorplate: '3-201', detail: '放门口奶箱' },
     progress: { totalTimes: 30, deliveredTimes: 18, remainingTimes: 12 },
-    subscription: { id: 's9', planName: '月卡 30 份', communityName: '阳光花园', startDate: '2026-11-20' },
+    subscriptions: [
+      {
+        id: 's9',
+        planName: '月卡 30 份',
+        communityName: '阳光花园',
+        startDate: '2026-11-20',
+        running: true,
+        totalTimes: 30,
+        deliveredTimes: 18,
+        remainingTimes: 12,
+      },
+    ],
     notes: [
       { kind: 'ORDER', label: '下单', text: '月卡 30 份', date: '2026-11-19' },
       { kind: 'FOLLOWUP', label: '已联系', text: '考虑续订', date: '2026-12-20' },
@@ -29,9 +41,9 @@ function record(over: Partial<CustomerDetail> = {}): CustomerDetail {
   };
 }
 
-function renderScreen() {
+function renderScreen(entry: PageEntry = { name: 'customers' }) {
   const onPush = vi.fn();
-  const view = render(<CustomersScreen onPush={onPush} />);
+  const view = render(<CustomersScreen onPush={onPush} entry={entry} />);
   return { onPush, view };
 }
 
@@ -190,7 +202,7 @@ describe("a customer's record", () => {
   });
 
   it('without a subscription or progress shows neither box nor progress line', async () => {
-    const { onPush } = await openRecord(new FakeApi(), record({ subscription: undefined, progress: undefined }));
+    const { onPush } = await openRecord(new FakeApi(), record({ subscriptions: [], progress: undefined }));
     expect(screen.queryByText('查看日历与代客操作 ›')).not.toBeInTheDocument();
     expect(screen.queryByText(/累计/)).not.toBeInTheDocument();
     expect(onPush).not.toHaveBeenCalled();
@@ -214,6 +226,63 @@ describe("a customer's record", () => {
   it('without notes shows no note card', async () => {
     await openRecord(new FakeApi(), record({ notes: [] }));
     expect(screen.queryByText('备注记录')).not.toBeInTheDocument();
+  });
+
+  it('a customer with two plans lists both, each opens its own subscription, with the totals of the list', async () => {
+    const plan = (id: string, planName: string, remainingTimes: number) => ({
+      id,
+      planName,
+      communityName: '阳光花园',
+      startDate: '2026-11-20',
+      running: true,
+      totalTimes: 30,
+      deliveredTimes: 30 - remainingTimes,
+      remainingTimes,
+    });
+    const { onPush } = await openRecord(
+      new FakeApi(),
+      record({
+        progress: { totalTimes: 60, deliveredTimes: 48, remainingTimes: 12 },
+        subscriptions: [plan('s9', '月卡 30 份', 7), plan('s10', '鲜奶季卡', 5)],
+      }),
+    );
+    expect(screen.getByText('剩 12 份')).toBeInTheDocument();
+    const boxes = screen.getAllByRole('button', { name: /查看日历与代客操作/ });
+    expect(boxes).toHaveLength(2);
+    expect(within(boxes[0]).getByText('剩 7 份')).toBeInTheDocument();
+    expect(within(boxes[1]).getByText('鲜奶季卡')).toBeInTheDocument();
+    fireEvent.click(boxes[1]);
+    expect(onPush).toHaveBeenLastCalledWith({ name: 'subscription', subscriptionId: 's10' });
+    fireEvent.click(boxes[0]);
+    expect(onPush).toHaveBeenLastCalledWith({ name: 'subscription', subscriptionId: 's9' });
+  });
+
+  it('coming back from a subscription shows the record again, and 返回搜索 the same text and results, asking nothing', async () => {
+    const api = new FakeApi();
+    const entry: PageEntry = { name: 'customers' };
+    api
+      .on(LIST, { items: [item()] })
+      .on(DETAIL, record())
+      .install();
+    const { view } = renderScreen(entry);
+    searchFor('王');
+    fireEvent.click(await screen.findByRole('button', { name: /王阿姨/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /查看日历与代客操作/ }));
+    // the page stack shows the subscription over this page, then closes it: the screen mounts afresh
+    view.unmount();
+    const back = renderScreen(entry);
+    expect(await screen.findByText('阳光花园 · 起送 2026-11-20')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('‹ 返回搜索'));
+    expect(bar()).toHaveValue('王');
+    expect(await screen.findByText('剩 12 份')).toBeInTheDocument();
+    expect(listCalls(api)).toHaveLength(1);
+    expect(api.callsTo('GET', '/api/v1/customers/c1')).toHaveLength(1);
+
+    // a page opened afresh starts empty
+    back.view.unmount();
+    renderScreen({ name: 'customers' });
+    expect(bar()).toHaveValue('');
+    expect(screen.queryByText('剩 12 份')).not.toBeInTheDocument();
   });
 
   it('‹ 返回搜索 returns to the same search text and results', async () => {

@@ -4,11 +4,11 @@ import { customerDetail, customersList } from '../core/api';
 import type { CustomerDetail, CustomerListItem } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { maskPhone } from '../core/phone';
-import type { PagePropsMap } from '../shell/kit';
+import type { PageEntry, PagePropsMap } from '../shell/kit';
 import { LoadView } from '../shell/kit';
 import { CustomerDetailView } from './CustomerDetailView';
 import './customers.css';
-import { useCustomerSearch } from './useCustomerSearch';
+import { type Found, useCustomerSearch } from './useCustomerSearch';
 
 function ResultCard({ item, onOpen }: { item: CustomerListItem; onOpen: () => void }) {
   return (
@@ -25,16 +25,28 @@ function ResultCard({ item, onOpen }: { item: CustomerListItem; onOpen: () => vo
   );
 }
 
+/** What the screen showed when it opened a subscription over itself: shown again when that page closes. */
+interface Kept {
+  text: string;
+  found: Found<CustomerListItem> | undefined;
+  record: CustomerDetail | null;
+}
+
+/** By the page's own entry, which stays the same object while pages opened from it are on top. */
+const keptByEntry = new WeakMap<PageEntry, Kept>();
+
 /** Management staff find a customer by name or phone and read the record; the record opens the subscription. */
-export function CustomersScreen({ onPush }: PagePropsMap['customers']) {
-  const [text, setText] = useState('');
+export function CustomersScreen({ onPush, entry }: PagePropsMap['customers']) {
+  const [kept] = useState(() => keptByEntry.get(entry));
+  const [text, setText] = useState(kept?.text ?? '');
   const finder = useCustomerSearch<CustomerListItem>({
     find: customersList,
     blankToast: '输入姓名或手机号搜索',
     failedText: '搜索失败',
     onClear: 'keepResults',
+    restored: kept?.found,
   });
-  const [record, setRecord] = useState<CustomerDetail | null>(null);
+  const [record, setRecord] = useState<CustomerDetail | null>(kept?.record ?? null);
   const [opening, setOpening] = useState(false);
   const latestOpen = useRef(0);
 
@@ -63,7 +75,14 @@ export function CustomersScreen({ onPush }: PagePropsMap['customers']) {
   if (record !== null) {
     return (
       <div className="kit-screen">
-        <CustomerDetailView record={record} onPush={onPush} onBack={() => setRecord(null)} />
+        <CustomerDetailView
+          record={record}
+          onPush={(next) => {
+            keptByEntry.set(entry, { text, found: finder.load.data, record });
+            onPush(next);
+          }}
+          onBack={() => setRecord(null)}
+        />
       </div>
     );
   }

@@ -46,7 +46,7 @@ function install(over: { fail?: () => boolean; pay?: (call: { body: unknown }) =
       return answer;
     };
   return new FakeApi()
-    .on('GET /api/v1/finance/summary', { receivables: 380, received: 299.5, outstanding: 80.5 })
+    .on('GET /api/v1/finance/summary', { receivables: 380, received: 284.28, prepaidUsed: 15.22, outstanding: 80.5 })
     .on('GET /api/v1/finance/orders', { items: [ORDER] })
     .on('GET /api/v1/finance/receipts', { items: [RECEIPT] })
     .on('GET /api/v1/finance/outstanding', maybeFail({ items: [DEBTOR] }))
@@ -68,7 +68,7 @@ describe('FinanceScreen', () => {
     install();
     render(<FinanceScreen refreshKey={0} canPay />);
     expect(await screen.findByText('应收（0 单）')).toBeInTheDocument();
-    expect(screen.getByText('¥299.50')).toBeInTheDocument();
+    expect(screen.getByText('¥284.28')).toBeInTheDocument();
     expect(screen.getByText('已结清')).toBeInTheDocument();
     expect(screen.getByText('139****5678')).toBeInTheDocument();
     expect(screen.getByText('30 份 · ¥180.00 · 骑手 · 刘晓峰')).toBeInTheDocument();
@@ -78,6 +78,16 @@ describe('FinanceScreen', () => {
     expect(await screen.findByText('+¥50.00')).toBeInTheDocument();
     expect(screen.getByText('-')).toBeInTheDocument();
     expect(screen.getByText('2025-03-06 01:30 · 现场补交')).toBeInTheDocument();
+  });
+
+  it('shows what prepaid balances settled, so the figures on screen add up to the cent', async () => {
+    install();
+    render(<FinanceScreen refreshKey={0} canPay />);
+    const line = await screen.findByText('预存抵扣 ¥15.22 · 应收 = 实收 + 预存抵扣 + 欠款余额');
+    const yuan = (label: string | RegExp) =>
+      Math.round(Number(screen.getByText(label).parentElement!.textContent!.match(/¥([0-9.]+)/)![1]) * 100);
+    const prepaid = Math.round(Number(line.textContent!.match(/预存抵扣 ¥([0-9.]+)/)![1]) * 100);
+    expect(yuan('应收（0 单）') - yuan('实收') - prepaid).toBe(yuan('欠款余额'));
   });
 
   it('reads "-" on its cards and lists nothing until the four answers come', async () => {

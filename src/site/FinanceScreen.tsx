@@ -7,7 +7,7 @@ import { maskPhone } from '../core/phone';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
 import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
-import { debtorLine, type FinanceBooks, loadFinanceBooks, receiptTimeLine, receivablesLabel } from './finance';
+import { debtorLine, type FinanceBooks, loadFinanceBooks, prepaidUsedLine, receiptTimeLine, receivablesLabel } from './finance';
 import { PaymentSheet } from './PaymentSheet';
 import './finance.css';
 
@@ -34,6 +34,7 @@ export function FinanceScreen({ refreshKey, canPay }: PageProps<'finance'>) {
               <Figure label="实收" value={yuanOrDash(books?.summary.received)} colour="success" />
               <Figure label="欠款余额" value={yuanOrDash(books?.summary.outstanding)} colour="danger" />
             </Figures>
+            {books && <div className="kit-row-muted fin-prepaid">{prepaidUsedLine(books.summary.prepaidUsed ?? 0)}</div>}
             <div className="mo-tabs">
               <Tabs activeKey={tab} onChange={(key) => setTab(key as FinanceTab)}>
                 <Tabs.Tab key="orders" title="应收单" />

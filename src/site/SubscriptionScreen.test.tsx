@@ -241,6 +241,27 @@ describe('SubscriptionScreen', () => {
       expect(screen.getByPlaceholderText('如：客户回老家')).toHaveValue('');
     });
 
+    it('a remark over 60 characters is kept whole, counted in red and refused before anything is sent', async () => {
+      const api = withPause(() => ({ ok: true }));
+      renderScreen();
+      await userEvent.click(await screen.findByRole('button', { name: '停奶' }));
+      const remark = screen.getByPlaceholderText('如：客户回老家');
+      const pasted = `${'客户回老家过年'.repeat(9)}。`;
+      fireEvent.change(remark, { target: { value: pasted } });
+      expect(remark).toHaveValue(pasted);
+      expect(screen.getByText('64/60')).toHaveClass('sub-count-over');
+      await userEvent.click(screen.getByRole('button', { name: '确认停奶' }));
+      expect(await screen.findByText('备注最多 60 个字，现在 64 个，请删减后再停奶')).toBeInTheDocument();
+      expect(api.callsTo('POST', '/api/v1/subscriptions/S1/pauses')).toHaveLength(0);
+      await userEvent.click(screen.getByRole('button', { name: '我知道了' }));
+
+      fireEvent.change(remark, { target: { value: pasted.slice(0, 60) } });
+      expect(screen.getByText('60/60')).not.toHaveClass('sub-count-over');
+      await userEvent.click(screen.getByRole('button', { name: '确认停奶' }));
+      expect(await screen.findByText(`已停 ${TODAY} 这一天`)).toBeInTheDocument();
+      expect(api.callsTo('POST', '/api/v1/subscriptions/S1/pauses')[0].body).toMatchObject({ remark: pasted.slice(0, 60) });
+    });
+
     it('ignores taps while it sends; a failure keeps the sheet and the retry carries the same key', async () => {
       const answers: Deferred<unknown>[] = [];
       const api = withPause(() => {

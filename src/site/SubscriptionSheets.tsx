@@ -5,6 +5,7 @@ import type { SubscriptionDetail } from '../core/apiTypes';
 import { type BusinessDate, CYCLE_WEEKDAY_CHARS, CYCLE_WEEKDAYS } from '../core/dates';
 import { failureText } from '../core/failureText';
 import { CYCLE_CHANGE_CHIPS, PAUSE_MODE_CHIPS } from '../core/labels';
+import { TEXT_LIMITS } from '../core/textLimits';
 import { useGuardedWrite } from '../core/useGuardedWrite';
 import { Chip, Chips } from '../shell/kit';
 import {
@@ -110,10 +111,15 @@ export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetPr
       )}
       {form.mode === 'OPEN' && <div className="sub-warning">长期停不设恢复日，恢复时点客户详情里的「恢复送奶」</div>}
       <Field label="备注（选填）">
+        {/* No hard cut: a pasted text over the limit stays whole, the counter turns red and the sheet says why. */}
         <TextArea
           className="sub-area"
           placeholder="如：客户回老家"
-          maxLength={60}
+          showCount={(length) => (
+            <span className={length > TEXT_LIMITS.pauseRemark ? 'sub-count sub-count-over' : 'sub-count'}>
+              {length}/{TEXT_LIMITS.pauseRemark}
+            </span>
+          )}
           rows={2}
           value={form.remark}
           onChange={(remark) => onForm({ ...form, remark })}

@@ -18,9 +18,16 @@ export function customerPlaceLine(detail: Pick<CustomerDetail, 'site' | 'address
   return parts.join(' · ');
 }
 
-/** "{communityName} · 起送 {startDate}" of the subscription box. */
-export function subscriptionBoxLine(subscription: NonNullable<CustomerDetail['subscription']>): string {
+export type CustomerPlan = CustomerDetail['subscriptions'][number];
+
+/** "{communityName} · 起送 {startDate}" of a subscription box. */
+export function subscriptionBoxLine(subscription: Pick<CustomerPlan, 'communityName' | 'startDate'>): string {
   return `${subscription.communityName || '未分配小区'} · 起送 ${subscription.startDate}`;
+}
+
+/** "剩 n 份" of a running plan; a plan no longer running says so. */
+export function planRemainingText(plan: Pick<CustomerPlan, 'running' | 'remainingTimes'>): string {
+  return plan.running ? `剩 ${plan.remainingTimes} 份` : `已停 · 剩 ${plan.remainingTimes} 份`;
 }
 
 export function shownNotes<N>(notes: readonly N[]): readonly N[] {

@@ -36,6 +36,6 @@ describe('checkedAmount', () => {
 });
 
 it('labels the receivables with 0 orders when the summary leaves the count out', () => {
-  expect(receivablesLabel({ receivables: 10, received: 0, outstanding: 10 })).toBe('应收（0 单）');
-  expect(receivablesLabel({ receivables: 10, received: 0, outstanding: 10, orderCount: 3 })).toBe('应收（3 单）');
+  expect(receivablesLabel({ receivables: 10, received: 0, prepaidUsed: 0, outstanding: 10 })).toBe('应收（0 单）');
+  expect(receivablesLabel({ receivables: 10, received: 0, prepaidUsed: 0, outstanding: 10, orderCount: 3 })).toBe('应收（3 单）');
 });

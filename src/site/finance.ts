@@ -12,7 +12,15 @@ export interface FinanceBooks {
   debtors: OutstandingRow[];
 }
 
-const EMPTY_SUMMARY: FinanceSummary = { receivables: 0, received: 0, outstanding: 0 };
+const EMPTY_SUMMARY: FinanceSummary = { receivables: 0, received: 0, prepaidUsed: 0, outstanding: 0 };
+
+/**
+ * The line under the totals that makes them add up: what was taken from prepaid balances settled orders
+ * without being received today, so 应收 − 实收 − 预存抵扣 = 欠款余额.
+ */
+export function prepaidUsedLine(prepaidUsed: number): string {
+  return `预存抵扣 ${formatYuan(prepaidUsed)} · 应收 = 实收 + 预存抵扣 + 欠款余额`;
+}
 
 /** All four at once; any failure fails the whole load, so no list is ever shown beside another's failure. */
 export async function loadFinanceBooks(): Promise<FinanceBooks> {

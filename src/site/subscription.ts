@@ -2,6 +2,7 @@
 import type { CalendarDay, PauseRecord, SubCycleBody, SubPauseBody, SubscriptionDetail } from '../core/apiTypes';
 import { type BusinessDate, CYCLE_WEEKDAY_CHARS, cycleWeekdayOf, type MonthText, monthBounds } from '../core/dates';
 import { type CycleType, type PauseMode, pauseListStatusLabel } from '../core/labels';
+import { TEXT_LIMITS, textLength } from '../core/textLimits';
 
 export const MAX_FLAVOR_TIMES = 60;
 export const MIN_INTERVAL_DAYS = 2;
@@ -106,9 +107,15 @@ export function freshPauseForm(today: BusinessDate): PauseForm {
 
 export const PAUSE_END_BEFORE_START = '结束日期早于开始日期';
 
+export function pauseRemarkTooLong(length: number): string {
+  return `备注最多 ${TEXT_LIMITS.pauseRemark} 个字，现在 ${length} 个，请删减后再停奶`;
+}
+
 /** The `subPause` body of the form, or the text that stops it. */
 export function pauseBody(form: PauseForm): { body: SubPauseBody } | { refusal: string } {
   const remark = form.remark;
+  const length = textLength(remark);
+  if (length > TEXT_LIMITS.pauseRemark) return { refusal: pauseRemarkTooLong(length) };
   if (form.mode === 'OPEN') {
     return { body: { startDate: form.startDate, openEnded: true, remark: remark === '' ? OPEN_PAUSE_REMARK : remark } };
   }

@@ -13,7 +13,7 @@ export interface Found<T> {
   items: readonly T[];
 }
 
-type Request = { kind: 'search'; q: string } | { kind: 'clear' } | { kind: 'none' };
+type Request<T> = { kind: 'search'; q: string } | { kind: 'clear' } | { kind: 'none' } | { kind: 'restore'; found: Found<T> };
 
 export interface CustomerSearch<T> {
   /** undefined until a search answered (or after the results were removed) */
@@ -35,15 +35,18 @@ export function useCustomerSearch<T>(options: {
   blankToast: string;
   failedText: string;
   onClear: OnClear;
+  /** Results shown before, to show again without asking (a screen coming back to the top). */
+  restored?: Found<T>;
 }): CustomerSearch<T> {
-  const { find, blankToast, failedText, onClear } = options;
+  const { find, blankToast, failedText, onClear, restored } = options;
   // A fresh object per tap, so searching the same text again runs again.
-  const [request, setRequest] = useState<Request>({ kind: 'none' });
+  const [request, setRequest] = useState<Request<T>>(() => (restored ? { kind: 'restore', found: restored } : { kind: 'none' }));
   const shown = useRef<Found<T> | undefined>(undefined);
   const latestRequest = useRef(request);
 
   const load = useLatestLoad<Found<T> | undefined>(async () => {
     if (request.kind === 'none') return undefined;
+    if (request.kind === 'restore') return request.found;
     if (request.kind === 'clear') return onClear === 'keepResults' ? shown.current : undefined;
     try {
       const answer = await find(request.q);
@@ -73,7 +76,10 @@ export function useCustomerSearch<T>(options: {
 
   return {
     load,
-    asked: request.kind === 'search' || (request.kind === 'clear' && onClear === 'keepResults' && load.data !== undefined),
+    asked:
+      request.kind === 'search' ||
+      request.kind === 'restore' ||
+      (request.kind === 'clear' && onClear === 'keepResults' && load.data !== undefined),
     searching: request.kind === 'search' && load.loading,
     search,
     clear,

@@ -37,9 +37,15 @@ export function financeSummary(db: Db, scope: MoneyScope): FinanceSummary {
   const row = prepared(
     db,
     `SELECT COUNT(*) AS n, COALESCE(SUM(m.receivable_cents), 0) AS receivable, COALESCE(SUM(m.paid_cents), 0) AS paid,
-            COALESCE(SUM(m.owed_cents), 0) AS owed ${SCOPED_OPEN_ORDERS}`,
-  ).get(scope) as { n: number; receivable: number; paid: number; owed: number };
-  return { receivables: toYuan(row.receivable), received: toYuan(row.paid), outstanding: toYuan(row.owed), orderCount: row.n };
+            COALESCE(SUM(m.prepaid_used_cents), 0) AS prepaid, COALESCE(SUM(m.owed_cents), 0) AS owed ${SCOPED_OPEN_ORDERS}`,
+  ).get(scope) as { n: number; receivable: number; paid: number; prepaid: number; owed: number };
+  return {
+    receivables: toYuan(row.receivable),
+    received: toYuan(row.paid),
+    prepaidUsed: toYuan(row.prepaid),
+    outstanding: toYuan(row.owed),
+    orderCount: row.n,
+  };
 }
 
 interface FinanceOrderDbRow {

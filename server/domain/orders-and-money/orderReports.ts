@@ -75,11 +75,19 @@ interface FiguresDbRow {
   count: number;
   receivable: number;
   paid: number;
+  prepaid: number;
   owed: number;
 }
 
+/** An order's due is received + prepaid used + owed, so the figures add up to the cent. */
 function figuresOf(r: FiguresDbRow): Required<SiteOrderFigures> {
-  return { count: r.count, receivable: toYuan(r.receivable), received: toYuan(r.paid), owed: toYuan(r.owed) };
+  return {
+    count: r.count,
+    receivable: toYuan(r.receivable),
+    received: toYuan(r.paid),
+    prepaidUsed: toYuan(r.prepaid),
+    owed: toYuan(r.owed),
+  };
 }
 
 /**
@@ -101,7 +109,7 @@ export function siteOrderStats(db: Db, staff: StaffContext, from: string, to: st
   const rows = prepared(
     db,
     `SELECT o.created_by AS user_id, st.name, COUNT(*) AS count, SUM(m.receivable_cents) AS receivable,
-            SUM(m.paid_cents) AS paid, SUM(m.owed_cents) AS owed
+            SUM(m.paid_cents) AS paid, SUM(m.prepaid_used_cents) AS prepaid, SUM(m.owed_cents) AS owed
        FROM orders o
        JOIN order_money m ON m.order_id = o.id
        LEFT JOIN staff st ON st.id = o.created_by
@@ -117,9 +125,10 @@ export function siteOrderStats(db: Db, staff: StaffContext, from: string, to: st
       count: sum.count + r.count,
       receivable: sum.receivable + r.receivable,
       paid: sum.paid + r.paid,
+      prepaid: sum.prepaid + r.prepaid,
       owed: sum.owed + r.owed,
     }),
-    { user_id: null, name: null, count: 0, receivable: 0, paid: 0, owed: 0 } as FiguresDbRow,
+    { user_id: null, name: null, count: 0, receivable: 0, paid: 0, prepaid: 0, owed: 0 } as FiguresDbRow,
   );
   return {
     from: first as BusinessDate,

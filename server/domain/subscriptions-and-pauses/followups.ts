@@ -157,27 +157,33 @@ export function customerDetailOf(db: Db, staff: StaffContext, customerId: number
     | undefined;
   if (!c) throw new DomainError(404, '客户不存在');
 
-  const sub = prepared(
+  // Every plan of the customer, running ones first, then the newest.
+  const subs = prepared(
     db,
-    `SELECT s.id, p.name AS plan_name, cm.name AS community_name, s.start_date, sp.total_times, sp.delivered_times, sp.remaining_times
+    `SELECT s.id, s.status, p.name AS plan_name, cm.name AS community_name, s.start_date, sp.total_times, sp.delivered_times,
+            sp.remaining_times
        FROM subscriptions s
        JOIN plans p ON p.id = s.plan_id
        JOIN customers c ON c.id = s.customer_id
        LEFT JOIN communities cm ON cm.id = c.community_id
        JOIN subscription_progress sp ON sp.subscription_id = s.id
       WHERE s.customer_id = ?
-      ORDER BY s.status = 'ACTIVE' DESC, s.created_at DESC, s.id DESC LIMIT 1`,
-  ).get(c.id) as
-    | {
-        id: number;
-        plan_name: string;
-        community_name: string | null;
-        start_date: string;
-        total_times: number;
-        delivered_times: number;
-        remaining_times: number;
-      }
-    | undefined;
+      ORDER BY s.status = 'ACTIVE' DESC, s.created_at DESC, s.id DESC`,
+  ).all(c.id) as {
+    id: number;
+    status: string;
+    plan_name: string;
+    community_name: string | null;
+    start_date: string;
+    total_times: number;
+    delivered_times: number;
+    remaining_times: number;
+  }[];
+  // The record's progress is that of the running plans together, as the search list counts them; a
+  // customer with none running reads the latest plan's.
+  const running = subs.filter((x) => x.status === 'ACTIVE');
+  const counted = running.length > 0 ? running : subs.slice(0, 1);
+  const sum = (key: 'total_times' | 'delivered_times' | 'remaining_times') => counted.reduce((n, x) => n + x[key], 0);
 
   const orders = prepared(
     db,
@@ -214,12 +220,19 @@ export function customerDetailOf(db: Db, staff: StaffContext, customerId: number
     phone: c.phone,
     site: { name: c.site_name },
     address: { doorplate: c.doorplate, detail: c.address_detail },
-    ...(sub
-      ? {
-          progress: { totalTimes: sub.total_times, deliveredTimes: sub.delivered_times, remainingTimes: sub.remaining_times },
-          subscription: { id: String(sub.id), planName: sub.plan_name, communityName: sub.community_name, startDate: sub.start_date },
-        }
+    ...(counted.length > 0
+      ? { progress: { totalTimes: sum('total_times'), deliveredTimes: sum('delivered_times'), remainingTimes: sum('remaining_times') } }
       : {}),
+    subscriptions: subs.map((x) => ({
+      id: String(x.id),
+      planName: x.plan_name,
+      communityName: x.community_name,
+      startDate: x.start_date,
+      running: x.status === 'ACTIVE',
+      totalTimes: x.total_times,
+      deliveredTimes: x.delivered_times,
+      remainingTimes: x.remaining_times,
+    })),
     notes,
   };
 }

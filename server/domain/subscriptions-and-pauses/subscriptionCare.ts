@@ -211,7 +211,8 @@ export function cancelPause(db: Db, staff: StaffContext, subscriptionId: number,
 /**
  * Ends an open-ended pause. Deliveries start again on the resume day, but never before tomorrow (today's
  * round is already out) nor on a day whose stock is prepared; the held portions are laid out on the
- * cycle from there. Run inside the caller's write transaction.
+ * cycle from there. A pause resumed on its first day is undone whole instead: cancelled, with its days
+ * laid back as they were. Run inside the caller's write transaction.
  */
 export function resumePause(
   db: Db,
@@ -231,6 +232,13 @@ export function resumePause(
     throw new DomainError(409, '只有长期停奶中的才能恢复');
   }
   if (status === 'PENDING') throw new DomainError(409, '这个长期停奶还没开始，直接撤销即可');
+  // Resumed on its first day, the pause never kept a day free: it is undone whole, as a cancellation, and
+  // today's delivery comes back where it was (unless the site has begun preparing today's stock).
+  if (pause.start_date >= today) {
+    markPauseCancelled(db, pause.id, now);
+    const first = relayFrom(db, sub, pause.start_date, cycleAnchoredBefore(subscriptionRow(db, sub.id), pause.start_date), today);
+    return { resumeDate: first ?? pause.start_date, nextDate: nextDeliveryDate(db, sub.id, today) };
+  }
 
   const tomorrow = addDays(today, 1);
   const wanted = resumeDate > tomorrow ? resumeDate : tomorrow;
