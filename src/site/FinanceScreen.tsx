@@ -24,7 +24,7 @@ export function FinanceScreen({ refreshKey, canPay }: PageProps<'finance'>) {
   const shown = load.error === undefined ? load.data : undefined;
 
   return (
-    <div className="kit-screen">
+    <div className="kit-screen mo-finance">
       {/* Until the first answers the cards read "-" and the lists are empty, without their empty texts. */}
       <LoadView<FinanceBooks | null> load={{ ...load, data: shown }} initial={null}>
         {(books) => (
