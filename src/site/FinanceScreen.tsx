@@ -7,7 +7,7 @@ import { maskPhone } from '../core/phone';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
 import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
-import { debtorLine, type FinanceBooks, loadFinanceBooks, receiptTimeLine, receivablesLabel } from './finance';
+import { debtorLine, type FinanceBooks, loadFinanceBooks, orderLine, receiptTimeLine, receivablesLabel } from './finance';
 import { PaymentSheet } from './PaymentSheet';
 import './finance.css';
 
@@ -65,9 +65,7 @@ function OrderList({ books }: { books: FinanceBooks }) {
           <span className="kit-row-end kit-tone-success">已结清</span>
         )}
       </div>
-      <div className="kit-row-line">
-        {o.times} 份 · {formatYuan(o.receivable)} · {o.channelLabel} · {o.createdByName}
-      </div>
+      <div className="kit-row-line">{orderLine(o)}</div>
       <div className="kit-row-muted">{utc8DateOf(o.createdAt)}</div>
     </Card>
   ));
