@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { appApiOrigin } from './scripts/apiOrigin.ts';
+import { appApiOrigin, devProxyTarget } from './scripts/apiOrigin.ts';
 import { precompressDir } from './scripts/precompress.ts';
 import { writeServiceWorker } from './scripts/serviceWorker.ts';
 
@@ -56,10 +56,12 @@ const withoutWebOnlyFiles = () =>
     for (const name of WEB_ONLY_PUBLIC_FILES) rmSync(join(outDir, name), { force: true });
   });
 
+const devProxy = (target: string) => ({ '/api': target, '/uploads': target, '/staff/app-version.json': target });
+
 // Two editions share one source tree: the web edition lives under /staff/ on the
 // reference server; the installed app loads its pages from disk with relative paths
 // and talks to the API origin fixed at build time.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const app = mode === 'app';
   const define = app
     ? { 'import.meta.env.VITE_API_ORIGIN': JSON.stringify(appApiOrigin(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_ORIGIN)) }
@@ -75,12 +77,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2019',
       chunkSizeWarningLimit: 600,
     },
-    server: {
-      proxy: {
-        '/api': 'http://127.0.0.1:8080',
-        '/uploads': 'http://127.0.0.1:8080',
-        '/staff/app-version.json': 'http://127.0.0.1:8080',
-      },
-    },
+    // `npm run dev` forwards to the reference server started with the same PORT and HOST.
+    server: command === 'serve' ? { proxy: devProxy(devProxyTarget(process.env)) } : {},
   };
 });

@@ -74,13 +74,14 @@ describe('delivery orders', () => {
     const { page, close } = await signedInPage('SITE_ADMIN');
     const day = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${journeyToday()}`);
     await openTile(page, '配送订单');
-    await page.getByRole('button', { name: `全部 ${day.orders}` }).waitFor();
+    // each chip counts the rows it lists
+    await page.getByRole('button', { name: `全部 ${day.items.length}` }).waitFor();
     expect(await page.locator('.mg-row').count()).toBe(day.items.length);
     await settledOnScreen(page);
     await screenshot(page, 'orders-site-admin');
 
-    await page.getByRole('button', { name: `已送 ${day.signed}` }).click();
     const delivered = day.items.filter((i) => i.state === 'DELIVERED').length;
+    await page.getByRole('button', { name: `已送 ${delivered}` }).click();
     await page.waitForFunction((n) => document.querySelectorAll('.mg-row').length === n, delivered);
     expect(new Set(await page.locator('.mg-row .mg-badge').allTextContents())).toEqual(new Set(delivered ? ['已送'] : []));
 
@@ -97,7 +98,7 @@ describe('delivery orders', () => {
     await close();
   });
 
-  it('a past day shows its own counters and the lock hint under the date bar', async () => {
+  it('a past day shows its own rows and counts and the lock hint under the date bar', async () => {
     const { page, close } = await signedInPage('SITE_ADMIN');
     const yesterday = addDays(journeyToday(), -1);
     const past = await apiGet<StockManifest>(page, `/api/v1/deliveries/manifest?date=${yesterday}`);
@@ -106,9 +107,9 @@ describe('delivery orders', () => {
     await page.locator('.mg-row').first().waitFor();
     await page.getByRole('button', { name: '前一天' }).click();
     await page.getByText('当天清单已锁，改单入口关闭').waitFor();
-    await page.getByRole('button', { name: `全部 ${past.orders}` }).waitFor();
-    await page.getByRole('button', { name: `异常 ${past.abnormal}` }).click();
+    await page.getByRole('button', { name: `全部 ${past.items.length}` }).waitFor();
     const abnormal = past.items.filter((i) => i.state === 'ABNORMAL').length;
+    await page.getByRole('button', { name: `异常 ${abnormal}` }).click();
     await page.waitForFunction((n) => document.querySelectorAll('.mg-row').length === n, abnormal);
     if (abnormal === 0) await page.getByText('这一天没有符合条件的订单').waitFor();
     await settledOnScreen(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appApiOrigin } from './apiOrigin';
+import { appApiOrigin, devProxyTarget } from './apiOrigin';
 
 describe('appApiOrigin', () => {
   it.each([
@@ -27,5 +27,24 @@ describe('appApiOrigin', () => {
     ['https://api.chenlu.test#top', 'origin only'],
   ])('refuses %j', (raw, why) => {
     expect(() => appApiOrigin(raw)).toThrow(why);
+  });
+});
+
+describe('devProxyTarget', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ PORT: '9090' }, 'http://127.0.0.1:9090'],
+    [{ PORT: ' ', HOST: '' }, 'http://127.0.0.1:8080'],
+    [{ PORT: '9090', HOST: '192.168.1.20' }, 'http://192.168.1.20:9090'],
+    // a server listening on every address is reached on this machine
+    [{ HOST: '0.0.0.0' }, 'http://127.0.0.1:8080'],
+    [{ HOST: '::' }, 'http://127.0.0.1:8080'],
+    [{ HOST: '::1', PORT: '8081' }, 'http://[::1]:8081'],
+  ])('%j proxies to %s', (env, target) => {
+    expect(devProxyTarget(env)).toBe(target);
+  });
+
+  it.each(['80a', '0', '70000', '8080.5'])('refuses PORT=%s', (port) => {
+    expect(() => devProxyTarget({ PORT: port })).toThrow('PORT must be a port number');
   });
 });

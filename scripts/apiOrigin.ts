@@ -27,3 +27,19 @@ export function appApiOrigin(raw: string | undefined): string {
   }
   return url.origin;
 }
+
+/** Addresses a server listens on that a client cannot dial: the dev proxy dials this machine instead. */
+const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * Where `npm run dev` forwards `/api`, `/uploads` and `app-version.json`: the reference server as the
+ * same `PORT` and `HOST` settings start it (default `http://127.0.0.1:8080`).
+ */
+export function devProxyTarget(env: Record<string, string | undefined>): string {
+  const rawPort = env.PORT?.trim() ?? '';
+  const port = rawPort === '' ? 8080 : Number(rawPort);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT must be a port number, not ${rawPort}`);
+  const rawHost = env.HOST?.trim() || '127.0.0.1';
+  const host = ANY_ADDRESS.has(rawHost) ? '127.0.0.1' : rawHost.includes(':') && !rawHost.startsWith('[') ? `[${rawHost}]` : rawHost;
+  return `http://${host}:${port}`;
+}

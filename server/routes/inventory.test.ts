@@ -102,7 +102,7 @@ describe('a move that cannot be booked', () => {
   it.each([
     ['an outbound reason booked in', { direction: 'IN', reason: 'DAMAGE' }, 400, '「报损」不能用于入库'],
     ['an inbound reason booked out', { direction: 'OUT', reason: 'PURCHASE' }, 400, '「到货入库」不能用于出库'],
-    ['a retail sale (not booked by hand)', { direction: 'OUT', reason: 'RETAIL' }, 400, '「RETAIL」不能用于出库'],
+    ['a retail sale (not booked by hand)', { direction: 'OUT', reason: 'RETAIL' }, 400, '「零售」不能用于出库'],
     ['a rider pickup without a rider', { direction: 'OUT', reason: 'RIDER_PICKUP' }, 400, '请选择骑手'],
     ['a rider return naming a rider of another site', { direction: 'IN', reason: 'RIDER_RETURN', riderId: 'north' }, 404, '骑手不存在'],
     ['a rider pickup naming someone who is not a rider', { direction: 'OUT', reason: 'RIDER_PICKUP', riderId: 'admin' }, 404, '骑手不存在'],

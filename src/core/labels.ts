@@ -201,11 +201,11 @@ export const LIVE_HOUSEHOLD_STATE_LABELS: Readonly<Record<string, ColouredLabel>
 
 export type CycleType = 'DAILY' | 'EVERY_N_DAYS' | 'WEEKLY_WEEKDAYS';
 
-/** The order wizard's cycle chips, in order. */
-export const CYCLE_CHIPS: readonly { code: CycleType; text: string }[] = [
+/** The order wizard's cycle chips, in order; `chosen` is how the checkout names the weekly one before its days. */
+export const CYCLE_CHIPS: readonly { code: CycleType; text: string; chosen?: string }[] = [
   { code: 'DAILY', text: '每天送' },
   { code: 'EVERY_N_DAYS', text: '每 N 天送' },
-  { code: 'WEEKLY_WEEKDAYS', text: '按周（选星期几）' },
+  { code: 'WEEKLY_WEEKDAYS', text: '按周（选星期几）', chosen: '按周' },
 ];
 
 /** "每天送", "每 {n} 天送", "每周 {days} 送" or "按周送". */
@@ -317,6 +317,8 @@ export const MOVE_REASON_LABELS: Readonly<Record<string, string>> = {
   RIDER_PICKUP: '骑手取货',
   DAMAGE: '报损',
   EXPIRED: '过期',
+  /** Booked by the shop's till, never offered in the move sheet; the inventory counts it as "其中零售". */
+  RETAIL: '零售',
 };
 
 /**

@@ -6,7 +6,7 @@ import {
   customerNameOf,
   deliveryLines,
   flavorLabel,
-  flavorTotalsText,
+  flavorTotalTexts,
   HOUSEHOLDS_SHOWN,
   type Household,
   householdTitle,
@@ -186,7 +186,14 @@ export function SlotGroupView({ group, queued, handlers }: { group: SlotGroup; q
     <section className="mf-slot">
       <div className="mf-slot-bar">
         <span>{slotHeadingText(group)}</span>
-        <span className="mf-slot-flavors">{flavorTotalsText(group.flavors)}</span>
+        <span className="mf-slot-flavors">
+          {flavorTotalTexts(group.flavors).map((text, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: two flavors may share a name ("-" for a flavor without one)
+            <span key={i} className="mf-slot-flavor">
+              {text}
+            </span>
+          ))}
+        </span>
       </div>
       {group.communities.map((c) => (
         <CommunityCard key={c.name} group={c} queued={queued} handlers={handlers} />

@@ -9,7 +9,7 @@ import {
   deliveryLines,
   filterRows,
   flavorTotals,
-  flavorTotalsText,
+  flavorTotalTexts,
   householdTitle,
   needsSignOffPopup,
   portionsTotal,
@@ -152,7 +152,7 @@ describe('grouping and totals', () => {
     ];
     const [am] = slotGroups(rows);
     expect(slotHeadingText(am)).toBe('上午送（3 单 · 6 份）');
-    expect(flavorTotalsText(am.flavors)).toBe('原味×1 低糖×3 -×3');
+    expect(flavorTotalTexts(am.flavors)).toEqual(['原味×1', '低糖×3', '-×3']);
     expect(portionsTotal(rows)).toBe(6);
     expect(flavorTotals([])).toEqual([]);
   });

@@ -190,8 +190,9 @@ export function slotHeadingText(group: SlotGroup): string {
   return `${group.heading}（${group.rows} 单 · ${group.portions} 份）`;
 }
 
-export function flavorTotalsText(flavors: readonly FlavorTotal[]): string {
-  return flavors.map((f) => `${f.flavor}×${f.qty}`).join(' ');
+/** One "原味×1" per flavor of a slot; drawn side by side, a line breaks only between them. */
+export function flavorTotalTexts(flavors: readonly FlavorTotal[]): string[] {
+  return flavors.map((f) => `${f.flavor}×${f.qty}`);
 }
 
 /** The community card's right side: "{n} 单待送 · " (only when n > 0) and "{done}/{rows} ›". */

@@ -28,7 +28,7 @@ export function OrderStatsScreen({ refreshKey }: PageProps<'orderStats'>) {
   };
 
   return (
-    <div className="kit-screen">
+    <div className="kit-screen mo-stats">
       <div className="mo-segment">
         <Segmented
           block

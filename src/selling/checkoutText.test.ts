@@ -30,7 +30,7 @@ describe('the summary panel', () => {
     [
       'Monday and Wednesday in the afternoon',
       { cycleType: 'WEEKLY_WEEKDAYS', weekdays: [1, 3], deliverySlot: 'PM' },
-      '月卡 30 份 · 原味 · 按周（选星期几）（周一、周三） · 下午送',
+      '月卡 30 份 · 原味 · 按周（周一、周三） · 下午送',
     ],
   ])('plan line, %s', (_, patch, line) => {
     expect(planLine(formWithPlan(undefined, patch))).toBe(line);

@@ -17,7 +17,9 @@ export function cycleText(form: OrderForm): string {
   const chip = labelOf(CYCLE_CHIPS, form.cycleType);
   if (form.cycleType === 'EVERY_N_DAYS') return `${chip} ${form.intervalDays} 天`;
   if (form.cycleType === 'WEEKLY_WEEKDAYS') {
-    return `${chip}（${form.weekdays.map((d) => CYCLE_WEEKDAY_NAMES[d] ?? String(d)).join('、')}）`;
+    // "按周（周一、周三）": the days chosen stand where the chip asks for them.
+    const weekly = CYCLE_CHIPS.find((c) => c.code === 'WEEKLY_WEEKDAYS')?.chosen ?? chip;
+    return `${weekly}（${form.weekdays.map((d) => CYCLE_WEEKDAY_NAMES[d] ?? String(d)).join('、')}）`;
   }
   return chip;
 }

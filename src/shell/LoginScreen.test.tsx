@@ -34,7 +34,7 @@ describe('LoginScreen', () => {
     render(<LoginScreen onLoggedIn={vi.fn()} />);
     expect(screen.getByText('晨露速达 · 员工端')).toBeInTheDocument();
     expect(screen.getByText('骑手 / 站长 / 开单员工作台')).toBeInTheDocument();
-    expect(screen.getByText('企业码找站长要；不填时同一手机号在多家商户会先让你选商户')).toBeInTheDocument();
+    expect(screen.getByText('企业码找站长要；同一手机号在多家商户时需填写企业码')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('手机号')).toHaveValue('13800000001');
     expect(screen.getByPlaceholderText('企业码（4 位，选填）')).toHaveValue('0571');
     expect(screen.getByPlaceholderText('密码')).toHaveValue('');

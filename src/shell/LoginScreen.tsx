@@ -100,7 +100,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
         <Button block size="large" color="primary" loading={busy} loadingText="登 录" className="shell-login-button" onClick={submit}>
           登 录
         </Button>
-        <div className="shell-login-note">企业码找站长要；不填时同一手机号在多家商户会先让你选商户</div>
+        <div className="shell-login-note">企业码找站长要；同一手机号在多家商户时需填写企业码</div>
       </div>
     </main>
   );

@@ -83,14 +83,15 @@ function renderScreen(onPush = vi.fn(), canOps = true) {
 }
 
 describe('DeliveriesScreen, a day', () => {
-  it('lists the day with its state badges, lines and make-up; chips count as the server counted; a row opens the subscription', async () => {
+  it('lists the day with its state badges, lines and make-up; chips count the rows, not the portions; a row opens the subscription', async () => {
+    // The server's counters (12 orders, 5 pending, 7 signed) count portions and households: the chips ignore them.
     const api = new FakeApi().on('GET /api/v1/deliveries/manifest', dayOf(today, TODAY_ROWS, { lock: true })).install();
     const onPush = renderScreen();
     expect(await screen.findByText('林海波')).toBeInTheDocument();
     expect(api.calls[0].path).toBe(`/api/v1/deliveries/manifest?date=${today}`);
     expect(screen.getByText('当天清单已锁，改单入口关闭')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '全部 12', pressed: true })).toBeInTheDocument();
-    for (const name of ['待送 5', '已送 7', '异常 0']) expect(screen.getByRole('button', { name, pressed: false })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '全部 2', pressed: true })).toBeInTheDocument();
+    for (const name of ['待送 1', '已送 1', '异常 0']) expect(screen.getByRole('button', { name, pressed: false })).toBeInTheDocument();
 
     const first = screen.getByText('林海波').closest('button') as HTMLElement;
     expect(first).toHaveTextContent('林海波151****3159待送翠苑三区 · 11幢1401 · 城西一号线纯牛奶×1');
@@ -103,11 +104,22 @@ describe('DeliveriesScreen, a day', () => {
     expect(onPush).toHaveBeenCalledWith({ name: 'subscription', subscriptionId: '21' });
   });
 
-  it('a filter shows only its state; a state without rows reads 这一天没有符合条件的订单', async () => {
-    new FakeApi().on('GET /api/v1/deliveries/manifest', dayOf(today, TODAY_ROWS)).install();
+  it('a filter shows only its state, as many rows as its chip says; a state without rows reads 这一天没有符合条件的订单', async () => {
+    const rows = [
+      ...TODAY_ROWS,
+      row({ subscriptionId: '30', customerName: '宋娜' }),
+      row({ subscriptionId: '30', customerName: '宋娜', makeup: true }),
+    ];
+    new FakeApi().on('GET /api/v1/deliveries/manifest', dayOf(today, rows)).install();
     renderScreen();
     await screen.findByText('林海波');
-    fireEvent.click(screen.getByRole('button', { name: '已送 7' }));
+    const shown = () => document.querySelectorAll('.mg-list > .mg-row').length;
+    expect(shown()).toBe(4);
+    expect(screen.getByRole('button', { name: '全部 4' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '待送 3' }));
+    expect(shown()).toBe(3);
+    fireEvent.click(screen.getByRole('button', { name: '已送 1' }));
+    expect(shown()).toBe(1);
     expect(screen.queryByText('林海波')).toBeNull();
     expect(screen.getByText('低脂奶×2+原味酸奶×1')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '异常 0' }));
@@ -174,7 +186,7 @@ describe('DeliveriesScreen, a day', () => {
     rerender(<DeliveriesScreen onPush={vi.fn()} refreshKey={1} canOps />);
     await act(async () => {});
     expect(screen.getByText('林海波')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '全部 12' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '全部 2' })).toBeInTheDocument();
   });
 });
 
@@ -193,7 +205,7 @@ describe('DeliveriesScreen, a search', () => {
     const onPush = renderScreen();
     expect(searchBox()).toHaveAttribute('placeholder', '搜客户（代客停奶/换口味/改计划）');
     await screen.findByText('林海波');
-    fireEvent.click(screen.getByRole('button', { name: '已送 7' }));
+    fireEvent.click(screen.getByRole('button', { name: '已送 1' }));
 
     search('  王 洋 ');
     const result = (await screen.findByText('王洋')).closest('button') as HTMLElement;
@@ -208,7 +220,7 @@ describe('DeliveriesScreen, a search', () => {
     fireEvent.change(searchBox(), { target: { value: '' } });
     expect(screen.queryByText('王洋')).toBeNull();
     expect(screen.getByText('低脂奶×2+原味酸奶×1')).toBeVisible();
-    expect(screen.getByRole('button', { name: '已送 7', pressed: true })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '已送 1', pressed: true })).toBeInTheDocument();
     expect(api.callsTo('GET', '/api/v1/deliveries/manifest')).toHaveLength(1);
   });
 

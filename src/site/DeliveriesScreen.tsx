@@ -14,7 +14,6 @@ import {
   filterChips,
   itemLinesText,
   LOCK_HINT,
-  NO_COUNTERS,
   NO_MATCH_TEXT,
   NO_ROWS_TEXT,
   rowsOfFilter,
@@ -83,7 +82,7 @@ function DayList({ day, onDayChange, filter, onFilter, refreshKey, onPush }: Day
       <DateBar date={day} onChange={onDayChange} hint={manifest?.lock === true ? LOCK_HINT : undefined} />
       <div className="mg-filters">
         <Chips>
-          {filterChips(manifest ?? NO_COUNTERS).map((chip) => (
+          {filterChips(manifest?.items ?? []).map((chip) => (
             <Chip key={chip.filter} selected={chip.filter === filter} onClick={() => onFilter(chip.filter)}>
               {chip.text}
             </Chip>

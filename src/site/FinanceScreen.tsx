@@ -7,7 +7,7 @@ import { maskPhone } from '../core/phone';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
 import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
-import { debtorLine, type FinanceBooks, loadFinanceBooks, prepaidUsedLine, receiptTimeLine, receivablesLabel } from './finance';
+import { debtorLine, type FinanceBooks, loadFinanceBooks, orderLine, prepaidUsedLine, receiptTimeLine, receivablesLabel } from './finance';
 import { PaymentSheet } from './PaymentSheet';
 import './finance.css';
 
@@ -24,7 +24,7 @@ export function FinanceScreen({ refreshKey, canPay }: PageProps<'finance'>) {
   const shown = load.error === undefined ? load.data : undefined;
 
   return (
-    <div className="kit-screen">
+    <div className="kit-screen mo-finance">
       {/* Until the first answers the cards read "-" and the lists are empty, without their empty texts. */}
       <LoadView<FinanceBooks | null> load={{ ...load, data: shown }} initial={null}>
         {(books) => (
@@ -66,9 +66,7 @@ function OrderList({ books }: { books: FinanceBooks }) {
           <span className="kit-row-end kit-tone-success">已结清</span>
         )}
       </div>
-      <div className="kit-row-line">
-        {o.times} 份 · {formatYuan(o.receivable)} · {o.channelLabel} · {o.createdByName}
-      </div>
+      <div className="kit-row-line">{orderLine(o)}</div>
       <div className="kit-row-muted">{utc8DateOf(o.createdAt)}</div>
     </Card>
   ));

@@ -33,15 +33,15 @@ function hideBrokenImage(e: SyntheticEvent<HTMLImageElement>) {
 }
 
 /** The reported facts, at the top of both kinds of card. */
-function IncidentBlock({ row }: { row: SiteIncidentRow }) {
-  const head = incidentHead(row);
+function IncidentBlock({ row, pending }: { row: SiteIncidentRow; pending: boolean }) {
+  const head = incidentHead(row, pending);
   const photos = Array.isArray(row.proofUrls) ? row.proofUrls : [];
   return (
     <>
       <div className="ir-head">
         <b className="ir-type">{head.type}</b>
         <span className="ir-muted">{head.date}</span>
-        <span className="ir-waited">{head.waited}</span>
+        {head.waited && <span className="ir-waited">{head.waited}</span>}
       </div>
       <div className="ir-line">
         {head.customer} <span className="ir-muted">{head.phone}</span>
@@ -138,7 +138,7 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
   return (
     <Card element="article" className={row.overdue ? 'ir-card ir-overdue' : 'ir-card'}>
       {row.overdue && <div className="ir-banner">{OVERDUE_TEXT}</div>}
-      <IncidentBlock row={row} />
+      <IncidentBlock row={row} pending />
       <div className="ir-prejudge">
         <div>{prejudgementText(row)}</div>
         <div className="ir-secondary">{row.suggestedReason}</div>
@@ -218,7 +218,7 @@ export function SettledCard({ row }: { row: SiteIncidentRow }) {
   const verdict = settledVerdict(row);
   return (
     <Card element="article" className="ir-card">
-      <IncidentBlock row={row} />
+      <IncidentBlock row={row} pending={false} />
       <div className={`ir-verdict ir-verdict-${verdict.tone}`}>
         {verdict.heading && <b>{verdict.heading}</b>}
         {verdict.text}

@@ -171,6 +171,8 @@ describe('IncidentReviewScreen', () => {
     expect(bare).toHaveTextContent('（无结论文案）');
     expect(bare).not.toHaveTextContent('已通过');
     expect(bare).not.toHaveTextContent('处理于');
+    // how long each waited belongs to the pending list only
+    for (const card of [remade, rejected, bare]) expect(card).not.toHaveTextContent(/挂起 \d+ 小时/);
   });
 
   describe('the review panel', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StockItem } from '../core/apiTypes';
-import { dayRowPlace, itemLinesText, rowsOfFilter, searchPlaceholder, searchRowPlace } from './deliveries';
+import { dayRowPlace, filterChips, itemLinesText, rowsOfFilter, searchPlaceholder, searchRowPlace } from './deliveries';
 
 const item = (state: StockItem['state'], subscriptionId: string): StockItem => ({
   subscriptionId,
@@ -54,6 +54,28 @@ it('filters keep the rows of their state in the order received', () => {
   expect(rowsOfFilter(rows, 'ALL').map((r) => r.subscriptionId)).toEqual(['a', 'b', 'c', 'd']);
   expect(rowsOfFilter(rows, 'PLANNED').map((r) => r.subscriptionId)).toEqual(['b', 'd']);
   expect(rowsOfFilter(rows.slice(0, 2), 'ABNORMAL')).toEqual([]);
+});
+
+describe('filterChips: each chip counts the rows its filter lists', () => {
+  const day = (...states: StockItem['state'][]) => states.map((state, i) => item(state, `s${i}`));
+  it.each([
+    { name: 'before the day has loaded', rows: day(), texts: ['全部 0', '待送 0', '已送 0', '异常 0'] },
+    {
+      name: 'a mixed day',
+      rows: day('PLANNED', 'DELIVERED', 'PLANNED', 'ABNORMAL', 'DELIVERED', 'DELIVERED'),
+      texts: ['全部 6', '待送 2', '已送 3', '异常 1'],
+    },
+    // A subscription with a make-up has two rows that day: both are listed, both are counted.
+    {
+      name: 'one subscription on two rows',
+      rows: [item('PLANNED', 'a'), item('PLANNED', 'a')],
+      texts: ['全部 2', '待送 2', '已送 0', '异常 0'],
+    },
+  ])('$name', ({ rows, texts }) => {
+    const chips = filterChips(rows);
+    expect(chips.map((c) => c.text)).toEqual(texts);
+    for (const chip of chips) expect(chip.text).toBe(`${chip.text.split(' ')[0]} ${rowsOfFilter(rows, chip.filter).length}`);
+  });
 });
 
 it('the search placeholder offers the operations only to site staff', () => {

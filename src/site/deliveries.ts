@@ -1,28 +1,29 @@
-import type { StockItem, StockManifest, SubSearchItem } from '../core/apiTypes';
+import type { StockItem, SubSearchItem } from '../core/apiTypes';
 
 export type StateFilter = 'ALL' | 'PLANNED' | 'DELIVERED' | 'ABNORMAL';
-
-/** The day's counters as received; all 0 before the day has loaded. */
-export type DayCounters = Pick<StockManifest, 'orders' | 'pending' | 'signed' | 'abnormal'>;
-
-export const NO_COUNTERS: DayCounters = { orders: 0, pending: 0, signed: 0, abnormal: 0 };
 
 export interface FilterChip {
   filter: StateFilter;
   text: string;
 }
 
-export function filterChips(counters: DayCounters): FilterChip[] {
-  return [
-    { filter: 'ALL', text: `全部 ${counters.orders}` },
-    { filter: 'PLANNED', text: `待送 ${counters.pending}` },
-    { filter: 'DELIVERED', text: `已送 ${counters.signed}` },
-    { filter: 'ABNORMAL', text: `异常 ${counters.abnormal}` },
-  ];
-}
+const FILTERS: readonly { filter: StateFilter; label: string }[] = [
+  { filter: 'ALL', label: '全部' },
+  { filter: 'PLANNED', label: '待送' },
+  { filter: 'DELIVERED', label: '已送' },
+  { filter: 'ABNORMAL', label: '异常' },
+];
 
 export function rowsOfFilter(items: readonly StockItem[], filter: StateFilter): StockItem[] {
   return filter === 'ALL' ? [...items] : items.filter((item) => item.state === filter);
+}
+
+/**
+ * A chip per filter with the number of rows it lists. The manifest's own counters count portions and
+ * households, which are not the rows shown here. All 0 before the day has loaded.
+ */
+export function filterChips(items: readonly StockItem[]): FilterChip[] {
+  return FILTERS.map(({ filter, label }) => ({ filter, text: `${label} ${rowsOfFilter(items, filter).length}` }));
 }
 
 /** "鲜牛奶×2+酸奶×1"; "?" for a flavor without a name; "-" when nothing is listed. */

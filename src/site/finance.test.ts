@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { checkedAmount, receiptTimeLine, receivablesLabel } from './finance';
+import { checkedAmount, orderLine, receiptTimeLine, receivablesLabel } from './finance';
+
+describe('orderLine', () => {
+  it.each([
+    { channelLabel: '骑手', createdByName: '刘晓峰', line: '30 份 · ¥300.00 · 骑手 · 刘晓峰' },
+    // the customer's own order names no staff: the channel stands for both, once
+    { channelLabel: '客户自助', createdByName: '客户自助', line: '30 份 · ¥300.00 · 客户自助' },
+  ])('$line', ({ channelLabel, createdByName, line }) => {
+    expect(orderLine({ times: 30, receivable: 300, channelLabel, createdByName })).toBe(line);
+  });
+});
 
 describe('receiptTimeLine', () => {
   it.each([

@@ -37,6 +37,15 @@ export function receivablesLabel(summary: FinanceSummary | undefined): string {
   return `应收（${summary?.orderCount ?? 0} 单）`;
 }
 
+/**
+ * An order's line: "30 份 · ¥300.00 · 骑手 · 刘晓峰". An order nobody on the staff took (the customer's own)
+ * carries the channel as its taker too, and says it once: "30 份 · ¥300.00 · 客户自助".
+ */
+export function orderLine(order: Pick<FinanceOrderRow, 'times' | 'receivable' | 'channelLabel' | 'createdByName'>): string {
+  const who = order.createdByName === order.channelLabel ? [] : [order.createdByName];
+  return [`${order.times} 份`, formatYuan(order.receivable), order.channelLabel, ...who].join(' · ');
+}
+
 /** A receipt's muted line: when it was paid, in UTC+8 to the minute, then the remark. */
 export function receiptTimeLine(receipt: Pick<ReceiptRow, 'paidAt' | 'remark'>): string {
   const day = utc8DateOf(receipt.paidAt);

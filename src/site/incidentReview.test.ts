@@ -149,8 +149,15 @@ describe('what the reviewer reads', () => {
     expect(settledVerdict(row(over))).toEqual(verdict);
   });
 
+  it.each([
+    { pending: true, waited: '挂起 591 小时' },
+    { pending: false, waited: null },
+  ])('a card waiting for review says how long it waits, a settled one not: $waited', ({ pending, waited }) => {
+    expect(incidentHead(row({ pendingHours: 591 }), pending).waited).toBe(waited);
+  });
+
   it('absent facts read as the card says', () => {
-    const head = incidentHead(row({ businessDate: '', customerName: undefined, riderName: undefined, address: undefined }));
+    const head = incidentHead(row({ businessDate: '', customerName: undefined, riderName: undefined, address: undefined }), true);
     expect(head).toMatchObject({ date: '-', customer: '未留名', phone: '', rider: '上报骑手：-', address: null, description: null });
   });
 });

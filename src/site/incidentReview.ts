@@ -48,7 +48,8 @@ export function prejudgementText(row: SiteIncidentRow): string {
 export interface IncidentHead {
   type: string;
   date: string;
-  waited: string;
+  /** "挂起 {n} 小时" while it waits for review; a settled incident waits no more and shows none. */
+  waited: string | null;
   customer: string;
   phone: string;
   address: string | null;
@@ -57,11 +58,11 @@ export interface IncidentHead {
 }
 
 /** The lines at the top of both kinds of card. */
-export function incidentHead(row: SiteIncidentRow): IncidentHead {
+export function incidentHead(row: SiteIncidentRow, pending: boolean): IncidentHead {
   return {
     type: row.typeLabel,
     date: row.businessDate || '-',
-    waited: `挂起 ${row.pendingHours} 小时`,
+    waited: pending ? `挂起 ${row.pendingHours} 小时` : null,
     customer: row.customerName || '未留名',
     phone: row.customerPhone ?? '',
     address: row.address || null,

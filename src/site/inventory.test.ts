@@ -104,7 +104,8 @@ describe('the ledger', () => {
       '−3',
       '骑手取货 · 李建国 · 早班 · 2025-03-06',
     ],
-    [entry('c', { reason: 'RETAIL' }), '+3', 'RETAIL · 2025-03-06'],
+    [entry('c', { direction: 'OUT', reason: 'RETAIL', note: '门店零售' }), '−3', '零售 · 门店零售 · 2025-03-06'],
+    [entry('d', { reason: 'LATER_CODE' }), '+3', 'LATER_CODE · 2025-03-06'],
   ])('reads %o as %s, "%s"', (row, qty, detail) => {
     expect(signedQuantity(row)).toBe(qty);
     expect(ledgerDetail(row)).toBe(detail);
