@@ -59,7 +59,7 @@ function Stats({ stats }: { stats: SiteOrderStats }) {
         <Figure look="cell" label="实收" value={formatYuan(totals.received ?? 0)} colour="success" />
         <Figure look="cell" label="欠款" value={formatYuan(owed)} colour={owed > 0 ? 'danger' : 'text'} />
       </Figures>
-      <div className="mo-note">预存抵扣 {formatYuan(totals.prepaidUsed ?? 0)} · 应收 = 实收 + 预存抵扣 + 欠款</div>
+      <div className="mo-note mo-sum-line">预存抵扣 {formatYuan(totals.prepaidUsed ?? 0)} · 应收 = 实收 + 预存抵扣 + 欠款</div>
       <Card title="按开单人" label="按开单人">
         {people.length === 0 && <EmptyText place="inCard">这段时间还没有员工开单</EmptyText>}
         {people.map((p, i) => (
