@@ -4,7 +4,8 @@ import { baseURL, journeyToday, launchBrowser, newPhoneContext, PHONE } from './
 import { picks } from './picks';
 import { account, DEMO_PASSWORD, fillLogin, signIn } from './session';
 
-const SIGN_IN_BUDGET_BYTES = 120 * 1024;
+/** The sign-in page's script and styles as sent: its build budget is 120 KB gzip, and this leaves room under it. */
+const SIGN_IN_WIRE_BYTES = 80 * 1024;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -163,7 +164,7 @@ describe('on the wire', () => {
       `sign-in page JS+CSS on the wire: ${(total / 1024).toFixed(1)} KB (${[...new Set(encodings.values())].join(', ')}), ` +
         `${(first.reduce((sum, e) => sum + e.bodySize, 0) / 1024).toFixed(1)} KB unpacked`,
     );
-    expect(total).toBeLessThanOrEqual(SIGN_IN_BUDGET_BYTES);
+    expect(total).toBeLessThanOrEqual(SIGN_IN_WIRE_BYTES);
 
     // A later start takes the hashed files from the phone's cache without asking the server.
     await page.goto('about:blank');

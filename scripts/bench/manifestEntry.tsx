@@ -5,8 +5,9 @@
  * - `?page=bottles`: the bottle ledger; the manifest otherwise;
  * - `?warm`: the rider's area is already loaded, as after the community to-do list (the usual road);
  * - `?open`: the page opens at once, as a start straight into it would.
+ * The entry imports what the app's own does: the toolkit's page styles, and its code only with the area.
  */
-import '../../src/core/toolkit';
+import 'antd-mobile/es/global';
 import '../../src/shell/theme.css';
 import '../../src/shell/frame.css';
 import { useState } from 'react';
@@ -28,8 +29,9 @@ declare global {
 setPlatform(createWebPlatform());
 
 const params = new URLSearchParams(location.search);
-// Through the shell's own area loader, so that the page finds its area loaded as the app's would.
-if (params.has('warm')) void loadArea('rider');
+// Through the shell's own area loader, so that the page finds its area loaded as the app's would. A start
+// straight into a page asks for its area before the first render, as a start that knows its page does.
+if (params.has('warm') || params.has('open')) void loadArea('rider');
 
 const page = params.get('page') === 'bottles' ? 'bottleLedger' : 'manifest';
 const rider: StaffUser = { role: 'RIDER', permissions: [], name: '骑手', phone: '13800000000' };
