@@ -148,13 +148,20 @@ describe('on the wire', () => {
     page.on('response', (r) => {
       if (/\.(js|css)$/.test(r.url())) encodings.set(r.url(), r.headers()['content-encoding']);
     });
-    await page.goto('/staff/');
+    const answer = await page.goto('/staff/');
     await page.getByRole('button', { name: '登 录' }).waitFor();
+    // The page's own files, those its markup as sent names; what it fetches behind its first frame is not counted.
+    const named = [...((await answer?.text()) ?? '').matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+      (m) => new URL(m[1], page.url()).href,
+    );
+    expect(named.length).toBeGreaterThan(0);
     const transferred = () =>
-      page.evaluate(() =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => /\.(js|css)$/.test(e.name))
-          .map((e) => ({ name: e.name, transferSize: e.transferSize, bodySize: e.decodedBodySize })),
+      page.evaluate(
+        (files) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => files.includes(e.name))
+            .map((e) => ({ name: e.name, transferSize: e.transferSize, bodySize: e.decodedBodySize })),
+        named,
       );
     const first = await transferred();
     expect(first.length).toBeGreaterThan(0);

@@ -350,6 +350,7 @@ async function staticInsertPage(page: Page): Promise<string> {
 }
 
 const TRACE_CATEGORIES = [
+  'blink.user_timing',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
