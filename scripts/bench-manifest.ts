@@ -12,6 +12,12 @@
  *
  * Also the JS heap after garbage collection and the element count of both screens. Exits non-zero
  * past a limit.
+ *
+ * Every figure is a ratio to its baseline, and so is its limit: each run measures the page and its
+ * baseline back to back (in turn first), the median of the runs' ratios is judged, and the machine's
+ * load average is printed beside it. The start's limit is 1.5× on a quiet machine and 2× on a loaded
+ * one. Pages report their paint on the console, so nothing of the bench runs in them while measured.
+ * One traced start of the app and of the static document says where the start's time goes.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';

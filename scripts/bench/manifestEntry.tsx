@@ -29,9 +29,8 @@ declare global {
 setPlatform(createWebPlatform());
 
 const params = new URLSearchParams(location.search);
-// Through the shell's own area loader, so that the page finds its area loaded as the app's would. A start
-// straight into a page asks for its area before the first render, as a start that knows its page does.
-if (params.has('warm') || params.has('open')) void loadArea('rider');
+// Through the shell's own area loader, so that the page finds its area loaded as the app's would.
+if (params.has('warm')) void loadArea('rider');
 
 const page = params.get('page') === 'bottles' ? 'bottleLedger' : 'manifest';
 const rider: StaffUser = { role: 'RIDER', permissions: [], name: '骑手', phone: '13800000000' };
@@ -72,5 +71,11 @@ function Bench() {
   );
 }
 
+// A start straight into a page fetches its area with the first chunk's evaluation and draws the page
+// once, when its code is in: the document's loading text stays until then, and no frame of a header
+// and a spinner is drawn only to be replaced.
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<Bench />);
+const areaFirst = params.has('open') ? loadArea('rider').catch(() => {}) : Promise.resolve();
+void areaFirst.then(() => {
+  if (root) createRoot(root).render(<Bench />);
+});
