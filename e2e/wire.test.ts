@@ -4,7 +4,8 @@ import { baseURL, journeyToday, launchBrowser, newPhoneContext, PHONE } from './
 import { picks } from './picks';
 import { account, DEMO_PASSWORD, fillLogin, signIn } from './session';
 
-const SIGN_IN_BUDGET_BYTES = 120 * 1024;
+/** The sign-in page's script and styles as sent: its build budget is 120 KB gzip, and this leaves room under it. */
+const SIGN_IN_WIRE_BYTES = 80 * 1024;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -147,13 +148,20 @@ describe('on the wire', () => {
     page.on('response', (r) => {
       if (/\.(js|css)$/.test(r.url())) encodings.set(r.url(), r.headers()['content-encoding']);
     });
-    await page.goto('/staff/');
+    const answer = await page.goto('/staff/');
     await page.getByRole('button', { name: '登 录' }).waitFor();
+    // The page's own files, those its markup as sent names; what it fetches behind its first frame is not counted.
+    const named = [...((await answer?.text()) ?? '').matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+      (m) => new URL(m[1], page.url()).href,
+    );
+    expect(named.length).toBeGreaterThan(0);
     const transferred = () =>
-      page.evaluate(() =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => /\.(js|css)$/.test(e.name))
-          .map((e) => ({ name: e.name, transferSize: e.transferSize, bodySize: e.decodedBodySize })),
+      page.evaluate(
+        (files) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => files.includes(e.name))
+            .map((e) => ({ name: e.name, transferSize: e.transferSize, bodySize: e.decodedBodySize })),
+        named,
       );
     const first = await transferred();
     expect(first.length).toBeGreaterThan(0);
@@ -163,7 +171,7 @@ describe('on the wire', () => {
       `sign-in page JS+CSS on the wire: ${(total / 1024).toFixed(1)} KB (${[...new Set(encodings.values())].join(', ')}), ` +
         `${(first.reduce((sum, e) => sum + e.bodySize, 0) / 1024).toFixed(1)} KB unpacked`,
     );
-    expect(total).toBeLessThanOrEqual(SIGN_IN_BUDGET_BYTES);
+    expect(total).toBeLessThanOrEqual(SIGN_IN_WIRE_BYTES);
 
     // A later start takes the hashed files from the phone's cache without asking the server.
     await page.goto('about:blank');

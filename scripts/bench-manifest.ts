@@ -12,10 +12,16 @@
  *
  * Also the JS heap after garbage collection and the element count of both screens. Exits non-zero
  * past a limit.
+ *
+ * Every figure is a ratio to its baseline, and so is its limit: each run measures the page and its
+ * baseline back to back (in turn first), the median of the runs' ratios is judged, and the machine's
+ * load average is printed beside it. The start's limit is 1.5× on a quiet machine and 2× on a loaded
+ * one. Pages report their paint on the console, so nothing of the bench runs in them while measured.
+ * One traced start of the app and of the static document says where the start's time goes.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -32,7 +38,18 @@ const CPU_SLOWDOWN = 4;
 const DELIVERIES = 300;
 const LEDGER_CUSTOMERS = 150;
 const LEDGER_MANIFEST_ROWS = 100;
+/** The tap into the full manifest, against the inserted markup. */
+const MAX_TAP_RATIO = 1.5;
+/** The start from the cached copy, against the static document: on a quiet machine, and on a loaded one. */
+const MAX_START_RATIO_QUIET = 1.5;
+const MAX_START_RATIO_LOADED = 2;
+/** The ledger's tap, against its inserted markup. */
 const MAX_RATIO = 2;
+/**
+ * A machine is quiet while its 1-minute load average stays below this share of its cores: the bench
+ * keeps about three threads busy (the page's, the compositor's, the browser's), and they find idle cores.
+ */
+const QUIET_LOAD_PER_CORE = 0.25;
 const MAX_KEYSTROKE_MS = 100;
 const MAX_HEAP_MB = 20;
 const MAX_LEDGER_ELEMENTS = 1500;
@@ -53,6 +70,8 @@ interface Target {
 }
 
 const MANIFEST_LAST = '.mf-line';
+/** What the probe writes on the console once the frame holding the target has been painted. */
+const PAINTED = 'bench: painted';
 const LEDGER_LAST = '.bl-name';
 
 declare global {
@@ -88,6 +107,7 @@ function probe(entries: { key: string; value: string }[], target: Target): strin
         window.__bench.frame = performance.now();
         setTimeout(function () {
           window.__bench.paint = performance.now();
+          console.debug(${JSON.stringify(PAINTED)});
         }, 0);
       });
     }).observe(document, { childList: true, subtree: true });
@@ -158,8 +178,15 @@ async function throttledPage(browser: Browser, script: string): Promise<Throttle
   return { context, page, heapAfterGc };
 }
 
-async function paintTime(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__bench?.paint !== null, undefined, { timeout: 30_000 });
+/**
+ * Resolves with the probe's paint time once it reports it on the console. Listened to from outside:
+ * until then nothing of the bench runs in the page (a poll would run on the measured main thread, and
+ * the test driver's own script, first injected by it, would be evaluated in the middle of a start).
+ */
+async function paintTime(page: Page, action: () => Promise<unknown>): Promise<number> {
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED, timeout: 30_000 });
+  await action();
+  await painted;
   return page.evaluate(() => window.__bench?.paint ?? 0);
 }
 
@@ -197,8 +224,7 @@ async function measureTap(page: Page, url: string): Promise<Opened> {
   const button = page.getByRole('button', { name: '打开' });
   await button.waitFor();
   await settle(page);
-  await button.click();
-  const paint = await paintTime(page);
+  const paint = await paintTime(page, () => button.click());
   const openedAt = await page.evaluate(() => window.__benchOpenedAt ?? 0);
   await settle(page);
   const { frame, request } = await page.evaluate(() => ({ frame: window.__bench?.frame ?? 0, request: window.__bench?.request ?? null }));
@@ -207,8 +233,7 @@ async function measureTap(page: Page, url: string): Promise<Opened> {
 
 /** From navigation start to the frame that painted the last line. */
 async function measureLoad(page: Page, url: string): Promise<Opened> {
-  await page.goto(url);
-  const paint = await paintTime(page);
+  const paint = await paintTime(page, () => page.goto(url));
   await settle(page);
   const { frame, request } = await page.evaluate(() => ({ frame: window.__bench?.frame ?? 0, request: window.__bench?.request ?? null }));
   return { paint, frame, request };
@@ -330,6 +355,88 @@ async function staticInsertPage(page: Page): Promise<string> {
   });
 }
 
+const TRACE_CATEGORIES = [
+  'blink.user_timing',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.compile',
+  'loading',
+];
+
+/** What the main thread did, by the trace's event names; an event not named here counts for the one around it. */
+const TRACE_KINDS: Record<string, string> = {
+  'v8.evaluateModule': 'script evaluation',
+  EvaluateScript: 'script evaluation',
+  'v8.compileModule': 'script evaluation',
+  'v8.compile': 'compilation of functions at first call',
+  'V8.ParseFunction': 'compilation of functions at first call',
+  FunctionCall: 'other script (render, effects, timers)',
+  RunMicrotasks: 'other script (render, effects, timers)',
+  TimerFire: 'other script (render, effects, timers)',
+  FireAnimationFrame: 'other script (render, effects, timers)',
+  EventDispatch: 'other script (render, effects, timers)',
+  UpdateLayoutTree: 'style recalculation',
+  ParseAuthorStyleSheet: 'style recalculation',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Commit: 'paint',
+  Layerize: 'paint',
+  ParseHTML: 'HTML parsing',
+  MinorGC: 'garbage collection',
+  MajorGC: 'garbage collection',
+};
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/**
+ * The main thread's time from navigation to the reported paint, split by what it did (each event's own
+ * time, less the events inside it), and its longest tasks. One traced start: tracing slows a page down,
+ * so these figures explain the timed runs and are not compared with them.
+ */
+function mainThreadTime(events: TraceEvent[], paintMs: number): { kinds: Map<string, number>; tasks: string[] } {
+  const navigation = events.filter((e) => e.name === 'navigationStart').at(-1);
+  const thread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === navigation?.pid);
+  const kinds = new Map<string, number>();
+  if (!navigation || !thread) return { kinds, tasks: [] };
+  const from = navigation.ts;
+  const until = from + paintMs * 1000;
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && e.ts >= from && e.ts <= until && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const stack: { end: number; kind: string; inner: number; dur: number }[] = [];
+  const close = (before: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= before) {
+      const done = stack.pop() as (typeof stack)[number];
+      kinds.set(done.kind, (kinds.get(done.kind) ?? 0) + (done.dur - done.inner) / 1000);
+      if (stack.length > 0) stack[stack.length - 1].inner += done.dur;
+    }
+  };
+  const tasks: string[] = [];
+  for (const e of spans) {
+    close(e.ts);
+    const dur = e.dur ?? 0;
+    const kind = TRACE_KINDS[e.name] ?? stack.at(-1)?.kind ?? 'other';
+    stack.push({ end: e.ts + dur, kind, inner: 0, dur });
+    if (TRACE_KINDS[e.name] && dur >= 10_000 && !stack.slice(0, -1).some((s) => s.kind === kind)) {
+      const file = e.args?.data?.url?.split('/').pop();
+      tasks.push(`${Math.round((e.ts - from) / 1000)} ms: ${kind}${file ? ` (${file})` : ''} ${Math.round(dur / 1000)} ms`);
+    }
+  }
+  close(Number.POSITIVE_INFINITY);
+  return { kinds, tasks };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${Math.round(v)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -411,56 +518,93 @@ async function main() {
     const ledgerHeap: number[] = [];
     let manifestElements = 0;
     let ledgerElements = 0;
+    // Each figure's measured page and its baseline run back to back, the one first in even runs and the
+    // other in odd ones, so that a machine getting busier or quieter weighs on both alike.
+    const loads: number[] = [];
+    const pair = async (run: number, measured: () => Promise<void>, baseline: () => Promise<void>) => {
+      loads.push(loadavg()[0]);
+      if (run % 2 === 0) {
+        await measured();
+        await baseline();
+      } else {
+        await baseline();
+        await measured();
+      }
+    };
     for (let run = 0; run < RUNS; run++) {
-      await withPage(manifestProbe, async ({ page, heapAfterGc }) => {
-        opened.push(await measureTap(page, app('warm')));
-        manifestHeap.push(await heapAfterGc());
-        manifestElements = await elementCount(page);
-        typed.push(...(await keystrokes(page, keys)));
-      });
-      await withPage(staticManifestProbe, async ({ page }) => {
-        inserted.push((await measureTap(page, `${served.origin}/manifest-insert.html`)).paint);
-      });
-      await withPage(manifestProbe, async ({ page }) => {
-        started.push(await measureLoad(page, app('open')));
-      });
-      await withPage(staticManifestProbe, async ({ page }) => {
-        staticLoads.push((await measureLoad(page, `${served.origin}/manifest-static.html`)).paint);
-      });
-      await withPage(ledgerProbe, async ({ page, heapAfterGc }) => {
-        ledger.push(await measureTap(page, app('warm&page=bottles')));
-        ledgerHeap.push(await heapAfterGc());
-        ledgerElements = await elementCount(page);
-      });
-      await withPage(staticLedgerProbe, async ({ page }) => {
-        ledgerInserted.push((await measureTap(page, `${served.origin}/ledger-insert.html`)).paint);
-      });
+      await pair(
+        run,
+        () =>
+          withPage(manifestProbe, async ({ page, heapAfterGc }) => {
+            opened.push(await measureTap(page, app('warm')));
+            manifestHeap.push(await heapAfterGc());
+            manifestElements = await elementCount(page);
+            typed.push(...(await keystrokes(page, keys)));
+          }),
+        () =>
+          withPage(staticManifestProbe, async ({ page }) => {
+            inserted.push((await measureTap(page, `${served.origin}/manifest-insert.html`)).paint);
+          }),
+      );
+      await pair(
+        run,
+        () =>
+          withPage(manifestProbe, async ({ page }) => {
+            started.push(await measureLoad(page, app('open')));
+          }),
+        () =>
+          withPage(staticManifestProbe, async ({ page }) => {
+            staticLoads.push((await measureLoad(page, `${served.origin}/manifest-static.html`)).paint);
+          }),
+      );
+      await pair(
+        run,
+        () =>
+          withPage(ledgerProbe, async ({ page, heapAfterGc }) => {
+            ledger.push(await measureTap(page, app('warm&page=bottles')));
+            ledgerHeap.push(await heapAfterGc());
+            ledgerElements = await elementCount(page);
+          }),
+        () =>
+          withPage(staticLedgerProbe, async ({ page }) => {
+            ledgerInserted.push((await measureTap(page, `${served.origin}/ledger-insert.html`)).paint);
+          }),
+      );
     }
+    loads.push(loadavg()[0]);
+    const cores = availableParallelism();
+    const quiet = Math.max(...loads) < cores * QUIET_LOAD_PER_CORE;
+    const loadLine = `load average (1 min) ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)} on ${cores} cores: ${quiet ? 'quiet' : 'loaded'} (quiet below ${(cores * QUIET_LOAD_PER_CORE).toFixed(2)})`;
 
     const paints = (figures: Opened[]) => figures.map((f) => f.paint);
     const list = (values: number[]) => values.map(Math.round).join(', ');
     const failures: string[] = [];
-    const figure = (label: string, values: number[], baselineLabel: string, baseline: number[]) => {
-      const ratio = median(values) / median(baseline);
+    // Judged on the median of the runs' own ratios: each run's two pages ran side by side, under one load.
+    const figure = (label: string, values: number[], baselineLabel: string, baseline: number[], limit: number) => {
+      const ratios = values.map((v, i) => v / baseline[i]);
+      const ratio = median(ratios);
       console.log(`${label}`);
       console.log(`    ${ms(median(values)).padStart(8)}  (runs: ${list(values)})`);
       console.log(`    baseline, ${baselineLabel}: ${ms(median(baseline))}  (runs: ${list(baseline)})`);
-      console.log(`    ratio ${ratio.toFixed(2)}×  (limit ${MAX_RATIO}×)`);
-      if (ratio > MAX_RATIO) failures.push(`${label}: ${ratio.toFixed(2)}× is over ${MAX_RATIO}×`);
+      console.log(`    ratio ${ratio.toFixed(2)}×  (runs: ${ratios.map((r) => r.toFixed(2)).join(', ')}; limit ${limit}×; ${loadLine})`);
+      if (ratio > limit) failures.push(`${label}: ${ratio.toFixed(2)}× is over ${limit}×`);
     };
 
     console.log(`${CPU_SLOWDOWN}× CPU, median of ${RUNS}; a paint is the end of the frame that first holds the list's last line.`);
+    console.log(loadLine);
     figure(
       `1. manifest of ${DELIVERIES} deliveries (${manifestLines} lines drawn), tap → whole list painted, area loaded`,
       paints(opened),
       'the same markup inserted as HTML by a tap into a loaded page with the same styles',
       inserted,
+      MAX_TAP_RATIO,
     );
     figure(
       '2. start straight into the manifest from its cached copy, navigation → whole list painted',
       paints(started),
       'a static document of the same markup and styles, no scripts',
       staticLoads,
+      quiet ? MAX_START_RATIO_QUIET : MAX_START_RATIO_LOADED,
     );
     const durations = typed.map((k) => k.duration);
     const keystroke = median(durations);
@@ -480,7 +624,57 @@ async function main() {
       paints(ledger),
       'the same markup inserted as HTML by a tap into a loaded page with the same styles',
       ledgerInserted,
+      MAX_RATIO,
     );
+
+    // Where a start's time goes: one traced start of the app, one of the static document, and the read
+    // of the cached copy alone (the stored text read and parsed, in the throttled page).
+    const traced = (script: string, url: string) =>
+      withPage(script, async ({ page }) => {
+        await browser?.startTracing(page, { categories: TRACE_CATEGORIES });
+        const paint = await paintTime(page, () => page.goto(url));
+        const trace = JSON.parse((await browser?.stopTracing())?.toString('utf8') ?? '{}') as { traceEvents?: TraceEvent[] };
+        return { paint, ...mainThreadTime(trace.traceEvents ?? [], paint) };
+      });
+    const appTrace = await traced(manifestProbe, app('open'));
+    const staticTrace = await traced(staticManifestProbe, `${served.origin}/manifest-static.html`);
+    const cachedRead = await withPage(manifestProbe, async ({ page }) => {
+      await page.goto(app('warm'));
+      await settle(page);
+      return page.evaluate(`(() => {
+        const key = ${JSON.stringify(manifestCache[0].key)};
+        const times = [];
+        for (let i = 0; i < 5; i++) {
+          const start = performance.now();
+          JSON.parse(localStorage.getItem(key));
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b)[2];
+      })()`) as Promise<number>;
+    });
+    const kinds = [...new Set([...appTrace.kinds.keys(), ...staticTrace.kinds.keys()])].sort(
+      (a, b) => (appTrace.kinds.get(b) ?? 0) - (appTrace.kinds.get(a) ?? 0),
+    );
+    const sum = (m: Map<string, number>) => [...m.values()].reduce((n, v) => n + v, 0);
+    console.log(`where the start's time goes: one traced start of each (tracing slows both), main thread ms up to the paint:`);
+    console.log(`  ${'kind'.padEnd(40)}${'app'.padStart(6)}${'static'.padStart(8)}`);
+    for (const kind of kinds) {
+      console.log(
+        `  ${kind.padEnd(40)}${Math.round(appTrace.kinds.get(kind) ?? 0)
+          .toString()
+          .padStart(6)}${Math.round(staticTrace.kinds.get(kind) ?? 0)
+          .toString()
+          .padStart(8)}`,
+      );
+    }
+    console.log(
+      `  ${'busy in all'.padEnd(40)}${Math.round(sum(appTrace.kinds)).toString().padStart(6)}${Math.round(sum(staticTrace.kinds)).toString().padStart(8)}`,
+    );
+    console.log(
+      `  ${'navigation → paint'.padEnd(40)}${Math.round(appTrace.paint).toString().padStart(6)}${Math.round(staticTrace.paint).toString().padStart(8)}`,
+    );
+    console.log(`  the app's longest steps: ${appTrace.tasks.join('; ')}`);
+    console.log(`  the cached copy's read alone (${DELIVERIES} deliveries, text read and parsed): ${cachedRead.toFixed(1)} ms`);
 
     const heapLine = (label: string, heap: number[], elements: number, elementLimit?: number) => {
       console.log(

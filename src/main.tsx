@@ -1,10 +1,13 @@
-import './core/toolkit';
+// The toolkit's variables and page styles (its code comes with the chunks that draw its parts).
+import 'antd-mobile/es/global';
 import './shell/theme.css';
 import './shell/frame.css';
 import { createRoot } from 'react-dom/client';
 import { type PlatformApi, setPlatform } from './core/platform';
 import { createWebPlatform } from './core/platformWeb';
 import { App } from './shell/App';
+import { afterFirstPaint } from './shell/kit/afterFirstPaint';
+import { prefetchNotices } from './shell/notices';
 
 /**
  * The one place the platform adapter is chosen. Only the installed app's build
@@ -27,13 +30,16 @@ choosePlatform().then(
   (p) => {
     setPlatform(p);
     if (root) createRoot(root).render(<App />);
-    // Its own small chunk, fetched behind the first frame: the sign-in page's budget stays as it was.
-    if (import.meta.env.PROD && import.meta.env.MODE !== 'app' && !p.isNative) {
-      void import('./core/serviceWorker').then(
-        (m) => m.registerServiceWorker(),
-        () => {},
-      );
-    }
+    // Behind the first frame: what no first screen draws, and the worker that keeps the pages.
+    void afterFirstPaint().then(() => {
+      prefetchNotices();
+      if (import.meta.env.PROD && import.meta.env.MODE !== 'app' && !p.isNative) {
+        import('./core/serviceWorker').then(
+          (m) => m.registerServiceWorker(),
+          () => {},
+        );
+      }
+    });
   },
   (err: unknown) => {
     console.error('start-up failed', err);

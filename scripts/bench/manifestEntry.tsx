@@ -5,8 +5,9 @@
  * - `?page=bottles`: the bottle ledger; the manifest otherwise;
  * - `?warm`: the rider's area is already loaded, as after the community to-do list (the usual road);
  * - `?open`: the page opens at once, as a start straight into it would.
+ * The entry imports what the app's own does: the toolkit's page styles, and its code only with the area.
  */
-import '../../src/core/toolkit';
+import 'antd-mobile/es/global';
 import '../../src/shell/theme.css';
 import '../../src/shell/frame.css';
 import { useState } from 'react';
@@ -70,5 +71,11 @@ function Bench() {
   );
 }
 
+// A start straight into a page fetches its area with the first chunk's evaluation and draws the page
+// once, when its code is in: the document's loading text stays until then, and no frame of a header
+// and a spinner is drawn only to be replaced.
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<Bench />);
+const areaFirst = params.has('open') ? loadArea('rider').catch(() => {}) : Promise.resolve();
+void areaFirst.then(() => {
+  if (root) createRoot(root).render(<Bench />);
+});

@@ -4,11 +4,10 @@ import { FakeApi, type RecordedCall } from '../test/fakeApi';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import type { IncidentReport, SignOffRecord } from './apiTypes';
 import { KEY_PENDING_OPS, KEY_PHONE, KEY_TOKEN } from './keys';
+import { FLUSH_LOCK_NAME, flushQueue, submitOrQueue } from './offlineFlush';
 import {
   enqueue,
-  FLUSH_LOCK_NAME,
   flushProgress,
-  flushQueue,
   isNetworkError,
   isQueued,
   newOpId,
@@ -21,7 +20,6 @@ import {
   readQueue,
   removeOp,
   setQueueAccount,
-  submitOrQueue,
   waitingPhotoCount,
 } from './offlineQueue';
 import { localPhotoRef } from './photoStore';

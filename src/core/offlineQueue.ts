@@ -1,12 +1,13 @@
 /**
- * Sign-offs and incident reports made without network, kept in the store and replayed oldest first.
- * Every operation reads the stored array afresh; nothing is held in memory but the running pass.
+ * Sign-offs and incident reports made without network, kept in the store until a pass of
+ * `offlineFlush.ts` replays them oldest first. Every operation reads the stored array afresh; nothing is
+ * held in memory but the signed-in member and the running pass's progress. Home and the start need
+ * only this half, which stays light: the sending half comes with the first pass.
  */
-import { incident, sign, uploadFile } from './api';
 import type { IncidentReport, SignAnswer, SignOffRecord } from './apiTypes';
 import { freeCacheSpace } from './cache';
-import { KEY_PENDING_OPS, KEY_PHONE, UNCLAIMED_PHOTO_KEEP_MS } from './keys';
-import { discardPhotos, isLocalPhotoRef, keptPhoto, keptPhotoIds, localPhotoId, localPhotoRef, photoKeptAt } from './photoStore';
+import { KEY_PENDING_OPS, KEY_PHONE } from './keys';
+import { isLocalPhotoRef, localPhotoId } from './photoStore';
 import { ApiError } from './request';
 import { readJson, readString, writeString } from './storage';
 
@@ -83,6 +84,11 @@ interface QueueAccount {
 
 let account: QueueAccount | null = null;
 
+/** The maker id new records get now: the signed-in member's, or none. */
+export function queueAccountId(): string | undefined {
+  return account?.staffId;
+}
+
 /** The maker id of a signed-in member: the server's id, or the phone where a server sends none. */
 export function staffIdOf(user: { id?: string | number | null; phone: string }): string {
   return user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : `phone:${user.phone}`;
@@ -93,7 +99,7 @@ function ownerOf(op: PendingOp): string | undefined {
 }
 
 /** Whether a pass run now may send this record: only the signed-in member's own records go. */
-function sendableNow(op: PendingOp): boolean {
+export function sendableNow(op: PendingOp): boolean {
   const owner = ownerOf(op);
   if (!account) return owner === undefined;
   return owner === undefined ? account.takesUnowned : owner === account.staffId;
@@ -137,7 +143,7 @@ export function waitingPhotoRefs(payload: { proofUrls?: unknown }): string[] {
 }
 
 /** The local ids of the photos kept for a record: those it was queued with and those it still names. */
-function keptPhotoIdsOf(op: PendingOp): string[] {
+export function keptPhotoIdsOf(op: PendingOp): string[] {
   const named = waitingPhotoRefs(op.payload).map((ref) => localPhotoId(ref) as string);
   const given = Array.isArray(op.photoIds) ? op.photoIds.filter((id) => typeof id === 'string') : [];
   return [...new Set([...given, ...named])];
@@ -253,18 +259,6 @@ export function isRuleRefusal(err: unknown): boolean {
   return err instanceof ApiError && err.fromApi && RULE_REFUSAL_STATUSES.has(err.status);
 }
 
-/** Why a failure that is no refusal stops a pass. */
-function stopOf(err: unknown): FlushStop {
-  if (isNetworkError(err)) return 'offline';
-  if (err instanceof ApiError && (err.status >= 500 || err.status === 429)) return 'busy';
-  return 'other';
-}
-
-function replay(op: PendingOp): Promise<unknown> {
-  const meta = { opId: op.id, recordedAt: op.createdAt };
-  return op.kind === 'sign' ? sign(op.payload as SignOffRecord, meta) : incident(op.payload as IncidentReport, meta);
-}
-
 /** The photo a running pass is uploading: the `current`-th of the pass's `total`. */
 export interface PhotoProgress {
   current: number;
@@ -274,7 +268,8 @@ export interface PhotoProgress {
 let progress: PhotoProgress | null = null;
 const progressListeners = new Set<(progress: PhotoProgress | null) => void>();
 
-function setProgress(next: PhotoProgress | null): void {
+/** Set by the running pass, read by the notices that show it. */
+export function setFlushProgress(next: PhotoProgress | null): void {
   progress = next;
   for (const listener of [...progressListeners]) listener(next);
 }
@@ -290,176 +285,12 @@ export function onFlushProgress(listener: (progress: PhotoProgress | null) => vo
 }
 
 /** Writes the photo addresses a pass got into the stored record, so that a later pass sends them as they are. */
-function storePhotoAddresses(id: string, proofUrls: string[]): void {
+export function storePhotoAddresses(id: string, proofUrls: string[]): void {
   try {
     const ops = readQueue();
     if (!ops.some((o) => o.id === id)) return;
     writeQueue(ops.map((o) => (o.id === id ? { ...o, payload: { ...o.payload, proofUrls } } : o)));
   } catch {
     // the record keeps its local references; the next pass uploads them again under the same keys
-  }
-}
-
-function hasWaitingPhotos(op: PendingOp): boolean {
-  return waitingPhotoRefs(op.payload).length > 0;
-}
-
-/** Another member signed in while a record's photos were on their way: the rest waits for its maker. */
-class MakerSignedOutError extends Error {
-  constructor() {
-    super('the maker of the record signed out');
-    this.name = 'MakerSignedOutError';
-  }
-}
-
-/**
- * The record with its waiting photos uploaded, each under its local id as Idempotency-Key. A photo no
- * longer on the phone, or one the server's rules refuse, is left out: it will never go. Any other
- * failure is thrown, and the record keeps its photos. `ours` is asked before every request, since
- * uploads take long enough for a sign-out and another member's sign-in.
- */
-async function withUploadedPhotos<K extends OpKind>(
-  op: PendingOp<K>,
-  stored: boolean,
-  ours: () => boolean,
-  onPhoto: () => void = () => {},
-): Promise<PendingOp<K>> {
-  const refs = waitingPhotoRefs(op.payload);
-  if (refs.length === 0) return op;
-  let urls = [...(op.payload.proofUrls ?? [])];
-  for (const ref of refs) {
-    const id = localPhotoId(ref) as string;
-    onPhoto();
-    const photo = await keptPhoto(id);
-    let address: string | null = null;
-    if (photo) {
-      if (!ours()) throw new MakerSignedOutError();
-      try {
-        address = await uploadFile(photo, undefined, id);
-      } catch (err) {
-        if (!isRuleRefusal(err)) throw err;
-      }
-    }
-    urls = address === null ? urls.filter((u) => u !== ref) : urls.map((u) => (u === ref ? address : u));
-    if (stored) storePhotoAddresses(op.id, urls);
-  }
-  return { ...op, payload: { ...op.payload, proofUrls: urls } };
-}
-
-/** Kept photos that no queued record names (their form was closed) go after a while. */
-async function sweepUnclaimedPhotos(now: number): Promise<void> {
-  try {
-    const claimed = new Set(readQueue().flatMap(keptPhotoIdsOf));
-    const unclaimed = (await keptPhotoIds()).filter((id) => {
-      const keptAt = photoKeptAt(id);
-      return !claimed.has(id) && keptAt !== null && now - keptAt > UNCLAIMED_PHOTO_KEEP_MS;
-    });
-    await discardPhotos(unclaimed.map(localPhotoRef));
-  } catch {
-    // tried again by the next pass
-  }
-}
-
-async function runPass(): Promise<FlushResult> {
-  const result: FlushResult = { done: 0, dead: 0, left: 0 };
-  const stop = (stoppedBy: FlushStop) => {
-    result.left = pendingCounts().mine;
-    result.stoppedBy = stoppedBy;
-    return result;
-  };
-  await sweepUnclaimedPhotos(Date.now());
-  const ops = readQueue().filter(sendableNow);
-  const total = ops.reduce((n, op) => n + waitingPhotoRefs(op.payload).length, 0);
-  let current = 0;
-  try {
-    for (const op of ops) {
-      // Cleared meanwhile (cache clearing), or its member signed out: not ours to send any more.
-      if (!sendableNow(op) || !readQueue().some((o) => o.id === op.id)) continue;
-      let refused = false;
-      try {
-        const ours = () => sendableNow(op);
-        const ready = hasWaitingPhotos(op)
-          ? await withUploadedPhotos(op, true, ours, () => setProgress({ current: ++current, total }))
-          : op;
-        // Checked right before the record goes: the request is sent with whoever's login is stored now.
-        if (!ours()) throw new MakerSignedOutError();
-        await replay(ready);
-      } catch (err) {
-        if (!isRuleRefusal(err)) return stop(stopOf(err));
-        refused = true;
-      }
-      // A record that cannot be taken out stays first in line: going on would send younger ones before it.
-      if (!removeOp(op.id)) return stop('other');
-      // Its photos went with it, or were refused with it.
-      await discardPhotos(keptPhotoIdsOf(op).map(localPhotoRef));
-      if (refused) result.dead += 1;
-      else result.done += 1;
-    }
-    return result;
-  } finally {
-    if (progress) setProgress(null);
-  }
-}
-
-interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
-}
-
-/** One pass at a time across the pages of this browser too. */
-export const FLUSH_LOCK_NAME = 'staff-flush';
-
-let running: Promise<FlushResult> | null = null;
-
-/** A browser refusing the lock (an opaque origin, say) still gets its pass, unlocked. */
-async function underPageLock(pass: () => Promise<FlushResult>): Promise<FlushResult> {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  if (!locks) return pass();
-  let entered = false;
-  try {
-    return await locks.request(FLUSH_LOCK_NAME, () => {
-      entered = true;
-      return pass();
-    });
-  } catch (err) {
-    if (entered) throw err;
-    return pass();
-  }
-}
-
-/** Uploads the queue oldest first; a request while a pass runs joins that pass. */
-export function flushQueue(): Promise<FlushResult> {
-  if (running) return running;
-  running = underPageLock(runPass).finally(() => {
-    running = null;
-  });
-  return running;
-}
-
-export type SubmitOutcome<K extends OpKind> = { queued: false; answer: QueuedKinds[K]['answer'] } | { queued: true; op: PendingOp<K> };
-
-/**
- * Sends a sign-off or incident report, its photos kept on the phone uploaded first; without network
- * queues the same record under the same id. Any other failure is rethrown for the form's alert, and
- * so is `QueueFullError`.
- */
-export async function submitOrQueue<K extends OpKind>(
-  kind: K,
-  payload: QueuedKinds[K]['payload'],
-  now: number = Date.now(),
-): Promise<SubmitOutcome<K>> {
-  const op: PendingOp<K> = { id: newOpId(now), kind, payload, createdAt: now };
-  // The maker is whoever is signed in when the form sends, not when the network gives up.
-  const staffId = account?.staffId;
-  try {
-    const ours = () => account?.staffId === staffId;
-    const ready = hasWaitingPhotos(op) ? await withUploadedPhotos(op, false, ours) : op;
-    if (!ours()) throw new MakerSignedOutError();
-    const answer = (await replay(ready)) as QueuedKinds[K]['answer'];
-    await discardPhotos(waitingPhotoRefs(payload));
-    return { queued: false, answer };
-  } catch (err) {
-    if (!isNetworkError(err) && !(err instanceof MakerSignedOutError)) throw err;
-    // Queued with its photos' local references: the pass uploads them under the same keys.
-    return { queued: true, op: enqueue(kind, payload, op.id, op.createdAt, staffId) };
   }
 }

@@ -4,7 +4,7 @@ import { riderFlavor, riderPause, signUndo } from '../core/api';
 import type { Id, OrderDetailView } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from '../core/labels';
-import { submitOrQueue } from '../core/offlineQueue';
+import { submitOrQueue } from '../core/offlineFlush';
 import { useGuardedWrite } from '../core/useGuardedWrite';
 import { PhotoPicker, Stepper, ThemePalette } from '../shell/kit';
 import {

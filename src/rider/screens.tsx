@@ -1,3 +1,4 @@
+import '../core/toolkit';
 import type { ScreenMap } from '../shell/kit';
 import { BottleLedgerScreen } from './BottleLedgerScreen';
 import { CommunitySortScreen } from './CommunitySortScreen';

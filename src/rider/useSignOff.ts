@@ -3,7 +3,8 @@ import { useCallback, useRef } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { failureText } from '../core/failureText';
-import { isQueued, QueueFullError, submitOrQueue } from '../core/offlineQueue';
+import { submitOrQueue } from '../core/offlineFlush';
+import { isQueued, QueueFullError } from '../core/offlineQueue';
 import { buildSignOffRecord, quickSignTitle, type SignOffEntries, signSuccessText } from './manifest';
 
 export const OFFLINE_SAVED_TEXT = '无网络：已存本地，恢复网络后自动上传';

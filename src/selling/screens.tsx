@@ -1,3 +1,4 @@
+import '../core/toolkit';
 import type { ScreenMap } from '../shell/kit';
 import { MyOrdersScreen } from './MyOrdersScreen';
 import { OrderStatsScreen } from './OrderStatsScreen';

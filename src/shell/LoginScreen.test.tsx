@@ -86,11 +86,13 @@ describe('LoginScreen', () => {
     render(<LoginScreen onLoggedIn={vi.fn()} />);
     await fillAndSubmit({ phone: '13800000001', password: 'password1' });
     const button = screen.getByRole('button', { name: '登 录' });
-    await waitFor(() => expect(button).toHaveClass('adm-button-loading'));
+    await waitFor(() => expect(button).toHaveAttribute('aria-busy', 'true'));
+    expect(button).toBeDisabled();
     await userEvent.click(button);
     expect(api.calls).toHaveLength(1);
     answer({ token: 'tok-1', user: { name: '王五' } });
-    await waitFor(() => expect(button).not.toHaveClass('adm-button-loading'));
+    await waitFor(() => expect(button).not.toHaveAttribute('aria-busy'));
+    expect(button).toBeEnabled();
   });
 
   it.each<[string, unknown, string]>([
@@ -142,5 +144,24 @@ describe('LoginScreen', () => {
       expect(cacheKeys()).toHaveLength(cachesLeft);
       expect(store().get(KEY_PENDING_OPS)).toBe('[{"id":"op_1_1"}]');
     });
+  });
+
+  it('shows the clear mark only on a focused field with text, and signs in on Enter', async () => {
+    api.on('POST /api/v1/auth/login', { token: 'tok-1', user: { name: '王五' } });
+    const onLoggedIn = vi.fn();
+    store().set(KEY_PHONE, '13800000001');
+    render(<LoginScreen onLoggedIn={onLoggedIn} />);
+    const user = userEvent.setup();
+    const phone = screen.getByPlaceholderText('手机号');
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+    await user.click(phone);
+    await user.click(screen.getByRole('button', { name: '清除' }));
+    expect(phone).toHaveValue('');
+    expect(phone).toHaveFocus();
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+    await user.type(phone, '13800000001');
+    await user.type(screen.getByPlaceholderText('密码'), 'password1{Enter}');
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
+    expect(api.calls).toHaveLength(1);
   });
 });

@@ -1,10 +1,10 @@
-import { Button, Dialog, Input, Toast } from 'antd-mobile';
 import { useState } from 'react';
 import { login } from '../core/api';
 import { clearAccountCaches } from '../core/cache';
 import { ShownFailure } from '../core/failureText';
 import { LoginStore } from '../core/loginStore';
 import { Icon } from './kit/Icon';
+import { LoginInput } from './LoginInput';
 import {
   CODE_MAX_LENGTH,
   LOGIN_FAILED_FALLBACK,
@@ -16,6 +16,8 @@ import {
   rememberLogin,
   welcomeText,
 } from './login';
+import { showAlert, showToast } from './notices';
+import { PlainButton } from './PlainButton';
 import { Gradients, ThemePalette } from './theme';
 import './shell.css';
 
@@ -37,7 +39,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
     if (busy) return;
     const problem = loginFormProblem(form);
     if (problem) {
-      Toast.show({ content: problem });
+      showToast(problem);
       return;
     }
     setBusy(true);
@@ -46,10 +48,10 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
       if (!answer || typeof answer.token !== 'string' || !answer.token) throw new ShownFailure(LOGIN_FAILED_FALLBACK);
       const { accountChanged } = rememberLogin(answer.token, form);
       if (accountChanged) clearAccountCaches();
-      Toast.show({ content: welcomeText(answer.user?.name) });
+      showToast(welcomeText(answer.user?.name));
       onLoggedIn();
     } catch (error) {
-      Dialog.alert({ title: LOGIN_FAILED_TITLE, 'aria-label': LOGIN_FAILED_TITLE, content: loginFailureText(error) });
+      void showAlert(LOGIN_FAILED_TITLE, loginFailureText(error));
     } finally {
       setBusy(false);
     }
@@ -64,7 +66,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
       </div>
       <div className="shell-login-card">
         <div className="shell-login-field">
-          <Input
+          <LoginInput
             placeholder="企业码（4 位，选填）"
             inputMode="numeric"
             pattern="[0-9]*"
@@ -75,7 +77,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           />
         </div>
         <div className="shell-login-field">
-          <Input
+          <LoginInput
             placeholder="手机号"
             type="tel"
             inputMode="numeric"
@@ -88,7 +90,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
           />
         </div>
         <div className="shell-login-field">
-          <Input
+          <LoginInput
             placeholder="密码"
             type="password"
             autoComplete="current-password"
@@ -97,9 +99,9 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
             onEnterPress={() => void submit()}
           />
         </div>
-        <Button block size="large" color="primary" loading={busy} loadingText="登 录" className="shell-login-button" onClick={submit}>
+        <PlainButton block size="large" loading={busy} loadingText="登 录" className="shell-login-button" onClick={() => void submit()}>
           登 录
-        </Button>
+        </PlainButton>
         <div className="shell-login-note">企业码找站长要；同一手机号在多家商户时需填写企业码</div>
       </div>
     </main>

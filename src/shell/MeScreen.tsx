@@ -1,3 +1,4 @@
+import '../core/toolkit';
 import type { ReactNode } from 'react';
 import { type StaffUser, siteNameOf } from '../core/staffUser';
 import { Icon } from './kit/Icon';

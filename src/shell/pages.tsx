@@ -1,6 +1,6 @@
-import { Button, SpinLoading } from 'antd-mobile';
 import { Component, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { PageHeader } from './PageHeader';
+import { PlainButton } from './PlainButton';
 import { PAGE_REGISTRY, type PageContext, type PageName, pageAdmitted, pageTitle, type ScreenArea, type ScreenMap } from './pageRegistry';
 import './shell.css';
 
@@ -64,7 +64,9 @@ function useAreaScreens(area: ScreenArea): { state: AreaState; retry: () => void
 function PageLoading() {
   return (
     <div role="status" aria-label="页面加载中" className="shell-page-loading">
-      <SpinLoading color="primary" />
+      <svg className="shell-spinner" viewBox="0 0 32 32" aria-hidden="true">
+        <circle fill="transparent" strokeWidth="2" strokeLinecap="square" r="15" cx="16" cy="16" />
+      </svg>
     </div>
   );
 }
@@ -73,9 +75,9 @@ function Failed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className="shell-page-failed">
       <p>{text}</p>
-      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
+      <PlainButton size="small" fill="outline" onClick={onRetry}>
         重试
-      </Button>
+      </PlainButton>
     </div>
   );
 }

@@ -1,11 +1,11 @@
-import { Toast } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { todayUtc8 } from '../core/dates';
 import { homeFlushMessage } from '../core/flushMessages';
-import { flushQueue, pendingCounts, waitingSignOffIds } from '../core/offlineQueue';
+import { pendingCounts, waitingSignOffIds } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import type { RoleCapabilities } from './capabilities';
 import { type HomeCounts, initialHomeCounts, loadHomeCounts } from './home';
+import { showToast } from './notices';
 
 export interface HomeData {
   counts: HomeCounts;
@@ -56,6 +56,8 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
     }
     let message: string | null = null;
     try {
+      // The sending half of the queue is fetched with the first pass: most starts have nothing to send.
+      const { flushQueue } = await import('../core/offlineFlush');
       message = homeFlushMessage(await flushQueue());
     } catch {
       // a pass that could not run leaves the records queued; home says nothing
@@ -63,7 +65,7 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
     if (!alive.current) return;
     setQueue(queueNow());
     if (message) {
-      Toast.show({ content: message });
+      showToast(message);
       void load();
     }
   }, [load]);

@@ -1,4 +1,3 @@
-import { Dialog } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { logout as endSession } from '../core/api';
 import { type BusinessDate, todayUtc8 } from '../core/dates';
@@ -7,6 +6,7 @@ import { setQueueAccount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import type { StaffUser } from '../core/staffUser';
 import { capabilitiesOf } from './capabilities';
+import { confirmAction } from './notices';
 import type { PageEntry } from './pageRegistry';
 import { loadArea } from './pages';
 import { backKeyAction, foregroundBumpDue, type PageStack, popPage, pushPage, type ShellTab } from './shellState';
@@ -92,7 +92,7 @@ export function useShell() {
   }, [bump, pop]);
 
   const logout = useCallback(async () => {
-    const confirmed = await Dialog.confirm({ title: '退出登录', 'aria-label': '退出登录', content: '确定要退出当前账号吗？' });
+    const confirmed = await confirmAction('退出登录', '确定要退出当前账号吗？');
     if (!confirmed) return;
     // Best effort: the session ends on the server too, but a phone without network still logs out.
     const token = LoginStore.token();

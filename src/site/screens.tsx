@@ -1,3 +1,4 @@
+import '../core/toolkit';
 import type { ScreenMap } from '../shell/kit';
 import { CustomerQueryScreen } from './CustomerQueryScreen';
 import { CustomersScreen } from './CustomersScreen';
