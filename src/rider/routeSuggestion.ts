@@ -108,12 +108,7 @@ function orOpt(route: number[], d: Dist, fixed: number): boolean {
           const backward = d(left, last) + d(first, right) - gap;
           const reversed = backward < forward;
           if (Math.min(forward, backward) - removed < -EPSILON) {
-            const run = route.slice(i, i + len);
-            if (reversed) run.reverse();
-            const rest = [...route.slice(0, i), ...route.slice(i + len)];
-            const at = k > i ? k - len : k;
-            rest.splice(at, 0, ...run);
-            for (let x = 0; x < n; x++) route[x] = rest[x];
+            moveRun(route, i, len, k, reversed);
             improved = improvedAny = true;
             break;
           }
@@ -122,6 +117,22 @@ function orOpt(route: number[], d: Dist, fixed: number): boolean {
     }
   }
   return improvedAny;
+}
+
+const runBuffer = [0, 0, 0];
+
+/** Moves route[i, i + len) in place to stand before route[k] (k outside the run), reversed if asked. */
+function moveRun(route: number[], i: number, len: number, k: number, reversed: boolean): void {
+  for (let x = 0; x < len; x++) runBuffer[x] = route[i + x];
+  let at: number;
+  if (k > i) {
+    for (let x = i + len; x < k; x++) route[x - len] = route[x];
+    at = k - len;
+  } else {
+    for (let x = i - 1; x >= k; x--) route[x + len] = route[x];
+    at = k;
+  }
+  for (let x = 0; x < len; x++) route[at + x] = runBuffer[reversed ? len - 1 - x : x];
 }
 
 function improve(route: number[], d: Dist, fixed: number): number[] {
@@ -182,8 +193,8 @@ export function suggestRoute(start: LngLat | null, points: readonly LngLat[]): n
     firstStops = firstStops.slice(0, FIRST_STOPS_OTHERWISE);
   }
 
-  let best = improve([...lead, ...stops], d, offset);
-  let bestKm = lengthOf(best, d);
+  let best: number[] = [];
+  let bestKm = Number.POSITIVE_INFINITY;
   for (const first of firstStops) {
     const route = improve(nearestNeighbour(first, nodes.length, d, lead), d, offset);
     const km = lengthOf(route, d);
@@ -207,11 +218,16 @@ export function suggestRoute(start: LngLat | null, points: readonly LngLat[]): n
       }
     }
   }
+  // The rider's own order, improved, when the rest found nothing shorter: never a longer walk than now.
+  const current = [...lead, ...stops];
+  if (bestKm > lengthOf(current, d) + EPSILON) {
+    best = improve(current, d, offset);
+  }
   return best.slice(offset).map((node) => node - offset);
 }
 
 function kicksFor(stops: number): number {
-  return stops <= ALL_FIRST_STOPS_UP_TO ? 40 : 12;
+  return stops <= ALL_FIRST_STOPS_UP_TO ? 40 : 8;
 }
 
 /** The same suggestion for the same day: a fixed sequence of cut points. */
