@@ -25,7 +25,7 @@ async function bundle(): Promise<string> {
     },
   })) as Rolldown.RolldownOutput[];
   const chunk = out[0].output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
+  if (chunk?.type !== 'chunk') throw new Error('no bundle');
   return chunk.code;
 }
 
