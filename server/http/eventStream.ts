@@ -2,14 +2,13 @@
  * Server-sent event streams: a long answer that the route writes events into as they happen. The
  * caller is authenticated (by the Authorization header, like every request) before the stream opens,
  * and checked again with every heartbeat, so that a session that ends (sign-out, a new password, expiry)
- * ends its streams too. An account keeps at most `MAX_STREAMS_PER_ACCOUNT` open; a newer one closes the
- * oldest. Every stream ends when the server closes.
+ * ends its streams too. An account keeps at most the setting `liveStreamsPerAccount` open (3 unless
+ * set); a newer one closes the oldest. Every stream ends when the server closes.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionStaffId } from '../domain/staff-and-sessions/sessions';
 import { bearerToken } from './guard';
 
-export const MAX_STREAMS_PER_ACCOUNT = 3;
 /** A comment line this often keeps proxies from closing a quiet stream, and rechecks the session. */
 export const HEARTBEAT_MS = 20_000;
 
@@ -44,7 +43,8 @@ export function streamHub(app: FastifyInstance, heartbeatMs = HEARTBEAT_MS): Str
     },
     open(request, reply, staffId) {
       const mine = open.filter((s) => s.staffId === staffId);
-      for (const s of mine.slice(0, Math.max(0, mine.length - MAX_STREAMS_PER_ACCOUNT + 1))) s.end();
+      const keep = Math.max(1, app.config.liveStreamsPerAccount);
+      for (const s of mine.slice(0, Math.max(0, mine.length - keep + 1))) s.end();
 
       reply.hijack();
       const raw = reply.raw;

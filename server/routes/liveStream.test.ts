@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { todayUtc8 } from '../../src/core/dates';
-import { MAX_STREAMS_PER_ACCOUNT } from '../http/eventStream';
 import { DEMO_ACCOUNTS, DEMO_OTHER_ACCOUNTS } from '../seed/demoAccounts';
 import { staffIdOf } from '../seed/promises';
 import { authed, createTestApp, freshUpload, login, type TestApp, testClock } from '../test/harness';
@@ -125,7 +124,7 @@ describe("the live board's stream", () => {
 
     const first = await stream(WEST_ADMIN);
     const rest: OpenedStream[] = [];
-    for (let i = 0; i < MAX_STREAMS_PER_ACCOUNT; i++) rest.push(await stream(WEST_ADMIN));
+    for (let i = 0; i < t.config.liveStreamsPerAccount; i++) rest.push(await stream(WEST_ADMIN));
     await Promise.all(rest.map((s) => s.next((e) => e.event === 'ready')));
     await first.ended;
     // another account's stream is not counted against this one
