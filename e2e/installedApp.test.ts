@@ -28,12 +28,16 @@ interface ShellSeed {
   prefs: Record<string, string>;
   secure: boolean;
   failReads: boolean;
+  /** The phone's satellite fix, given once the rider allows it; null for a phone that finds none. */
+  position: { lng: number; lat: number } | null;
 }
 
 interface ShellState {
   prefs: Record<string, string>;
   keychain: Record<string, string>;
   exits: number;
+  /** How often the shell asked the rider's leave to use the position, and what it answered. */
+  locationAsks: number;
 }
 
 /** Runs in the page before any script: what the native shell would inject. */
@@ -42,9 +46,16 @@ function installFakeBridge(seed: ShellSeed): void {
   const keychain = new Map<string, string>();
   const listeners = new Map<string, { event: string; cb: (data: unknown) => void }>();
   let nextId = 1;
+  let location: 'prompt' | 'granted' = 'prompt';
   const shell = {
     exits: 0,
-    state: () => ({ prefs: Object.fromEntries(prefs), keychain: Object.fromEntries(keychain), exits: shell.exits }),
+    locationAsks: 0,
+    state: () => ({
+      prefs: Object.fromEntries(prefs),
+      keychain: Object.fromEntries(keychain),
+      exits: shell.exits,
+      locationAsks: shell.locationAsks,
+    }),
     emit: (event: string, data: unknown) => {
       for (const l of [...listeners.values()]) if (l.event === event) l.cb(data);
     },
@@ -61,6 +72,13 @@ function installFakeBridge(seed: ShellSeed): void {
     },
   ];
   if (seed.secure) headers.push({ name: 'SecureStoragePlugin', methods: promise(['get', 'set', 'remove']) });
+  headers.push({
+    name: 'Geolocation',
+    methods: [
+      ...promise(['getCurrentPosition', 'checkPermissions', 'requestPermissions', 'clearWatch']),
+      { name: 'watchPosition', rtype: 'callback' },
+    ],
+  });
   type Options = { key?: string; value?: string; callbackId?: string };
   const calls: Record<string, (o: Options) => unknown> = {
     'Preferences.keys': () => {
@@ -75,6 +93,17 @@ function installFakeBridge(seed: ShellSeed): void {
       shell.exits += 1;
     },
     'App.removeListener': (o) => void listeners.delete(String(o.callbackId)),
+    'Geolocation.checkPermissions': () => ({ location, coarseLocation: location }),
+    'Geolocation.requestPermissions': () => {
+      shell.locationAsks += 1;
+      location = 'granted';
+      return { location, coarseLocation: location };
+    },
+    'Geolocation.getCurrentPosition': () => {
+      if (location !== 'granted') throw new Error('Location permission was denied');
+      if (!seed.position) throw new Error('Timeout expired');
+      return { timestamp: Date.now(), coords: { longitude: seed.position.lng, latitude: seed.position.lat, accuracy: 20 } };
+    },
     'SecureStoragePlugin.get': (o) => {
       const value = keychain.get(o.key ?? '');
       if (value === undefined) throw new Error('Item with given key does not exist');
@@ -147,7 +176,7 @@ async function openApp(seed: Partial<ShellSeed>): Promise<{ context: BrowserCont
       throw error;
     }
   });
-  await context.addInitScript(installFakeBridge, { prefs: {}, secure: false, failReads: false, ...seed });
+  await context.addInitScript(installFakeBridge, { prefs: {}, secure: false, failReads: false, position: null, ...seed });
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
@@ -196,6 +225,24 @@ describe('the installed app', () => {
     expect((await shellState(page)).exits).toBe(0);
     await emit(page, 'backButton', { canGoBack: false });
     await expect.poll(async () => (await shellState(page)).exits).toBe(1);
+    await context.close();
+  });
+
+  it("suggests the rider's walking order from the phone's position, asking the rider's leave through the shell", async () => {
+    const rider = account('RIDER');
+    const { context, page } = await openApp({
+      prefs: { staff_token: await tokenFor('RIDER'), staff_phone: rider.phone },
+      // by 城西站, as a satellite fix gives it
+      position: { lng: 120.12, lat: 30.2895 },
+    });
+    await page.getByText('小区排序', { exact: true }).click();
+    await page.getByRole('heading', { name: '小区排序' }).waitFor();
+    await page.getByRole('img', { name: /^当前路线：/ }).waitFor();
+    expect((await shellState(page)).locationAsks).toBe(0);
+    await page.getByRole('button', { name: '按距离建议' }).click();
+    await page.getByText('从你现在的位置出发').waitFor();
+    expect((await shellState(page)).locationAsks).toBe(1);
+    await screenshot(page, 'app-rider-sort-suggestion');
     await context.close();
   });
 

@@ -13,6 +13,9 @@ beforeAll(async () => {
   page = await (await newPhoneContext(browser)).newPage();
   await signIn(page, 'SITE_ADMIN');
   await page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 6000 });
+  // These journeys look at the board as it works without its stream (a network that carries none), and
+  // wait for a quiet network before each picture; e2e/live-stream.test.ts follows the stream.
+  await page.route('**/api/v1/deliveries/live/stream', (route) => route.abort('connectionrefused'));
 });
 afterAll(async () => {
   await browser?.close();
@@ -72,7 +75,7 @@ describe('the live board', () => {
     await failed.waitFor();
     expect(await page.getByText('今天没有配送任务').count()).toBe(0);
     await shot('live-board-first-load-failed');
-    await page.unrouteAll();
+    await page.unroute('**/api/v1/deliveries/live?**');
     await failed.getByRole('button', { name: '点击重试' }).click();
     await page.getByText(/^今日共 \d+ 户$/).waitFor();
     expect(await page.getByRole('article').count()).toBeGreaterThan(0);
@@ -85,6 +88,6 @@ describe('the live board', () => {
     await page.getByRole('button', { name: /^数据更新于 \d\d:\d\d，刚没刷出新数据/ }).waitFor();
     await page.getByText(/^今日共 \d+ 户$/).waitFor();
     await shot('live-board-stale-copy');
-    await page.unrouteAll();
+    await page.unroute('**/api/v1/deliveries/live?**');
   });
 });

@@ -7,8 +7,12 @@
  * each, so that load from elsewhere on the machine falls on both alike. Prints requests per second, the
  * ratio to the bare route and p50/p99; exits non-zero when the route falls below 0.8× the bare route
  * or its p99 at one connection exceeds 10 ms.
+ *
+ * Meanwhile BENCH_STREAMS (200) live board streams stay open from a third process, and afterwards
+ * the demo rider signs off open deliveries one by one: printed is how long after each sign-off's
+ * answer its event reached an open stream (p50/p99; negative when the event came first).
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,9 +24,12 @@ import { openDatabase } from '../server/db/connection';
 import { migrate } from '../server/db/migrate';
 import type { DayScope } from '../server/domain/deliveries/dayScope';
 import { manifestOf } from '../server/domain/deliveries/manifest';
+import { createSession } from '../server/domain/staff-and-sessions/sessions';
 import { stockManifest } from '../server/domain/stock/dayStock';
 import { demoAccount } from '../server/seed/demoAccounts';
+import { openDeliveries } from '../server/seed/promises';
 import { seedDemoWorld } from '../server/seed/world';
+import { openStream } from '../server/test/sseClient';
 import { todayUtc8 } from '../src/core/dates';
 
 const run = promisify(execFile);
@@ -35,6 +42,11 @@ const MIN_RATIO = 0.8;
 const MAX_P99_MS_AT_ONE = 10;
 const PASSWORD = 'bench-only-password';
 const LOAD_CLIENT = join(dirname(fileURLToPath(import.meta.url)), 'bench', 'loadClient.ts');
+const STREAM_CLIENTS = join(dirname(fileURLToPath(import.meta.url)), 'bench', 'streamClients.ts');
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 200);
+const STREAM_PATH = '/api/v1/deliveries/live/stream';
+/** Sign-offs timed from their answer to their event. */
+const SIGN_OFFS = 60;
 
 interface Load {
   rps: number;
@@ -112,6 +124,8 @@ async function main(): Promise<void> {
       host: '127.0.0.1',
       demoPassword: PASSWORD,
       logLevel: 'warn',
+      // the world's site admins share the held streams out, with room for the one that times the events
+      liveStreamsPerAccount: Math.max(3, Math.ceil(STREAMS / (3 * SCALE)) + 1),
     };
 
     const seeding = performance.now();
@@ -177,6 +191,31 @@ async function main(): Promise<void> {
       },
     ];
 
+    // The open streams, held by a process of their own, each by one of the world's site admins in turn.
+    const admins = (db.prepare("SELECT id FROM staff WHERE role = 'SITE_ADMIN' AND active = 1 ORDER BY id").all() as { id: number }[]).map(
+      (a) => createSession(db, a.id, config.now(), config.sessionTtlMs),
+    );
+    const streamTokens = Array.from({ length: STREAMS }, (_, i) => admins[i % admins.length]);
+    const holder = spawn(process.execPath, ['--import', 'tsx', STREAM_CLIENTS, origin + STREAM_PATH, ...streamTokens], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const holderLines: string[] = [];
+    const holderSays = (prefix: string) =>
+      new Promise<string>((resolve, reject) => {
+        const look = () => {
+          const line = holderLines.find((l) => l.startsWith(prefix));
+          if (line) {
+            holderLines.splice(holderLines.indexOf(line), 1);
+            resolve(line);
+          } else if (holder.exitCode !== null) reject(new Error('the stream holder stopped'));
+          else setTimeout(look, 20);
+        };
+        look();
+      });
+    holder.stdout.setEncoding('utf8');
+    holder.stdout.on('data', (chunk: string) => holderLines.push(...chunk.split('\n').filter(Boolean)));
+    if (STREAMS > 0) console.log(`${(await holderSays('open')).replace('open ', '')} live board streams open during the runs`);
+
     const load = (await hasWrk()) ? wrkLoad : nodeLoad;
     console.log(`load: ${load === wrkLoad ? 'wrk' : 'Node client'} on loopback, median of ${ROUNDS} turns of ${SECONDS} s\n`);
     const failures: string[] = [];
@@ -220,6 +259,43 @@ async function main(): Promise<void> {
       }
     }
     console.table(table);
+
+    // From a sign-off's answer to its event on an open stream of the site.
+    const watcher = await openStream(origin + STREAM_PATH, createSession(db, admin.id, config.now(), config.sessionTtlMs));
+    await watcher.next((e) => e.event === 'ready');
+    const open = openDeliveries(db, today, rider.id).slice(0, SIGN_OFFS);
+    const afterAnswer: number[] = [];
+    const riderToken = cases[0].token;
+    for (const d of open) {
+      const seen = watcher.events.length;
+      const res = await fetch(`${origin}/api/v1/rider/records`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${riderToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          subscriptionId: String(d.subscriptionId),
+          date: today,
+          status: 'SIGNED',
+          signType: 'SELF',
+          bottlesRecovered: 0,
+        }),
+      });
+      const answered = performance.now();
+      if (res.status !== 200) throw new Error(`sign-off answered ${res.status}`);
+      await res.arrayBuffer();
+      const event = await watcher.next((e) => watcher.events.indexOf(e) >= seen && e.event === 'change');
+      afterAnswer.push(event.at - answered);
+    }
+    watcher.close();
+    const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+    holder.stdin.write('count\n');
+    const fanOut = STREAMS > 0 ? (await holderSays('events')).split(' ') : ['events', '0', 'ended', '0'];
+    holder.stdin.end();
+    console.log(
+      `\nsign-off answer → event on an open stream, ${afterAnswer.length} sign-offs with ${STREAMS} streams open: ` +
+        `p50 ${pct(afterAnswer, 50).toFixed(2)} ms, p99 ${pct(afterAnswer, 99).toFixed(2)} ms; ` +
+        `the held streams received ${fanOut[1]} events, ${fanOut[3]} were ended by the server`,
+    );
+    if (Number(fanOut[3]) > 0) failures.push(`${fanOut[3]} of the held streams were ended`);
     await app.close();
     if (failures.length > 0) {
       console.error(`\nover the limits:\n  ${failures.join('\n  ')}`);

@@ -19,6 +19,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** The longest a request may take to arrive, headers and body; slower ones are cut off with 408. */
   requestTimeoutMs: number;
+  /** Live board streams one account may hold open; a newer one closes the oldest. */
+  liveStreamsPerAccount: number;
   /** Epoch ms; injectable so tests can move the clock. */
   now: () => number;
   /** Fastify log level: 'warn' by default (LOG_LEVEL=info logs every request), 'silent' in tests. */
@@ -70,6 +72,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd: string 
     sessionTtlMs: intSetting(env, 'SESSION_TTL_DAYS', 30) * DAY_MS,
     trustProxy: env.TRUST_PROXY === '1',
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    liveStreamsPerAccount: intSetting(env, 'LIVE_STREAMS_PER_ACCOUNT', 3),
     now: clockSetting(env),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   };

@@ -17,9 +17,43 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Runs `work` in one write transaction (IMMEDIATE, so concurrent writers queue on busy_timeout). */
+const committing = new WeakMap<Db, Array<() => void>>();
+
+/**
+ * Runs `work` in one write transaction (IMMEDIATE, so concurrent writers queue on busy_timeout). What
+ * the work asked to run after the commit (`afterCommit`) runs once the outermost transaction has
+ * committed, and is dropped when it rolls back.
+ */
 export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+  if (db.inTransaction) return db.transaction(work).immediate();
+  const after: Array<() => void> = [];
+  committing.set(db, after);
+  let answer: T;
+  try {
+    answer = db.transaction(work).immediate();
+  } finally {
+    committing.delete(db);
+  }
+  for (const task of after) task();
+  return answer;
+}
+
+/**
+ * Runs `task` once the current write transaction has committed, or now when none is open. A task
+ * never fails the write it follows: its error is only logged. (A transaction opened other than
+ * through `inTransaction` keeps no such list, and its tasks are dropped.)
+ */
+export function afterCommit(db: Db, task: () => void): void {
+  if (db.inTransaction) committing.get(db)?.push(() => runLogged(task));
+  else runLogged(task);
+}
+
+function runLogged(task: () => void): void {
+  try {
+    task();
+  } catch (err) {
+    console.error('a task after a commit failed', err);
+  }
 }
 
 /**

@@ -61,6 +61,7 @@ describe('every API route but sign-in answers 401 before it looks at the request
         'POST /api/v1/uploads',
         'GET /api/v1/auth/me',
         'POST /api/v1/auth/logout',
+        'GET /api/v1/deliveries/live/stream',
       ]),
     );
   });

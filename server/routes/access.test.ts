@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,6 +31,8 @@ const ACCESS: {
   allowed: readonly Role[] | 'ALL';
   /** The call ends the session it is made with: it gets a login of its own. */
   ownLogin?: boolean;
+  /** An admitted call opens an event stream: made over a real connection and closed once answered. */
+  stream?: boolean;
 }[] = [
   { name: 'me', request: { method: 'GET', url: '/api/v1/auth/me' }, allowed: 'ALL' },
   { name: 'logout', request: { method: 'POST', url: '/api/v1/auth/logout' }, allowed: 'ALL', ownLogin: true },
@@ -114,6 +117,7 @@ const ACCESS: {
     request: { method: 'GET', url: `/api/v1/deliveries/live/items?date=${todayUtc8()}&communityId=999999` },
     allowed: LIVE_BOARD_ROLES,
   },
+  { name: 'liveStream', request: { method: 'GET', url: '/api/v1/deliveries/live/stream' }, allowed: LIVE_BOARD_ROLES, stream: true },
   { name: 'subSearch', request: { method: 'GET', url: '/api/v1/subscriptions?keyword=%E5%BC%A0&pageSize=30' }, allowed: SUB_SEARCH_ROLES },
   { name: 'merchantOverview', request: { method: 'GET', url: '/api/v1/merchant/overview' }, allowed: MERCHANT_ROLES },
   { name: 'myOrders', request: { method: 'GET', url: '/api/v1/orders/mine?days=30' }, allowed: ORDER_TAKER_ROLES },
@@ -156,11 +160,23 @@ const ACCESS: {
 ];
 
 let t: TestApp;
+let base: string;
 const tokens = new Map<Role, string>();
 beforeAll(async () => {
   t = await createTestApp();
   for (const role of ROLES) tokens.set(role, await loginAs(t.app, role));
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
 });
+
+/** An event stream's status and error text, over a real connection closed as soon as it has answered. */
+async function streamAnswer(token: string, url: string): Promise<{ statusCode: number; message: string | undefined }> {
+  const abort = new AbortController();
+  const res = await fetch(base + url, { headers: { authorization: `Bearer ${token}` }, signal: abort.signal });
+  const message = res.ok ? undefined : ((await res.json()) as { error?: { message?: string } }).error?.message;
+  abort.abort();
+  return { statusCode: res.status, message };
+}
 afterAll(() => t.close());
 
 const cases = ACCESS.flatMap((row) =>
@@ -168,15 +184,17 @@ const cases = ACCESS.flatMap((row) =>
 );
 
 describe('role × endpoint', () => {
-  it.each(cases)('$name as $role', async ({ request, role, admitted, ownLogin }) => {
+  it.each(cases)('$name as $role', async ({ request, role, admitted, ownLogin, stream }) => {
     const token = ownLogin ? await loginAs(t.app, role) : tokens.get(role)!;
-    const res = await t.app.inject(authed(token, request));
+    const res = stream
+      ? await streamAnswer(token, String(request.url))
+      : await t.app.inject(authed(token, request)).then((r) => ({ statusCode: r.statusCode, message: errorMessage(r) }));
     if (admitted) {
       expect([401, 403]).not.toContain(res.statusCode);
       expect(res.statusCode).toBeLessThan(500);
     } else {
       expect(res.statusCode).toBe(403);
-      expect(errorMessage(res)).toBe('没有权限');
+      expect(res.message).toBe('没有权限');
     }
   });
 

@@ -28,7 +28,7 @@ describe('login', () => {
       role: 'RIDER',
       name: rider.name,
       phone: rider.phone,
-      site: { name: '城西站' },
+      site: { name: '城西站', lng: expect.any(Number), lat: expect.any(Number) },
       siteName: '城西站',
       permissions: ['incident:read'],
     });

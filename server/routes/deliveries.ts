@@ -4,15 +4,18 @@ import { todayUtc8 } from '../../src/core/dates';
 import { checkDay } from '../domain/common/dateRules';
 import { siteOf } from '../domain/deliveries/dayScope';
 import { LIVE_BOARD_ROLES, liveBoardOf, liveItemsOf } from '../domain/deliveries/liveBoard';
+import { liveBusOf } from '../domain/deliveries/liveEvents';
 import { STOCK_READER_ROLES, stockManifest, stockScopeOf } from '../domain/stock/dayStock';
+import { streamHub } from '../http/eventStream';
 import { requireStaff } from '../http/guard';
 import * as S from '../schemas/deliveries';
 import { toId } from '../schemas/kit';
 
-/** Everything under /deliveries: a day's stock figures of a site or merchant, and the site's live board. */
+/** Everything under /deliveries: a day's stock figures of a site or merchant, and the site's live board and its stream. */
 export async function deliveryRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
+  const streams = streamHub(app);
 
   app.get('/deliveries/manifest', { schema: S.stockManifest }, async (request) => {
     const staff = await requireStaff(request, { roles: STOCK_READER_ROLES });
@@ -31,5 +34,14 @@ export async function deliveryRoutes(instance: FastifyInstance): Promise<void> {
     const { siteId } = siteOf(await requireStaff(request, { roles: LIVE_BOARD_ROLES }));
     const date = checkDay(request.query.date, todayUtc8(config.now()));
     return liveItemsOf(db, siteId, date, toId(request.query.communityId));
+  });
+
+  // The board's changes as they happen, for the same callers and the same site as the board's reads.
+  app.get('/deliveries/live/stream', { schema: S.liveStream }, async (request, reply) => {
+    const staff = await requireStaff(request, { roles: LIVE_BOARD_ROLES });
+    const { siteId } = siteOf(staff);
+    const stream = streams.open(request, reply, staff.id);
+    stream.onEnd(liveBusOf(db).subscribe(siteId, (change) => stream.send('change', change)));
+    stream.send('ready', {});
   });
 }

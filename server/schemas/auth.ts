@@ -1,7 +1,7 @@
 /** Operations under /auth: sign-in, the caller, sign-out, a new password. */
 import { Type } from 'typebox';
 import { PASSWORD_MAX_LENGTH } from '../domain/staff-and-sessions/passwords';
-import { answered, body, flag, list, loose, nullable, phone, text, textField } from './kit';
+import { answered, body, figure, flag, list, loose, nullable, phone, text, textField } from './kit';
 
 export const staffUser = loose(
   {
@@ -11,7 +11,8 @@ export const staffUser = loose(
     permissions: list(textField),
     name: textField,
     phone: textField,
-    site: nullable(loose({ id: textField, name: textField }, ['name'])),
+    /** `lng`/`lat`: where the site stands (GCJ-02), when it has a position. */
+    site: nullable(loose({ id: textField, name: textField, lng: figure, lat: figure }, ['name'])),
     /** The site's name when `site` is absent. */
     siteName: textField,
     /** Only `false` turns community map navigation off. */

@@ -113,3 +113,18 @@ export const liveItems = {
     }),
   },
 } as const;
+
+/** One `change` event of the live board's stream: what happened, on which day, in which community. */
+export const liveChange = object({ kind: code<'SIGN_OFF' | 'UNDO' | 'INCIDENT' | 'DECISION'>(), date: str, communityId: strOrNull }, [
+  'kind',
+  'date',
+  'communityId',
+]);
+
+/**
+ * The live board's event stream (text/event-stream, no query): a `ready` event once it is open, then a
+ * `change` event (`liveChange`) for every sign-off, undo, incident report and decision of the caller's
+ * site, and a comment line as heartbeat. The route writes the text itself: the answer is declared as
+ * the text it is, and is not serialized.
+ */
+export const liveStream = { querystring: body({}), response: { 200: str } } as const;

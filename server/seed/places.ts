@@ -4,6 +4,9 @@ export interface SiteSpec {
   merchant: 'A' | 'B';
   name: string;
   address: string;
+  /** The site's own position, where the riders set out from. */
+  lng: number;
+  lat: number;
   routes: RouteSpec[];
   /** Communities no route serves yet. */
   unrouted: CommunitySpec[];
@@ -30,6 +33,8 @@ export const SITES: readonly SiteSpec[] = [
     merchant: 'A',
     name: '城西站',
     address: '西湖区文一西路 522 号',
+    lng: 120.1248,
+    lat: 30.2869,
     routes: [
       {
         name: '城西一号线',
@@ -62,6 +67,8 @@ export const SITES: readonly SiteSpec[] = [
     merchant: 'A',
     name: '城北站',
     address: '拱墅区莫干山路 1018 号',
+    lng: 120.1489,
+    lat: 30.3098,
     routes: [
       {
         name: '城北一号线',
@@ -88,6 +95,8 @@ export const SITES: readonly SiteSpec[] = [
     merchant: 'B',
     name: '滨江站',
     address: '滨江区江南大道 3688 号',
+    lng: 120.2012,
+    lat: 30.2079,
     routes: [
       {
         name: '滨江一号线',

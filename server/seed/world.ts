@@ -46,9 +46,11 @@ function seedOrganisation(ctx: SeedContext, demoPassword: string, scale: number)
     ctx.merchants[m.key] = Number(insertMerchant.run(m.name, m.code, now).lastInsertRowid);
   }
 
-  const insertSite = prepared(db, 'INSERT INTO sites (merchant_id, name, address, created_at) VALUES (?, ?, ?, ?)');
+  const insertSite = prepared(db, 'INSERT INTO sites (merchant_id, name, address, lng, lat, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const siteIds = new Map<string, number>();
-  for (const s of siteSpecs) siteIds.set(s.name, Number(insertSite.run(ctx.merchants[s.merchant], s.name, s.address, now).lastInsertRowid));
+  for (const s of siteSpecs) {
+    siteIds.set(s.name, Number(insertSite.run(ctx.merchants[s.merchant], s.name, s.address, s.lng, s.lat, now).lastInsertRowid));
+  }
 
   const insertStaff = prepared(
     db,

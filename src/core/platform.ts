@@ -27,6 +27,14 @@ export interface PhotoBackend {
   list(): Promise<Array<{ id: string; bytes: number }>>;
 }
 
+/** Where the phone is: degrees as its satellite fix gives them (WGS-84). */
+export interface PhonePosition {
+  lng: number;
+  lat: number;
+  /** metres, when the phone says */
+  accuracy?: number;
+}
+
 export type DeviceKind = 'ios' | 'android' | 'other';
 export type Unsubscribe = () => void;
 
@@ -46,6 +54,11 @@ export interface PlatformApi {
   isPageHidden(): boolean;
   onOnline(handler: () => void): Unsubscribe;
   exitApp(): void;
+  /**
+   * Where the phone is now. The phone asks the user's leave the first time (so call it only on a
+   * tap that needs it, never in the background); null when refused, switched off or not found in time.
+   */
+  currentPosition(): Promise<PhonePosition | null>;
   /** Deep links, map pages, `tel:` links, the installer address. */
   openExternal(url: string): void;
   /** Persistent store (localStorage on the web). */

@@ -8,6 +8,7 @@ vi.mock('@capacitor/core', () => import('../test/fakeCapacitor').then((m) => m.c
 vi.mock('@capacitor/app', () => import('../test/fakeCapacitor').then((m) => m.appModule));
 vi.mock('@capacitor/preferences', () => import('../test/fakeCapacitor').then((m) => m.preferencesModule));
 vi.mock('@capacitor/filesystem', () => import('../test/fakeCapacitor').then((m) => m.filesystemModule));
+vi.mock('@capacitor/geolocation', () => import('../test/fakeCapacitor').then((m) => m.geolocationModule));
 
 const ORIGIN = 'https://api.chenlu.test';
 let shell: FakeShell;
@@ -126,5 +127,28 @@ describe('installed app shell', () => {
   it('reports no version when the shell cannot tell', async () => {
     shell.version = null;
     expect(await (await start()).appVersion()).toBeNull();
+  });
+});
+
+describe('installed app position', () => {
+  const FIX = { lng: 120.1318, lat: 30.2875 };
+  it.each([
+    [
+      'asks the rider once and answers the fix',
+      'prompt',
+      'granted',
+      FIX,
+      { lng: FIX.lng, lat: FIX.lat, accuracy: 30 },
+      ['geo.check', 'geo.request', 'geo.position'],
+    ],
+    ['answers null when the rider says no', 'prompt', 'denied', FIX, null, ['geo.check', 'geo.request']],
+    ['does not ask a rider who said no before', 'denied', 'granted', FIX, null, ['geo.check']],
+    ['answers null when no fix comes in time', 'granted', 'granted', null, null, ['geo.check', 'geo.position']],
+  ] as const)('%s', async (_case, permission, answer, fix, expected, calls) => {
+    shell.location = { permission, answer, fix };
+    const p = await start();
+    shell.calls.length = 0;
+    expect(await p.currentPosition()).toEqual(expected);
+    expect(shell.calls).toEqual(calls);
   });
 });

@@ -207,6 +207,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     },
     isPageHidden: () => !appActive || web.isPageHidden(),
     onOnline: web.onOnline,
+    currentPosition: () => import('./positionNative').then((m) => m.shellPosition(log)),
     exitApp: () => {
       App.exitApp().catch((err: unknown) => log('could not leave the app', err));
     },

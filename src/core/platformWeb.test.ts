@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openInBrowser } from './platformWeb';
+import { browserPosition, POSITION_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './positionWeb';
 
 function fakeWindow() {
   const tabs: Array<[string, string | undefined, string | undefined]> = [];
@@ -34,5 +35,36 @@ describe('web edition opening an address', () => {
     openInBrowser(url, win);
     expect(tabs).toEqual([]);
     expect(win.location.href).toBe(url);
+  });
+});
+
+describe('web edition position', () => {
+  type Call = Parameters<Geolocation['getCurrentPosition']>;
+  const geolocation = (answer: (success: Call[0], failure: NonNullable<Call[1]>) => void) => {
+    const asked: Call[2][] = [];
+    const service = {
+      getCurrentPosition: (success: Call[0], failure: Call[1], options: Call[2]) => {
+        asked.push(options);
+        answer(success, failure as NonNullable<Call[1]>);
+      },
+    } as unknown as Geolocation;
+    return { service, asked };
+  };
+
+  it("answers the browser's fix, asking for a recent one within a time limit", async () => {
+    const { service, asked } = geolocation((ok) =>
+      ok({ coords: { longitude: 120.13, latitude: 30.28, accuracy: 25 } } as GeolocationPosition),
+    );
+    expect(await browserPosition(service)).toEqual({ lng: 120.13, lat: 30.28, accuracy: 25 });
+    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAX_AGE_MS }]);
+  });
+
+  it.each([
+    ['refused', 1],
+    ['not found in time', 3],
+  ])('answers null when the position is %s, and without the service', async (_case, code) => {
+    const { service } = geolocation((_ok, fail) => fail({ code, message: '' } as GeolocationPositionError));
+    expect(await browserPosition(service)).toBeNull();
+    expect(await browserPosition(null)).toBeNull();
   });
 });

@@ -100,6 +100,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi
     isPageHidden: () => document.visibilityState === 'hidden',
     onOnline: (handler) => listen(window, 'online', handler),
     exitApp: () => {},
+    currentPosition: () => import('./positionWeb').then((m) => m.browserPosition()),
     openExternal: (url) => {
       const address = externalAddress(url, '');
       if (address !== null) open(address);

@@ -8,7 +8,8 @@ export interface StaffUser {
   permissions: string[];
   name: string;
   phone: string;
-  site?: { name: string } | null;
+  /** `lng`/`lat`: where the site stands (GCJ-02), when the server has it. */
+  site?: { name: string; lng?: number; lat?: number } | null;
   /** The site's name when `site` is absent. */
   siteName?: string;
   /** Only `false` turns community map navigation off. */

@@ -1,6 +1,8 @@
 /** The rider's own order of a day's communities: the list, the moves and the saved identifiers. */
 import type { Id, ManifestRow } from '../core/apiTypes';
 import { communityOf } from './manifest';
+import type { RouteMapStop } from './RouteMap';
+import { isLngLat, type LngLat, type RouteStop } from './routeSuggestion';
 
 /** Distinct community names in order of first appearance; rows without one are "未分组". */
 export function communityNames(rows: readonly ManifestRow[]): string[] {
@@ -30,4 +32,31 @@ export function orderedCommunityIds(names: readonly string[], rows: readonly Man
     if (id !== undefined) ids.push(id);
   }
   return ids;
+}
+
+/** Each community's position, from its first row that carries both coordinates. */
+export function communityPositions(rows: readonly ManifestRow[]): Map<string, LngLat> {
+  const positions = new Map<string, LngLat>();
+  for (const row of rows) {
+    const name = communityOf(row);
+    if (positions.has(name)) continue;
+    const position = { lng: row.communityLng as number, lat: row.communityLat as number };
+    if (isLngLat(position)) positions.set(name, position);
+  }
+  return positions;
+}
+
+/** The names in their order with their positions, for the route suggestion. */
+export function routeStops(names: readonly string[], positions: ReadonlyMap<string, LngLat>): RouteStop[] {
+  return names.map((name) => ({ name, position: positions.get(name) ?? null }));
+}
+
+/** The names that have a position, in order, as the route picture draws them. */
+export function placedStops(names: readonly string[], positions: ReadonlyMap<string, LngLat>): RouteMapStop[] {
+  const stops: RouteMapStop[] = [];
+  for (const name of names) {
+    const position = positions.get(name);
+    if (position) stops.push({ name, position });
+  }
+  return stops;
 }

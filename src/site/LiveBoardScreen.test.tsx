@@ -1,12 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LiveBoardData, LiveItemsAnswer } from '../core/apiTypes';
 import { cacheWrite } from '../core/cache';
 import { todayUtc8 } from '../core/dates';
 import { LIVE_BOARD_RESOURCE_KEY } from '../core/keys';
+import type { LiveStreamHandlers } from '../core/liveStream';
 import { ApiError } from '../core/request';
 import { FakeApi } from '../test/fakeApi';
 import { LiveBoardScreen } from './LiveBoardScreen';
+
+// The stream itself is covered in core; here it is a hand that delivers its events.
+const stream = vi.hoisted(() => ({ handlers: null as LiveStreamHandlers | null, stops: 0 }));
+vi.mock('../core/liveStream', () => ({
+  followLiveBoard: (handlers: LiveStreamHandlers) => {
+    stream.handlers = handlers;
+    return () => {
+      stream.stops += 1;
+      stream.handlers = null;
+    };
+  },
+}));
 
 const BOARD: LiveBoardData = {
   totals: { total: 11, progress: 0.666, signed: 6, abnormal: 2, pending: 3 },
@@ -144,5 +157,48 @@ describe('LiveBoardScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '点击重试' }));
     expect(await screen.findByText('今天没有配送任务')).toBeInTheDocument();
     expect(screen.getByText('已处理 0%')).toBeInTheDocument();
+  });
+});
+
+describe('LiveBoardScreen following the stream', () => {
+  it('reloads the board and the open community that changed, once for changes that come together', async () => {
+    let boards = 0;
+    let items = 0;
+    stream.stops = 0;
+    new FakeApi()
+      .on(boardPath, () => {
+        boards += 1;
+        if (boards === 1) return BOARD;
+        const [first, second] = BOARD.riders;
+        const c = first.communities[0];
+        return {
+          ...BOARD,
+          totals: { ...BOARD.totals, signed: 7, pending: 2 },
+          riders: [{ ...first, communities: [{ ...c, signed: 3 }, first.communities[1]] }, second],
+        };
+      })
+      .on(itemsPath('5'), () => {
+        items += 1;
+        return items === 1 ? ITEMS : { items: [{ ...ITEMS.items[0] }, { ...ITEMS.items[1], state: 'DELIVERED' }] };
+      })
+      .install();
+    const { unmount } = render(<LiveBoardScreen refreshKey={0} />);
+    await screen.findByText('今日共 11 户');
+    fireEvent.click(screen.getByRole('button', { name: /翠苑三区/ }));
+    const households = await screen.findByRole('list', { name: '翠苑三区的住户' });
+    expect(within(households).getAllByText('待送')).toHaveLength(1);
+
+    act(() => {
+      stream.handlers?.onChange({ kind: 'SIGN_OFF', date: todayUtc8(), communityId: '5' });
+      stream.handlers?.onChange({ kind: 'SIGN_OFF', date: todayUtc8(), communityId: '5' });
+    });
+    expect(await screen.findByText('已送 7')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /翠苑三区/ })).toHaveTextContent('4/5');
+    await waitFor(() => expect(within(screen.getByRole('list', { name: '翠苑三区的住户' })).queryByText('待送')).toBeNull());
+    expect(boards).toBe(2);
+    expect(items).toBe(2);
+
+    unmount();
+    expect(stream.stops).toBe(1);
   });
 });

@@ -7,6 +7,7 @@ import { failureText } from '../core/failureText';
 import { LIVE_BOARD_RESOURCE_KEY } from '../core/keys';
 import { maskPhone } from '../core/phone';
 import { useCachedResource } from '../core/useCachedResource';
+import { useLiveChanges } from '../core/useLiveChanges';
 import type { PageProps } from '../shell/kit';
 import { Card, EmptyText, Icon, LoadView, StaleBanner } from '../shell/kit';
 import {
@@ -140,6 +141,27 @@ export function LiveBoardScreen({ refreshKey }: PageProps<'liveBoard'>) {
   const [expanded, setExpanded] = useState<Expanded>({});
   // Communities whose households are on their way: a second tap meanwhile sends nothing.
   const fetching = useRef(new Set<string>());
+
+  // Sign-offs, undos, reports and decisions of the site arrive as they happen: the board reloads, and
+  // so do the households of an open community that changed.
+  const expandedNow = useRef(expanded);
+  expandedNow.current = expanded;
+  useLiveChanges((communities) => {
+    void resource.reload();
+    for (const key of Object.keys(expandedNow.current)) {
+      if (communities !== 'all' && !communities.has(key)) continue;
+      liveItems(todayUtc8(), key).then(
+        (answer) => {
+          const items = Array.isArray(answer?.items) ? answer.items : [];
+          // only while it is still open
+          setExpanded((e) => (e[key] ? { ...e, [key]: items } : e));
+        },
+        () => {
+          // the open list stays as it was; the next change or a tap fetches it again
+        },
+      );
+    }
+  });
 
   const tapCommunity = async (communityId: Id) => {
     const key = String(communityId);

@@ -6,6 +6,7 @@
  *   vi.mock('@capacitor/app', () => import('../test/fakeCapacitor').then((m) => m.appModule));
  *   vi.mock('@capacitor/preferences', () => import('../test/fakeCapacitor').then((m) => m.preferencesModule));
  *   vi.mock('@capacitor/filesystem', () => import('../test/fakeCapacitor').then((m) => m.filesystemModule));
+ *   vi.mock('@capacitor/geolocation', () => import('../test/fakeCapacitor').then((m) => m.geolocationModule));
  *
  * and start each test with `resetShell()`. The stores outlive `createNativePlatform`,
  * so a second call over the same shell is the app started again.
@@ -28,6 +29,8 @@ export interface FakeShell {
   version: string | null;
   listeners: Map<string, Set<Listener>>;
   exits: number;
+  /** The location permission as the phone holds it, what the rider answers when asked, and the fix (null: none in time). */
+  location: { permission: 'granted' | 'denied' | 'prompt'; answer: 'granted' | 'denied'; fix: { lng: number; lat: number } | null };
   /** Native calls in the order they were made, e.g. "prefs.set staff_x". */
   calls: string[];
 }
@@ -46,6 +49,7 @@ function freshShell(): FakeShell {
     version: '1.5',
     listeners: new Map(),
     exits: 0,
+    location: { permission: 'prompt', answer: 'granted', fix: null },
     calls: [],
   };
 }
@@ -189,6 +193,29 @@ export const filesystemModule = {
           uri: `file:///data/${p}`,
         })),
       };
+    },
+  },
+};
+
+const permissionStatus = () => ({ location: shell.location.permission, coarseLocation: shell.location.permission });
+
+export const geolocationModule = {
+  Geolocation: {
+    checkPermissions: async () => {
+      shell.calls.push('geo.check');
+      return permissionStatus();
+    },
+    requestPermissions: async () => {
+      shell.calls.push('geo.request');
+      if (shell.location.permission === 'prompt') shell.location.permission = shell.location.answer;
+      return permissionStatus();
+    },
+    getCurrentPosition: async () => {
+      shell.calls.push('geo.position');
+      if (shell.location.permission !== 'granted') throw new Error('Location permission was denied');
+      const fix = shell.location.fix;
+      if (!fix) throw new Error('Timeout expired');
+      return { timestamp: 0, coords: { longitude: fix.lng, latitude: fix.lat, accuracy: 30 } };
     },
   },
 };

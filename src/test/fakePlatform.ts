@@ -1,5 +1,5 @@
 import { KEY_TOKEN } from '../core/keys';
-import type { DeviceKind, KeyValueStore, PhotoBackend, PlatformApi } from '../core/platform';
+import type { DeviceKind, KeyValueStore, PhonePosition, PhotoBackend, PlatformApi } from '../core/platform';
 
 /** An in-memory store; `quotaChars` makes `set` throw once the stored text would exceed it. */
 export class MemoryStore implements KeyValueStore {
@@ -73,6 +73,9 @@ export interface FakePlatform extends PlatformApi {
   opened: string[];
   exits: number;
   hidden: boolean;
+  /** What `currentPosition` answers; each call is counted in `positionAsks`. */
+  position: PhonePosition | null;
+  positionAsks: number;
 }
 
 export function createFakePlatform(
@@ -101,6 +104,10 @@ export function createFakePlatform(
     exitApp: () => {
       fake.exits += 1;
     },
+    currentPosition: async () => {
+      fake.positionAsks += 1;
+      return fake.position;
+    },
     openExternal: (url) => {
       fake.opened.push(url);
     },
@@ -116,6 +123,8 @@ export function createFakePlatform(
     opened: [],
     exits: 0,
     hidden: false,
+    position: null,
+    positionAsks: 0,
   };
   return fake;
 }

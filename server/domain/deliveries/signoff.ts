@@ -12,6 +12,7 @@ import { DomainError } from '../common/errors';
 import { attachablePhotoUrls } from '../photos/uploads';
 import type { StaffContext } from '../staff-and-sessions/staff';
 import { deliveryDayOf } from './deliveryAccess';
+import { announceDayChange } from './liveEvents';
 import { actionMoment } from './recordedAt';
 
 export const SIGN_TYPES = ['SELF', 'PROXY', 'MILK_BOX', 'DOOR'] as const;
@@ -67,6 +68,7 @@ export function signOff(db: Db, staff: StaffContext, input: SignOffInput, clock:
   const entry = { customerId: sub.customerId, siteId: sub.siteId, signOffId, staffId: staff.id, date: day.business_date, now: clock.now };
   moveBottles(db, entry, 'DELIVERY', day.boxes);
   moveBottles(db, entry, 'RECOVERY', -bottles);
+  announceDayChange(db, 'SIGN_OFF', sub.id, day.business_date);
   return { duplicate: false, remainingTimes: remainingTimesOf(db, sub.id) };
 }
 
@@ -117,5 +119,6 @@ export function undoSignOff(
   const moved = bottlesMovedBy(db, signed.id);
   const entry = { customerId: sub.customerId, siteId: sub.siteId, signOffId: signed.id, staffId: staff.id, date: day.business_date, now };
   moveBottles(db, entry, 'UNDO', -moved, input.reason);
+  announceDayChange(db, 'UNDO', sub.id, day.business_date);
   return { state: 'PLANNED', remainingTimes: remainingTimesOf(db, sub.id) };
 }

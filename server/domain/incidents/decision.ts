@@ -24,6 +24,7 @@ import { pausedOn, pauseWindowsOf, windowCovers } from '../../db/pauses';
 import { prepared } from '../../db/statements';
 import { addTotalTimes, holdUnscheduled, remainingTimesOf } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
+import { announceDayChange } from '../deliveries/liveEvents';
 import { nextCycleDays } from '../subscriptions-and-pauses/calendar';
 import { anchoredCycle, layoutStart } from '../subscriptions-and-pauses/calendarLayout';
 import { type CycleRow, cycleSpecOf } from '../subscriptions-and-pauses/pauses';
@@ -119,6 +120,7 @@ export function decideIncident(db: Db, scope: IncidentScope, staffId: number, in
     }
   }
   answer.remainder = remainingTimesOf(db, incident.subscription_id);
+  announceDayChange(db, 'DECISION', incident.subscription_id, incident.business_date);
   return answer;
 }
 

@@ -7,6 +7,7 @@ import { prepared } from '../../db/statements';
 import { scopedSubscription } from '../../db/subscriptions';
 import { DomainError } from '../common/errors';
 import { deliveryDayOf } from '../deliveries/deliveryAccess';
+import { announceDayChange } from '../deliveries/liveEvents';
 import { actionMoment } from '../deliveries/recordedAt';
 import { MAX_PROOF_PHOTOS } from '../deliveries/signoff';
 import { attachablePhotoUrls } from '../photos/uploads';
@@ -66,5 +67,6 @@ export function reportIncident(
     photoUrls: photos,
   });
   if (locking) markAbnormal(db, day.id);
+  announceDayChange(db, 'INCIDENT', sub.id, day.business_date);
   return { id: String(id), handleStatus: 'PENDING', state: locking ? 'ABNORMAL' : day.state };
 }

@@ -13,6 +13,8 @@ export interface StaffContext {
   /** null for merchant-wide accounts. */
   siteId: number | null;
   siteName: string | null;
+  /** Where the site stands, when it has a position. */
+  sitePosition: { lng: number; lat: number } | null;
   role: Role;
   permissions: string[];
   name: string;
@@ -25,6 +27,8 @@ interface StaffRow {
   merchant_id: number;
   site_id: number | null;
   site_name: string | null;
+  site_lng: number | null;
+  site_lat: number | null;
   role: Role;
   name: string;
   phone: string;
@@ -34,7 +38,7 @@ interface StaffRow {
 export function loadStaff(db: Db, staffId: number): StaffContext | null {
   const row = prepared(
     db,
-    `SELECT s.id, s.merchant_id, s.site_id, si.name AS site_name, s.role, s.name, s.phone, s.rider_community_nav
+    `SELECT s.id, s.merchant_id, s.site_id, si.name AS site_name, si.lng AS site_lng, si.lat AS site_lat, s.role, s.name, s.phone, s.rider_community_nav
          FROM staff s
          JOIN merchants m ON m.id = s.merchant_id AND m.active = 1
          LEFT JOIN sites si ON si.id = s.site_id
@@ -51,6 +55,7 @@ export function loadStaff(db: Db, staffId: number): StaffContext | null {
     merchantId: row.merchant_id,
     siteId: row.site_id,
     siteName: row.site_name,
+    sitePosition: row.site_lng !== null && row.site_lat !== null ? { lng: row.site_lng, lat: row.site_lat } : null,
     role: row.role,
     permissions,
     name: row.name,
@@ -66,7 +71,7 @@ export interface StaffUserView {
   permissions: string[];
   name: string;
   phone: string;
-  site: { id: string; name: string } | null;
+  site: { id: string; name: string; lng?: number; lat?: number } | null;
   siteName?: string;
   riderCommunityNav?: boolean;
 }
@@ -78,7 +83,8 @@ export function staffUserView(staff: StaffContext): StaffUserView {
     permissions: staff.permissions,
     name: staff.name,
     phone: staff.phone,
-    site: staff.siteId !== null && staff.siteName !== null ? { id: String(staff.siteId), name: staff.siteName } : null,
+    site:
+      staff.siteId !== null && staff.siteName !== null ? { id: String(staff.siteId), name: staff.siteName, ...staff.sitePosition } : null,
   };
   if (staff.siteName !== null) view.siteName = staff.siteName;
   if (staff.riderCommunityNav !== null) view.riderCommunityNav = staff.riderCommunityNav;

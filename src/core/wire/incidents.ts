@@ -13,6 +13,8 @@ export type IncidentDecisionAnswer = AnswerOf<typeof incidents.handleIncident>;
 export type LiveCommunity = Static<typeof deliveries.liveCommunity>;
 export type LiveBoardData = AnswerOf<typeof deliveries.liveBoard>;
 export type LiveItemsAnswer = AnswerOf<typeof deliveries.liveItems>;
+/** One change the live board's stream announces. */
+export type LiveChange = Static<typeof deliveries.liveChange>;
 
 export type StockManifest = AnswerOf<typeof deliveries.stockManifest>;
 export type StockRoute = StockManifest['routes'][number];
