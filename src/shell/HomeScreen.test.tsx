@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignOffRecord } from '../core/apiTypes';
 import { addDays, todayUtc8 } from '../core/dates';
+import type { LiveStreamHandlers } from '../core/liveStream';
 import { enqueue, pendingCount, setQueueAccount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { ApiError } from '../core/request';
@@ -12,6 +13,18 @@ import { FakeApi, type RecordedCall } from '../test/fakeApi';
 import type { FakePlatform } from '../test/fakePlatform';
 import { capabilitiesOf } from './capabilities';
 import { HomeScreen } from './HomeScreen';
+
+// The stream itself is covered in core; here it is a hand that delivers the site's events.
+const stream = vi.hoisted(() => ({ handlers: null as LiveStreamHandlers | null, stops: 0 }));
+vi.mock('../core/liveStream', () => ({
+  followLiveBoard: (handlers: LiveStreamHandlers) => {
+    stream.handlers = handlers;
+    return () => {
+      stream.stops += 1;
+      stream.handlers = null;
+    };
+  },
+}));
 
 const fake = () => platform() as FakePlatform;
 const NOTICE = /条记录待上传（离线保存 · 点这里上传）/;
@@ -332,5 +345,35 @@ describe('HomeScreen offline queue', () => {
     act(() => fake().signals.online.emit());
     await waitFor(() => expect(api.callsTo('GET', '/api/v1/rider/incidents')).toHaveLength(1));
     expect(api.callsTo('POST', '/api/v1/rider/records')).toEqual([]);
+  });
+});
+
+describe('HomeScreen of a site admin follows the site live', () => {
+  const admin: StaffUser = { role: 'SITE_ADMIN', permissions: ['incident:handle'], name: '王五', phone: '13800000005' };
+
+  it('reloads its figures and badge when the site signs off or reports, and stops following when home goes', async () => {
+    let pending = 2;
+    const api = new FakeApi()
+      .on('GET /api/v1/deliveries/manifest', () => ({ total: 40, signed: 10 + (2 - pending) }))
+      .on('GET /api/v1/site/incidents', () => ({ items: [], pendingTotal: pending }))
+      .install();
+    const view = renderHome(admin);
+    await waitFor(() => expect(stream.handlers).not.toBeNull());
+    const loads = () => api.callsTo('GET', '/api/v1/deliveries/manifest').length;
+    const before = loads();
+    pending = 3;
+    act(() => stream.handlers?.onChange({ kind: 'INCIDENT', date: todayUtc8(), communityId: '5' }));
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    expect(await screen.findByTestId('badge-incidents')).toHaveTextContent('3');
+    view.unmount();
+    expect(stream.stops).toBe(1);
+  });
+
+  it('does not follow for a rider', async () => {
+    stream.handlers = null;
+    riderApi().install();
+    renderHome(rider);
+    await screen.findByText('待配送 11 单');
+    expect(stream.handlers).toBeNull();
   });
 });

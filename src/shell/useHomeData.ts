@@ -80,5 +80,25 @@ export function useHomeData(caps: RoleCapabilities, refreshKey: number): HomeDat
 
   useEffect(() => platform().onOnline(() => void flush()), [flush]);
 
+  // A site admin's figures and badges follow the site's sign-offs, undos, reports and decisions while home is
+  // shown; the stream's code is fetched after the first frame, never with the sign-in page.
+  useEffect(() => {
+    if (!caps.canLive) return;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('../core/useLiveChanges').then(
+      ({ followLiveChanges }) => {
+        if (!gone) stop = followLiveChanges(() => void load());
+      },
+      () => {
+        // without the stream home stays as it is: pull to refresh still reloads it
+      },
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [caps.canLive, load]);
+
   return { counts, queued: queue.mine, waiting: queue.others, signOffsWaiting: queue.signOffs, loaded, load, flush };
 }
