@@ -30,9 +30,14 @@ export function journeyToday(): BusinessDate {
 
 /**
  * A phone's browser on the journeys' clock; `realClock` keeps the machine's, for a page that reads the
- * resource timings (the installed clock stands in for `performance` too).
+ * resource timings (the installed clock stands in for `performance` too); `liveStream` lets the site's
+ * live stream through.
  */
-export async function newPhoneContext(browser: Browser, viewport = PHONE, options: { realClock?: boolean } = {}): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  viewport = PHONE,
+  options: { realClock?: boolean; liveStream?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: baseURL(),
     viewport,
@@ -43,6 +48,9 @@ export async function newPhoneContext(browser: Browser, viewport = PHONE, option
     timezoneId: 'Asia/Shanghai',
   });
   if (!options.realClock) await installJourneyClock(context);
+  // A site admin's home and board follow the site's live stream, which never lets the network go quiet;
+  // the journeys that wait for a quiet network see them as they work without it (`liveStream` follows it).
+  if (!options.liveStream) await context.route('**/api/v1/deliveries/live/stream', (route) => route.abort('connectionrefused'));
   return context;
 }
 

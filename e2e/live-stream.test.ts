@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveBoardData } from '../src/core/apiTypes';
-import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, PHONE, screenshot, settledOnScreen, toastGone } from './browser';
 import { picks } from './picks';
 import { apiAs, signIn } from './session';
 
@@ -11,7 +11,7 @@ let rider: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  admin = await (await newPhoneContext(browser)).newPage();
+  admin = await (await newPhoneContext(browser, PHONE, { liveStream: true })).newPage();
   rider = await (await newPhoneContext(browser)).newPage();
   await signIn(admin, 'SITE_ADMIN');
   await signIn(rider, 'RIDER');

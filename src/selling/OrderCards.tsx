@@ -8,12 +8,14 @@ import './money.css';
 /** The four sums of a period of one's own orders, in whole yuan. */
 export function OrderTotalsPanel({ totals, countLabel }: { totals: OrderTotals; countLabel: string }) {
   return (
-    <Figures>
-      <Figure label={countLabel} value={totals.count} colour="text" />
-      <Figure label="开单金额" value={wholeYuan(totals.receivable)} colour="text" />
-      <Figure label="已收" value={wholeYuan(totals.received)} colour="success" />
-      <Figure label="待收" value={wholeYuan(totals.owed)} colour={totals.owed > 0 ? 'danger' : 'success'} />
-    </Figures>
+    <div className="mo-totals">
+      <Figures>
+        <Figure label={countLabel} value={totals.count} colour="text" />
+        <Figure label="开单金额" value={wholeYuan(totals.receivable)} colour="text" />
+        <Figure label="已收" value={wholeYuan(totals.received)} colour="success" />
+        <Figure label="待收" value={wholeYuan(totals.owed)} colour={totals.owed > 0 ? 'danger' : 'success'} />
+      </Figures>
+    </div>
   );
 }
 
