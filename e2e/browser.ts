@@ -49,7 +49,8 @@ export async function newPhoneContext(
   });
   if (!options.realClock) await installJourneyClock(context);
   // A site admin's home and board follow the site's live stream, which never lets the network go quiet;
-  // the journeys that wait for a quiet network see them as they work without it (`liveStream` follows it).
+  // the journeys that wait for a quiet network see them as they work without it (`liveStream` follows it,
+  // and is what a page that counts the browser's own cache asks for: a routed context caches nothing).
   if (!options.liveStream) await context.route('**/api/v1/deliveries/live/stream', (route) => route.abort('connectionrefused'));
   return context;
 }

@@ -142,7 +142,7 @@ describe('the content policy', () => {
 
 describe('on the wire', () => {
   it('sends the sign-in page’s script and style compressed, within budget, and keeps them cached', async () => {
-    const context = await newPhoneContext(browser, PHONE, { realClock: true });
+    const context = await newPhoneContext(browser, PHONE, { realClock: true, liveStream: true });
     const page = await context.newPage();
     const encodings = new Map<string, string | undefined>();
     page.on('response', (r) => {
