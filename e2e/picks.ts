@@ -9,6 +9,7 @@ import {
   prepaidCustomers,
   type RiderDay,
   staffIdOf,
+  workableSubscriptions,
 } from '../server/seed/promises';
 import { journeyToday } from './browser';
 
@@ -50,6 +51,11 @@ export const picks = {
       found.filter((d) => d.bottleBalance > 0 === owesBottles && where(d)),
       (d) => d.subscriptionId,
     );
+  },
+  /** A running subscription of a site, the customer's one plan, never paused, with planned days ahead. */
+  workableSubscription(site: DemoSite, cycleType = 'DAILY', dataDir: string = inject('dataDir')) {
+    const found = withServerDb(dataDir, (db) => workableSubscriptions(db, journeyToday(), site, cycleType));
+    return picker.take(`site ${site}: a ${cycleType} subscription to work on`, found, (s) => `subscription ${s.subscriptionId}`);
   },
   /** A customer of a site with a prepaid balance, a running plan and a doorplate, to renew. */
   prepaidCustomer(site: DemoSite, dataDir: string = inject('dataDir')) {

@@ -1,4 +1,5 @@
 import { externalAddress } from './externalAddress';
+import { BACK_EVENT, heldState } from './heldState';
 import { KEY_TOKEN } from './keys';
 import { lazyPhotoBackend } from './photoStore';
 import type { DeviceKind, KeyValueStore, PhotoBackend, PlatformApi, Unsubscribe } from './platform';
@@ -87,7 +88,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi
     apiOrigin: '',
     appVersion: async () => null,
     deviceKind: () => deviceKindOf(navigator.userAgent),
-    onBackKey: () => () => {},
+    onBackKey: (handler) => listen(window, BACK_EVENT, handler),
+    // Its own small chunk, fetched once signed in: the sign-in page has no page to go back from.
+    holdBack: (state) => void import('./historyBack').then((m) => m.holdBack(state)),
+    heldBack: () => heldState(window.history.state),
     onAppActive: () => () => {},
     onPageVisible: (handler) =>
       listen(document, 'visibilitychange', () => {

@@ -1,4 +1,4 @@
-import { Button, Dialog, Popup, Stepper, TextArea, Toast } from 'antd-mobile';
+import { Button, Dialog, TextArea, Toast } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import { subCycle, subFlavor, subPause } from '../core/api';
 import type { SubscriptionDetail } from '../core/apiTypes';
@@ -6,7 +6,7 @@ import { type BusinessDate, CYCLE_WEEKDAY_CHARS, CYCLE_WEEKDAYS } from '../core/
 import { failureText } from '../core/failureText';
 import { CYCLE_CHANGE_CHIPS, PAUSE_MODE_CHIPS } from '../core/labels';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { Chip, Chips } from '../shell/kit';
+import { Chip, Chips, Sheet, Stepper } from '../shell/kit';
 import {
   type CycleForm,
   cycleBody,
@@ -39,12 +39,11 @@ function alertFailure(title: string, error: unknown): void {
   void Dialog.alert({ title, content: failureText(error, '请稍后再试') });
 }
 
-function Sheet({ visible, onClose, title, children }: { visible: boolean; onClose: () => void; title: string; children: ReactNode }) {
+function SubSheet({ visible, onClose, title, children }: { visible: boolean; onClose: () => void; title: string; children: ReactNode }) {
   return (
-    <Popup visible={visible} onMaskClick={onClose} bodyClassName="sub-sheet">
-      <div className="sub-sheet-title">{title}</div>
+    <Sheet visible={visible} onClose={onClose} title={title} className="sub-sheet" titleClassName="sub-sheet-title">
       {children}
-    </Popup>
+    </Sheet>
   );
 }
 
@@ -96,7 +95,7 @@ export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetPr
     });
   };
   return (
-    <Sheet visible={visible} onClose={onClose} title={`停奶 · ${detail.customerName}`}>
+    <SubSheet visible={visible} onClose={onClose} title={`停奶 · ${detail.customerName}`}>
       <Chips>
         {PAUSE_MODE_CHIPS.map((chip) => (
           <Chip key={chip.code} selected={form.mode === chip.code} onClick={() => onForm({ ...form, mode: chip.code })}>
@@ -122,7 +121,7 @@ export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetPr
       <Button block color="primary" loading={write.busy} onClick={confirm}>
         确认停奶
       </Button>
-    </Sheet>
+    </SubSheet>
   );
 }
 
@@ -151,7 +150,7 @@ export function FlavorSheet({ visible, detail, onClose, onDone }: SheetProps) {
     });
   };
   return (
-    <Sheet visible={visible} onClose={onClose} title={`换口味 · ${detail.customerName}`}>
+    <SubSheet visible={visible} onClose={onClose} title={`换口味 · ${detail.customerName}`}>
       <div className="sub-note">当前默认：{detail.defaultFlavorName ?? '-'}</div>
       <Chips>
         {detail.availableFlavors.map((flavor) => (
@@ -163,10 +162,9 @@ export function FlavorSheet({ visible, detail, onClose, onDone }: SheetProps) {
       <Field label="接下来几次用这个口味">
         <div className="sub-stepper-line">
           <Stepper
-            aria-label="次数"
+            label="次数"
             min={1}
             max={MAX_FLAVOR_TIMES}
-            digits={0}
             value={form.times}
             onChange={(times) => onForm({ ...form, times: withinSteps(times, 1, MAX_FLAVOR_TIMES) })}
           />
@@ -176,7 +174,7 @@ export function FlavorSheet({ visible, detail, onClose, onDone }: SheetProps) {
       <Button block color="primary" loading={write.busy} onClick={confirm}>
         确认换口味
       </Button>
-    </Sheet>
+    </SubSheet>
   );
 }
 
@@ -202,7 +200,7 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
     });
   };
   return (
-    <Sheet visible={visible} onClose={onClose} title={`改配送计划 · ${detail.customerName}`}>
+    <SubSheet visible={visible} onClose={onClose} title={`改配送计划 · ${detail.customerName}`}>
       <div className="sub-note">当前：{detailCycleLabel(detail)}；改动只对新日期生效，历史不动</div>
       <Chips>
         {CYCLE_CHANGE_CHIPS.map((chip) => (
@@ -215,10 +213,9 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
         <Field label="间隔天数">
           <div className="sub-stepper-line">
             <Stepper
-              aria-label="间隔天数"
+              label="间隔天数"
               min={MIN_INTERVAL_DAYS}
               max={MAX_INTERVAL_DAYS}
-              digits={0}
               value={form.intervalDays}
               onChange={(n) => onForm({ ...form, intervalDays: withinSteps(n, MIN_INTERVAL_DAYS, MAX_INTERVAL_DAYS) })}
             />
@@ -249,6 +246,6 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
       <Button block color="primary" loading={write.busy} onClick={confirm}>
         确认改计划
       </Button>
-    </Sheet>
+    </SubSheet>
   );
 }

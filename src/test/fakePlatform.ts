@@ -73,6 +73,8 @@ export interface FakePlatform extends PlatformApi {
   opened: string[];
   exits: number;
   hidden: boolean;
+  /** What the shell last asked the history to hold (see `holdBack`); a reload's starting state is set here too. */
+  held: object | null;
 }
 
 export function createFakePlatform(
@@ -93,6 +95,10 @@ export function createFakePlatform(
     appVersion: async () => options.appVersion ?? null,
     deviceKind: () => options.deviceKind ?? 'other',
     onBackKey: (h) => signals.back.on(h),
+    holdBack: (state) => {
+      fake.held = state;
+    },
+    heldBack: () => fake.held,
     onAppActive: (h) => signals.active.on(h),
     onPageVisible: (h) => signals.visible.on(h),
     onPageHidden: (h) => signals.hidden.on(h),
@@ -116,6 +122,7 @@ export function createFakePlatform(
     opened: [],
     exits: 0,
     hidden: false,
+    held: null,
   };
   return fake;
 }
