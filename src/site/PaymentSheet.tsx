@@ -58,7 +58,7 @@ function PaymentForm({ debtor, onClose, onBooked }: { debtor: OutstandingRow; on
         onBooked();
         return true;
       } catch (error) {
-        await Dialog.alert({ title: '收款失败', content: failureText(error), confirmText: '知道了' });
+        await Dialog.alert({ title: '收款失败', 'aria-label': '收款失败', content: failureText(error), confirmText: '知道了' });
         return false;
       }
     });

@@ -36,7 +36,7 @@ export interface SheetProps {
 }
 
 function alertFailure(title: string, error: unknown): void {
-  void Dialog.alert({ title, content: failureText(error, '请稍后再试') });
+  void Dialog.alert({ title, 'aria-label': title, content: failureText(error, '请稍后再试') });
 }
 
 function SubSheet({ visible, onClose, title, children }: { visible: boolean; onClose: () => void; title: string; children: ReactNode }) {
@@ -78,7 +78,7 @@ export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetPr
   const confirm = () => {
     const result = pauseBody(form);
     if ('refusal' in result) {
-      void Dialog.alert({ title: '停奶失败', content: result.refusal });
+      void Dialog.alert({ title: '停奶失败', 'aria-label': '停奶失败', content: result.refusal });
       return;
     }
     void write.run({ id: detail.id, ...result.body }, async (key) => {
@@ -184,7 +184,7 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
   const confirm = () => {
     const result = cycleBody(form);
     if ('refusal' in result) {
-      void Dialog.alert({ title: '改计划失败', content: result.refusal });
+      void Dialog.alert({ title: '改计划失败', 'aria-label': '改计划失败', content: result.refusal });
       return;
     }
     void write.run({ id: detail.id, ...result.body }, async (key) => {

@@ -26,7 +26,9 @@ export {
   SectionHeading,
 } from './parts';
 export { PHOTO_MAX_SIDE_PX } from './photo';
+export { SearchField } from './SearchField';
 export { Sheet, type SheetProps } from './Sheet';
 export { StaleBanner, type StaleBannerProps } from './StaleBanner';
 export { Stepper, type StepperProps } from './Stepper';
 export { useFirstFrame } from './useFirstFrame';
+export { useLayer } from './useLayer';
