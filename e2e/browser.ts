@@ -108,7 +108,7 @@ export function toastGone(page: Page): Promise<void> {
  * address the page is on is a reload, and a reload keeps the pages the app was on: their history entry
  * is let go first.
  */
-export async function openAfresh(page: Page): Promise<void> {
+export async function openAfresh(page: Page): ReturnType<Page['goto']> {
   if (page.url().includes('/staff/')) await page.evaluate(() => history.replaceState(null, ''));
-  await page.goto('/staff/');
+  return page.goto('/staff/');
 }

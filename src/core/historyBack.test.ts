@@ -40,6 +40,8 @@ describe('the history as the back key', () => {
     // Nothing left to close once the app closed it itself: the held entry goes, and that back is not the user's.
     hold({ stack: ['c'] });
     hold(null);
+    // A reload before the step back lands must not find the pages again.
+    expect(heldState(history.state)).toBeNull();
     await popped();
     expect(heldState(history.state)).toBeNull();
     expect(back).toHaveBeenCalledTimes(2);

@@ -14,6 +14,8 @@ export function historyBackKey(win: Window) {
   const apply = () => {
     if (wanted) win.history[held() ? 'replaceState' : 'pushState']({ [HELD]: wanted }, '');
     else if (held() && !ownBack) {
+      // Let go of what it holds at once: a reload before the step back lands finds nothing to rebuild.
+      win.history.replaceState(null, '');
       ownBack = true;
       win.history.back();
     }

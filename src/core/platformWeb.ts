@@ -83,6 +83,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi
   const open = options.open ?? ((url: string) => openInBrowser(url));
   const store = webStorageStore(() => window.localStorage);
   const session = webStorageStore(() => window.sessionStorage);
+  let history: typeof import('./historyBack') | null = null;
   return {
     isNative: false,
     apiOrigin: '',
@@ -90,7 +91,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi
     deviceKind: () => deviceKindOf(navigator.userAgent),
     onBackKey: (handler) => listen(window, BACK_EVENT, handler),
     // Its own small chunk, fetched once signed in: the sign-in page has no page to go back from.
-    holdBack: (state) => void import('./historyBack').then((m) => m.holdBack(state)),
+    // Once its module is in, the history follows at once.
+    holdBack: (state) => {
+      if (history) history.holdBack(state);
+      else
+        void import('./historyBack').then((m) => {
+          history = m;
+          m.holdBack(state);
+        });
+    },
     heldBack: () => heldState(window.history.state),
     onAppActive: () => () => {},
     onPageVisible: (handler) =>

@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { logout as endSession } from '../core/api';
 import { type BusinessDate, todayUtc8 } from '../core/dates';
 import { LoginStore } from '../core/loginStore';
@@ -75,18 +75,21 @@ export function useShell() {
   }, []);
   const bump = useCallback(() => setRefreshKey((k) => k + 1), []);
 
-  // Signed in, the back key closes sheets and popups too, and the web edition's history follows every new stack.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the stack is read through its ref
-  useEffect(() => {
-    if (!staff) return;
-    loadBackKey().then(
-      (m) => {
+  // Signed in, the back key closes sheets and popups too, and the web edition's history follows every new stack:
+  // before the next frame, so that a reload never finds a page the user has just left. Its code comes with the
+  // first page, or once home has its figures, never in the way of home's first requests.
+  const installBack = useCallback(
+    () =>
+      loadBackKey().then((m) => {
         back.current ??= m.backKeyOf(stackRef, pop);
         back.current.hold();
-      },
-      () => {},
-    );
-  }, [staff, stack, pop]);
+      }),
+    [pop],
+  );
+  useLayoutEffect(() => {
+    if (back.current) back.current.hold();
+    else if (staff && stack.length > 0) installBack().catch(() => {});
+  }, [staff, stack, installBack]);
 
   // Listened from the start, so the back key also leaves the app on the loading text and the login screen;
   // until the full handling has come nothing is stacked.
@@ -127,8 +130,9 @@ export function useShell() {
   // share the phone's link and CPU with home's own first requests.
   const prefetchNext = useCallback(() => {
     void loadMeScreen().catch(() => {});
+    installBack().catch(() => {});
     if (staff?.role === 'RIDER') void loadArea('rider').catch(() => {});
-  }, [staff]);
+  }, [staff, installBack]);
 
   return {
     staff,
