@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { maskPhone } from '../src/core/phone';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { picks } from './picks';
 import { signIn } from './session';
 
@@ -132,6 +133,107 @@ describe('accessibility', () => {
     await page.getByRole('heading', { name: '手持开单' }).waitFor();
     await page.getByPlaceholder('完整 11 位手机号').waitFor();
     await expectClean(page, 'wizard-1');
+    await context.close();
+  });
+
+  it('the management sheets are named modal dialogs held to the column, opened, filled and closed by keyboard', async () => {
+    const { phone } = picks.workableSubscription('城西站');
+    // A window wider than a phone: the page is a 480 px column, and no touch screen puts the focus on a heading.
+    const wide = { width: 1024, height: 768 };
+    const context = await newPhoneContext(browser, wide);
+    const page = await context.newPage();
+    await signIn(page, 'SITE_ADMIN');
+    await toastGone(page);
+    const column = { x: (wide.width - 480) / 2, width: 480 };
+
+    /** Where the focus is: inside the open dialog (and on what), or on a button of the page (its text). */
+    const focus = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const dialog = el?.closest('[role="dialog"]');
+        return {
+          inDialog: dialog
+            ? dialog.getAttribute('aria-labelledby')
+              ? document.getElementById(dialog.getAttribute('aria-labelledby') as string)?.textContent
+              : ''
+            : null,
+          tag: el?.tagName.toLowerCase() ?? '',
+          name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+        };
+      });
+    const expectInColumn = async (sheet: Locator, what: string) => {
+      const layer = page.locator('.adm-popup', { has: sheet });
+      for (const part of [layer.locator('.adm-popup-body'), layer.locator('.adm-mask')]) {
+        const box = await part.boundingBox();
+        expect(box && { x: Math.round(box.x), width: Math.round(box.width) }, what).toEqual(column);
+      }
+    };
+    /** Opens a sheet from a button of the page by the keyboard, checks it, closes it with Escape. */
+    const byKeyboard = async (opener: Locator, name: RegExp, picture: string, fill: () => Promise<void>) => {
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name });
+      await sheet.waitFor();
+      await expectClean(page, picture);
+      await expectInColumn(sheet, picture);
+      expect((await focus()).inDialog, picture).toMatch(name);
+      await fill();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      expect(await opener.evaluate((el) => el === document.activeElement), `${picture}: focus back on its opener`).toBe(true);
+    };
+
+    await page.locator('nav button', { hasText: '配送订单' }).click();
+    await page.getByRole('heading', { name: '配送订单' }).waitFor();
+    const search = page.getByPlaceholder('搜客户（代客停奶/换口味/改计划）');
+    await search.fill(phone);
+    await expectClean(page, 'deliveries-search');
+    await search.press('Enter');
+    await page
+      .locator('section[aria-label="搜索结果"] .mg-row')
+      .filter({ hasText: maskPhone(phone) })
+      .click();
+    await page.getByRole('heading', { name: '订阅详情' }).waitFor();
+    await page.locator('.sub-header-name').getByText(maskPhone(phone)).waitFor();
+    await expectClean(page, 'subscription');
+    const bar = page.locator('.kit-action-bar');
+
+    await byKeyboard(bar.getByRole('button', { name: '停奶' }), /^停奶 · /, 'sheet-pause', async () => {
+      expect((await focus()).tag).toBe('input');
+      const remark = page.getByRole('dialog').getByPlaceholder('如：客户回老家');
+      for (let i = 0; i < 12 && !(await remark.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+      await page.keyboard.type('出差');
+      expect(await remark.inputValue()).toBe('出差');
+    });
+    await byKeyboard(bar.getByRole('button', { name: '换口味' }), /^换口味 · /, 'sheet-flavor', async () => {
+      const times = page.getByRole('dialog').getByRole('spinbutton', { name: '次数' });
+      expect(await times.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('ArrowUp');
+      expect(await times.inputValue()).toBe('2');
+    });
+    await byKeyboard(bar.getByRole('button', { name: '改计划' }), /^改配送计划 · /, 'sheet-cycle', async () => {
+      expect((await focus()).tag).toBe('input');
+    });
+    await byKeyboard(bar.getByRole('button', { name: '续订' }), /^续订 · /, 'sheet-renewal', async () => {
+      await page.getByRole('dialog').getByRole('spinbutton', { name: '份数' }).waitFor();
+      await expectClean(page, 'sheet-renewal-loaded');
+    });
+    await page.locator('header').getByRole('button', { name: '返回' }).click();
+    await page.locator('header').getByRole('button', { name: '返回' }).click();
+
+    // 财务: the payment sheet's first field takes the focus, not the 60th button behind it.
+    await page.getByText('财务', { exact: true }).first().click();
+    await page.getByRole('heading', { name: '财务' }).waitFor();
+    await page.getByRole('tab', { name: '欠款' }).click();
+    const pay = page.getByRole('button', { name: '登记收款' }).first();
+    await pay.waitFor();
+    await expectClean(page, 'finance-debtors');
+    await byKeyboard(pay, /^登记收款 · /, 'sheet-payment', async () => {
+      const amount = page.getByRole('dialog').getByRole('textbox', { name: '收款金额' });
+      expect(await amount.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.press('Tab');
+      expect((await focus()).inDialog).toMatch(/^登记收款 · /);
+    });
     await context.close();
   });
 });

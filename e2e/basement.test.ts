@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, openAfresh, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
 import { picks } from './picks';
 import { queryServerDb } from './serverDb';
 import { apiAs, signIn } from './session';
@@ -209,7 +209,7 @@ describe('works in a basement', () => {
     const stale = () => page.getByText(/^数据更新于 \d\d:\d\d，刚没刷出新数据$/);
 
     // Online: each screen once, as a rider's morning would; each read once the server's answer is drawn.
-    await afterAnswer('/api/v1/rider/summary', () => page.goto('/staff/').then(() => undefined));
+    await afterAnswer('/api/v1/rider/summary', () => openAfresh(page).then(() => undefined));
     await page.getByText(/^待配送 \d+ 单$/).waitFor();
     const pending = await page.getByText(/^待配送 \d+ 单$/).textContent();
     await afterAnswer('/api/v1/rider/manifest', () => openTile('今日待配'));

@@ -111,3 +111,13 @@ export function toastWith(page: Page, text: string | RegExp): Locator {
 export function toastGone(page: Page): Promise<void> {
   return page.locator('.adm-toast-mask').waitFor({ state: 'detached', timeout: 6000 });
 }
+
+/**
+ * Opens the app afresh, at home, on a page that may be inside it already. To the browser, going to the
+ * address the page is on is a reload, and a reload keeps the pages the app was on: their history entry
+ * is let go first.
+ */
+export async function openAfresh(page: Page): ReturnType<Page['goto']> {
+  if (page.url().includes('/staff/')) await page.evaluate(() => history.replaceState(null, ''));
+  return page.goto('/staff/');
+}

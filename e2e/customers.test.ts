@@ -92,7 +92,7 @@ describe('a rider looks a customer up', () => {
     await card.waitFor();
     await toastGone(page);
 
-    await page.locator('.adm-search-bar .adm-input-clear').click();
+    await page.getByRole('button', { name: '清除' }).click();
     await card.waitFor({ state: 'detached' });
     expect(await page.getByText('没有找到匹配的客户').count()).toBe(0);
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoAccount } from '../server/seed/demoAccounts';
-import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, openAfresh, screenshot, settledOnScreen, toastGone } from './browser';
 import { queryServerDb } from './serverDb';
 import { account, signIn } from './session';
 
@@ -20,7 +20,7 @@ afterAll(async () => {
 /** No screen may answer from a copy kept by an earlier visit or the prefetch after sign-in. */
 async function homeWithoutCopies(on: Page): Promise<void> {
   await on.unrouteAll();
-  await on.goto('/staff/');
+  await openAfresh(on);
   await on.getByText('首页', { exact: true }).waitFor();
   await on.evaluate(() => {
     for (const key of Object.keys(localStorage)) if (key.startsWith('staff_cache_')) localStorage.removeItem(key);

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, openAfresh, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
 import { picks } from './picks';
 import { DEMO_PASSWORD, fillLogin, signIn } from './session';
 
@@ -14,7 +14,7 @@ let admin: Page;
 const today = journeyToday();
 
 async function signInRider(page: Page): Promise<void> {
-  await page.goto('/staff/');
+  await openAfresh(page);
   await page.getByPlaceholder('手机号').waitFor();
   await fillLogin(page, RIDER.phone, DEMO_PASSWORD, RIDER.code);
   await page.getByText('首页', { exact: true }).waitFor();
@@ -49,7 +49,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function home(page: Page): Promise<void> {
-  await page.goto('/staff/');
+  await openAfresh(page);
   await page.getByText('首页', { exact: true }).waitFor();
 }
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveBoardData, LiveItemsAnswer } from '../src/core/apiTypes';
 import { maskPhone } from '../src/core/phone';
-import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, openAfresh, screenshot, settledOnScreen } from './browser';
 import { apiAs, signIn } from './session';
 
 let browser: Browser;
@@ -64,7 +64,7 @@ describe('the live board', () => {
   });
 
   it('without a copy a failed first load reads 实况加载失败 with 点击重试, which brings the board', async () => {
-    await page.goto('/staff/');
+    await openAfresh(page);
     await page.getByText('首页', { exact: true }).waitFor();
     await page.evaluate(() => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('staff_cache_')) localStorage.removeItem(key);

@@ -150,7 +150,7 @@ describe('money, stock and reports', () => {
     await shot(page, 'money-inventory');
 
     await page.getByRole('button', { name: '骑手取货（出库）' }).click();
-    const sheet = page.getByRole('dialog', { name: '库存记账' });
+    const sheet = page.getByRole('dialog', { name: '出库 · 骑手取货' });
     await sheet.getByText('出库 · 骑手取货').waitFor();
     await sheet.getByText(/已按当天配送清单预填|今天没有应送任务/).waitFor();
     const proposed = queryServerDb<{ name: string }>(`SELECT name FROM products WHERE kind != 'MILK'`);

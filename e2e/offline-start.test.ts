@@ -10,7 +10,17 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/freePort';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { installJourneyClock, journeyClockEnv, journeyToday, launchBrowser, PHONE, screenshot, toastGone, toastWith } from './browser';
+import {
+  installJourneyClock,
+  journeyClockEnv,
+  journeyToday,
+  launchBrowser,
+  openAfresh,
+  PHONE,
+  screenshot,
+  toastGone,
+  toastWith,
+} from './browser';
 import { picks } from './picks';
 import { signIn } from './session';
 
@@ -179,7 +189,7 @@ describe('the web edition with no network', () => {
 
   it('keeps running the old build until the next start, then serves the new one', async () => {
     await context.setOffline(false);
-    await page.goto('/staff/');
+    await openAfresh(page);
     await controlled();
     expect(await buildMark()).toBeNull();
 
@@ -204,7 +214,7 @@ describe('the web edition with no network', () => {
     // The next start: every page of the old build closed, the app opened again.
     await page.close();
     page = await context.newPage();
-    await page.goto('/staff/');
+    await openAfresh(page);
     await page.getByText('首页', { exact: true }).waitFor();
     expect(await buildMark()).toBe(BUILD_MARK);
     await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBe(1);

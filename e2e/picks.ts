@@ -10,6 +10,7 @@ import {
   prepaidCustomers,
   type RiderDay,
   staffIdOf,
+  workableSubscriptions,
 } from '../server/seed/promises';
 import { journeyToday } from './browser';
 
@@ -56,6 +57,11 @@ export const picks = {
   multiPlanCustomer(site: DemoSite, dataDir: string = inject('dataDir')) {
     const found = withServerDb(dataDir, (db) => multiPlanCustomers(db, site));
     return picker.take(`site ${site}: a customer with two running plans`, found, (c) => `customer ${c.customerId}`);
+  },
+  /** A running subscription of a site, the customer's one plan, never paused, with planned days ahead. */
+  workableSubscription(site: DemoSite, cycleType = 'DAILY', dataDir: string = inject('dataDir')) {
+    const found = withServerDb(dataDir, (db) => workableSubscriptions(db, journeyToday(), site, cycleType));
+    return picker.take(`site ${site}: a ${cycleType} subscription to work on`, found, (s) => `subscription ${s.subscriptionId}`);
   },
   /** A customer of a site with a prepaid balance, a running plan and a doorplate, to renew. */
   prepaidCustomer(site: DemoSite, dataDir: string = inject('dataDir')) {

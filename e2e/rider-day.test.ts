@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DaySummary } from '../src/core/apiTypes';
-import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, openAfresh, screenshot, settledOnScreen, toastGone } from './browser';
 import { signIn } from './session';
 
 let browser: Browser;
@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 // Each journey starts on the home tab, whatever the last one left open.
 beforeEach(async () => {
-  await page.goto('/staff/');
+  await openAfresh(page);
   await page.getByText('首页', { exact: true }).waitFor();
 });
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestRow } from '../src/core/apiTypes';
-import { journeyToday, launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, openAfresh, screenshot, settledOnScreen, toastGone, toastWith } from './browser';
 import { picks } from './picks';
 import { apiAs, signIn } from './session';
 
@@ -240,7 +240,7 @@ describe('the rider works through a community', () => {
   });
 
   it('shows the whole day: date bar, search, tabs and counts, slots and communities', async () => {
-    await page.goto('/staff/');
+    await openAfresh(page);
     await page.getByText(/^待配送 \d+ 单$/).click();
     await page.getByRole('heading', { name: '今日清单' }).waitFor();
     await page.getByText('往前翻可补看漏签的客户').waitFor();
@@ -277,7 +277,7 @@ describe('the rider works through a community', () => {
 
   it('the detail opens the pause and flavor popups with the day in their buttons', async () => {
     const open = await manifestRowOf(picks.openHousehold(true).subscriptionId);
-    await page.goto('/staff/');
+    await openAfresh(page);
     await page.getByText(/^待配送 \d+ 单$/).click();
     await page.getByPlaceholder('搜姓名 / 电话 / 地址').fill(open.customerName ?? open.doorplate!);
     await row(open.doorplate!).locator('.mf-line').first().click();

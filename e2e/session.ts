@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../server/seed/demoAccounts';
+import { openAfresh } from './browser';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
@@ -20,7 +21,7 @@ export async function fillLogin(page: Page, phone: string, password: string, cod
 /** Signs in through the login screen and waits for the home tab. */
 export async function signIn(page: Page, role: DemoAccount['role']): Promise<DemoAccount> {
   const who = account(role);
-  await page.goto('/staff/');
+  await openAfresh(page);
   await page.getByPlaceholder('手机号').waitFor();
   await fillLogin(page, who.phone, DEMO_PASSWORD, who.code);
   await page.getByText('首页', { exact: true }).waitFor();

@@ -127,7 +127,7 @@ describe('delivery orders', () => {
     await page.getByText('没找到客户，换个关键词试试').waitFor();
     await settledOnScreen(page);
     await screenshot(page, 'orders-clerk-no-match');
-    await page.locator('.adm-search-bar-clear, .adm-input-clear').first().click();
+    await page.getByRole('button', { name: '清除' }).click();
     await page.locator('.mg-row').first().waitFor();
     await page.locator('.mg-row').first().click();
     await page.getByRole('heading', { name: '订阅详情' }).waitFor();

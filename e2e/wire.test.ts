@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, journeyToday, launchBrowser, newPhoneContext, PHONE } from './browser';
+import { baseURL, journeyToday, launchBrowser, newPhoneContext, openAfresh, PHONE } from './browser';
 import { picks } from './picks';
 import { account, DEMO_PASSWORD, fillLogin, signIn } from './session';
 
@@ -64,7 +64,7 @@ describe('the content policy', () => {
   it('lets login, home, the manifest and the wizard run without a single violation', async () => {
     const rider = await watchedContext();
     const { page } = rider;
-    const answer = await page.goto('/staff/');
+    const answer = await openAfresh(page);
     expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(answer?.headers()['x-frame-options']).toBe('DENY');
     await page.getByRole('button', { name: '登 录' }).waitFor();
@@ -94,7 +94,7 @@ describe('the content policy', () => {
     }
     expect(await rider.violations()).toEqual([]);
 
-    await page.goto('/staff/');
+    await openAfresh(page);
     await page.getByText('我的', { exact: true }).click();
     await page.getByText('清除缓存', { exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
@@ -175,7 +175,7 @@ describe('on the wire', () => {
 
     // A later start takes the hashed files from the phone's cache without asking the server.
     await page.goto('about:blank');
-    await page.goto('/staff/');
+    await openAfresh(page);
     await page.getByRole('button', { name: '登 录' }).waitFor();
     expect((await transferred()).map((e) => e.transferSize)).toEqual(first.map(() => 0));
     await context.close();
@@ -184,7 +184,7 @@ describe('on the wire', () => {
   it('fetches the rider’s next pages only after home has its figures', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await page.goto('/staff/');
+    await openAfresh(page);
     await page.getByRole('button', { name: '登 录' }).waitFor();
     const events: string[] = [];
     page.on('request', (r) => {

@@ -48,6 +48,14 @@ export interface PlatformApi {
   /** iPhone, iPad or iPod against the rest. */
   deviceKind(): DeviceKind;
   onBackKey(handler: () => void): Unsubscribe;
+  /**
+   * What the back key has to close, kept in the browser's history by the web edition: while `state` is not
+   * null one entry stays above the app's own, so the browser's back (and Android's) comes to `onBackKey`
+   * instead of leaving the app, and a reload finds `state` again (`heldBack`). The installed app keeps nothing.
+   */
+  holdBack(state: object | null): void;
+  /** The state the current history entry holds (see `holdBack`); null when none. */
+  heldBack(): unknown;
   onAppActive(handler: () => void): Unsubscribe;
   onPageVisible(handler: () => void): Unsubscribe;
   onPageHidden(handler: () => void): Unsubscribe;

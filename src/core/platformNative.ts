@@ -195,6 +195,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
       ),
     deviceKind: nativeDeviceKind,
     onBackKey: (handler) => shellListener(() => App.addListener('backButton', () => handler()), log),
+    holdBack: () => {},
+    heldBack: () => null,
     onAppActive: (handler) => subscribe(activeHandlers, handler),
     onPageVisible: web.onPageVisible,
     onPageHidden: (handler) => {

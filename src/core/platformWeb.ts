@@ -1,4 +1,5 @@
 import { externalAddress } from './externalAddress';
+import { BACK_EVENT, heldState } from './heldState';
 import { KEY_TOKEN } from './keys';
 import { lazyPhotoBackend } from './photoStore';
 import type { DeviceKind, KeyValueStore, PhotoBackend, PlatformApi, Unsubscribe } from './platform';
@@ -82,12 +83,24 @@ export function createWebPlatform(options: WebPlatformOptions = {}): PlatformApi
   const open = options.open ?? ((url: string) => openInBrowser(url));
   const store = webStorageStore(() => window.localStorage);
   const session = webStorageStore(() => window.sessionStorage);
+  let history: typeof import('./historyBack') | null = null;
   return {
     isNative: false,
     apiOrigin: '',
     appVersion: async () => null,
     deviceKind: () => deviceKindOf(navigator.userAgent),
-    onBackKey: () => () => {},
+    onBackKey: (handler) => listen(window, BACK_EVENT, handler),
+    // Its own small chunk, fetched once signed in: the sign-in page has no page to go back from.
+    // Once its module is in, the history follows at once.
+    holdBack: (state) => {
+      if (history) history.holdBack(state);
+      else
+        void import('./historyBack').then((m) => {
+          history = m;
+          m.holdBack(state);
+        });
+    },
+    heldBack: () => heldState(window.history.state),
     onAppActive: () => () => {},
     onPageVisible: (handler) =>
       listen(document, 'visibilitychange', () => {

@@ -6,7 +6,7 @@ import type { BusinessDate } from '../core/dates';
 import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from '../core/labels';
 import { submitOrQueue } from '../core/offlineFlush';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { PhotoPicker, Stepper, ThemePalette } from '../shell/kit';
+import { PhotoPicker, Stepper, ThemePalette, useLayer } from '../shell/kit';
 import {
   buildFlavorRequest,
   buildIncidentReport,
@@ -61,6 +61,7 @@ function ActionDialog({
       return true;
     });
   const title = popupTitle(action, detail.customerName);
+  useLayer(true, busy ? null : onClose);
   return (
     <Dialog
       visible

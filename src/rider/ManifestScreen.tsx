@@ -1,8 +1,8 @@
 import './manifest.css';
-import { SearchBar } from 'antd-mobile';
+
 import type { CSSProperties } from 'react';
 import type { PageProps } from '../shell/kit';
-import { DateBar, LoadView, OfflineNotice, PullRefresh, StaleBanner, ThemePalette } from '../shell/kit';
+import { DateBar, LoadView, OfflineNotice, PullRefresh, SearchField, StaleBanner, ThemePalette } from '../shell/kit';
 import { CommunityView, SlotGroupView } from './ManifestList';
 import { FILTER_TABS, FIRST_FRAME_HOUSEHOLDS } from './manifest';
 import { SignOffPopup } from './SignOffPopup';
@@ -81,7 +81,7 @@ export function ManifestScreen(props: PageProps<'manifest'>) {
 function ManifestTools({ model }: { model: ManifestModel }) {
   return (
     <div className="mf-tools">
-      <SearchBar placeholder="搜姓名 / 电话 / 地址" value={model.search} onChange={model.setSearch} />
+      <SearchField placeholder="搜姓名 / 电话 / 地址" value={model.search} onChange={model.setSearch} />
       <div className="mf-tabs">
         {FILTER_TABS.map((tab) => (
           <button

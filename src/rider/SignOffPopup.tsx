@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import { SIGN_TYPE_CHOICES, SIGN_TYPE_LABELS, type SignTypeChoice } from '../core/labels';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { PhotoPicker, Stepper } from '../shell/kit';
+import { PhotoPicker, Stepper, useLayer } from '../shell/kit';
 import { bottleStatusLine, MAX_BOTTLES, MAX_PHOTOS, MAX_REMARK, type SignOffEntries, signOffTitle } from './manifest';
 import './signOff.css';
 
@@ -79,6 +79,7 @@ export function SignOffPopup({ row, onConfirm, onClose }: SignOffPopupProps) {
   );
 
   const title = signOffTitle(row);
+  useLayer(true, sending ? null : onClose);
   return (
     <Dialog
       visible

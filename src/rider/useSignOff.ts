@@ -51,7 +51,7 @@ export function useSignOff({ date, reload, onChanged, onQueued }: Options) {
         return true;
       } catch (err) {
         Toast.clear();
-        await Dialog.alert({ title: '签收失败', content: actionFailureText(err) });
+        await Dialog.alert({ title: '签收失败', 'aria-label': '签收失败', content: actionFailureText(err) });
         return false;
       } finally {
         sending.current.delete(key);
@@ -65,6 +65,7 @@ export function useSignOff({ date, reload, onChanged, onQueued }: Options) {
       if (isQueued(row.subscriptionId, date, 'sign')) return;
       const confirmed = await Dialog.confirm({
         title: quickSignTitle(row),
+        'aria-label': quickSignTitle(row),
         content: '本人签收、不收瓶（该户无欠瓶）。确认送达？',
         confirmText: '已送达',
         cancelText: '再想想',

@@ -1,12 +1,12 @@
-import { DatePicker, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useState } from 'react';
 import { myOrders } from '../core/api';
 import type { MyOrderRecord } from '../core/apiTypes';
-import { type BusinessDate, deviceDateString, pickerDateOf, todayUtc8 } from '../core/dates';
+import { type BusinessDate, todayUtc8 } from '../core/dates';
 import { failureText } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
-import { Chip, Chips, LoadView, PullRefresh } from '../shell/kit';
+import { Chip, Chips, DatePickerSheet, LoadView, PullRefresh } from '../shell/kit';
 import { MyOrderCard, NoOrdersText, OrderTotalsPanel } from './OrderCards';
 import {
   earliestPickableDay,
@@ -19,9 +19,6 @@ import {
   rangeLabel,
 } from './orderReports';
 import './money.css';
-
-const DAY_PART_SUFFIX: Partial<Record<string, string>> = { year: '年', month: '月', day: '日' };
-const dayPartLabel = (part: string, value: number): string => `${value}${DAY_PART_SUFFIX[part] ?? ''}`;
 
 async function loadYear(): Promise<MyOrderRecord[]> {
   return (await myOrders(MY_ORDERS_DAYS))?.items ?? [];
@@ -68,19 +65,15 @@ export function MyOrdersScreen({ refreshKey }: PageProps<'myOrders'>) {
           }}
         </LoadView>
       </PullRefresh>
-      <DatePicker
-        title="选择日期"
+      <DatePickerSheet
         visible={picking}
-        precision="day"
-        renderLabel={dayPartLabel}
-        min={pickerDateOf(earliestPickableDay(today))}
-        max={pickerDateOf(today)}
-        value={pickerDateOf(chosenDay)}
+        min={earliestPickableDay(today)}
+        max={today}
+        value={chosenDay}
         onClose={() => setPicking(false)}
-        onConfirm={(picked) => {
+        onConfirm={(day) => {
           setPicking(false);
-          const day = deviceDateString(picked);
-          if (day) setChosenDay(day);
+          setChosenDay(day);
         }}
       />
     </div>

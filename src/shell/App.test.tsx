@@ -10,6 +10,7 @@ import type { StaffUser } from '../core/staffUser';
 import { FakeApi } from '../test/fakeApi';
 import type { FakePlatform } from '../test/fakePlatform';
 import { App } from './App';
+import { openLayer } from './kit/layers';
 import type { PageEntry, PageProps } from './pageRegistry';
 
 // The home tab's own content comes and goes; the root is tested through a stand-in that pushes pages.
@@ -232,6 +233,42 @@ describe('back key', () => {
     expect(fake().exits).toBe(0);
     fake().signals.back.emit();
     expect(fake().exits).toBe(1);
+  });
+
+  it('closes what lies over the page first, and Escape closes only that', async () => {
+    await startSignedIn(rider);
+    await userEvent.click(screen.getByRole('button', { name: '去清单' }));
+    await screen.findByText(/^清单 /);
+    // The full handling has come once the history holds the stack.
+    await waitFor(() => expect(fake().held).toEqual({ stack: [{ name: 'manifest' }] }));
+
+    const closeSheet = vi.fn();
+    const off = openLayer(closeSheet);
+    fake().signals.back.emit();
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/^清单 /)).toBeInTheDocument();
+    off();
+
+    const closeAgain = vi.fn();
+    openLayer(closeAgain);
+    await userEvent.keyboard('{Escape}');
+    expect(closeAgain).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByText(/^清单 /)).toBeInTheDocument();
+
+    fake().signals.back.emit();
+    expect(await screen.findByText('主页 张三 骑手 刷新 0')).toBeInTheDocument();
+    await waitFor(() => expect(fake().held).toBeNull());
+    expect(fake().exits).toBe(0);
+  });
+
+  it('builds the pages a reload finds in the history again', async () => {
+    fake().held = { stack: [{ name: 'manifest', filter: 'PLANNED' }, { name: 'gone' }] };
+    signedInAs(rider);
+    render(<App />);
+    expect(await screen.findByText(/^清单 2025-03-05 PLANNED /)).toBeInTheDocument();
+    fake().signals.back.emit();
+    expect(await screen.findByText('主页 张三 骑手 刷新 0')).toBeInTheDocument();
   });
 
   it('leaves the app from the loading text and from the login screen', async () => {

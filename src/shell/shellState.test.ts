@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backKeyAction, foregroundBumpDue, popPage, pushPage } from './shellState';
+import { foregroundBumpDue, popPage, pushPage, restoredStack } from './shellState';
 
 describe('foregroundBumpDue', () => {
   it.each<[number | null, number, boolean]>([
@@ -16,14 +16,28 @@ describe('foregroundBumpDue', () => {
 });
 
 describe('page stack', () => {
-  it('pops the top page, backs out of a tab, and never mutates the stack it was given', () => {
+  it('pops the top page and never mutates the stack it was given', () => {
     const one = pushPage([], { name: 'manifest' });
     const two = pushPage(one, { name: 'deliveryDetail', subscriptionId: 7 });
     expect(two.map((e) => e.name)).toEqual(['manifest', 'deliveryDetail']);
     expect(one).toHaveLength(1);
-    expect(backKeyAction(two)).toBe('pop');
     expect(popPage(two)).toEqual(one);
-    expect(backKeyAction(popPage(one))).toBe('exit');
     expect(popPage([])).toEqual([]);
+  });
+});
+
+describe('restoredStack', () => {
+  it.each<[string, unknown, string[]]>([
+    ['nothing held', null, []],
+    ['a stack of pages', { stack: [{ name: 'deliveries' }, { name: 'subscription', subscriptionId: 7 }] }, ['deliveries', 'subscription']],
+    ['a page this version has not', { stack: [{ name: 'deliveries' }, { name: 'gone' }, null, 3] }, ['deliveries']],
+    ['no list', { stack: 'deliveries' }, []],
+  ])('%s', (_, held, names) => {
+    expect(restoredStack(held).map((e) => e.name)).toEqual(names);
+  });
+
+  it('keeps what each entry carries', () => {
+    const entry = { name: 'manifest', community: '阳光小区', filter: 'PLANNED' };
+    expect(restoredStack({ stack: [entry] })).toEqual([entry]);
   });
 });

@@ -1,5 +1,5 @@
 import { FOREGROUND_REFRESH_MIN_MS } from '../core/keys';
-import type { PageEntry } from './pageRegistry';
+import { isPageName, type PageEntry } from './pageRegistry';
 
 export type ShellTab = 'home' | 'me';
 
@@ -14,9 +14,10 @@ export function popPage(stack: PageStack): PageStack {
   return stack.slice(0, -1);
 }
 
-/** The back key pops a page; on a tab (nothing stacked) it leaves the app. */
-export function backKeyAction(stack: PageStack): 'pop' | 'exit' {
-  return stack.length > 0 ? 'pop' : 'exit';
+/** The pages a reload finds in its history entry (see backKey.ts), those that can be built from their entry. */
+export function restoredStack(held: unknown): PageStack {
+  const stack = (held as { stack?: unknown } | null)?.stack;
+  return Array.isArray(stack) ? stack.filter((entry) => isPageName(entry?.name)) : [];
 }
 
 /**

@@ -155,13 +155,13 @@ describe("the rider's customer query", () => {
     new FakeApi()
       .on(QUERY, (call: { path: string }) => (call.path.includes(encodeURIComponent('王')) ? { items: [entry()] } : slow.promise))
       .install();
-    const { container } = render(<CustomerQueryScreen />);
+    render(<CustomerQueryScreen />);
     type('王');
     pressSearchKey();
     await screen.findByText('王阿姨');
     type('李');
     pressSearchKey();
-    fireEvent.click(container.querySelector('.adm-input-clear') as Element);
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
     await waitFor(() => expect(screen.queryByText('王阿姨')).not.toBeInTheDocument());
     slow.resolve({ items: [entry({ subscriptionId: 's7', customerName: '李先生' })] });
     await slow.promise;

@@ -1,4 +1,4 @@
-import { Button, SearchBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { customers } from '../core/api';
 import type { CustomerQueryItem } from '../core/apiTypes';
@@ -6,7 +6,7 @@ import { failureText } from '../core/failureText';
 import { subscriptionStateTag } from '../core/labels';
 import { maskPhone } from '../core/phone';
 import { platform } from '../core/platform';
-import { Card, LoadView } from '../shell/kit';
+import { Card, LoadView, SearchField } from '../shell/kit';
 import { dialAddress, QUERY_MAX_CHARS, queryPlaceLine, queryPlanChip, querySlotChip, remainingColour, toneClass } from './customers';
 import './customers.css';
 import { useCustomerSearch } from './useCustomerSearch';
@@ -52,7 +52,7 @@ export function CustomerQueryScreen(_: Record<never, never>) {
   return (
     <div className="kit-screen">
       <div className="cust-bar">
-        <SearchBar
+        <SearchField
           placeholder="姓名 / 手机号 / 门牌号"
           value={text}
           maxLength={QUERY_MAX_CHARS}

@@ -1,11 +1,11 @@
-import { SearchBar, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { customerDetail, customersList } from '../core/api';
 import type { CustomerDetail, CustomerListItem } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { maskPhone } from '../core/phone';
 import type { PageEntry, PagePropsMap } from '../shell/kit';
-import { LoadView } from '../shell/kit';
+import { LoadView, SearchField } from '../shell/kit';
 import { CustomerDetailView } from './CustomerDetailView';
 import './customers.css';
 import { type Found, useCustomerSearch } from './useCustomerSearch';
@@ -91,7 +91,7 @@ export function CustomersScreen({ onPush, entry }: PagePropsMap['customers']) {
   return (
     <div className="kit-screen">
       <div className="cust-bar">
-        <SearchBar
+        <SearchField
           placeholder="姓名 / 手机号"
           value={text}
           onChange={(value) => {

@@ -1,4 +1,4 @@
-import { SearchBar, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { stockManifest, subSearch } from '../core/api';
 import type { StockItem, SubSearchItem } from '../core/apiTypes';
@@ -8,7 +8,7 @@ import { deliveryStateBadge } from '../core/labels';
 import { maskPhone } from '../core/phone';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { OnPush, PageProps } from '../shell/kit';
-import { Chip, Chips, DateBar, EmptyText, LoadView, PullRefresh } from '../shell/kit';
+import { Chip, Chips, DateBar, EmptyText, LoadView, PullRefresh, SearchField } from '../shell/kit';
 import {
   dayRowPlace,
   filterChips,
@@ -160,7 +160,7 @@ export function DeliveriesScreen({ onPush, refreshKey, canOps }: PageProps<'deli
   return (
     <div className="kit-screen">
       <div className="mg-search">
-        <SearchBar
+        <SearchField
           placeholder={searchPlaceholder(canOps)}
           value={text}
           onChange={(value) => {

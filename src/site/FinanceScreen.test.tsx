@@ -60,7 +60,7 @@ async function openDebtors() {
 }
 
 function amountField() {
-  return within(screen.getByRole('dialog', { name: '登记收款' })).getByPlaceholderText('0.00') as HTMLInputElement;
+  return within(screen.getByRole('dialog', { name: /^登记收款 · / })).getByPlaceholderText('0.00') as HTMLInputElement;
 }
 
 describe('FinanceScreen', () => {
@@ -164,7 +164,7 @@ describe('FinanceScreen', () => {
     expect(payments).toHaveLength(1);
     expect(payments[0].body).toEqual({ customerId: 'c7', amount: 80.5, method: 'BANK' });
     await waitFor(() => expect(api.callsTo('GET', '/api/v1/finance/outstanding')).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '登记收款' })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: /^登记收款 · / })).not.toBeInTheDocument());
   });
 
   it('keeps the sheet and its key after a refused payment, so a retry books once', async () => {

@@ -1,4 +1,4 @@
-import { Button, Popup, TextArea, Toast } from 'antd-mobile';
+import { Button, TextArea, Toast } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { followupMark } from '../core/api';
 import type { FollowupItem } from '../core/apiTypes';
@@ -6,7 +6,7 @@ import { failureText } from '../core/failureText';
 import { FOLLOWUP_BUCKETS } from '../core/followupBuckets';
 import { platform } from '../core/platform';
 import type { PageProps } from '../shell/kit';
-import { Card, Chip, Chips, LoadView, PullRefresh } from '../shell/kit';
+import { Card, Chip, Chips, LoadView, PullRefresh, Sheet } from '../shell/kit';
 import './subscription.css';
 import { useGuardedWrite } from '../core/useGuardedWrite';
 import { expiryBadge, MARK_SHEET_TEXTS, type MarkStatus, markNote, markTitle, placeLine, planLine } from './followups';
@@ -164,10 +164,16 @@ function MarkSheet({
   };
 
   return (
-    <Popup visible={marking !== null} onMaskClick={onClose} bodyClassName="sub-sheet">
+    <Sheet
+      visible={marking !== null}
+      onClose={onClose}
+      className="sub-sheet"
+      titleClassName="sub-sheet-title"
+      title={what ? markTitle(what.status, what.item) : ''}
+      closeButton={false}
+    >
       {what && (
         <>
-          <div className="sub-sheet-title">{markTitle(what.status, what.item)}</div>
           <div className="sub-note">{MARK_SHEET_TEXTS[what.status].prompt}</div>
           <TextArea
             className="sub-area"
@@ -187,6 +193,6 @@ function MarkSheet({
           </div>
         </>
       )}
-    </Popup>
+    </Sheet>
   );
 }

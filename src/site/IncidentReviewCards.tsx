@@ -28,8 +28,10 @@ import {
 } from './incidentReview';
 import './incidentReview.css';
 
+/** A photo that will not load leaves no empty button behind. */
 function hideBrokenImage(e: SyntheticEvent<HTMLImageElement>) {
-  e.currentTarget.style.display = 'none';
+  const button = e.currentTarget.parentElement;
+  if (button) button.style.display = 'none';
 }
 
 /** The reported facts, at the top of both kinds of card. */
@@ -52,17 +54,17 @@ function IncidentBlock({ row, pending }: { row: SiteIncidentRow; pending: boolea
       {photos.length > 0 && (
         <div className="ir-photos">
           {photos.map((url, i) => (
-            <img
+            <button
               key={url}
-              src={url}
-              alt="异常照片"
-              loading="lazy"
-              className="ir-thumb"
-              onError={hideBrokenImage}
+              type="button"
+              className="kit-bare-button ir-thumb-button"
+              aria-label={`查看照片 ${i + 1}`}
               onClick={() => {
                 ImageViewer.Multi.show({ images: [...photos], defaultIndex: i });
               }}
-            />
+            >
+              <img src={url} alt="异常照片" loading="lazy" className="ir-thumb" onError={hideBrokenImage} />
+            </button>
           ))}
         </div>
       )}
@@ -102,6 +104,7 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
       const confirmed = approve
         ? await Dialog.confirm({
             title: '确认通过？',
+            'aria-label': '确认通过？',
             content: (
               <div className="ir-dialog">
                 {approveConfirmLines(row, entries.responsibility ?? '').map((line) => (
@@ -111,7 +114,7 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
             ),
             confirmText: '通过并执行',
           })
-        : await Dialog.confirm({ title: '确认驳回？', content: REJECT_CONFIRM_TEXT, confirmText: '驳回' });
+        : await Dialog.confirm({ title: '确认驳回？', 'aria-label': '确认驳回？', content: REJECT_CONFIRM_TEXT, confirmText: '驳回' });
       if (confirmed) setChoice(approve ? 'approve' : 'reject');
       return confirmed;
     };
@@ -126,7 +129,8 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
           Toast.show({ content: failureText(error, '操作失败') });
           return false;
         }
-        if (approve) void Dialog.alert({ title: '审核完成', content: approvalResultText(answer), confirmText: '知道了' });
+        if (approve)
+          void Dialog.alert({ title: '审核完成', 'aria-label': '审核完成', content: approvalResultText(answer), confirmText: '知道了' });
         else Toast.show({ content: REJECTED_TOAST });
         onDecided();
         return true;

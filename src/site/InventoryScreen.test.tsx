@@ -41,7 +41,7 @@ function install(move: () => unknown = () => ({ created: 1 })) {
     .install();
 }
 
-const sheet = () => within(screen.getByRole('dialog', { name: '库存记账' }));
+const sheet = () => within(screen.getByRole('dialog', { name: /^(入库|出库) · / }));
 const qtyOf = (name: string) => sheet().getByRole('textbox', { name: `${name}数量` }) as HTMLInputElement;
 
 describe('InventoryScreen', () => {

@@ -1,12 +1,12 @@
-import { Button, Dialog, Input, Popup, Toast } from 'antd-mobile';
-import { useState } from 'react';
+import { Button, Dialog, Input, Toast } from 'antd-mobile';
+import { useRef, useState } from 'react';
 import { recordPayment } from '../core/api';
 import type { OutstandingRow, PaymentBody } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { FINANCE_PAY_METHODS } from '../core/labels';
 import { formatYuan } from '../core/money';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { Chip, Chips } from '../shell/kit';
+import { Chip, Chips, Sheet } from '../shell/kit';
 import { checkedAmount } from './finance';
 import './finance.css';
 
@@ -19,10 +19,20 @@ export interface PaymentSheetProps {
 
 /** Books one customer's payment; the server spreads it over the unsettled orders, the oldest first. */
 export function PaymentSheet({ debtor, onClose, onBooked }: PaymentSheetProps) {
+  // The heading keeps its customer while the sheet slides away.
+  const shown = useRef(debtor);
+  if (debtor) shown.current = debtor;
   return (
-    <Popup visible={debtor !== null} onMaskClick={onClose} destroyOnClose bodyClassName="mo-popup">
+    <Sheet
+      visible={debtor !== null}
+      onClose={onClose}
+      destroyOnClose
+      className="mo-popup mo-sheet"
+      titleClassName="mo-sheet-title"
+      title={`登记收款 · ${shown.current?.name || '-'}`}
+    >
       {debtor && <PaymentForm key={debtor.customerId} debtor={debtor} onClose={onClose} onBooked={onBooked} />}
-    </Popup>
+    </Sheet>
   );
 }
 
@@ -48,15 +58,14 @@ function PaymentForm({ debtor, onClose, onBooked }: { debtor: OutstandingRow; on
         onBooked();
         return true;
       } catch (error) {
-        await Dialog.alert({ title: '收款失败', content: failureText(error), confirmText: '知道了' });
+        await Dialog.alert({ title: '收款失败', 'aria-label': '收款失败', content: failureText(error), confirmText: '知道了' });
         return false;
       }
     });
   }
 
   return (
-    <div className="mo-sheet" role="dialog" aria-label="登记收款">
-      <div className="mo-sheet-title">登记收款 · {debtor.name || '-'}</div>
+    <>
       <div className="kit-row-muted">欠款 {formatYuan(debtor.owed)}；不指定单据时按最早未结清自动分摊</div>
       <div className="mo-caption">收款金额</div>
       <div className="mo-field">
@@ -73,6 +82,6 @@ function PaymentForm({ debtor, onClose, onBooked }: { debtor: OutstandingRow; on
       <Button className="mo-submit" block color="primary" loading={write.busy} onClick={() => void book()}>
         确认收款
       </Button>
-    </div>
+    </>
   );
 }

@@ -1,11 +1,11 @@
-import { Button, Input, Popup, Stepper, Toast } from 'antd-mobile';
+import { Button, Input, Toast } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { createOrder, renewPreview } from '../core/api';
 import type { RenewPreview, SubscriptionDetail } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { PAY_METHOD_LABELS, type PayMethod } from '../core/labels';
 import { useLatestLoad } from '../core/useLatestLoad';
-import { Chip, Chips, SectionHeading } from '../shell/kit';
+import { Chip, Chips, SectionHeading, Sheet, Stepper } from '../shell/kit';
 import './renewal.css';
 import { type GuardedWrite, useGuardedWrite } from '../core/useGuardedWrite';
 import {
@@ -38,10 +38,16 @@ export function RenewalSheet(props: RenewalSheetProps) {
   // Kept here, so the last choice stays while the screen is open.
   const [payMethod, setPayMethod] = useState<PayMethod>(DEFAULT_RENEW_PAY_METHOD);
   return (
-    <Popup visible={props.visible} onMaskClick={props.onClose} bodyClassName="renew-sheet">
-      <div className="renew-title">续订 · {props.detail.customerName}</div>
+    <Sheet
+      visible={props.visible}
+      onClose={props.onClose}
+      title={`续订 · ${props.detail.customerName}`}
+      className="renew-sheet"
+      titleClassName="renew-title"
+      closeButton={false}
+    >
       {props.visible && <RenewalForm {...props} payMethod={payMethod} onPayMethod={setPayMethod} write={write} />}
-    </Popup>
+    </Sheet>
   );
 }
 
@@ -129,10 +135,9 @@ function RenewalValuesForm({
       <SectionHeading level="card">份数</SectionHeading>
       <div className="renew-line">
         <Stepper
-          aria-label="份数"
+          label="份数"
           min={MIN_RENEW_TIMES}
           max={MAX_RENEW_TIMES}
-          digits={0}
           value={values.times}
           onChange={(value) => {
             const times = portionsOf(value);

@@ -1,6 +1,7 @@
-import { Button, Input, Popup } from 'antd-mobile';
+import { Button, Input } from 'antd-mobile';
+import { useRef } from 'react';
 import { codeLabel, MOVE_REASON_LABELS } from '../core/labels';
-import { Chip, Chips } from '../shell/kit';
+import { Chip, Chips, Sheet } from '../shell/kit';
 import { type MoveDraft, needsRider, parseQuantity, type ShelfRow } from './inventory';
 import './inventory.css';
 
@@ -16,13 +17,24 @@ export interface StockMoveSheetProps {
 
 /** One stock move: the rider for a pickup or return, and a quantity per product. */
 export function StockMoveSheet({ draft, products, riders, booking, onChange, onClose, onBook }: StockMoveSheetProps) {
+  // The heading keeps its move while the sheet slides away.
+  const shown = useRef(draft);
+  if (draft) shown.current = draft;
+  const title = shown.current
+    ? `${shown.current.direction === 'IN' ? '入库' : '出库'} · ${codeLabel(MOVE_REASON_LABELS, shown.current.reason)}`
+    : '';
   return (
-    <Popup visible={draft !== null} onMaskClick={onClose} destroyOnClose bodyClassName="inv-popup">
+    <Sheet
+      visible={draft !== null}
+      onClose={onClose}
+      destroyOnClose
+      className="inv-popup inv-sheet"
+      titleClassName="inv-sheet-title"
+      title={title}
+      closeButton={false}
+    >
       {draft && (
-        <div className="inv-sheet" role="dialog" aria-label="库存记账">
-          <div className="inv-sheet-title">
-            {draft.direction === 'IN' ? '入库' : '出库'} · {codeLabel(MOVE_REASON_LABELS, draft.reason)}
-          </div>
+        <>
           {draft.hint && <div className="inv-hint">{draft.hint}</div>}
           {needsRider(draft.reason) && (
             <>
@@ -78,8 +90,8 @@ export function StockMoveSheet({ draft, products, riders, booking, onChange, onC
             </Button>
           </div>
           <div className="inv-footer">只增不改：记错了再来一笔反向「盘点修正」。</div>
-        </div>
+        </>
       )}
-    </Popup>
+    </Sheet>
   );
 }

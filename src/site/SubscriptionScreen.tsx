@@ -94,6 +94,7 @@ function HeaderCard({ detail, canOps, onResumed }: { detail: SubscriptionDetail;
   const confirmResume = async (pause: PauseRecord) => {
     const ok = await Dialog.confirm({
       title: '恢复送奶',
+      'aria-label': '恢复送奶',
       content: '从明天（或你选的日期）起照常配送，停奶落下的次数自动追加到末尾。确认恢复？',
     });
     if (!ok) return;
@@ -102,7 +103,7 @@ function HeaderCard({ detail, canOps, onResumed }: { detail: SubscriptionDetail;
       try {
         await subPauseResume(detail.id, pause.id, resumeDate, key);
       } catch (error) {
-        void Dialog.alert({ title: '恢复失败', content: failureText(error, '请稍后再试') });
+        void Dialog.alert({ title: '恢复失败', 'aria-label': '恢复失败', content: failureText(error, '请稍后再试') });
         return false;
       }
       Toast.show({ content: '已恢复送奶' });
@@ -187,7 +188,7 @@ function PauseList({ detail, canOps, onCancelled }: { detail: SubscriptionDetail
       try {
         await subPauseCancel(detail.id, pause.id, key);
       } catch (error) {
-        void Dialog.alert({ title: '撤销失败', content: failureText(error, '只能撤销还没开始的停奶') });
+        void Dialog.alert({ title: '撤销失败', 'aria-label': '撤销失败', content: failureText(error, '只能撤销还没开始的停奶') });
         return false;
       }
       Toast.show({ content: '已撤销该停奶期间' });

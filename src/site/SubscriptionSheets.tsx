@@ -1,4 +1,4 @@
-import { Button, Dialog, Popup, Stepper, TextArea, Toast } from 'antd-mobile';
+import { Button, Dialog, TextArea, Toast } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import { subCycle, subFlavor, subPause } from '../core/api';
 import type { SubscriptionDetail } from '../core/apiTypes';
@@ -7,7 +7,7 @@ import { failureText } from '../core/failureText';
 import { CYCLE_CHANGE_CHIPS, PAUSE_MODE_CHIPS } from '../core/labels';
 import { TEXT_LIMITS } from '../core/textLimits';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { Chip, Chips } from '../shell/kit';
+import { Chip, Chips, Sheet, Stepper } from '../shell/kit';
 import {
   type CycleForm,
   cycleBody,
@@ -37,15 +37,14 @@ export interface SheetProps {
 }
 
 function alertFailure(title: string, error: unknown): void {
-  void Dialog.alert({ title, content: failureText(error, '请稍后再试') });
+  void Dialog.alert({ title, 'aria-label': title, content: failureText(error, '请稍后再试') });
 }
 
-function Sheet({ visible, onClose, title, children }: { visible: boolean; onClose: () => void; title: string; children: ReactNode }) {
+function SubSheet({ visible, onClose, title, children }: { visible: boolean; onClose: () => void; title: string; children: ReactNode }) {
   return (
-    <Popup visible={visible} onMaskClick={onClose} bodyClassName="sub-sheet">
-      <div className="sub-sheet-title">{title}</div>
+    <Sheet visible={visible} onClose={onClose} title={title} className="sub-sheet" titleClassName="sub-sheet-title">
       {children}
-    </Popup>
+    </Sheet>
   );
 }
 
@@ -80,7 +79,7 @@ export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetPr
   const confirm = () => {
     const result = pauseBody(form);
     if ('refusal' in result) {
-      void Dialog.alert({ title: '停奶失败', content: result.refusal });
+      void Dialog.alert({ title: '停奶失败', 'aria-label': '停奶失败', content: result.refusal });
       return;
     }
     void write.run({ id: detail.id, ...result.body }, async (key) => {
@@ -97,7 +96,7 @@ export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetPr
     });
   };
   return (
-    <Sheet visible={visible} onClose={onClose} title={`停奶 · ${detail.customerName}`}>
+    <SubSheet visible={visible} onClose={onClose} title={`停奶 · ${detail.customerName}`}>
       <Chips>
         {PAUSE_MODE_CHIPS.map((chip) => (
           <Chip key={chip.code} selected={form.mode === chip.code} onClick={() => onForm({ ...form, mode: chip.code })}>
@@ -128,7 +127,7 @@ export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetPr
       <Button block color="primary" loading={write.busy} onClick={confirm}>
         确认停奶
       </Button>
-    </Sheet>
+    </SubSheet>
   );
 }
 
@@ -157,7 +156,7 @@ export function FlavorSheet({ visible, detail, onClose, onDone }: SheetProps) {
     });
   };
   return (
-    <Sheet visible={visible} onClose={onClose} title={`换口味 · ${detail.customerName}`}>
+    <SubSheet visible={visible} onClose={onClose} title={`换口味 · ${detail.customerName}`}>
       <div className="sub-note">当前默认：{detail.defaultFlavorName ?? '-'}</div>
       <Chips>
         {detail.availableFlavors.map((flavor) => (
@@ -169,10 +168,9 @@ export function FlavorSheet({ visible, detail, onClose, onDone }: SheetProps) {
       <Field label="接下来几次用这个口味">
         <div className="sub-stepper-line">
           <Stepper
-            aria-label="次数"
+            label="次数"
             min={1}
             max={MAX_FLAVOR_TIMES}
-            digits={0}
             value={form.times}
             onChange={(times) => onForm({ ...form, times: withinSteps(times, 1, MAX_FLAVOR_TIMES) })}
           />
@@ -182,7 +180,7 @@ export function FlavorSheet({ visible, detail, onClose, onDone }: SheetProps) {
       <Button block color="primary" loading={write.busy} onClick={confirm}>
         确认换口味
       </Button>
-    </Sheet>
+    </SubSheet>
   );
 }
 
@@ -192,7 +190,7 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
   const confirm = () => {
     const result = cycleBody(form);
     if ('refusal' in result) {
-      void Dialog.alert({ title: '改计划失败', content: result.refusal });
+      void Dialog.alert({ title: '改计划失败', 'aria-label': '改计划失败', content: result.refusal });
       return;
     }
     void write.run({ id: detail.id, ...result.body }, async (key) => {
@@ -208,7 +206,7 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
     });
   };
   return (
-    <Sheet visible={visible} onClose={onClose} title={`改配送计划 · ${detail.customerName}`}>
+    <SubSheet visible={visible} onClose={onClose} title={`改配送计划 · ${detail.customerName}`}>
       <div className="sub-note">当前：{detailCycleLabel(detail)}；改动只对新日期生效，历史不动</div>
       <Chips>
         {CYCLE_CHANGE_CHIPS.map((chip) => (
@@ -221,10 +219,9 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
         <Field label="间隔天数">
           <div className="sub-stepper-line">
             <Stepper
-              aria-label="间隔天数"
+              label="间隔天数"
               min={MIN_INTERVAL_DAYS}
               max={MAX_INTERVAL_DAYS}
-              digits={0}
               value={form.intervalDays}
               onChange={(n) => onForm({ ...form, intervalDays: withinSteps(n, MIN_INTERVAL_DAYS, MAX_INTERVAL_DAYS) })}
             />
@@ -255,6 +252,6 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
       <Button block color="primary" loading={write.busy} onClick={confirm}>
         确认改计划
       </Button>
-    </Sheet>
+    </SubSheet>
   );
 }

@@ -94,7 +94,7 @@ export function useInventory(refreshKey: number) {
       try {
         answer = await inventoryMove(checked.body, key);
       } catch (error) {
-        await Dialog.alert({ title: '记账失败', content: failureText(error), confirmText: '知道了' });
+        await Dialog.alert({ title: '记账失败', 'aria-label': '记账失败', content: failureText(error), confirmText: '知道了' });
         return false;
       }
       Toast.show({ content: `已记账（${answer?.created ?? 0} 行）` });

@@ -76,6 +76,8 @@ export interface FakePlatform extends PlatformApi {
   /** What `currentPosition` answers; each call is counted in `positionAsks`. */
   position: PhonePosition | null;
   positionAsks: number;
+  /** What the shell last asked the history to hold (see `holdBack`); a reload's starting state is set here too. */
+  held: object | null;
 }
 
 export function createFakePlatform(
@@ -96,6 +98,10 @@ export function createFakePlatform(
     appVersion: async () => options.appVersion ?? null,
     deviceKind: () => options.deviceKind ?? 'other',
     onBackKey: (h) => signals.back.on(h),
+    holdBack: (state) => {
+      fake.held = state;
+    },
+    heldBack: () => fake.held,
     onAppActive: (h) => signals.active.on(h),
     onPageVisible: (h) => signals.visible.on(h),
     onPageHidden: (h) => signals.hidden.on(h),
@@ -125,6 +131,7 @@ export function createFakePlatform(
     hidden: false,
     position: null,
     positionAsks: 0,
+    held: null,
   };
   return fake;
 }

@@ -1,8 +1,8 @@
-import { DatePicker } from 'antd-mobile';
 import { type MouseEvent, useState } from 'react';
-import { type BusinessDate, pickerDateOf } from '../../core/dates';
+import type { BusinessDate } from '../../core/dates';
 import { INACTIVE_GREY, ThemePalette } from '../theme';
-import { dateBarView, EARLIEST_DATE, pickedDate } from './dateBar';
+import { DatePickerSheet } from './DatePickerSheet';
+import { dateBarView, EARLIEST_DATE } from './dateBar';
 import { DropDownChevron } from './Icon';
 import './dateBar.css';
 
@@ -40,9 +40,6 @@ function Arrow({
     </button>
   );
 }
-
-const DAY_PART_SUFFIX: Partial<Record<string, string>> = { year: '年', month: '月', day: '日' };
-const dayPartLabel = (part: string, value: number): string => `${value}${DAY_PART_SUFFIX[part] ?? ''}`;
 
 /** The one control with which dated screens move between days; the screen owns the date. */
 export function DateBar({ date, onChange, hint, pickMode = false }: DateBarProps) {
@@ -89,19 +86,15 @@ export function DateBar({ date, onChange, hint, pickMode = false }: DateBarProps
           <DropDownChevron />
         </span>
       </div>
-      <DatePicker
-        title="选择日期"
+      <DatePickerSheet
         visible={picking}
-        precision="day"
-        renderLabel={dayPartLabel}
-        min={pickerDateOf(EARLIEST_DATE)}
-        max={pickerDateOf(view.today)}
-        value={pickerDateOf(date)}
+        min={EARLIEST_DATE}
+        max={view.today}
+        value={date}
         onClose={() => setPicking(false)}
-        onConfirm={(picked) => {
+        onConfirm={(day) => {
           setPicking(false);
-          const day = pickedDate(picked, date);
-          if (day) onChange(day);
+          if (day !== date) onChange(day);
         }}
       />
     </>

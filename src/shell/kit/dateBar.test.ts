@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateBarView, pickedDate } from './dateBar';
+import { type DatePart, dateBarView, steppedDate } from './dateBar';
 
 describe('dateBarView', () => {
   it.each([
@@ -17,10 +17,21 @@ describe('dateBarView', () => {
   });
 });
 
-describe('pickedDate', () => {
-  it('reads the picked day in the device zone and ignores the day already shown', () => {
-    expect(pickedDate(new Date(2025, 2, 7, 12), '2025-03-05')).toBe('2025-03-07');
-    expect(pickedDate(new Date(2025, 2, 5, 12), '2025-03-05')).toBeNull();
-    expect(pickedDate(new Date(Number.NaN), '2025-03-05')).toBeNull();
+describe('steppedDate', () => {
+  it.each<[string, DatePart, number, string]>([
+    ['2025-03-05', 'day', 1, '2025-03-06'],
+    ['2025-03-01', 'day', -1, '2025-02-28'],
+    ['2025-01-31', 'month', 1, '2025-02-28'],
+    ['2024-01-31', 'month', 1, '2024-02-29'],
+    ['2025-01-15', 'month', -1, '2024-12-15'],
+    ['2024-12-15', 'month', 1, '2025-01-15'],
+    ['2024-02-29', 'year', 1, '2025-02-28'],
+    ['2023-06-10', 'year', -1, '2022-06-10'],
+    // held to the wheel's ends
+    ['2025-03-05', 'day', 10, '2025-03-10'],
+    ['2020-01-05', 'month', -1, '2020-01-01'],
+    ['2025-03-05', 'year', 1, '2025-03-10'],
+  ])('%s, %s by %d: %s', (date, part, by, expected) => {
+    expect(steppedDate(date, part, by, '2020-01-01', '2025-03-10')).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { addDays, type BusinessDate, deviceDateString, monthDayLabel, todayUtc8, weekdayLabel } from '../../core/dates';
+import { addDays, type BusinessDate, monthDayLabel, todayUtc8, weekdayLabel } from '../../core/dates';
 
 /** No dated screen goes further back than this. */
 export const EARLIEST_DATE: BusinessDate = '2020-01-01';
@@ -28,8 +28,23 @@ export function dateBarView(date: BusinessDate, today: BusinessDate = todayUtc8(
   };
 }
 
-/** The day a confirmed picker stands for, or null when it is the day already shown. */
-export function pickedDate(picked: Date, shown: BusinessDate): BusinessDate | null {
-  const day = deviceDateString(picked);
-  return day && day !== shown ? day : null;
+export type DatePart = 'year' | 'month' | 'day';
+
+/**
+ * The day a date picker's wheel moves to by `by` steps of one part, a month's last day where the
+ * day is not in the new month, and never outside `min`..`max`.
+ */
+export function steppedDate(date: BusinessDate, part: DatePart, by: number, min: BusinessDate, max: BusinessDate): BusinessDate {
+  let next: BusinessDate;
+  if (part === 'day') next = addDays(date, by);
+  else {
+    const [y, m, d] = date.split('-').map(Number);
+    const months = y * 12 + (m - 1) + (part === 'year' ? 12 * by : by);
+    const year = Math.floor(months / 12);
+    const month = (months % 12) + 1;
+    // Day 0 of the next month is this month's last.
+    const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+    next = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(Math.min(d, lastDay)).padStart(2, '0')}`;
+  }
+  return next < min ? min : next > max ? max : next;
 }

@@ -4,6 +4,7 @@ export type { ManifestFilter, OnPush, PageEntry, PageProps, PagePropsMap, Screen
 export { INACTIVE_GREY, ThemePalette, type ThemeRole } from '../theme';
 export { afterFirstPaint } from './afterFirstPaint';
 export { DateBar, type DateBarProps } from './DateBar';
+export { DatePickerSheet, type DatePickerSheetProps } from './DatePickerSheet';
 export { Icon, type IconProps } from './Icon';
 export type { IconName } from './iconPaths';
 export { LoadView, type LoadViewProps } from './LoadView';
@@ -25,6 +26,9 @@ export {
   SectionHeading,
 } from './parts';
 export { PHOTO_MAX_SIDE_PX } from './photo';
+export { SearchField } from './SearchField';
+export { Sheet, type SheetProps } from './Sheet';
 export { StaleBanner, type StaleBannerProps } from './StaleBanner';
 export { Stepper, type StepperProps } from './Stepper';
 export { useFirstFrame } from './useFirstFrame';
+export { useLayer } from './useLayer';

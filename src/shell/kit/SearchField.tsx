@@ -1,0 +1,24 @@
+import { SearchBar, type SearchBarProps } from 'antd-mobile';
+import { CloseCircleFill } from 'antd-mobile-icons';
+import './kit.css';
+
+/**
+ * The toolkit's search bar, with a clear control that is a named button: the toolkit draws its own as a
+ * bare element a keyboard never reaches. It looks and sits where the toolkit's does.
+ */
+export function SearchField({ onChange, onClear, ...props }: Omit<SearchBarProps, 'clearable'>) {
+  const clear = () => {
+    onChange?.('');
+    onClear?.();
+  };
+  return (
+    <div className="kit-search">
+      <SearchBar {...props} onChange={onChange} clearable={false} />
+      {props.value ? (
+        <button type="button" className="kit-search-clear" aria-label="清除" onClick={clear}>
+          <CloseCircleFill />
+        </button>
+      ) : null}
+    </div>
+  );
+}
