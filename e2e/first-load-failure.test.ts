@@ -22,6 +22,8 @@ async function homeWithoutCopies(on: Page): Promise<void> {
   await on.unrouteAll();
   await openAfresh(on);
   await on.getByText('首页', { exact: true }).waitFor();
+  // Home's own loads write the copies too: they are removed once those have all come back.
+  await on.waitForLoadState('networkidle');
   await on.evaluate(() => {
     for (const key of Object.keys(localStorage)) if (key.startsWith('staff_cache_')) localStorage.removeItem(key);
   });

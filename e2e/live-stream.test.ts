@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveBoardData } from '../src/core/apiTypes';
-import { journeyToday, launchBrowser, newPhoneContext, PHONE, screenshot, settledOnScreen, toastGone } from './browser';
+import { journeyToday, launchBrowser, newPhoneContext, PHONE, screenshot, toastGone } from './browser';
 import { picks } from './picks';
 import { apiAs, signIn } from './session';
 
@@ -62,7 +62,8 @@ describe('the live board follows the day by itself', () => {
     expect(await handledOf(household.communityName)).toBe(`${handled + 1}/${community?.total}`);
     console.log(`live board: sign-off answer → shown on the open board after ${seenAfterMs} ms`);
 
-    await settledOnScreen(admin);
+    // The open stream never lets the network go quiet: the board has drawn what was asserted above.
+    await toastGone(admin);
     await screenshot(admin, 'live-board-streamed');
     await admin.setViewportSize({ width: 360, height: 640 });
     await screenshot(admin, 'live-board-streamed-360');
