@@ -282,10 +282,18 @@ describe('enqueue', () => {
     vi.setSystemTime(1741229400123);
     const op = enqueue('sign', signOff('s9'));
     vi.useRealTimers();
-    expect(op.id).toMatch(/^op_1741229400123_\d{1,6}$/);
-    expect(Number(op.id.split('_')[2])).toBeLessThan(1_000_000);
+    expect(op.id).toMatch(/^op_1741229400123_[0-9a-f]{16}$/);
     expect(op).toMatchObject({ kind: 'sign', payload: signOff('s9'), createdAt: 1741229400123 });
     expect(readQueue()).toEqual([op]);
+  });
+
+  it('keeps every record made within one millisecond, each under its own id', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1741229400123);
+    for (let i = 0; i < 2000; i++) enqueue('sign', signOff(`m${i}`));
+    vi.useRealTimers();
+    expect(new Set(readQueue().map((op) => op.id)).size).toBe(2000);
+    expect(pendingCount()).toBe(2000);
   });
 
   it('keeps the order, and does not add an id twice', () => {
@@ -366,7 +374,7 @@ describe('submitOrQueue', () => {
     const outcome = await submitOrQueue('sign', signOff('s1'), 1741229400000);
     expect(outcome).toEqual({ queued: false, answer: { remainingTimes: 7 } });
     expect(api.calls[0].headers['X-Recorded-At']).toBe('1741229400000');
-    expect(api.calls[0].headers['Idempotency-Key']).toMatch(/^op_1741229400000_\d+$/);
+    expect(api.calls[0].headers['Idempotency-Key']).toMatch(/^op_1741229400000_[0-9a-f]{16}$/);
     expect(pendingCount()).toBe(0);
   });
 

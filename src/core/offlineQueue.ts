@@ -18,7 +18,7 @@ export interface QueuedKinds {
 export type OpKind = keyof QueuedKinds;
 
 export interface PendingOp<K extends OpKind = OpKind> {
-  /** "op_{epoch ms}_{0..999999}"; also the replay's Idempotency-Key */
+  /** "op_{epoch ms}_{16 hex digits}"; also the replay's Idempotency-Key */
   id: string;
   kind: K;
   /** the request body exactly as the form tried to send it */
@@ -173,8 +173,18 @@ export function waitingSignOffIds(date: string): Set<string> {
   );
 }
 
+/** Random hex of `bytes` bytes, from the platform's cryptographic source where it has one. */
+function randomHex(bytes: number): string {
+  const values = new Uint8Array(bytes);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(values);
+  else for (let i = 0; i < bytes; i++) values[i] = Math.floor(Math.random() * 256);
+  return Array.from(values, (v) => v.toString(16).padStart(2, '0')).join('');
+}
+
+// An id already queued is not added twice, so two records made in one millisecond must never draw the
+// same id (one draw out of a million lost a record now and then): eight random bytes.
 export function newOpId(now: number = Date.now()): string {
-  return `op_${now}_${Math.floor(Math.random() * 1_000_000)}`;
+  return `op_${now}_${randomHex(8)}`;
 }
 
 /**

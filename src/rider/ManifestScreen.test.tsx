@@ -83,7 +83,7 @@ describe('quick sign-off', () => {
     expect(await screen.findByText('签收成功，客户剩 17 份')).toBeInTheDocument();
     const [call] = api.callsTo('POST', '/api/v1/rider/records');
     expect(call.body).toEqual({ subscriptionId: 's1', date: DATE, status: 'SIGNED', signType: 'SELF', bottlesRecovered: 0 });
-    expect(call.headers['Idempotency-Key']).toMatch(/^op_\d+_\d+$/);
+    expect(call.headers['Idempotency-Key']).toMatch(/^op_\d+_[0-9a-f]{16}$/);
     expect(Number(call.headers['X-Recorded-At'])).toBeGreaterThan(0);
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(manifestLoads(api)).toBe(2);
