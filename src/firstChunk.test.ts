@@ -14,8 +14,8 @@ function staticImports(file: string): string[] {
   return [...text.matchAll(/^import\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?'([^']+)';/gms)].map((m) => m[1]);
 }
 
-function resolveSource(from: string, spec: string): string | null {
-  const base = posix.normalize(posix.join(posix.dirname(from), spec));
+function resolveSource(from: string, target: string): string | null {
+  const base = posix.normalize(posix.join(posix.dirname(from), target));
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`]) {
     if (/\.(ts|tsx)$/.test(candidate) && existsSync(join(SRC, candidate))) return candidate;
   }
@@ -29,10 +29,10 @@ function firstChunk(): { modules: Set<string>; packages: Set<string> } {
   const visit = (file: string) => {
     if (modules.has(file)) return;
     modules.add(file);
-    for (const spec of staticImports(file)) {
-      if (!spec.startsWith('.')) packages.add(spec);
+    for (const target of staticImports(file)) {
+      if (!target.startsWith('.')) packages.add(target);
       else {
-        const next = resolveSource(file, spec);
+        const next = resolveSource(file, target);
         if (next) visit(next);
       }
     }

@@ -18,8 +18,8 @@ function sourcesUnder(dir: string): string[] {
 /** The `src/`-relative module every relative static or dynamic import of the file names; mocks are left out. */
 function importsOf(file: string): string[] {
   const text = readFileSync(join(SRC, file), 'utf8');
-  const specifiers = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|^\s*import\s+)'(\.{1,2}\/[^']+)'/gm)].map((m) => m[1]);
-  return specifiers.map((spec) => posix.normalize(posix.join(posix.dirname(file), spec)));
+  const imported = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|^\s*import\s+)'(\.{1,2}\/[^']+)'/gm)].map((m) => m[1]);
+  return imported.map((target) => posix.normalize(posix.join(posix.dirname(file), target)));
 }
 
 const topOf = (module: string) => module.split('/')[0];
