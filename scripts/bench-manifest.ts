@@ -17,7 +17,8 @@
  * baseline back to back (in turn first), the median of the runs' ratios is judged, and the machine's
  * load average is printed beside it. The start's limit is 1.5× on a quiet machine and 2× on a loaded
  * one. Pages report their paint on the console, so nothing of the bench runs in them while measured.
- * One traced start of the app and of the static document says where the start's time goes.
+ * One traced start of the app and of the static document, and one traced tap into each, say where the
+ * time goes.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -396,20 +397,33 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string } };
+  args?: { name?: string; data?: { url?: string; type?: string } };
 }
 
 /**
- * The main thread's time from navigation to the reported paint, split by what it did (each event's own
- * time, less the events inside it), and its longest tasks. One traced start: tracing slows a page down,
- * so these figures explain the timed runs and are not compared with them.
+ * The main thread's time from navigation (or from the tap's click) to the reported paint, split by what it
+ * did (each event's own time, less the events inside it), and its longest tasks. One traced start or tap:
+ * tracing slows a page down, so these figures explain the timed runs and are not compared with them.
  */
-function mainThreadTime(events: TraceEvent[], paintMs: number): { kinds: Map<string, number>; tasks: string[] } {
-  const navigation = events.filter((e) => e.name === 'navigationStart').at(-1);
-  const thread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === navigation?.pid);
+function mainThreadTime(
+  events: TraceEvent[],
+  paintMs: number,
+  origin: 'navigation' | 'click' = 'navigation',
+): { kinds: Map<string, number>; tasks: string[] } {
   const kinds = new Map<string, number>();
-  if (!navigation || !thread) return { kinds, tasks: [] };
-  const from = navigation.ts;
+  const mark =
+    origin === 'navigation'
+      ? events.filter((e) => e.name === 'navigationStart').at(-1)
+      : events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click').at(-1);
+  const thread = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      e.pid === mark?.pid &&
+      (origin === 'navigation' || e.tid === mark?.tid),
+  );
+  if (!mark || !thread) return { kinds, tasks: [] };
+  const from = mark.ts;
   const until = from + paintMs * 1000;
   const spans = events
     .filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && e.ts >= from && e.ts <= until && (e.dur ?? 0) > 0)
@@ -627,17 +641,32 @@ async function main() {
       MAX_RATIO,
     );
 
-    // Where a start's time goes: one traced start of the app, one of the static document, and the read
-    // of the cached copy alone (the stored text read and parsed, in the throttled page).
-    const traced = (script: string, url: string) =>
+    // Where the time goes: one traced start of the app and of the static document, one traced tap into the
+    // app's manifest and into the inserted markup, and the read of the cached copy alone (the stored text
+    // read and parsed, in the throttled page).
+    type Traced = { paint: number; kinds: Map<string, number>; tasks: string[] };
+    const traceOf = async (page: Page, origin: 'navigation' | 'click', action: () => Promise<unknown>): Promise<Traced> => {
+      await browser?.startTracing(page, { categories: TRACE_CATEGORIES });
+      const paint = await paintTime(page, action);
+      const trace = JSON.parse((await browser?.stopTracing())?.toString('utf8') ?? '{}') as { traceEvents?: TraceEvent[] };
+      const openedAt = origin === 'click' ? await page.evaluate(() => window.__benchOpenedAt ?? 0) : 0;
+      return { paint: paint - openedAt, ...mainThreadTime(trace.traceEvents ?? [], paint - openedAt, origin) };
+    };
+    const tracedStart = (script: string, url: string) => withPage(script, ({ page }) => traceOf(page, 'navigation', () => page.goto(url)));
+    const tracedTap = (script: string, url: string) =>
       withPage(script, async ({ page }) => {
-        await browser?.startTracing(page, { categories: TRACE_CATEGORIES });
-        const paint = await paintTime(page, () => page.goto(url));
-        const trace = JSON.parse((await browser?.stopTracing())?.toString('utf8') ?? '{}') as { traceEvents?: TraceEvent[] };
-        return { paint, ...mainThreadTime(trace.traceEvents ?? [], paint) };
+        await page.goto(url);
+        const button = page.getByRole('button', { name: '打开' });
+        await button.waitFor();
+        await settle(page);
+        return traceOf(page, 'click', () => button.click());
       });
-    const appTrace = await traced(manifestProbe, app('open'));
-    const staticTrace = await traced(staticManifestProbe, `${served.origin}/manifest-static.html`);
+    const columns: [string, Traced][] = [
+      ['start', await tracedStart(manifestProbe, app('open'))],
+      ['static', await tracedStart(staticManifestProbe, `${served.origin}/manifest-static.html`)],
+      ['tap', await tracedTap(manifestProbe, app('warm'))],
+      ['insert', await tracedTap(staticManifestProbe, `${served.origin}/manifest-insert.html`)],
+    ];
     const cachedRead = await withPage(manifestProbe, async ({ page }) => {
       await page.goto(app('warm'));
       await settle(page);
@@ -652,28 +681,30 @@ async function main() {
         return times.sort((a, b) => a - b)[2];
       })()`) as Promise<number>;
     });
-    const kinds = [...new Set([...appTrace.kinds.keys(), ...staticTrace.kinds.keys()])].sort(
-      (a, b) => (appTrace.kinds.get(b) ?? 0) - (appTrace.kinds.get(a) ?? 0),
+    const [start] = columns;
+    const kinds = [...new Set(columns.flatMap(([, t]) => [...t.kinds.keys()]))].sort(
+      (a, b) => (start[1].kinds.get(b) ?? 0) - (start[1].kinds.get(a) ?? 0),
     );
     const sum = (m: Map<string, number>) => [...m.values()].reduce((n, v) => n + v, 0);
-    console.log(`where the start's time goes: one traced start of each (tracing slows both), main thread ms up to the paint:`);
-    console.log(`  ${'kind'.padEnd(40)}${'app'.padStart(6)}${'static'.padStart(8)}`);
-    for (const kind of kinds) {
-      console.log(
-        `  ${kind.padEnd(40)}${Math.round(appTrace.kinds.get(kind) ?? 0)
-          .toString()
-          .padStart(6)}${Math.round(staticTrace.kinds.get(kind) ?? 0)
-          .toString()
-          .padStart(8)}`,
+    const row = (label: string, values: number[]) =>
+      console.log(`  ${label.padEnd(40)}${values.map((v) => Math.round(v).toString().padStart(8)).join('')}`);
+    console.log('where the time goes: one traced run of each (tracing slows them all), main thread ms up to the paint:');
+    console.log(`  ${'kind'.padEnd(40)}${columns.map(([name]) => name.padStart(8)).join('')}`);
+    for (const kind of kinds)
+      row(
+        kind,
+        columns.map(([, t]) => t.kinds.get(kind) ?? 0),
       );
-    }
-    console.log(
-      `  ${'busy in all'.padEnd(40)}${Math.round(sum(appTrace.kinds)).toString().padStart(6)}${Math.round(sum(staticTrace.kinds)).toString().padStart(8)}`,
+    row(
+      'busy in all',
+      columns.map(([, t]) => sum(t.kinds)),
     );
-    console.log(
-      `  ${'navigation → paint'.padEnd(40)}${Math.round(appTrace.paint).toString().padStart(6)}${Math.round(staticTrace.paint).toString().padStart(8)}`,
+    row(
+      'navigation or tap → paint',
+      columns.map(([, t]) => t.paint),
     );
-    console.log(`  the app's longest steps: ${appTrace.tasks.join('; ')}`);
+    console.log(`  the start's longest steps: ${start[1].tasks.join('; ')}`);
+    console.log(`  the tap's longest steps: ${columns[2][1].tasks.join('; ')}`);
     console.log(`  the cached copy's read alone (${DELIVERIES} deliveries, text read and parsed): ${cachedRead.toFixed(1)} ms`);
 
     const heapLine = (label: string, heap: number[], elements: number, elementLimit?: number) => {
