@@ -32,6 +32,7 @@ import { todayUtc8 } from '../src/core/dates';
 import { bottlesResourceKey, cacheStoreKey, manifestResourceKey } from '../src/core/keys';
 import { filterRows } from '../src/rider/manifest';
 import { benchBottlesOwed, benchManifest } from './bench/manifestFixture';
+import type { FloorNode } from './bench/reactFloorEntry';
 import { chromiumPath, PHONE } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -356,6 +357,40 @@ async function staticInsertPage(page: Page): Promise<string> {
   });
 }
 
+/** The painted markup under `#root` as a plain tree, for React alone to draw. */
+async function floorTree(page: Page): Promise<FloorNode[]> {
+  // Plain text: functions handed to the page would carry the bundler's name helper.
+  return page.evaluate(`(() => {
+    const plain = (node) => {
+      if (node.nodeType === Node.TEXT_NODE) return node.data;
+      if (node.nodeType !== Node.ELEMENT_NODE) return null;
+      const attrs = {};
+      for (const a of node.attributes) attrs[a.name] = a.value;
+      return { tag: node.localName, attrs, children: [...node.childNodes].map(plain).filter((c) => c !== null) };
+    };
+    return [...document.getElementById('root').childNodes].map(plain).filter((c) => c !== null);
+  })()`) as Promise<FloorNode[]>;
+}
+
+const rootElementCount = (page: Page) => page.evaluate(() => document.getElementById('root')?.getElementsByTagName('*').length ?? 0);
+
+/** The script and module preload tags of React alone's built page. */
+function floorScriptTags(html: string): string {
+  const tags = html.match(/<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g) ?? [];
+  if (!tags.some((t) => t.startsWith('<script'))) throw new Error('React alone was built without its script');
+  return tags.map((t) => t.replace(/(src|href)="\.\//, '$1="./floor/')).join('');
+}
+
+/** The static document with an empty root, the tree and React alone's script: drawn at once, or on a tap. */
+function floorDocument(document: string, tree: FloorNode[], scripts: string, open: boolean): string {
+  const root = '<div id="root">';
+  const start = document.indexOf(root);
+  const end = document.lastIndexOf('</body>');
+  if (start < 0 || end < 0) throw new Error('the static document has no root');
+  const data = JSON.stringify(tree).replace(/</g, '\\u003c');
+  return `${document.slice(0, start)}<div id="root"></div><script>window.__floorTree = ${data}; window.__floorOpen = ${open};</script>${scripts}${document.slice(end)}`;
+}
+
 const TRACE_CATEGORIES = [
   'blink.user_timing',
   'devtools.timeline',
@@ -469,6 +504,15 @@ async function main() {
       plugins: [react()],
       build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve('scripts/bench/manifest.html') } },
     });
+    // React alone is built on its own, so that the app's chunks stay as the app builds them.
+    await build({
+      configFile: false,
+      root: resolve('scripts/bench'),
+      base: './',
+      logLevel: 'warn',
+      plugins: [react()],
+      build: { outDir: join(outDir, 'floor'), emptyOutDir: true, rollupOptions: { input: resolve('scripts/bench/reactFloor.html') } },
+    });
     const date = todayUtc8();
     const day = benchManifest(DELIVERIES);
     const ledgerDay = benchManifest(LEDGER_MANIFEST_ROWS);
@@ -499,14 +543,29 @@ async function main() {
 
     // Warm-ups: the lines each screen renders at rest, and the static pages built from what it painted.
     const unmarked: Target = { selector: '#none', count: 1 };
-    const manifestLines = await withPage(probe(manifestCache, unmarked), async ({ page }) => {
+    const manifestDrawn = await withPage(probe(manifestCache, unmarked), async ({ page }) => {
       await page.goto(app('open'));
       await page.locator(MANIFEST_LAST).first().waitFor();
       await settle(page);
-      writeFileSync(join(outDir, 'manifest-static.html'), await staticDocument(page));
+      const staticDoc = await staticDocument(page);
+      writeFileSync(join(outDir, 'manifest-static.html'), staticDoc);
       writeFileSync(join(outDir, 'manifest-insert.html'), await staticInsertPage(page));
-      return page.locator(MANIFEST_LAST).count();
+      const tree = await floorTree(page);
+      const floorScripts = floorScriptTags(readFileSync(join(outDir, 'floor', 'reactFloor.html'), 'utf8'));
+      writeFileSync(join(outDir, 'manifest-floor-start.html'), floorDocument(staticDoc, tree, floorScripts, true));
+      writeFileSync(join(outDir, 'manifest-floor-tap.html'), floorDocument(staticDoc, tree, floorScripts, false));
+      return { lines: await page.locator(MANIFEST_LAST).count(), elements: await rootElementCount(page) };
     });
+    // React alone must draw what the app drew, element for element, or its figure says nothing.
+    const floorElements = await withPage(probe([], unmarked), async ({ page }) => {
+      await page.goto(`${served.origin}/manifest-floor-start.html`);
+      await page.locator(MANIFEST_LAST).first().waitFor();
+      return rootElementCount(page);
+    });
+    if (floorElements !== manifestDrawn.elements) {
+      throw new Error(`React alone drew ${floorElements} elements where the app drew ${manifestDrawn.elements}`);
+    }
+    const manifestLines = manifestDrawn.lines;
     const ledgerLines = await withPage(probe(ledgerCache, unmarked), async ({ page }) => {
       await page.goto(app('open&page=bottles'));
       await page.locator(LEDGER_LAST).first().waitFor();
@@ -523,6 +582,8 @@ async function main() {
 
     const opened: Opened[] = [];
     const inserted: number[] = [];
+    const floorTaps: number[] = [];
+    const floorStarts: number[] = [];
     const started: Opened[] = [];
     const staticLoads: number[] = [];
     const typed: Keystroke[] = [];
@@ -532,18 +593,12 @@ async function main() {
     const ledgerHeap: number[] = [];
     let manifestElements = 0;
     let ledgerElements = 0;
-    // Each figure's measured page and its baseline run back to back, the one first in even runs and the
-    // other in odd ones, so that a machine getting busier or quieter weighs on both alike.
+    // Each figure's measured page, its baseline and React alone run back to back, in an order that turns
+    // with each run, so that a machine getting busier or quieter weighs on all alike.
     const loads: number[] = [];
-    const pair = async (run: number, measured: () => Promise<void>, baseline: () => Promise<void>) => {
+    const pair = async (run: number, ...pages: (() => Promise<void>)[]) => {
       loads.push(loadavg()[0]);
-      if (run % 2 === 0) {
-        await measured();
-        await baseline();
-      } else {
-        await baseline();
-        await measured();
-      }
+      for (let i = 0; i < pages.length; i++) await pages[(i + run) % pages.length]();
     };
     for (let run = 0; run < RUNS; run++) {
       await pair(
@@ -559,6 +614,10 @@ async function main() {
           withPage(staticManifestProbe, async ({ page }) => {
             inserted.push((await measureTap(page, `${served.origin}/manifest-insert.html`)).paint);
           }),
+        () =>
+          withPage(staticManifestProbe, async ({ page }) => {
+            floorTaps.push((await measureTap(page, `${served.origin}/manifest-floor-tap.html`)).paint);
+          }),
       );
       await pair(
         run,
@@ -569,6 +628,10 @@ async function main() {
         () =>
           withPage(staticManifestProbe, async ({ page }) => {
             staticLoads.push((await measureLoad(page, `${served.origin}/manifest-static.html`)).paint);
+          }),
+        () =>
+          withPage(staticManifestProbe, async ({ page }) => {
+            floorStarts.push((await measureLoad(page, `${served.origin}/manifest-floor-start.html`)).paint);
           }),
       );
       await pair(
@@ -594,12 +657,18 @@ async function main() {
     const list = (values: number[]) => values.map(Math.round).join(', ');
     const failures: string[] = [];
     // Judged on the median of the runs' own ratios: each run's two pages ran side by side, under one load.
-    const figure = (label: string, values: number[], baselineLabel: string, baseline: number[], limit: number) => {
+    const figure = (label: string, values: number[], baselineLabel: string, baseline: number[], limit: number, floor?: number[]) => {
       const ratios = values.map((v, i) => v / baseline[i]);
       const ratio = median(ratios);
       console.log(`${label}`);
       console.log(`    ${ms(median(values)).padStart(8)}  (runs: ${list(values)})`);
       console.log(`    baseline, ${baselineLabel}: ${ms(median(baseline))}  (runs: ${list(baseline)})`);
+      if (floor) {
+        const floorRatio = median(floor.map((v, i) => v / baseline[i]));
+        console.log(
+          `    React alone, the same markup from a plain tree (no app code): ${ms(median(floor))}, ${floorRatio.toFixed(2)}× the baseline  (runs: ${list(floor)})`,
+        );
+      }
       console.log(`    ratio ${ratio.toFixed(2)}×  (runs: ${ratios.map((r) => r.toFixed(2)).join(', ')}; limit ${limit}×; ${loadLine})`);
       if (ratio > limit) failures.push(`${label}: ${ratio.toFixed(2)}× is over ${limit}×`);
     };
@@ -612,6 +681,7 @@ async function main() {
       'the same markup inserted as HTML by a tap into a loaded page with the same styles',
       inserted,
       MAX_TAP_RATIO,
+      floorTaps,
     );
     figure(
       '2. start straight into the manifest from its cached copy, navigation → whole list painted',
@@ -619,6 +689,7 @@ async function main() {
       'a static document of the same markup and styles, no scripts',
       staticLoads,
       quiet ? MAX_START_RATIO_QUIET : MAX_START_RATIO_LOADED,
+      floorStarts,
     );
     const durations = typed.map((k) => k.duration);
     const keystroke = median(durations);
