@@ -78,20 +78,27 @@ const LEDGER_LAST = '.bl-name';
 
 declare global {
   interface Window {
-    __bench?: { paint: number | null; frame: number | null; request: number | null };
+    __bench?: { paint: number | null; frame: number | null; after: number | null; request: number | null };
     __benchOpenedAt?: number;
   }
 }
 
 /**
  * Seeds the cached copies, and notes the end of the frame that first holds the target (most of a long
- * list is below the fold, where Element Timing reports nothing). Plain text: functions handed to the
- * page would carry the bundler's helpers.
+ * list is below the fold, where Element Timing reports nothing): the end of that frame's rendering as the
+ * Long Animation Frames API reports it, or, for a frame too short to be reported, the first task after it.
+ * The first task after the frame is noted too: tasks queued before it (a framework's follow-up work) run
+ * first and make it later than the frame. Plain text: functions handed to the page would carry the
+ * bundler's helpers.
  */
 function probe(entries: { key: string; value: string }[], target: Target): string {
   return `
     ${entries.map((e) => `localStorage.setItem(${JSON.stringify(e.key)}, ${JSON.stringify(e.value)});`).join('\n')}
-    window.__bench = { paint: null, frame: null, request: null };
+    window.__bench = { paint: null, frame: null, after: null, request: null };
+    const frames = [];
+    new PerformanceObserver(function (list) {
+      frames.push(...list.getEntries());
+    }).observe({ type: 'long-animation-frame', buffered: true });
     const send = window.fetch;
     window.fetch = function (input, init) {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -104,12 +111,20 @@ function probe(entries: { key: string; value: string }[], target: Target): strin
     new MutationObserver(function () {
       if (seen || document.querySelectorAll(selector).length < count) return;
       seen = true;
-      // The task after the next animation frame: that frame, holding the whole list, has been drawn.
+      // The next animation frame holds the whole list; its callbacks run as its rendering starts.
       requestAnimationFrame(function () {
-        window.__bench.frame = performance.now();
+        const inFrame = performance.now();
+        window.__bench.frame = inFrame;
         setTimeout(function () {
-          window.__bench.paint = performance.now();
-          console.debug(${JSON.stringify(PAINTED)});
+          window.__bench.after = performance.now();
+          const waitedFrom = performance.now();
+          // The frame's entry arrives with the observer's next delivery; a frame under 50 ms has none.
+          (function look() {
+            const frame = frames.find((f) => f.renderStart > 0 && f.renderStart <= inFrame && inFrame <= f.startTime + f.duration);
+            if (!frame && performance.now() - waitedFrom < 500) return setTimeout(look, 25);
+            window.__bench.paint = frame ? frame.startTime + frame.duration : window.__bench.after;
+            console.debug(${JSON.stringify(PAINTED)});
+          })();
         }, 0);
       });
     }).observe(document, { childList: true, subtree: true });
@@ -216,6 +231,8 @@ interface Opened {
   paint: number;
   /** ms from the tap (or navigation start) to the animation frame whose rendering put that list on screen */
   frame: number;
+  /** ms from the tap (or navigation start) to the first task after that frame */
+  after: number;
   /** ms from the tap (or navigation start) to the manifest request, or null when none was sent */
   request: number | null;
 }
@@ -229,16 +246,29 @@ async function measureTap(page: Page, url: string): Promise<Opened> {
   const paint = await paintTime(page, () => button.click());
   const openedAt = await page.evaluate(() => window.__benchOpenedAt ?? 0);
   await settle(page);
-  const { frame, request } = await page.evaluate(() => ({ frame: window.__bench?.frame ?? 0, request: window.__bench?.request ?? null }));
-  return { paint: paint - openedAt, frame: frame - openedAt, request: request === null ? null : request - openedAt };
+  const { frame, after, request } = await page.evaluate(() => ({
+    frame: window.__bench?.frame ?? 0,
+    after: window.__bench?.after ?? 0,
+    request: window.__bench?.request ?? null,
+  }));
+  return {
+    paint: paint - openedAt,
+    frame: frame - openedAt,
+    after: after - openedAt,
+    request: request === null ? null : request - openedAt,
+  };
 }
 
 /** From navigation start to the frame that painted the last line. */
 async function measureLoad(page: Page, url: string): Promise<Opened> {
   const paint = await paintTime(page, () => page.goto(url));
   await settle(page);
-  const { frame, request } = await page.evaluate(() => ({ frame: window.__bench?.frame ?? 0, request: window.__bench?.request ?? null }));
-  return { paint, frame, request };
+  const { frame, after, request } = await page.evaluate(() => ({
+    frame: window.__bench?.frame ?? 0,
+    after: window.__bench?.after ?? 0,
+    request: window.__bench?.request ?? null,
+  }));
+  return { paint, frame, after, request };
 }
 
 interface Keystroke {
@@ -581,14 +611,14 @@ async function main() {
     const keys = changingKeys(day);
 
     const opened: Opened[] = [];
-    const inserted: number[] = [];
-    const floorTaps: number[] = [];
-    const floorStarts: number[] = [];
+    const inserted: Opened[] = [];
+    const floorTaps: Opened[] = [];
+    const floorStarts: Opened[] = [];
     const started: Opened[] = [];
-    const staticLoads: number[] = [];
+    const staticLoads: Opened[] = [];
     const typed: Keystroke[] = [];
     const ledger: Opened[] = [];
-    const ledgerInserted: number[] = [];
+    const ledgerInserted: Opened[] = [];
     const manifestHeap: number[] = [];
     const ledgerHeap: number[] = [];
     let manifestElements = 0;
@@ -612,11 +642,11 @@ async function main() {
           }),
         () =>
           withPage(staticManifestProbe, async ({ page }) => {
-            inserted.push((await measureTap(page, `${served.origin}/manifest-insert.html`)).paint);
+            inserted.push(await measureTap(page, `${served.origin}/manifest-insert.html`));
           }),
         () =>
           withPage(staticManifestProbe, async ({ page }) => {
-            floorTaps.push((await measureTap(page, `${served.origin}/manifest-floor-tap.html`)).paint);
+            floorTaps.push(await measureTap(page, `${served.origin}/manifest-floor-tap.html`));
           }),
       );
       await pair(
@@ -627,11 +657,11 @@ async function main() {
           }),
         () =>
           withPage(staticManifestProbe, async ({ page }) => {
-            staticLoads.push((await measureLoad(page, `${served.origin}/manifest-static.html`)).paint);
+            staticLoads.push(await measureLoad(page, `${served.origin}/manifest-static.html`));
           }),
         () =>
           withPage(staticManifestProbe, async ({ page }) => {
-            floorStarts.push((await measureLoad(page, `${served.origin}/manifest-floor-start.html`)).paint);
+            floorStarts.push(await measureLoad(page, `${served.origin}/manifest-floor-start.html`));
           }),
       );
       await pair(
@@ -644,7 +674,7 @@ async function main() {
           }),
         () =>
           withPage(staticLedgerProbe, async ({ page }) => {
-            ledgerInserted.push((await measureTap(page, `${served.origin}/ledger-insert.html`)).paint);
+            ledgerInserted.push(await measureTap(page, `${served.origin}/ledger-insert.html`));
           }),
       );
     }
@@ -657,18 +687,32 @@ async function main() {
     const list = (values: number[]) => values.map(Math.round).join(', ');
     const failures: string[] = [];
     // Judged on the median of the runs' own ratios: each run's two pages ran side by side, under one load.
-    const figure = (label: string, values: number[], baselineLabel: string, baseline: number[], limit: number, floor?: number[]) => {
+    const figure = (
+      label: string,
+      measured: Opened[],
+      baselineLabel: string,
+      baselineRuns: Opened[],
+      limit: number,
+      floorRuns?: Opened[],
+    ) => {
+      const values = paints(measured);
+      const baseline = paints(baselineRuns);
       const ratios = values.map((v, i) => v / baseline[i]);
       const ratio = median(ratios);
       console.log(`${label}`);
       console.log(`    ${ms(median(values)).padStart(8)}  (runs: ${list(values)})`);
       console.log(`    baseline, ${baselineLabel}: ${ms(median(baseline))}  (runs: ${list(baseline)})`);
-      if (floor) {
+      if (floorRuns) {
+        const floor = paints(floorRuns);
         const floorRatio = median(floor.map((v, i) => v / baseline[i]));
         console.log(
           `    React alone, the same markup from a plain tree (no app code): ${ms(median(floor))}, ${floorRatio.toFixed(2)}× the baseline  (runs: ${list(floor)})`,
         );
       }
+      const afterRatio = median(measured.map((m, i) => m.after / baselineRuns[i].after));
+      console.log(
+        `    to the first task after that frame: ${ms(median(measured.map((m) => m.after)))} against ${ms(median(baselineRuns.map((m) => m.after)))}, ${afterRatio.toFixed(2)}×`,
+      );
       console.log(`    ratio ${ratio.toFixed(2)}×  (runs: ${ratios.map((r) => r.toFixed(2)).join(', ')}; limit ${limit}×; ${loadLine})`);
       if (ratio > limit) failures.push(`${label}: ${ratio.toFixed(2)}× is over ${limit}×`);
     };
@@ -677,7 +721,7 @@ async function main() {
     console.log(loadLine);
     figure(
       `1. manifest of ${DELIVERIES} deliveries (${manifestLines} lines drawn), tap → whole list painted, area loaded`,
-      paints(opened),
+      opened,
       'the same markup inserted as HTML by a tap into a loaded page with the same styles',
       inserted,
       MAX_TAP_RATIO,
@@ -685,7 +729,7 @@ async function main() {
     );
     figure(
       '2. start straight into the manifest from its cached copy, navigation → whole list painted',
-      paints(started),
+      started,
       'a static document of the same markup and styles, no scripts',
       staticLoads,
       quiet ? MAX_START_RATIO_QUIET : MAX_START_RATIO_LOADED,
@@ -706,7 +750,7 @@ async function main() {
     if (partial > 0) failures.push(`${partial} keystrokes drew their list in a later frame`);
     figure(
       `4. bottle ledger of ${LEDGER_CUSTOMERS} owing customers and ${LEDGER_MANIFEST_ROWS} manifest rows, tap → whole list painted`,
-      paints(ledger),
+      ledger,
       'the same markup inserted as HTML by a tap into a loaded page with the same styles',
       ledgerInserted,
       MAX_RATIO,
