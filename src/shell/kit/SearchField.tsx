@@ -1,20 +1,61 @@
-import { SearchBar, type SearchBarProps } from 'antd-mobile';
-import { CloseCircleFill } from 'antd-mobile-icons';
+import 'antd-mobile/es/components/input/input.css';
+import 'antd-mobile/es/components/search-bar/search-bar.css';
 import './kit.css';
+import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
+import { type KeyboardEvent, useState } from 'react';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** Enter (not while an input method is composing): the field lets the keyboard go and searches. */
+  onSearch?: (value: string) => void;
+  /** After the clear button emptied the field. */
+  onClear?: () => void;
+  placeholder?: string;
+  maxLength?: number;
+}
 
 /**
- * The toolkit's search bar, with a clear control that is a named button: the toolkit draws its own as a
- * bare element a keyboard never reaches. It looks and sits where the toolkit's does.
+ * The toolkit's search bar drawn with its own classes, without its code: the search lists are the
+ * screens a rider opens most, and the toolkit's bar costs a list's first frame several milliseconds on
+ * a cheap phone. Its clear control is a named button, which a keyboard reaches.
  */
-export function SearchField({ onChange, onClear, ...props }: Omit<SearchBarProps, 'clearable'>) {
+export function SearchField({ value, onChange, onSearch, onClear, placeholder, maxLength }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.currentTarget.blur();
+    onSearch?.(value);
+  };
   const clear = () => {
-    onChange?.('');
+    onChange('');
     onClear?.();
   };
   return (
     <div className="kit-search">
-      <SearchBar {...props} onChange={onChange} clearable={false} />
-      {props.value ? (
+      <div className={focused ? 'adm-search-bar adm-search-bar-active' : 'adm-search-bar'}>
+        <div className="adm-search-bar-input-box">
+          <div className="adm-search-bar-input-box-icon">
+            <SearchOutline />
+          </div>
+          <div className="adm-input adm-search-bar-input">
+            <input
+              className="adm-input-element"
+              type="search"
+              enterKeyHint="search"
+              aria-label="搜索框"
+              placeholder={placeholder}
+              maxLength={maxLength}
+              value={value}
+              onChange={(e) => onChange(e.target.value)}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              onKeyDown={onKeyDown}
+            />
+          </div>
+        </div>
+      </div>
+      {value ? (
         <button type="button" className="kit-search-clear" aria-label="清除" onClick={clear}>
           <CloseCircleFill />
         </button>
