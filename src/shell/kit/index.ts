@@ -27,6 +27,7 @@ export {
   SectionHeading,
 } from './parts';
 export { PHOTO_MAX_SIDE_PX } from './photo';
+export { showPhotos } from './photoViewer';
 export { SearchField } from './SearchField';
 export { Sheet, type SheetProps } from './Sheet';
 export { StaleBanner, type StaleBannerProps } from './StaleBanner';
