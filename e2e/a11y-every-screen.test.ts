@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
 import { maskPhone } from '../src/core/phone';
 import { seriousFindings } from './axe';
 import { launchBrowser, newPhoneContext, openAfresh, screenshot, settledOnScreen, toastGone } from './browser';
@@ -18,16 +18,34 @@ beforeAll(async () => {
 const audited: Array<{ state: string; findings: string[] }> = [];
 afterAll(async () => {
   await browser?.close();
-  const lines = audited.map(({ state, findings }) => `${state}\t${findings.length}\t${findings.join(' | ')}`);
+  const lines = [...audited]
+    .sort((a, b) => a.state.localeCompare(b.state))
+    .map(({ state, findings }) => `${state}\t${findings.length}\t${findings.join(' | ')}`);
   writeFileSync(join('test-results', 'a11y-states.tsv'), `${lines.join('\n')}\n`);
 });
 
-/** Audits what is on screen as `state`; every finding is kept, so one run lists them all. */
-async function audit(page: Page, state: string, leaveOut: string[] = []): Promise<void> {
-  const findings = await seriousFindings(page, leaveOut);
-  audited.push({ state, findings });
-  await screenshot(page, `a11y-all-${state.replaceAll('/', '-')}`);
-  expect.soft(findings, state).toEqual([]);
+type Audit = (page: Page, state: string, leaveOut?: string[]) => Promise<void>;
+
+/** One role's walk: its page, its name in the states' names, and its audit. */
+interface Walk {
+  page: Page;
+  role: string;
+  audit: Audit;
+  /** The running test's, as the roles walk side by side. */
+  expect: ExpectStatic;
+}
+
+/**
+ * Audits what is on screen as `state` with the running test's `expect`; every finding is kept, so one run
+ * lists them all.
+ */
+function auditWith(expect: ExpectStatic): Audit {
+  return async (page, state, leaveOut = []) => {
+    const findings = await seriousFindings(page, leaveOut);
+    audited.push({ state, findings });
+    await screenshot(page, `a11y-all-${state.replaceAll('/', '-')}`);
+    expect.soft(findings, state).toEqual([]);
+  };
 }
 
 const header = (page: Page) => page.locator('header');
@@ -52,7 +70,7 @@ async function openTile(page: Page, label: string): Promise<void> {
 }
 
 /** Closes the dialog on top with Escape and waits for it to go. */
-async function closeByEscape(page: Page): Promise<void> {
+async function closeByEscape(page: Page, expect: ExpectStatic): Promise<void> {
   const count = await page.getByRole('dialog').count();
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByRole('dialog').count()).toBeLessThan(count);
@@ -66,19 +84,19 @@ async function closeByEscape(page: Page): Promise<void> {
 const LEFT_OUT: Record<string, string[]> = { 开单业绩: ['aria-required-children'] };
 
 /** What a tile's page opens beyond itself: its sheets, dialogs and typed states. */
-type Extras = Record<string, (page: Page, role: string) => Promise<void>>;
+type Extras = Record<string, (walk: Walk) => Promise<void>>;
 
-async function datePicker(page: Page, role: string, where: string): Promise<void> {
+async function datePicker({ page, role, audit, expect }: Walk, where: string): Promise<void> {
   const open = page.getByRole('button', { name: '选择日期' });
   if ((await open.count()) === 0) return;
   await open.click();
   await topDialog(page).waitFor();
   await audit(page, `${role}/${where}/date-picker`);
-  await closeByEscape(page);
+  await closeByEscape(page, expect);
 }
 
 /** The me tab, its about alert and its sign-out question (answered no). */
-async function meTab(page: Page, role: string): Promise<void> {
+async function meTab({ page, role, audit }: Walk): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('退出登录').waitFor();
   await audit(page, `${role}/me`);
@@ -87,6 +105,11 @@ async function meTab(page: Page, role: string): Promise<void> {
   await audit(page, `${role}/me/about`);
   await page.getByRole('dialog', { name: '关于' }).getByRole('button').last().click();
   await page.getByRole('dialog', { name: '关于' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /帮助说明/ }).click();
+  await backButton(page).waitFor();
+  await audit(page, `${role}/me/help`);
+  await backButton(page).click();
+  await page.getByText('退出登录').waitFor();
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('dialog', { name: '退出登录' }).waitFor();
   await audit(page, `${role}/me/sign-out`);
@@ -97,7 +120,8 @@ async function meTab(page: Page, role: string): Promise<void> {
 }
 
 /** Signs in, audits home, every tile's page with its extras, and the me tab. */
-async function walkRole(page: Page, role: string, extras: Extras = {}): Promise<void> {
+async function walkRole(walk: Walk, extras: Extras = {}): Promise<void> {
+  const { page, role, audit, expect } = walk;
   await toastGone(page);
   await audit(page, `${role}/home`);
   // A tile's label is its last line; a badge's figure may come before it.
@@ -106,11 +130,11 @@ async function walkRole(page: Page, role: string, extras: Extras = {}): Promise<
   for (const tile of tiles) {
     await openTile(page, tile);
     await audit(page, `${role}/${tile}`, LEFT_OUT[tile]);
-    await datePicker(page, role, tile);
-    await extras[tile]?.(page, role);
+    await datePicker(walk, tile);
+    await extras[tile]?.(walk);
     await backHome(page);
   }
-  await meTab(page, role);
+  await meTab(walk);
 }
 
 async function signInAs(page: Page, phone: string, code: string, name: string): Promise<void> {
@@ -122,27 +146,21 @@ async function signInAs(page: Page, phone: string, code: string, name: string): 
 }
 
 const riderExtras: Extras = {
-  订单查询: async (page, role) => {
+  订单查询: async ({ page, role, audit }) => {
     const { doorplate } = picks.openHousehold(false);
     await page.getByPlaceholder('姓名 / 手机号 / 门牌号').fill(doorplate!);
     await settledOnScreen(page);
     await audit(page, `${role}/订单查询/typed`);
   },
-  小区排序: async (page, role) => {
+  小区排序: async ({ page, role, audit }) => {
     await page.getByRole('button', { name: '按距离建议' }).click();
     await page.getByRole('region', { name: '建议顺序' }).waitFor();
     await audit(page, `${role}/小区排序/suggestion`);
   },
-  今日待配: async (page, role) => {
-    // A household's order detail and its incident popup.
+  今日待配: async ({ page, role, audit, expect }) => {
+    // A household's order detail and its popups.
     const { communityName, doorplate } = picks.openHousehold(false);
-    await page
-      .getByRole('button', { name: new RegExp(`^${communityName} \\d+ 单$`) })
-      .first()
-      .click();
-    const row = page.locator('.mf-row', { hasText: doorplate! });
-    await row.locator('.mf-open').click();
-    await page.getByRole('heading', { name: '订单详情' }).waitFor();
+    await openDetail(page, communityName, doorplate!);
     await page.getByRole('button', { name: '报异常', exact: true }).waitFor();
     await audit(page, `${role}/订单详情`);
     for (const [button, state] of [
@@ -153,13 +171,41 @@ const riderExtras: Extras = {
       await page.locator('.kit-action-bar').getByRole('button', { name: button, exact: true }).click();
       await topDialog(page).waitFor();
       await audit(page, `${role}/订单详情/${state}`);
-      await closeByEscape(page);
+      await closeByEscape(page, expect);
     }
+  },
+  今日已配: async ({ page, role, audit, expect }) => {
+    const { communityName, doorplate } = picks.deliveredHousehold();
+    await openDetail(page, communityName, doorplate!);
+    await page.locator('.kit-action-bar').getByRole('button', { name: '撤销签收' }).click();
+    await topDialog(page).waitFor();
+    await audit(page, `${role}/订单详情/undo`);
+    await closeByEscape(page, expect);
+  },
+  异常单: async ({ page, role, audit, expect }) => {
+    const photo = page.getByRole('button', { name: '查看照片 1' }).first();
+    await photo.waitFor();
+    await photo.click();
+    await page.locator('.adm-image-viewer-content').waitFor();
+    await audit(page, `${role}/异常单/photo-viewer`);
+    await page.keyboard.press('Escape');
+    await page.locator('.adm-image-viewer-content').waitFor({ state: 'detached' });
+    expect(await photo.evaluate((el) => el === document.activeElement), 'the focus is back on the thumbnail').toBe(true);
   },
 };
 
+/** Opens a household's order detail from a to-do list: its community, then its row. */
+async function openDetail(page: Page, communityName: string, doorplate: string): Promise<void> {
+  await page
+    .getByRole('button', { name: new RegExp(`^${communityName} \\d+ 单$`) })
+    .first()
+    .click();
+  await page.locator('.mf-row', { hasText: doorplate }).locator('.mf-open').click();
+  await page.getByRole('heading', { name: '订单详情' }).waitFor();
+}
+
 const siteExtras: Extras = {
-  配送订单: async (page, role) => {
+  配送订单: async ({ page, role, audit, expect }) => {
     const { phone } = picks.workableSubscription('城西站');
     const search = page.getByPlaceholder(/^搜客户/);
     await search.fill(phone);
@@ -182,25 +228,32 @@ const siteExtras: Extras = {
       await bar.getByRole('button', { name: button }).click();
       await topDialog(page).waitFor();
       await audit(page, `${role}/订阅详情/${state}`);
-      await closeByEscape(page);
+      await closeByEscape(page, expect);
     }
   },
-  续订跟进: async (page, role) => {
+  续订跟进: async ({ page, role, audit, expect }) => {
     const mark = page.getByRole('button', { name: '已联系' }).first();
     await mark.waitFor();
     await mark.click();
     await topDialog(page).waitFor();
     await audit(page, `${role}/续订跟进/mark`);
-    await closeByEscape(page);
+    await closeByEscape(page, expect);
   },
-  客户: async (page, role) => {
+  客户: async ({ page, role, audit }) => {
     const { phone } = picks.workableSubscription('城西站');
     await page.getByPlaceholder('姓名 / 手机号').fill(phone);
     await page.getByPlaceholder('姓名 / 手机号').press('Enter');
     await page.getByText(maskPhone(phone)).first().waitFor();
     await audit(page, `${role}/客户/typed`);
+    await page
+      .locator('.cust-result')
+      .filter({ hasText: maskPhone(phone) })
+      .first()
+      .click();
+    await page.getByRole('button', { name: '‹ 返回搜索' }).waitFor();
+    await audit(page, `${role}/客户/record`);
   },
-  财务: async (page, role) => {
+  财务: async ({ page, role, audit, expect }) => {
     for (const tab of await page.getByRole('tab').allInnerTexts()) {
       const name = tab.trim();
       if (!name || name === '首页' || name === '我的') continue;
@@ -215,23 +268,23 @@ const siteExtras: Extras = {
       await pay.click();
       await topDialog(page).waitFor();
       await audit(page, `${role}/财务/payment`);
-      await closeByEscape(page);
+      await closeByEscape(page, expect);
     }
   },
-  库存管理: async (page, role) => {
+  库存管理: async ({ page, role, audit, expect }) => {
     await page.getByRole('button', { name: '余货退回（入库）' }).click();
     await topDialog(page).waitFor();
     await audit(page, `${role}/库存管理/stock-in`);
-    await closeByEscape(page);
+    await closeByEscape(page, expect);
     const out = page.getByRole('button', { name: /出库/ }).first();
     if ((await out.count()) > 0) {
       await out.click();
       await topDialog(page).waitFor();
       await audit(page, `${role}/库存管理/stock-out`);
-      await closeByEscape(page);
+      await closeByEscape(page, expect);
     }
   },
-  异常审核: async (page, role) => {
+  异常审核: async ({ page, role, audit }) => {
     const { customerName, doorplate } = picks.pendingIncident('城西站');
     const card = page
       .getByRole('article')
@@ -266,7 +319,7 @@ const siteExtras: Extras = {
 };
 
 /** The wizard's four steps for a new customer, never sent. */
-async function wizardSteps(page: Page, role: string): Promise<void> {
+async function wizardSteps({ page, role, audit }: Walk): Promise<void> {
   const [community] = queryServerDb<{ name: string }>(
     `SELECT c.name FROM communities c JOIN sites s ON s.id = c.site_id WHERE s.name = '城西站' ORDER BY c.id LIMIT 1`,
   );
@@ -310,7 +363,7 @@ const ROLES: Array<{ role: string; phone: string; code: string; name: string; ex
 ];
 
 const merchantExtras: Extras = {
-  商户看板: async (page, role) => {
+  商户看板: async ({ page, role, audit }) => {
     const site = page.locator('.mg-rank').first();
     await site.waitFor();
     await site.click();
@@ -320,14 +373,15 @@ const merchantExtras: Extras = {
   },
 };
 
-describe('accessibility of every screen of every role', () => {
+// The roles walk side by side, each in its own context of the one browser; none of them writes.
+describe.concurrent('accessibility of every screen of every role', () => {
   for (const who of ROLES) {
-    it(`${who.role}: every screen, sheet and dialog has no critical or serious finding`, async () => {
+    it(`${who.role}: every screen, sheet and dialog has no critical or serious finding`, async ({ expect }) => {
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
       if (who.role === 'SITE_ADMIN') await signIn(page, 'SITE_ADMIN');
       else await signInAs(page, who.phone, who.code, who.name);
-      await walkRole(page, who.role, { ...merchantExtras, ...who.extras });
+      await walkRole({ page, role: who.role, audit: auditWith(expect), expect }, { ...merchantExtras, ...who.extras });
       await context.close();
     }, 180_000);
   }

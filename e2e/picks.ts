@@ -3,6 +3,7 @@ import { inject } from 'vitest';
 import type { Db } from '../server/db/connection';
 import {
   type DemoSite,
+  deliveredToday,
   multiPlanCustomers,
   openCommunities,
   openDeliveries,
@@ -51,6 +52,15 @@ export const picks = {
     return picker.take(
       name,
       found.filter((d) => d.bottleBalance > 0 === owesBottles && where(d)),
+      (d) => d.subscriptionId,
+    );
+  },
+  /** A household the demo rider signed off today, its report not made. */
+  deliveredHousehold(dataDir: string = inject('dataDir')) {
+    const found = withServerDb(dataDir, (db) => deliveredToday(db, journeyToday(), staffIdOf(db, RIDER_PHONE)));
+    return picker.take(
+      `rider ${RIDER_PHONE}: a delivered row today`,
+      found.filter((d) => d.doorplate !== null),
       (d) => d.subscriptionId,
     );
   },
