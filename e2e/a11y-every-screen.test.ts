@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from 'vitest';
 import { maskPhone } from '../src/core/phone';
-import { seriousFindings } from './axe';
+import { findings as axeFindings } from './axe';
 import { launchBrowser, newPhoneContext, openAfresh, screenshot, settledOnScreen, toastGone } from './browser';
 import { picks } from './picks';
 import { queryServerDb } from './serverDb';
@@ -14,14 +14,14 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
-/** Every state audited, with its findings: written out for the note, and held to none at the end of each role. */
-const audited: Array<{ state: string; findings: string[] }> = [];
+/** Every state audited with its findings, written out for the note; none but those the design fixes may remain. */
+const audited: Array<{ state: string; serious: string[]; designFixed: string[] }> = [];
 afterAll(async () => {
   await browser?.close();
   const lines = [...audited]
     .sort((a, b) => a.state.localeCompare(b.state))
-    .map(({ state, findings }) => `${state}\t${findings.length}\t${findings.join(' | ')}`);
-  writeFileSync(join('test-results', 'a11y-states.tsv'), `${lines.join('\n')}\n`);
+    .map(({ state, serious, designFixed }) => [state, serious.length, designFixed.length, ...serious, ...designFixed].join('\t'));
+  writeFileSync(join('test-results', 'a11y-states.tsv'), `state\tserious\tdesign-fixed\tfindings\n${lines.join('\n')}\n`);
 });
 
 type Audit = (page: Page, state: string, leaveOut?: string[]) => Promise<void>;
@@ -41,10 +41,10 @@ interface Walk {
  */
 function auditWith(expect: ExpectStatic): Audit {
   return async (page, state, leaveOut = []) => {
-    const findings = await seriousFindings(page, leaveOut);
-    audited.push({ state, findings });
+    const { serious, designFixed } = await axeFindings(page, leaveOut);
+    audited.push({ state, serious, designFixed });
     await screenshot(page, `a11y-all-${state.replaceAll('/', '-')}`);
-    expect.soft(findings, state).toEqual([]);
+    expect.soft(serious, state).toEqual([]);
   };
 }
 
