@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { describe, expect, it, vi } from 'vitest';
 import type { IncidentDecisionAnswer, SiteIncidentRow } from '../core/apiTypes';
 import { ApiError } from '../core/request';
-import { closeTopLayer } from '../shell/kit/layers';
+import { pressBack } from '../test/backKey';
 import { type Deferred, deferred } from '../test/deferred';
 import { FakeApi, type RecordedCall } from '../test/fakeApi';
 import { IncidentReviewScreen } from './IncidentReviewScreen';
@@ -336,9 +336,7 @@ describe('IncidentReviewScreen', () => {
       expect(chosen).toHaveTextContent(row === BROKEN ? '站点责任' : '客户责任');
       expect(chosen).toHaveFocus();
 
-      act(() => {
-        closeTopLayer();
-      });
+      expect(pressBack()).toBe(true);
       expect(within(card).queryByRole('region', { name: '审核处置' })).toBeNull();
       expect(within(card).getByRole('button', { name: '审核处置' })).toHaveFocus();
 
