@@ -238,10 +238,21 @@ describe('accessibility', () => {
     await toastGone(page);
 
     const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+    /** The focus ring the keyboard's focus draws, from the palette: the outline's style and colour. */
+    const ring = (target: Locator) =>
+      target.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return el.matches(':focus-visible') ? `${style.outlineStyle} ${style.outlineColor}` : 'not focus-visible';
+      });
+    const RING = 'solid rgb(15, 118, 110)';
     /** Presses Tab (Shift+Tab when `back`) until `target` has the focus, at most `most` times. */
     const tabTo = async (target: Locator, what: string, back = false, most = 80) => {
       for (let i = 0; i < most && !(await focused(target)); i++) await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
       expect(await focused(target), `Tab reaches ${what}`).toBe(true);
+      // Text fields keep the toolkit's look (kit.css); every other control shows the ring.
+      if (!(await target.evaluate((el) => el.matches('textarea, input:not([type="checkbox"])')))) {
+        expect(await ring(target), `${what} shows the focus ring`).toBe(RING);
+      }
     };
     const cardOf = ({ customerName, doorplate }: { customerName: string | null; doorplate: string | null }) =>
       page
@@ -266,6 +277,7 @@ describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
     expect(await focused(open), 'Escape: the focus is back on 审核处置').toBe(true);
+    expect(await ring(open)).toBe(RING);
     await page.keyboard.press('Space');
     await panel.waitFor();
 
@@ -293,6 +305,7 @@ describe('accessibility', () => {
     expect(await question.getAttribute('aria-modal')).toBe('true');
     const yes = question.getByRole('button', { name: '通过并执行' });
     await expect.poll(() => focused(yes), { message: 'the question: its confirming button has the focus' }).toBe(true);
+    expect(await ring(yes), 'the confirming button shows the focus ring').toBe(RING);
     await settledOnScreen(page);
     await screenshot(page, 'a11y-keyboard-review-confirm');
     for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
@@ -321,6 +334,7 @@ describe('accessibility', () => {
     const settled = page.getByRole('tab', { name: '已处理' });
     await expect.poll(() => settled.getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => focused(settled), { message: 'the focus is on 已处理' }).toBe(true);
+    expect(await ring(settled)).toBe(RING);
     await cardOf(broken)
       .getByText(/^已通过：/)
       .waitFor();

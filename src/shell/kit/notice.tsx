@@ -1,6 +1,7 @@
 import { Dialog, type DialogAlertProps, type DialogConfirmProps } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { pageInert } from './layers';
+import './kit.css';
 
 /** What a control inside a notice may take the focus on. */
 const STOPS = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
