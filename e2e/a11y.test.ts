@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskPhone } from '../src/core/phone';
+import { seriousFindings } from './axe';
 import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { picks } from './picks';
-import { signIn } from './session';
+import { DEMO_PASSWORD, fillLogin, signIn } from './session';
 
 let browser: Browser;
 
@@ -14,18 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * The critical and serious findings of axe on what is on screen now, as "rule: target" lines. Colour
- * contrast is left out: the palette is fixed by the design, and its figures are reported apart.
- */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await settledOnScreen(page);
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 async function expectClean(page: Page, name: string): Promise<void> {
   expect(await seriousFindings(page), name).toEqual([]);
@@ -234,6 +222,157 @@ describe('accessibility', () => {
       await page.keyboard.press('Tab');
       expect((await focus()).inDialog).toMatch(/^登记收款 · /);
     });
+    await context.close();
+  });
+
+  it('异常审核 by keyboard alone: the panel, the quality checkbox, the remark, both decisions and their questions', async () => {
+    // 城北站 and its admin (README's further accounts), whose reports no other journey settles.
+    const broken = picks.pendingIncident('城北站', 'BROKEN');
+    const noOne = picks.pendingIncident('城北站', 'NO_ONE');
+    const context = await newPhoneContext(browser, { width: 1024, height: 768 });
+    const page = await context.newPage();
+    await page.goto('/staff/');
+    await page.getByPlaceholder('手机号').waitFor();
+    await fillLogin(page, '13900000014', DEMO_PASSWORD, '3721');
+    await page.getByText('冯雪 · ').first().waitFor();
+    await toastGone(page);
+
+    const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+    /** The focus ring the keyboard's focus draws, from the palette: the outline's style and colour. */
+    const ring = (target: Locator) =>
+      target.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return el.matches(':focus-visible') ? `${style.outlineStyle} ${style.outlineColor}` : 'not focus-visible';
+      });
+    const RING = 'solid rgb(15, 118, 110)';
+    /** Presses Tab (Shift+Tab when `back`) until `target` has the focus, at most `most` times. */
+    const tabTo = async (target: Locator, what: string, back = false, most = 80) => {
+      for (let i = 0; i < most && !(await focused(target)); i++) await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+      expect(await focused(target), `Tab reaches ${what}`).toBe(true);
+      // Text fields keep the toolkit's look (kit.css); every other control shows the ring.
+      if (!(await target.evaluate((el) => el.matches('textarea, input:not([type="checkbox"])')))) {
+        expect(await ring(target), `${what} shows the focus ring`).toBe(RING);
+      }
+    };
+    const cardOf = ({ customerName, doorplate }: { customerName: string | null; doorplate: string | null }) =>
+      page
+        .getByRole('article')
+        .filter({ hasText: customerName! })
+        .filter({ hasText: doorplate ?? '' });
+
+    const tile = page.locator('nav button', { hasText: '异常审核' });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('tab', { name: /待审核/ }).waitFor();
+
+    // The goods report: its panel opens on the responsibility the rules chose, and Escape closes it again.
+    const card = cardOf(broken);
+    const open = card.getByRole('button', { name: '审核处置' });
+    await tabTo(open, '审核处置');
+    await page.keyboard.press('Enter');
+    const panel = card.getByRole('region', { name: '审核处置' });
+    await panel.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('section')?.getAttribute('aria-label'))).toBe('审核处置');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('kit-chip'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    expect(await focused(open), 'Escape: the focus is back on 审核处置').toBe(true);
+    expect(await ring(open)).toBe(RING);
+    await page.keyboard.press('Space');
+    await panel.waitFor();
+
+    // The panel by keyboard: a responsibility, the quality checkbox, the remark.
+    const site = panel.getByRole('button', { name: '站点责任' });
+    await tabTo(site, '站点责任', true, 6);
+    if ((await site.getAttribute('aria-pressed')) !== 'true') await page.keyboard.press('Enter');
+    expect(await site.getAttribute('aria-pressed')).toBe('true');
+    const quality = panel.getByRole('checkbox', { name: '确认为质量问题（客户举证或骑手确认）' });
+    await tabTo(quality, 'the quality checkbox', false, 8);
+    await page.keyboard.press('Space');
+    expect(await quality.isChecked()).toBe(true);
+    const remark = panel.getByPlaceholder(/^备注/);
+    await tabTo(remark, 'the remark', false, 3);
+    await page.keyboard.type('瓶身裂纹，补一瓶');
+    const approve = panel.getByRole('button', { name: '同意并执行' });
+    await tabTo(approve, '同意并执行', false, 3);
+    await settledOnScreen(page);
+    await screenshot(page, 'a11y-keyboard-review-panel');
+
+    // The question takes the focus on its confirming button, keeps Tab inside, and Escape answers no.
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog', { name: '确认通过？' });
+    await question.waitFor();
+    expect(await question.getAttribute('aria-modal')).toBe('true');
+    const yes = question.getByRole('button', { name: '通过并执行' });
+    await expect.poll(() => focused(yes), { message: 'the question: its confirming button has the focus' }).toBe(true);
+    expect(await ring(yes), 'the confirming button shows the focus ring').toBe(RING);
+    await settledOnScreen(page);
+    await screenshot(page, 'a11y-keyboard-review-confirm');
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label')), key).toBe(
+        '确认通过？',
+      );
+    }
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await focused(approve), 'Escape answered no: the focus is back on 同意并执行').toBe(true);
+    expect(await card.count(), 'nothing was decided').toBe(1);
+
+    // Asked again and confirmed: the result is told, and once it is closed the focus is on the settled list's tab.
+    await page.keyboard.press('Enter');
+    await question.waitFor();
+    await expect.poll(() => focused(yes)).toBe(true);
+    await page.keyboard.press('Enter');
+    const told = page.getByRole('dialog', { name: '审核完成' });
+    await told.waitFor();
+    await expect
+      .poll(() => focused(told.getByRole('button', { name: '知道了' })), { message: 'the result: its button has the focus' })
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await told.waitFor({ state: 'detached' });
+    const settled = page.getByRole('tab', { name: '已处理' });
+    await expect.poll(() => settled.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => focused(settled), { message: 'the focus is on 已处理' }).toBe(true);
+    expect(await ring(settled)).toBe(RING);
+    await cardOf(broken)
+      .getByText(/^已通过：/)
+      .waitFor();
+
+    // The abnormal report, rejected: back to the pending tab with the arrow key, the question answered no by its 取消, then yes.
+    await page.keyboard.press('ArrowLeft');
+    const pending = page.getByRole('tab', { name: /待审核/ });
+    await expect.poll(() => pending.getAttribute('aria-selected')).toBe('true');
+    const other = cardOf(noOne);
+    const openOther = other.getByRole('button', { name: '审核处置' });
+    await openOther.waitFor();
+    await tabTo(openOther, "the abnormal report's 审核处置");
+    await page.keyboard.press('Enter');
+    const otherPanel = other.getByRole('region', { name: '审核处置' });
+    await otherPanel.waitFor();
+    await tabTo(otherPanel.getByPlaceholder(/^备注/), 'the remark', false, 8);
+    await page.keyboard.type('客户说一直在家，请再送一次');
+    const reject = otherPanel.getByRole('button', { name: '驳回退回' });
+    await tabTo(reject, '驳回退回', false, 3);
+    await page.keyboard.press('Enter');
+    const rejectQuestion = page.getByRole('dialog', { name: '确认驳回？' });
+    await rejectQuestion.waitFor();
+    await expect.poll(() => focused(rejectQuestion.getByRole('button', { name: '驳回' }))).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(rejectQuestion.getByRole('button', { name: '取消' }))).toBe(true);
+    await page.keyboard.press('Enter');
+    await rejectQuestion.waitFor({ state: 'detached' });
+    expect(await focused(reject), '取消: the focus is back on 驳回退回').toBe(true);
+    await page.keyboard.press('Enter');
+    await rejectQuestion.waitFor();
+    await expect.poll(() => focused(rejectQuestion.getByRole('button', { name: '驳回' }))).toBe(true);
+    await page.keyboard.press('Enter');
+    await rejectQuestion.waitFor({ state: 'detached' });
+    await expect.poll(() => settled.getAttribute('aria-selected')).toBe('true');
+    await cardOf(noOne).getByText('已驳回：客户说一直在家，请再送一次').waitFor();
+    await expect.poll(() => focused(settled), { message: 'after the rejection the focus is on 已处理' }).toBe(true);
+    await settledOnScreen(page);
+    await screenshot(page, 'a11y-keyboard-review-settled');
     await context.close();
   });
 });

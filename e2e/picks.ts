@@ -3,16 +3,18 @@ import { inject } from 'vitest';
 import type { Db } from '../server/db/connection';
 import {
   type DemoSite,
+  deliveredToday,
   multiPlanCustomers,
   openCommunities,
   openDeliveries,
   Picker,
+  pendingIncidents,
   prepaidCustomers,
   type RiderDay,
   staffIdOf,
   workableSubscriptions,
 } from '../server/seed/promises';
-import { journeyToday } from './browser';
+import { journeyNow, journeyToday } from './browser';
 
 const RIDER_PHONE = '13900000001';
 const picker = new Picker();
@@ -53,6 +55,15 @@ export const picks = {
       (d) => d.subscriptionId,
     );
   },
+  /** A household the demo rider signed off today, its report not made. */
+  deliveredHousehold(dataDir: string = inject('dataDir')) {
+    const found = withServerDb(dataDir, (db) => deliveredToday(db, journeyToday(), staffIdOf(db, RIDER_PHONE)));
+    return picker.take(
+      `rider ${RIDER_PHONE}: a delivered row today`,
+      found.filter((d) => d.doorplate !== null),
+      (d) => d.subscriptionId,
+    );
+  },
   /** A named customer of a site with two running plans. */
   multiPlanCustomer(site: DemoSite, dataDir: string = inject('dataDir')) {
     const found = withServerDb(dataDir, (db) => multiPlanCustomers(db, site));
@@ -70,6 +81,29 @@ export const picks = {
       `site ${site}: a customer with a prepaid balance, a running plan and a doorplate`,
       found,
       (c) => `customer ${c.customerId}`,
+    );
+  },
+  /**
+   * A pending report of a site, of a kind when `type` is named (a rider's goods report is `BROKEN`, an
+   * abnormal one `NO_ONE`), with what its card shows of the household.
+   */
+  pendingIncident(site: DemoSite, type?: string, dataDir: string = inject('dataDir')) {
+    const found = withServerDb(dataDir, (db) =>
+      pendingIncidents(db, site, journeyNow()).map(({ incidentId }) => ({
+        incidentId,
+        ...(db
+          .prepare(
+            `SELECT i.type, c.name AS customerName, c.doorplate FROM incidents i
+               JOIN delivery_days d ON d.id = i.delivery_day_id JOIN subscriptions s ON s.id = d.subscription_id
+               JOIN customers c ON c.id = s.customer_id WHERE i.id = ?`,
+          )
+          .get(incidentId) as { type: string; customerName: string | null; doorplate: string | null }),
+      })),
+    );
+    return picker.take(
+      `site ${site}: a pending ${type ?? ''} report`.replace('  ', ' '),
+      found.filter((i) => (type === undefined || i.type === type) && i.customerName !== null),
+      (i) => `incident ${i.incidentId}`,
     );
   },
 };

@@ -1,4 +1,4 @@
-import { Button, ImageViewer, Toast } from 'antd-mobile';
+import { Button, Toast } from 'antd-mobile';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { orderDetail } from '../core/api';
 import type { OrderDetailView } from '../core/apiTypes';
@@ -9,7 +9,7 @@ import { maskPhone } from '../core/phone';
 import { platform } from '../core/platform';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
-import { ACTION_BAR_HEIGHT_PX, ActionBar, Card, Figure, Figures, LabelledLine, LoadView, ThemePalette } from '../shell/kit';
+import { ACTION_BAR_HEIGHT_PX, ActionBar, Card, Figure, Figures, LabelledLine, LoadView, showPhotos, ThemePalette } from '../shell/kit';
 import { DETAIL_POPUPS } from './DetailPopups';
 import {
   actionButtons,
@@ -41,7 +41,7 @@ function Photos({ urls }: { urls: readonly string[] }) {
           onError={(e) => {
             e.currentTarget.style.display = 'none';
           }}
-          onClick={() => ImageViewer.Multi.show({ images: [...urls], defaultIndex: i })}
+          onClick={() => showPhotos(urls, i)}
         />
       ))}
     </div>

@@ -6,7 +6,7 @@ import type { BusinessDate } from '../core/dates';
 import { DEFAULT_INCIDENT_TYPE, INCIDENT_GROUPS } from '../core/labels';
 import { submitOrQueue } from '../core/offlineFlush';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { PhotoPicker, Stepper, ThemePalette, useLayer } from '../shell/kit';
+import { alertDialog, PhotoPicker, Stepper, ThemePalette, useLayer } from '../shell/kit';
 import {
   buildFlavorRequest,
   buildIncidentReport,
@@ -89,7 +89,7 @@ function Remark({ value, onChange, placeholder }: { value: string; onChange: (v:
 }
 
 async function alertFailure(title: string, err: unknown): Promise<void> {
-  await Dialog.alert({ 'aria-label': title, title, content: actionFailureText(err) });
+  await alertDialog({ title, content: actionFailureText(err) });
 }
 
 export function IncidentPopup({ detail, subscriptionId, date, onClose, onDone }: DetailPopupProps) {

@@ -1,4 +1,4 @@
-import { ImageViewer, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import type { SyntheticEvent } from 'react';
 import { incidents } from '../core/api';
 import type { RiderIncidentRow } from '../core/apiTypes';
@@ -6,7 +6,7 @@ import { deviceDateTimeLabel } from '../core/dates';
 import { failureText } from '../core/failureText';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
-import { Card, EmptyText, LoadView, PullRefresh, ThemePalette } from '../shell/kit';
+import { Card, EmptyText, LoadView, PullRefresh, showPhotos, ThemePalette } from '../shell/kit';
 import { INCIDENTS_NOTE, incidentPlace, reviewBadge, verdictOf, WAITING_NOTE } from './riderIncidents';
 import './riderIncidents.css';
 
@@ -16,8 +16,10 @@ const BADGE_BACKGROUNDS: Partial<Record<string, string>> = {
   success: ThemePalette.successBackground,
 };
 
+/** A photo that will not load leaves no empty button behind. */
 function hideBrokenImage(e: SyntheticEvent<HTMLImageElement>) {
-  e.currentTarget.style.display = 'none';
+  const button = e.currentTarget.parentElement;
+  if (button) button.style.display = 'none';
 }
 
 function VerdictBox({ row }: { row: RiderIncidentRow }) {
@@ -49,18 +51,16 @@ function IncidentCard({ row }: { row: RiderIncidentRow }) {
       {row.description && <div className="ri-description">说明：{row.description}</div>}
       {photos.length > 0 && (
         <div className="ri-photos">
-          {photos.map((url) => (
-            <img
+          {photos.map((url, i) => (
+            <button
               key={url}
-              src={url}
-              alt="异常照片"
-              loading="lazy"
-              className="ri-thumb"
-              onError={hideBrokenImage}
-              onClick={() => {
-                ImageViewer.show({ image: url });
-              }}
-            />
+              type="button"
+              className="kit-bare-button ri-thumb-button"
+              aria-label={`查看照片 ${i + 1}`}
+              onClick={() => showPhotos([url])}
+            >
+              <img src={url} alt="异常照片" loading="lazy" className="ri-thumb" onError={hideBrokenImage} />
+            </button>
           ))}
         </div>
       )}

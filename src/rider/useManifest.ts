@@ -1,4 +1,4 @@
-import { ImageViewer, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { manifest } from '../core/api';
 import type { ManifestAnswer, ManifestRow } from '../core/apiTypes';
@@ -8,7 +8,7 @@ import { flushQueue } from '../core/offlineFlush';
 import { pendingCounts, readQueue } from '../core/offlineQueue';
 import { useCachedResource } from '../core/useCachedResource';
 import type { PageProps } from '../shell/kit';
-import { afterFirstPaint, useFirstFrame } from '../shell/kit';
+import { afterFirstPaint, showPhotos, useFirstFrame } from '../shell/kit';
 import type { RowHandlers } from './ManifestList';
 import {
   dayCounts,
@@ -75,7 +75,7 @@ export function useManifest({ date, onChanged, filter, community, fixedToday, de
         else void latest.current.quickSign(row);
       },
       viewPhoto: (url) => {
-        ImageViewer.show({ image: url });
+        showPhotos([url]);
       },
       selectCommunity: (name) => setSelected(name),
     }),

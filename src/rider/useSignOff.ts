@@ -1,10 +1,11 @@
-import { Dialog, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useCallback, useRef } from 'react';
 import type { ManifestRow } from '../core/apiTypes';
 import type { BusinessDate } from '../core/dates';
 import { failureText } from '../core/failureText';
 import { submitOrQueue } from '../core/offlineFlush';
 import { isQueued, QueueFullError } from '../core/offlineQueue';
+import { alertDialog, confirmDialog } from '../shell/kit';
 import { buildSignOffRecord, quickSignTitle, type SignOffEntries, signSuccessText } from './manifest';
 
 export const OFFLINE_SAVED_TEXT = '无网络：已存本地，恢复网络后自动上传';
@@ -51,7 +52,7 @@ export function useSignOff({ date, reload, onChanged, onQueued }: Options) {
         return true;
       } catch (err) {
         Toast.clear();
-        await Dialog.alert({ title: '签收失败', 'aria-label': '签收失败', content: actionFailureText(err) });
+        await alertDialog({ title: '签收失败', content: actionFailureText(err) });
         return false;
       } finally {
         sending.current.delete(key);
@@ -63,9 +64,8 @@ export function useSignOff({ date, reload, onChanged, onQueued }: Options) {
   const quickSign = useCallback(
     async (row: ManifestRow): Promise<void> => {
       if (isQueued(row.subscriptionId, date, 'sign')) return;
-      const confirmed = await Dialog.confirm({
+      const confirmed = await confirmDialog({
         title: quickSignTitle(row),
-        'aria-label': quickSignTitle(row),
         content: '本人签收、不收瓶（该户无欠瓶）。确认送达？',
         confirmText: '已送达',
         cancelText: '再想想',

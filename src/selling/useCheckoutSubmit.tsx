@@ -1,8 +1,8 @@
-import { Dialog } from 'antd-mobile';
 import { createOrder } from '../core/api';
 import type { CreateOrderResult } from '../core/apiTypes';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import type { GuardedWrite } from '../core/useGuardedWrite';
+import { alertDialog } from '../shell/kit';
 import { successLines, successTitle } from './checkoutText';
 import type { OrderForm } from './orderForm';
 import { buildCreateOrderRequest } from './orderRequest';
@@ -28,9 +28,8 @@ export function useCheckoutSubmit(form: OrderForm, write: GuardedWrite, onCreate
     });
     // The success dialog comes once the button is free again, as the order is booked.
     if (!result) return;
-    await Dialog.alert({
+    await alertDialog({
       title: successTitle(result),
-      'aria-label': successTitle(result),
       content: <SuccessContent lines={successLines(result, form)} />,
       confirmText: '知道了',
     });

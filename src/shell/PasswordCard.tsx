@@ -1,9 +1,10 @@
-import { Button, Dialog, Input, Toast } from 'antd-mobile';
+import { Button, Input, Toast } from 'antd-mobile';
 import { useState } from 'react';
 import { changePassword } from '../core/api';
 import { failureText, NETWORK_FAILURE_TEXT } from '../core/failureText';
 import { LoginStore } from '../core/loginStore';
 import { useGuardedWrite } from '../core/useGuardedWrite';
+import { alertDialog } from './kit/notice';
 import { ACTION_FAILED_FALLBACK, PASSWORD_FAILED_TITLE, passwordProblem } from './me';
 import './shell.css';
 import './me.css';
@@ -46,9 +47,8 @@ export function PasswordCard() {
         setFields(EMPTY);
         return true;
       } catch (error) {
-        Dialog.alert({
+        alertDialog({
           title: PASSWORD_FAILED_TITLE,
-          'aria-label': PASSWORD_FAILED_TITLE,
           content: failureText(error, ACTION_FAILED_FALLBACK, NETWORK_FAILURE_TEXT),
         });
         return false;

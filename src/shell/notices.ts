@@ -38,7 +38,7 @@ export async function showAlert(title: string, content: string): Promise<void> {
     window.alert(`${title}\n${content}`);
     return;
   }
-  await m.Dialog.alert({ title, 'aria-label': title, content });
+  await m.alertDialog({ title, content });
 }
 
 /** True when the user confirms; the browser's own question when the toolkit's cannot be fetched. */
@@ -49,5 +49,5 @@ export async function confirmAction(title: string, content: string): Promise<boo
   } catch {
     return window.confirm(`${title}\n${content}`);
   }
-  return m.Dialog.confirm({ title, 'aria-label': title, content });
+  return m.confirmDialog({ title, content });
 }

@@ -1,9 +1,10 @@
-import { Dialog, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../core/failureText';
 import { pendingCount, waitingPhotoCount } from '../core/offlineQueue';
 import { platform } from '../core/platform';
 import { newPagesWaiting } from '../core/serviceWorker';
+import { alertDialog, confirmDialog } from './kit/notice';
 import {
   aboutLines,
   CACHE_CLEAR_FAILED_TEXT,
@@ -52,9 +53,8 @@ export function useMe() {
       const outcome = await checkForUpdate(running);
       if (outcome.kind === 'newer') {
         const { record } = outcome;
-        Dialog.confirm({
+        confirmDialog({
           title: updatePromptTitle(record),
-          'aria-label': updatePromptTitle(record),
           content: <div className="shell-me-notes">{updatePromptNotes(record)}</div>,
           cancelText: '暂不',
           confirmText: '立即更新',
@@ -76,9 +76,8 @@ export function useMe() {
   function clearCache(): void {
     // Every queued record is lost, whichever account made it.
     const warning = unsentRecordsWarning(pendingCount(), waitingPhotoCount());
-    Dialog.confirm({
+    confirmDialog({
       title: '清除本地缓存？',
-      'aria-label': '清除本地缓存？',
       content: (
         <>
           <div>将清理临时数据与离线队列，登录状态保留。</div>
@@ -105,7 +104,7 @@ export function useMe() {
   async function showAbout(): Promise<void> {
     const fresh = await runningVersion();
     if (alive.current) setRunning(fresh);
-    Dialog.alert({ title: '关于', 'aria-label': '关于', content: <Lines lines={aboutLines(fresh)} /> });
+    alertDialog({ title: '关于', content: <Lines lines={aboutLines(fresh)} /> });
   }
 
   return { running, checks, checkUpdate, clearCache, showAbout };

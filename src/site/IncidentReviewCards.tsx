@@ -1,11 +1,11 @@
-import { Button, Checkbox, Dialog, ImageViewer, TextArea, Toast } from 'antd-mobile';
-import { type SyntheticEvent, useState } from 'react';
+import { Button, Checkbox, TextArea, Toast } from 'antd-mobile';
+import { type SyntheticEvent, useEffect, useRef, useState } from 'react';
 import { handleIncident } from '../core/api';
 import type { IncidentDecisionAnswer, SiteIncidentRow } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { consistencyMessage, RESPONSIBILITIES, RESPONSIBILITY_LABELS, REVIEW_REMARK_MAX_CHARS } from '../core/incidentRules';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { Card, Chip, Chips } from '../shell/kit';
+import { alertDialog, Card, Chip, Chips, confirmDialog, showPhotos, useLayer } from '../shell/kit';
 import {
   approvalRefusal,
   approvalResultText,
@@ -59,9 +59,7 @@ function IncidentBlock({ row, pending }: { row: SiteIncidentRow; pending: boolea
               type="button"
               className="kit-bare-button ir-thumb-button"
               aria-label={`查看照片 ${i + 1}`}
-              onClick={() => {
-                ImageViewer.Multi.show({ images: [...photos], defaultIndex: i });
-              }}
+              onClick={() => showPhotos(photos, i)}
             >
               <img src={url} alt="异常照片" loading="lazy" className="ir-thumb" onError={hideBrokenImage} />
             </button>
@@ -76,12 +74,17 @@ export interface ReviewCardProps {
   row: SiteIncidentRow;
   open: boolean;
   onOpen: () => void;
-  /** After a decision the server took: the screen closes the panel, shows the settled list, tells the others. */
-  onDecided: () => void;
+  /** Escape or the back key while the panel is open, and nothing is being sent. */
+  onClose: () => void;
+  /**
+   * After a decision the server took: the screen closes the panel, shows the settled list, tells the others.
+   * `told` resolves once what the reviewer is told of it has been closed.
+   */
+  onDecided: (told: Promise<void>) => void;
 }
 
 /** A pending incident with the rules' proposal and, when opened, the reviewer's panel. */
-export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
+export function ReviewCard({ row, open, onOpen, onClose, onDecided }: ReviewCardProps) {
   // The entries live with the card, so closing its panel and opening it again keeps them.
   const [entries, setEntries] = useState<ReviewEntries>(() => ({
     responsibility: initialResponsibility(row),
@@ -92,6 +95,23 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
   const [choice, setChoice] = useState<'approve' | 'reject'>('approve');
   const write = useGuardedWrite();
   const sending = write.busy ? choice : null;
+  // Closed by the keyboard, the focus goes back to the button that opened the panel.
+  const opener = useRef<HTMLDivElement>(null);
+  const closedByKey = useRef(false);
+  useLayer(
+    open,
+    write.busy
+      ? null
+      : () => {
+          closedByKey.current = true;
+          onClose();
+        },
+  );
+  useEffect(() => {
+    if (open || !closedByKey.current) return;
+    closedByKey.current = false;
+    opener.current?.querySelector('button')?.focus();
+  }, [open]);
 
   const decide = (approve: boolean) => {
     const body = decisionBody(row.type, approve, entries);
@@ -102,9 +122,8 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
         return false;
       }
       const confirmed = approve
-        ? await Dialog.confirm({
+        ? await confirmDialog({
             title: '确认通过？',
-            'aria-label': '确认通过？',
             content: (
               <div className="ir-dialog">
                 {approveConfirmLines(row, entries.responsibility ?? '').map((line) => (
@@ -114,7 +133,7 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
             ),
             confirmText: '通过并执行',
           })
-        : await Dialog.confirm({ title: '确认驳回？', 'aria-label': '确认驳回？', content: REJECT_CONFIRM_TEXT, confirmText: '驳回' });
+        : await confirmDialog({ title: '确认驳回？', content: REJECT_CONFIRM_TEXT, confirmText: '驳回' });
       if (confirmed) setChoice(approve ? 'approve' : 'reject');
       return confirmed;
     };
@@ -129,10 +148,10 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
           Toast.show({ content: failureText(error, '操作失败') });
           return false;
         }
-        if (approve)
-          void Dialog.alert({ title: '审核完成', 'aria-label': '审核完成', content: approvalResultText(answer), confirmText: '知道了' });
-        else Toast.show({ content: REJECTED_TOAST });
-        onDecided();
+        if (!approve) Toast.show({ content: REJECTED_TOAST });
+        onDecided(
+          approve ? alertDialog({ title: '审核完成', content: approvalResultText(answer), confirmText: '知道了' }) : Promise.resolve(),
+        );
         return true;
       },
       confirm,
@@ -157,9 +176,11 @@ export function ReviewCard({ row, open, onOpen, onDecided }: ReviewCardProps) {
           onReject={() => void decide(false)}
         />
       ) : (
-        <Button block color="primary" fill="outline" className="ir-open" onClick={onOpen}>
-          审核处置
-        </Button>
+        <div ref={opener}>
+          <Button block color="primary" fill="outline" className="ir-open" onClick={onOpen}>
+            审核处置
+          </Button>
+        </div>
       )}
     </Card>
   );
@@ -176,8 +197,15 @@ interface ReviewPanelProps {
 
 function ReviewPanel({ type, entries, onChange, sending, onApprove, onReject }: ReviewPanelProps) {
   const refusal = entries.responsibility === null ? null : consistencyMessage(type, entries.responsibility);
+  // As it opens, the focus moves into it, on the responsibility chosen (or the first).
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const chips = panel.current?.querySelectorAll<HTMLElement>('.kit-chip');
+    const chosen = panel.current?.querySelector<HTMLElement>('.kit-chip[aria-pressed="true"]');
+    (chosen ?? chips?.[0])?.focus({ preventScroll: true });
+  }, []);
   return (
-    <section className="ir-panel" aria-label="审核处置">
+    <section ref={panel} className="ir-panel" aria-label="审核处置">
       <div className="ir-caption">{PANEL_CAPTION}</div>
       <Chips>
         {RESPONSIBILITIES.map((code) => (

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { describe, expect, it, vi } from 'vitest';
 import type { IncidentDecisionAnswer, SiteIncidentRow } from '../core/apiTypes';
 import { ApiError } from '../core/request';
+import { pressBack } from '../test/backKey';
 import { type Deferred, deferred } from '../test/deferred';
 import { FakeApi, type RecordedCall } from '../test/fakeApi';
 import { IncidentReviewScreen } from './IncidentReviewScreen';
@@ -312,4 +313,45 @@ describe('IncidentReviewScreen', () => {
       expect(await screen.findByText('还没有处理记录')).toBeInTheDocument();
     });
   });
+
+  it.each([
+    [
+      'approved, once its result is closed',
+      BROKEN,
+      '同意并执行',
+      '通过并执行',
+      { handleResult: 'REMAKE', makeupDate: '2026-12-26', remainder: 9 },
+    ],
+    ['rejected', NO_ONE, '驳回退回', '驳回', { handleResult: 'REJECTED', remainder: 10 }],
+  ])(
+    'by keyboard, %s: the panel takes the focus, the back key gives it back to 审核处置, and after the decision 已处理 has it',
+    async (_, row, decision, yes, answer) => {
+      serve({ pending: [row], closed: [], decide: () => answer });
+      render(<IncidentReviewScreen refreshKey={0} onChanged={() => {}} />);
+      const card = await screen.findByRole('article');
+      within(card).getByRole('button', { name: '审核处置' }).focus();
+      let panel = await openPanel(row.typeLabel);
+      // The rules' responsibility is chosen, and has the focus.
+      const chosen = within(panel).getByRole('button', { pressed: true });
+      expect(chosen).toHaveTextContent(row === BROKEN ? '站点责任' : '客户责任');
+      expect(chosen).toHaveFocus();
+
+      expect(pressBack()).toBe(true);
+      expect(within(card).queryByRole('region', { name: '审核处置' })).toBeNull();
+      expect(within(card).getByRole('button', { name: '审核处置' })).toHaveFocus();
+
+      panel = await openPanel(row.typeLabel);
+      fireEvent.change(within(panel).getByPlaceholderText(/^备注/), { target: { value: '客户说今天在家' } });
+      const button = within(panel).getByRole('button', { name: decision });
+      button.focus();
+      fireEvent.click(button);
+      fireEvent.click(within(await dialog()).getByRole('button', { name: yes }));
+      if (row === BROKEN) {
+        const result = await screen.findByRole('dialog', { name: '审核完成' });
+        await waitFor(() => expect(within(result).getByRole('button', { name: '知道了' })).toHaveFocus());
+        fireEvent.click(within(result).getByRole('button', { name: '知道了' }));
+      }
+      await waitFor(() => expect(screen.getByRole('tab', { name: '已处理' })).toHaveFocus());
+    },
+  );
 });

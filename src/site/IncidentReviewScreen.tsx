@@ -57,7 +57,20 @@ export function IncidentReviewScreen({ refreshKey, onChanged }: PageProps<'incid
     setTab(next);
   };
 
-  const decided = (id: SiteIncidentRow['id']) => {
+  // After a decision, once what the reviewer was told has closed, the focus goes to the settled list's tab.
+  const screenRef = useRef<HTMLDivElement>(null);
+  const tabs = useRef<HTMLDivElement>(null);
+  const [focusTab, setFocusTab] = useState(0);
+  useEffect(() => {
+    if (focusTab === 0) return;
+    // The focus was on the decided card, or on the notice over the page; one elsewhere on the screen stays.
+    const active = document.activeElement;
+    if (active?.isConnected && screenRef.current?.contains(active) && !active.closest('article')) return;
+    tabs.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus();
+  }, [focusTab]);
+
+  const decided = (id: SiteIncidentRow['id'], told: Promise<void>) => {
+    void told.then(() => setFocusTab((n) => n + 1));
     setOpenId(null);
     // The settled row never comes back with its review button while the pending list reloads.
     setLists((l) => ({ ...l, PENDING: l.PENDING?.filter((r) => r.id !== id) }));
@@ -70,23 +83,25 @@ export function IncidentReviewScreen({ refreshKey, onChanged }: PageProps<'incid
   const badge = pendingBadge(pendingTotal);
 
   return (
-    <div className="kit-screen">
-      <Tabs activeKey={tab} onChange={(key) => selectTab(key as IncidentStatus)} className="ir-tabs">
-        {REVIEW_TABS.map((t) => (
-          <Tabs.Tab
-            key={t.status}
-            title={
-              t.status === 'PENDING' && badge !== null ? (
-                <Badge content={badge} className="ir-badge">
-                  <span className="ir-tab-title">{t.title}</span>
-                </Badge>
-              ) : (
-                t.title
-              )
-            }
-          />
-        ))}
-      </Tabs>
+    <div ref={screenRef} className="kit-screen">
+      <div ref={tabs} className="ir-tabs">
+        <Tabs activeKey={tab} onChange={(key) => selectTab(key as IncidentStatus)}>
+          {REVIEW_TABS.map((t) => (
+            <Tabs.Tab
+              key={t.status}
+              title={
+                t.status === 'PENDING' && badge !== null ? (
+                  <Badge content={badge} className="ir-badge">
+                    <span className="ir-tab-title">{t.title}</span>
+                  </Badge>
+                ) : (
+                  t.title
+                )
+              }
+            />
+          ))}
+        </Tabs>
+      </div>
       <PullRefresh onRefresh={load.reload}>
         {tab === 'PENDING' && <div className="ir-note">{REVIEW_NOTE}</div>}
         <LoadView
@@ -103,7 +118,8 @@ export function IncidentReviewScreen({ refreshKey, onChanged }: PageProps<'incid
                   row={row}
                   open={openId === String(row.id)}
                   onOpen={() => setOpenId(String(row.id))}
-                  onDecided={() => decided(row.id)}
+                  onClose={() => setOpenId(null)}
+                  onDecided={(told) => decided(row.id, told)}
                 />
               ) : (
                 <SettledCard key={`CLOSED:${row.id}`} row={row} />

@@ -1,4 +1,4 @@
-import { Button, Dialog, Input, Toast } from 'antd-mobile';
+import { Button, Input, Toast } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { recordPayment } from '../core/api';
 import type { OutstandingRow, PaymentBody } from '../core/apiTypes';
@@ -6,7 +6,7 @@ import { failureText } from '../core/failureText';
 import { FINANCE_PAY_METHODS } from '../core/labels';
 import { formatYuan } from '../core/money';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { Chip, Chips, Sheet } from '../shell/kit';
+import { alertDialog, Chip, Chips, Sheet } from '../shell/kit';
 import { checkedAmount } from './finance';
 import './finance.css';
 
@@ -58,7 +58,7 @@ function PaymentForm({ debtor, onClose, onBooked }: { debtor: OutstandingRow; on
         onBooked();
         return true;
       } catch (error) {
-        await Dialog.alert({ title: '收款失败', 'aria-label': '收款失败', content: failureText(error), confirmText: '知道了' });
+        await alertDialog({ title: '收款失败', content: failureText(error), confirmText: '知道了' });
         return false;
       }
     });

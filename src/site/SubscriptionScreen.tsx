@@ -1,11 +1,11 @@
-import { Button, Dialog, Toast } from 'antd-mobile';
+import { Button, Toast } from 'antd-mobile';
 import { subPauseCancel, subPauseResume } from '../core/api';
 import type { PauseRecord, SubscriptionDetail } from '../core/apiTypes';
 import { dayOfMonth, type MonthText, shiftMonth, todayUtc8 } from '../core/dates';
 import { failureText } from '../core/failureText';
 import { maskPhone } from '../core/phone';
 import type { PageProps } from '../shell/kit';
-import { ActionBar, ActionBarRoom, Card, LoadView } from '../shell/kit';
+import { ActionBar, ActionBarRoom, alertDialog, Card, confirmDialog, LoadView } from '../shell/kit';
 import { RenewalSheet } from './RenewalSheet';
 import { CycleSheet, FlavorSheet, PauseSheet } from './SubscriptionSheets';
 import './subscription.css';
@@ -92,9 +92,8 @@ function HeaderCard({ detail, canOps, onResumed }: { detail: SubscriptionDetail;
   const resume = useGuardedWrite();
 
   const confirmResume = async (pause: PauseRecord) => {
-    const ok = await Dialog.confirm({
+    const ok = await confirmDialog({
       title: '恢复送奶',
-      'aria-label': '恢复送奶',
       content: '从明天（或你选的日期）起照常配送，停奶落下的次数自动追加到末尾。确认恢复？',
     });
     if (!ok) return;
@@ -103,7 +102,7 @@ function HeaderCard({ detail, canOps, onResumed }: { detail: SubscriptionDetail;
       try {
         await subPauseResume(detail.id, pause.id, resumeDate, key);
       } catch (error) {
-        void Dialog.alert({ title: '恢复失败', 'aria-label': '恢复失败', content: failureText(error, '请稍后再试') });
+        void alertDialog({ title: '恢复失败', content: failureText(error, '请稍后再试') });
         return false;
       }
       Toast.show({ content: '已恢复送奶' });
@@ -188,7 +187,7 @@ function PauseList({ detail, canOps, onCancelled }: { detail: SubscriptionDetail
       try {
         await subPauseCancel(detail.id, pause.id, key);
       } catch (error) {
-        void Dialog.alert({ title: '撤销失败', 'aria-label': '撤销失败', content: failureText(error, '只能撤销还没开始的停奶') });
+        void alertDialog({ title: '撤销失败', content: failureText(error, '只能撤销还没开始的停奶') });
         return false;
       }
       Toast.show({ content: '已撤销该停奶期间' });

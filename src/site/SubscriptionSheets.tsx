@@ -1,4 +1,4 @@
-import { Button, Dialog, TextArea, Toast } from 'antd-mobile';
+import { Button, TextArea, Toast } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import { subCycle, subFlavor, subPause } from '../core/api';
 import type { SubscriptionDetail } from '../core/apiTypes';
@@ -7,7 +7,7 @@ import { failureText } from '../core/failureText';
 import { CYCLE_CHANGE_CHIPS, PAUSE_MODE_CHIPS } from '../core/labels';
 import { TEXT_LIMITS } from '../core/textLimits';
 import { useGuardedWrite } from '../core/useGuardedWrite';
-import { Chip, Chips, Sheet, Stepper } from '../shell/kit';
+import { alertDialog, Chip, Chips, Sheet, Stepper } from '../shell/kit';
 import {
   type CycleForm,
   cycleBody,
@@ -37,7 +37,7 @@ export interface SheetProps {
 }
 
 function alertFailure(title: string, error: unknown): void {
-  void Dialog.alert({ title, 'aria-label': title, content: failureText(error, '请稍后再试') });
+  void alertDialog({ title, content: failureText(error, '请稍后再试') });
 }
 
 function SubSheet({ visible, onClose, title, children }: { visible: boolean; onClose: () => void; title: string; children: ReactNode }) {
@@ -79,7 +79,7 @@ export function PauseSheet({ visible, detail, opened, onClose, onDone }: SheetPr
   const confirm = () => {
     const result = pauseBody(form);
     if ('refusal' in result) {
-      void Dialog.alert({ title: '停奶失败', 'aria-label': '停奶失败', content: result.refusal });
+      void alertDialog({ title: '停奶失败', content: result.refusal });
       return;
     }
     void write.run({ id: detail.id, ...result.body }, async (key) => {
@@ -190,7 +190,7 @@ export function CycleSheet({ visible, detail, opened, onClose, onDone }: SheetPr
   const confirm = () => {
     const result = cycleBody(form);
     if ('refusal' in result) {
-      void Dialog.alert({ title: '改计划失败', 'aria-label': '改计划失败', content: result.refusal });
+      void alertDialog({ title: '改计划失败', content: result.refusal });
       return;
     }
     void write.run({ id: detail.id, ...result.body }, async (key) => {

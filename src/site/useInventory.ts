@@ -1,10 +1,11 @@
-import { Dialog, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { inventoryLedger, inventoryMove, inventoryOverview, pickupDefault, ridersList } from '../core/api';
 import type { InventoryMoveAnswer } from '../core/apiTypes';
 import { failureText } from '../core/failureText';
 import { useGuardedWrite } from '../core/useGuardedWrite';
 import { useLatestLoad } from '../core/useLatestLoad';
+import { alertDialog } from '../shell/kit';
 import {
   LEDGER_PAGE_SIZE,
   type LedgerShown,
@@ -94,7 +95,7 @@ export function useInventory(refreshKey: number) {
       try {
         answer = await inventoryMove(checked.body, key);
       } catch (error) {
-        await Dialog.alert({ title: '记账失败', 'aria-label': '记账失败', content: failureText(error), confirmText: '知道了' });
+        await alertDialog({ title: '记账失败', content: failureText(error), confirmText: '知道了' });
         return false;
       }
       Toast.show({ content: `已记账（${answer?.created ?? 0} 行）` });

@@ -1,6 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
-import { openLayer } from './layers';
+import { openLayer, pageInert } from './layers';
 import './kit.css';
 
 export interface SheetProps {
@@ -18,14 +18,6 @@ export interface SheetProps {
   closeButton?: boolean;
   /** Drops the content once closed (a form that starts afresh at every opening). */
   destroyOnClose?: boolean;
-}
-
-// Sheets open at once, at most one above another: the page behind is inert while any is open.
-let openSheets = 0;
-function pageInert(by: 1 | -1): void {
-  openSheets += by;
-  const root = document.getElementById('root');
-  if (root) root.inert = openSheets > 0;
 }
 
 const FIELDS =

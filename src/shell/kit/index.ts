@@ -9,6 +9,7 @@ export { Icon, type IconProps } from './Icon';
 export type { IconName } from './iconPaths';
 export { LoadView, type LoadViewProps } from './LoadView';
 export { type LoadProgress, type LoadState, loadStateOf } from './loadState';
+export { alertDialog, confirmDialog } from './notice';
 export { OfflineNotice, type OfflineNoticeProps } from './OfflineNotice';
 export { PhotoPicker, type PhotoPickerProps } from './PhotoPicker';
 export { PullRefresh } from './PullRefresh';
@@ -26,6 +27,7 @@ export {
   SectionHeading,
 } from './parts';
 export { PHOTO_MAX_SIDE_PX } from './photo';
+export { showPhotos } from './photoViewer';
 export { SearchField } from './SearchField';
 export { Sheet, type SheetProps } from './Sheet';
 export { StaleBanner, type StaleBannerProps } from './StaleBanner';

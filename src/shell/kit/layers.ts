@@ -1,5 +1,15 @@
 import { Dialog } from 'antd-mobile';
 
+// Sheets and notices open at once, one above another: the page behind is inert while any is open.
+let overPage = 0;
+
+/** One more (1) or one fewer (-1) layer over the page: the page's root is inert while there is any. */
+export function pageInert(by: 1 | -1): void {
+  overPage = Math.max(0, overPage + by);
+  const root = document.getElementById('root');
+  if (root) root.inert = overPage > 0;
+}
+
 /** The closers of what lies over the page (sheets, popups), the latest opened last. */
 const layers: Array<() => void> = [];
 
