@@ -10,7 +10,7 @@ import type { StaffUser } from '../src/core/staffUser';
 import { capabilitiesOf } from '../src/shell/capabilities';
 import { type HomeTile, homeTiles } from '../src/shell/home';
 import { pageTitle } from '../src/shell/pageRegistry';
-import { launchBrowser, newPhoneContext, settledOnScreen, toastGone } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, settledOnScreen, toastGone } from './browser';
 import { picks } from './picks';
 import { apiAs, signIn } from './session';
 
@@ -39,6 +39,9 @@ interface Measured {
   text: string;
   height: number;
   width: number;
+  /** what it is owed: 44 px, or less where a neighbour sits closer than that (half the gap is its) */
+  needHeight: number;
+  needWidth: number;
 }
 
 /** The smallest tap area of each screen measured, and what fell short, for the record (test-results/tap-areas.json). */
@@ -54,7 +57,7 @@ const short: Record<string, string[]> = {};
  * neighbour that takes a tap meant for it shrinks it. A point past the window's edge counts as the
  * control's: a finger there lands on the edge. Runs in the page.
  */
-function measureTapAreas(): Measured[] {
+function measureTapAreas(MIN: number): Measured[] {
   const CONTROLS = [
     'button',
     'a[href]',
@@ -69,22 +72,19 @@ function measureTapAreas(): Measured[] {
     'textarea',
     'select',
   ].join(',');
-  const TEXT_ROWS = '.adm-list-item, .adm-form-item, .kit-line-form, .inv-line, .adm-search-bar, label';
   const STEP = 0.25;
-  const REACH = 40;
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
   const out: Measured[] = [];
-  const seen = new Set<Element>();
+  function* ancestry(el: Element): Generator<Element> {
+    for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) yield at;
+  }
   const hidden = (el: Element): boolean =>
     el.closest('[inert], [aria-hidden="true"]') !== null ||
     [...ancestry(el)].some((at) => {
       const s = getComputedStyle(at);
       return s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0;
     });
-  function* ancestry(el: Element): Generator<Element> {
-    for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) yield at;
-  }
   const disabled = (el: Element): boolean =>
     (el as HTMLButtonElement).disabled === true ||
     el.closest('[aria-disabled="true"], fieldset[disabled]') !== null ||
@@ -95,24 +95,47 @@ function measureTapAreas(): Measured[] {
     const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])].map((l) => l.textContent?.trim()).join(' ') : '';
     return (text || labels || `<${el.tagName.toLowerCase()}.${[...el.classList].join('.')}>`).slice(0, 30);
   };
+  /** A text field's row: the nearest box around it that also holds its label's text (a list item, a labelled line). */
+  const rowOf = (field: HTMLElement): HTMLElement => {
+    let at = field.parentElement;
+    for (let i = 0; at && i < 4; i++, at = at.parentElement) {
+      if ((at.textContent ?? '').trim() !== '' || at.matches('.adm-list-item, .adm-form-item, label')) return at;
+    }
+    return field;
+  };
+
+  interface Control {
+    el: HTMLElement;
+    /** the box a finger aims at: the control, a toggle's label, a text field's row */
+    shape: HTMLElement;
+    field: boolean;
+    targets: Element[];
+  }
+  const controls: Control[] = [];
   for (const el of document.querySelectorAll(CONTROLS)) {
-    if (!(el instanceof HTMLElement) || seen.has(el)) continue;
+    if (!(el instanceof HTMLElement) || disabled(el) || (el as HTMLInputElement).type === 'hidden') continue;
     const field =
       (el.tagName === 'INPUT' && !['checkbox', 'radio', 'button', 'submit'].includes((el as HTMLInputElement).type)) ||
       el.tagName === 'TEXTAREA';
     const toggles = el.tagName === 'INPUT' && ['checkbox', 'radio'].includes((el as HTMLInputElement).type);
     const labels = toggles ? [...((el as HTMLInputElement).labels ?? [])] : [];
-    // A checkbox or radio drawn by its label is measured as its label; a text field as its row.
-    const shape: HTMLElement = field
-      ? ((el.closest(TEXT_ROWS) as HTMLElement | null) ?? el)
-      : ((labels[0] as HTMLElement | undefined) ?? el);
-    if (disabled(el) || (el as HTMLInputElement).type === 'hidden') continue;
-    if (hidden(el) && !(toggles && labels.length > 0 && !hidden(labels[0]))) continue;
+    if (hidden(el) && !(labels.length > 0 && !hidden(labels[0]))) continue;
+    // A checkbox or radio drawn by its label is aimed at as its label.
+    const shape = field ? rowOf(el) : ((labels[0] as HTMLElement | undefined) ?? el);
+    const box = shape.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || controls.some((c) => c.el.contains(el) && c.el !== el)) continue;
+    controls.push({ el, shape, field, targets: [el, shape, ...labels] });
+  }
+
+  for (const control of controls) {
+    const { el, shape, field, targets } = control;
     shape.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
     const box = shape.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) continue;
-    seen.add(el);
-    const targets: Element[] = [el, shape, ...labels];
+    // A field inside a label is reached through all of the label, its thumb-sized area too: probed as a button.
+    if (field && shape.tagName !== 'LABEL') {
+      out.push({ text: textOf(el), height: box.height, width: box.width, needHeight: MIN, needWidth: Math.min(MIN, box.width) });
+      continue;
+    }
     const lands = (x: number, y: number): boolean => {
       if (x < 0 || y < 0 || x >= vw || y >= vh) return true;
       const hit = document.elementFromPoint(x, y);
@@ -122,18 +145,53 @@ function measureTapAreas(): Measured[] {
     const cy = Math.min(Math.max(box.top + box.height / 2, 0.5), vh - 0.5);
     if (!lands(cx, cy)) {
       const over = document.elementFromPoint(cx, cy);
+      // Behind a dialog and its mask: out of reach until it closes, and measured then.
+      const layer = over?.closest('.adm-mask, .adm-center-popup-wrap, .adm-popup-body');
+      if (layer && !layer.contains(el)) continue;
       const by = over ? `${over.tagName.toLowerCase()}.${[...over.classList].join('.')}` : 'nothing';
-      out.push({ text: `${textOf(el)} (covered by ${by})`, height: 0, width: 0 });
+      out.push({ text: `${textOf(el)} (covered by ${by})`, height: 0, width: 0, needHeight: MIN, needWidth: MIN });
       continue;
     }
-    const reach = (dx: number, dy: number): number => {
+    // Where a neighbour sits closer than the area would reach, the control is owed the half of the gap nearer to it.
+    const grow = { x: Math.max(0, (MIN - box.width) / 2), y: Math.max(0, (MIN - box.height) / 2) };
+    const gap = { up: Infinity, down: Infinity, left: Infinity, right: Infinity };
+    const band = {
+      left: cx - box.width / 2 - grow.x,
+      right: cx + box.width / 2 + grow.x,
+      top: cy - box.height / 2 - grow.y,
+      bottom: cy + box.height / 2 + grow.y,
+    };
+    for (const other of controls) {
+      if (other === control || other.el.contains(el) || el.contains(other.el)) continue;
+      const r = (other.field ? other.el : other.shape).getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.left < band.right && r.right > band.left) {
+        if (r.bottom <= box.top + 0.5) gap.up = Math.min(gap.up, box.top - r.bottom);
+        if (r.top >= box.bottom - 0.5) gap.down = Math.min(gap.down, r.top - box.bottom);
+      }
+      if (r.top < band.bottom && r.bottom > band.top) {
+        if (r.right <= box.left + 0.5) gap.left = Math.min(gap.left, box.left - r.right);
+        if (r.left >= box.right - 0.5) gap.right = Math.min(gap.right, r.left - box.right);
+      }
+    }
+    const owed = (room: number, wanted: number) => Math.min(wanted, Math.max(0, room) / 2);
+    const needHeight = box.height + owed(gap.up, grow.y) + owed(gap.down, grow.y);
+    const needWidth = box.width + owed(gap.left, grow.x) + owed(gap.right, grow.x);
+    // Probed as far as it is owed each way, and a step past that.
+    const owedTo = {
+      up: cy - box.top + owed(gap.up, grow.y),
+      down: box.bottom - cy + owed(gap.down, grow.y),
+      left: cx - box.left + owed(gap.left, grow.x),
+      right: box.right - cx + owed(gap.right, grow.x),
+    };
+    const reach = (dx: number, dy: number, limit: number): number => {
       let k = 0;
-      while (k < REACH && lands(cx + dx * (k + STEP), cy + dy * (k + STEP))) k += STEP;
+      while (k < limit + 1 && lands(cx + dx * (k + STEP), cy + dy * (k + STEP))) k += STEP;
       return k;
     };
-    const height = field ? box.height : reach(0, -1) + reach(0, 1) + STEP;
-    const width = field ? box.width : reach(-1, 0) + reach(1, 0) + STEP;
-    out.push({ text: textOf(el), height: Math.round(height * 4) / 4, width: Math.round(width * 4) / 4 });
+    const height = reach(0, -1, owedTo.up) + reach(0, 1, owedTo.down) + STEP;
+    const width = reach(-1, 0, owedTo.left) + reach(1, 0, owedTo.right) + STEP;
+    out.push({ text: textOf(el), height, width, needHeight, needWidth });
   }
   window.scrollTo(0, 0);
   return out;
@@ -151,15 +209,24 @@ async function check(page: Page, where: string): Promise<void> {
   );
   // A toast sits in the middle of the window, where each control is brought to be measured.
   await toastGone(page);
-  const measured = await page.evaluate(measureTapAreas);
+  // Kept for a look before and after a change of style: the areas must not show.
+  await screenshot(page, `taps-${where.replace(/[\s›·()]+/g, '-')}`);
+  const measured = await page.evaluate(measureTapAreas, MIN_TAP);
   expect(measured.length, `${where}: controls found`).toBeGreaterThan(0);
-  const least = measured.reduce((a, b) => (Math.min(b.height, b.width) < Math.min(a.height, a.width) ? b : a));
+  const least = measured.reduce((a, b) => (b.height < a.height ? b : a));
   smallest[where] = least;
+  const quarter = (n: number) => Math.round(n * 4) / 4;
   const faults = measured
-    .filter((m) => m.height < MIN_TAP - SUBPIXEL || m.width < MIN_TAP - SUBPIXEL)
-    .map((m) => `${m.text}: ${m.width}×${m.height}`);
+    .filter((m) => m.height < m.needHeight - SUBPIXEL || m.width < m.needWidth - SUBPIXEL)
+    .map((m) => {
+      const owed =
+        m.needHeight < MIN_TAP || m.needWidth < MIN_TAP
+          ? ` (its neighbours leave it ${quarter(m.needWidth)}×${quarter(m.needHeight)})`
+          : '';
+      return `${m.text}: ${quarter(m.width)}×${quarter(m.height)}${owed}`;
+    });
   if (faults.length > 0) short[where] = [...new Set(faults)];
-  expect.soft([...new Set(faults)], `${where}: tap areas under ${MIN_TAP} px`).toEqual([]);
+  expect.soft([...new Set(faults)], `${where}: tap areas (width×height) under ${MIN_TAP} px`).toEqual([]);
 }
 
 async function openedPage(page: Page, title: string): Promise<void> {
@@ -186,14 +253,21 @@ async function inSheet(page: Page, opener: Locator, name: RegExp, where: string,
   await sheet.waitFor({ state: 'hidden' });
 }
 
-/** What is opened beneath a tile, once in the file: the first role that reaches it walks it. */
+/** What the world promises once is taken once, and shared by both windows' walks. */
+const taken = new Map<string, unknown>();
+function takeOnce<T>(what: string, take: () => T): T {
+  if (!taken.has(what)) taken.set(what, take());
+  return taken.get(what) as T;
+}
+
+/** What is opened beneath a tile, once a window: the first role that reaches it walks it. */
 const walked = new Set<string>();
 /** Walks what opens beneath a tile; `false`: this role cannot, the next one that reaches the tile tries. */
 type Walk = (page: Page, where: string, site: DemoSite) => Promise<boolean | undefined>;
 
 const WALKS: Record<string, Walk> = {
   async orders(page, where, site) {
-    const { phone } = picks.workableSubscription(site);
+    const { phone } = takeOnce('subscription', () => picks.workableSubscription(site));
     const search = page.getByPlaceholder('搜客户（代客停奶/换口味/改计划）');
     await search.fill(phone);
     await check(page, `${where} (search typed)`);
@@ -227,7 +301,7 @@ const WALKS: Record<string, Walk> = {
     }
   },
   async customers(page, where, site) {
-    const customer = picks.multiPlanCustomer(site);
+    const customer = takeOnce('two plans', () => picks.multiPlanCustomer(site));
     const bar = page.getByPlaceholder('姓名 / 手机号');
     await bar.fill(customer.name);
     await bar.press('Enter');
@@ -246,8 +320,8 @@ const WALKS: Record<string, Walk> = {
       await page.getByRole('tab', { name: tab }).click();
       await check(page, `${where} · ${tab}`);
       const pay = page.getByRole('button', { name: '登记收款' }).first();
-      if (!walked.has('payment') && (await pay.count()) > 0) {
-        walked.add('payment');
+      if (!walked.has(`${where} payment`) && (await pay.count()) > 0) {
+        walked.add(`${where} payment`);
         await inSheet(page, pay, /^登记收款 · /, `${where} › 登记收款`);
       }
     }
@@ -273,17 +347,22 @@ const WALKS: Record<string, Walk> = {
       ['同意并执行', /^确认通过？/],
       ['驳回退回', /^确认驳回？/],
     ] as const) {
+      // Each asks first (a dialog), or shows what it still needs in the panel.
       await panel.getByRole('button', { name: button }).click();
       const dialog = page.getByRole('dialog', { name: title });
-      if (await dialog.isVisible().catch(() => false)) {
-        await check(page, `${where} › ${title.source.slice(1, -1)}`);
+      const asked = await dialog.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      );
+      await check(page, `${where} › ${button}`);
+      if (asked) {
         await dialog.getByRole('button', { name: '取消' }).click();
         await dialog.waitFor({ state: 'hidden' });
       }
     }
   },
   async create(page, where, site) {
-    const { phone } = picks.prepaidCustomer(site);
+    const { phone } = takeOnce('prepaid', () => picks.prepaidCustomer(site));
     await page.getByPlaceholder('完整 11 位手机号').fill(phone);
     await page.getByText(/^已带出老客户：/).waitFor();
     await check(page, `${where} (customer found)`);
@@ -300,6 +379,14 @@ const WALKS: Record<string, Walk> = {
     await page.getByRole('textbox', { name: '实收' }).waitFor();
     await check(page, `${where} · 结算`);
     return true;
+  },
+  async orderstats(page, where) {
+    // The period is a radio group: the arrow keys move the choice.
+    const periods = page.getByRole('radiogroup', { name: '统计时段' });
+    await periods.getByRole('radio', { name: '近 7 天' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => periods.getByRole('radio', { name: '近 30 天' }).isChecked()).toBe(true);
+    await check(page, `${where} · 近 30 天`);
   },
   async myorders(page, where) {
     await inSheet(page, page.getByRole('button', { name: '自定义' }), /^选择日期/, `${where} › 选择日期`, (sheet) =>
@@ -322,11 +409,17 @@ const WALKS: Record<string, Walk> = {
   },
 };
 
-describe('tap areas of the management screens', () => {
+/** A phone and a small phone: chips wrap onto more lines on the narrower one. */
+const VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+describe.each(VIEWPORTS)('tap areas of the management screens at $width×$height', (viewport) => {
   it.each(ROLES)('%s: every control of every screen and sheet is at least 44 px each way to a finger', async (role) => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, viewport);
     const page = await context.newPage();
-    const name = role.toLowerCase();
+    const name = `${viewport.width} ${role.toLowerCase()}`;
     try {
       const who = await signIn(page, role);
       await toastGone(page);
@@ -339,7 +432,8 @@ describe('tap areas of the management screens', () => {
         await openedPage(page, pageTitle(tile.entry));
         await check(page, where);
         const walk = WALKS[tile.key];
-        if (walk && !walked.has(tile.key) && (await walk(page, where, who.site as DemoSite)) !== false) walked.add(tile.key);
+        const once = `${viewport.width} ${tile.key}`;
+        if (walk && !walked.has(once) && (await walk(page, where, who.site as DemoSite)) !== false) walked.add(once);
         await back(page);
         await page.getByText('首页', { exact: true }).waitFor();
       }
