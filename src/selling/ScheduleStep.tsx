@@ -94,7 +94,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
           counted
         />
       </LabelledLine>
-      <button type="button" className="wzs-milk-box" onClick={() => merge({ note: withMilkBox(form.note) })}>
+      <button type="button" className="wzs-milk-box kit-tap-44" onClick={() => merge({ note: withMilkBox(form.note) })}>
         +装奶箱
       </button>
     </>

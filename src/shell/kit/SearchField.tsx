@@ -12,13 +12,15 @@ export function SearchField({ onChange, onClear, ...props }: Omit<SearchBarProps
     onClear?.();
   };
   return (
-    <div className="kit-search">
+    // A label, so that a tap on the thumb-sized area around the bar reaches its field.
+    // biome-ignore lint/a11y/noLabelWithoutControl: the toolkit's search bar draws its input inside this label
+    <label className="kit-search kit-tap-44">
       <SearchBar {...props} onChange={onChange} clearable={false} />
       {props.value ? (
         <button type="button" className="kit-search-clear" aria-label="清除" onClick={clear}>
           <CloseCircleFill />
         </button>
       ) : null}
-    </div>
+    </label>
   );
 }
