@@ -27,6 +27,7 @@ export {
 } from './parts';
 export { PHOTO_MAX_SIDE_PX } from './photo';
 export { SearchField } from './SearchField';
+export { Segmented, type SegmentedProps } from './Segmented';
 export { Sheet, type SheetProps } from './Sheet';
 export { StaleBanner, type StaleBannerProps } from './StaleBanner';
 export { Stepper, type StepperProps } from './Stepper';
