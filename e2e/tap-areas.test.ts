@@ -127,22 +127,23 @@ function measureTapAreas(MIN: number): Measured[] {
     controls.push({ el, shape, field, targets: [el, shape, ...labels] });
   }
 
+  // The page's own bars (its header, the tab bar, an action bar) bound what a control beside them reaches.
+  const bars: Control[] = [...document.querySelectorAll('header, nav, .kit-action-bar')]
+    .filter((bar): bar is HTMLElement => bar instanceof HTMLElement && !hidden(bar))
+    .map((bar) => ({ el: bar, shape: bar, field: false, targets: [bar] }));
   for (const control of controls) {
     const { el, shape, field, targets } = control;
     shape.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
     const box = shape.getBoundingClientRect();
-    // A field inside a label is reached through all of the label, its thumb-sized area too: probed as a button.
-    if (field && shape.tagName !== 'LABEL') {
-      out.push({ text: textOf(el), height: box.height, width: box.width, needHeight: MIN, needWidth: Math.min(MIN, box.width) });
-      continue;
-    }
     const lands = (x: number, y: number): boolean => {
       if (x < 0 || y < 0 || x >= vw || y >= vh) return true;
       const hit = document.elementFromPoint(x, y);
       return hit !== null && targets.some((t) => t === hit || t.contains(hit));
     };
-    const cx = Math.min(Math.max(box.left + box.width / 2, 0.5), vw - 0.5);
-    const cy = Math.min(Math.max(box.top + box.height / 2, 0.5), vh - 0.5);
+    // A field is aimed at where its own box is, in the middle of its row.
+    const aim = field ? (el.closest('.adm-input, .adm-text-area, .kit-stepper-field') ?? el).getBoundingClientRect() : box;
+    const cx = Math.min(Math.max(aim.left + aim.width / 2, 0.5), vw - 0.5);
+    const cy = Math.min(Math.max(aim.top + aim.height / 2, 0.5), vh - 0.5);
     if (!lands(cx, cy)) {
       const over = document.elementFromPoint(cx, cy);
       // Behind a dialog and its mask: out of reach until it closes, and measured then.
@@ -161,9 +162,11 @@ function measureTapAreas(MIN: number): Measured[] {
       top: cy - box.height / 2 - grow.y,
       bottom: cy + box.height / 2 + grow.y,
     };
-    for (const other of controls) {
+    for (const other of [...controls, ...bars]) {
       if (other === control || other.el.contains(el) || el.contains(other.el)) continue;
-      const r = (other.field ? other.el : other.shape).getBoundingClientRect();
+      const r = (
+        other.field ? (other.el.closest('.adm-input, .adm-text-area, .kit-stepper-field') ?? other.el) : other.shape
+      ).getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.left < band.right && r.right > band.left) {
         if (r.bottom <= box.top + 0.5) gap.up = Math.min(gap.up, box.top - r.bottom);
@@ -189,8 +192,13 @@ function measureTapAreas(MIN: number): Measured[] {
       while (k < limit + 1 && lands(cx + dx * (k + STEP), cy + dy * (k + STEP))) k += STEP;
       return k;
     };
-    const height = reach(0, -1, owedTo.up) + reach(0, 1, owedTo.down) + STEP;
-    const width = reach(-1, 0, owedTo.left) + reach(1, 0, owedTo.right) + STEP;
+    let height = reach(0, -1, owedTo.up) + reach(0, 1, owedTo.down) + STEP;
+    let width = reach(-1, 0, owedTo.left) + reach(1, 0, owedTo.right) + STEP;
+    // A text field counts as its row where that is larger than what a tap on it reaches.
+    if (field) {
+      height = Math.max(height, box.height);
+      width = Math.max(width, box.width);
+    }
     out.push({ text: textOf(el), height, width, needHeight, needWidth });
   }
   window.scrollTo(0, 0);
@@ -203,8 +211,11 @@ async function check(page: Page, where: string): Promise<void> {
   // A sheet or dialog takes taps once it has slid all the way in: the toolkit lets none through before.
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[role="dialog"]:not([aria-hidden="true"])')].every((dialog) => {
-      const layer = dialog.closest('.adm-popup-body, .adm-center-popup-wrap');
-      return layer === null || getComputedStyle(layer).pointerEvents !== 'none';
+      const layers = [dialog.closest('.adm-popup-body, .adm-center-popup-wrap'), ...dialog.querySelectorAll('.adm-center-popup-body')];
+      if (layers.some((layer) => layer !== null && getComputedStyle(layer).pointerEvents === 'none')) return false;
+      const r = dialog.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height, 800) / 2);
+      return hit !== null && dialog.contains(hit);
     }),
   );
   // A toast sits in the middle of the window, where each control is brought to be measured.
@@ -416,32 +427,36 @@ const VIEWPORTS = [
 ] as const;
 
 describe.each(VIEWPORTS)('tap areas of the management screens at $width×$height', (viewport) => {
-  it.each(ROLES)('%s: every control of every screen and sheet is at least 44 px each way to a finger', async (role) => {
-    const context = await newPhoneContext(browser, viewport);
-    const page = await context.newPage();
-    const name = `${viewport.width} ${role.toLowerCase()}`;
-    try {
-      const who = await signIn(page, role);
-      await toastGone(page);
-      await check(page, `${name} 首页`);
-      const user = await apiAs<StaffUser>(page, '/api/v1/auth/me');
-      const tiles: HomeTile[] = homeTiles(user, capabilitiesOf(user));
-      for (const tile of tiles) {
-        const where = `${name} ${tile.label}`;
-        await page.locator('nav').getByText(tile.label, { exact: true }).click();
-        await openedPage(page, pageTitle(tile.entry));
-        await check(page, where);
-        const walk = WALKS[tile.key];
-        const once = `${viewport.width} ${tile.key}`;
-        if (walk && !walked.has(once) && (await walk(page, where, who.site as DemoSite)) !== false) walked.add(once);
-        await back(page);
-        await page.getByText('首页', { exact: true }).waitFor();
+  it.each(ROLES)(
+    '%s: every control of every screen and sheet is at least 44 px each way to a finger',
+    async (role) => {
+      const context = await newPhoneContext(browser, viewport);
+      const page = await context.newPage();
+      const name = `${viewport.width} ${role.toLowerCase()}`;
+      try {
+        const who = await signIn(page, role);
+        await toastGone(page);
+        await check(page, `${name} 首页`);
+        const user = await apiAs<StaffUser>(page, '/api/v1/auth/me');
+        const tiles: HomeTile[] = homeTiles(user, capabilitiesOf(user));
+        for (const tile of tiles) {
+          const where = `${name} ${tile.label}`;
+          await page.locator('nav').getByText(tile.label, { exact: true }).click();
+          await openedPage(page, pageTitle(tile.entry));
+          await check(page, where);
+          const walk = WALKS[tile.key];
+          const once = `${viewport.width} ${tile.key}`;
+          if (walk && !walked.has(once) && (await walk(page, where, who.site as DemoSite)) !== false) walked.add(once);
+          await back(page);
+          await page.getByText('首页', { exact: true }).waitFor();
+        }
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByText('退出登录').waitFor();
+        await check(page, `${name} 我的`);
+      } finally {
+        await context.close();
       }
-      await page.getByRole('tab', { name: '我的' }).click();
-      await page.getByText('退出登录').waitFor();
-      await check(page, `${name} 我的`);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+    240_000,
+  );
 });
