@@ -49,7 +49,7 @@ export function BottleLedgerScreen({ date, onDateChange, onChanged }: PageProps<
           <Figure label="累计欠瓶" value={figures.totalOwed} colour="danger" />
         </Figures>
         <OwedCustomersCard ledger={ledger} />
-        <button type="button" className="bl-toggle" aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
+        <button type="button" className="bl-toggle kit-tap-44" aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
           <span>{lateEntryTitle(lateRows.length)}</span>
           <span className="bl-toggle-mark">{expanded ? '收起 ›' : '展开 ›'}</span>
         </button>

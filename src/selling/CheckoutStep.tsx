@@ -116,7 +116,7 @@ function PrepaidSwitch({ form, deduction, merge }: { form: OrderForm; deduction:
       type="button"
       role="switch"
       aria-checked={form.usePrepaid}
-      className={form.usePrepaid ? 'wz-prepaid wz-prepaid-on' : 'wz-prepaid'}
+      className={form.usePrepaid ? 'wz-prepaid wz-prepaid-on kit-tap-44' : 'wz-prepaid kit-tap-44'}
       onClick={() => merge({ usePrepaid: !form.usePrepaid })}
     >
       <span>{prepaidBarText(form.prepaidBal, deduction)}</span>

@@ -151,7 +151,17 @@ describe('OrderStatsScreen', () => {
     expect(screen.getByText('0 单')).toBeInTheDocument();
     expect(screen.getAllByText('¥0.00')).toHaveLength(3);
     expect(screen.getByText('这段时间还没有员工开单')).toBeInTheDocument();
-    fireEvent.click(screen.getByText('今天'));
+    // The period is a named group of radios, the week chosen; a tap on another chooses it.
+    const periods = screen.getByRole('radiogroup', { name: '统计时段' });
+    const radios = within(periods).getAllByRole('radio');
+    expect(radios.map((r) => [r.closest('label')?.textContent, (r as HTMLInputElement).checked])).toEqual([
+      ['今天', false],
+      ['近 7 天', true],
+      ['近 30 天', false],
+    ]);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    fireEvent.click(within(periods).getByRole('radio', { name: '今天' }));
+    expect(within(periods).getByRole('radio', { name: '今天' })).toBeChecked();
     await screen.findByText('2025-03-01 ~ 2025-03-01 · 手机开单 + 电脑添加（不含商城自助）');
     expect(api.calls.map((c) => c.path)).toEqual([
       '/api/v1/orders/site-stats?from=2025-02-23&to=2025-03-01',

@@ -1,4 +1,4 @@
-import { Segmented, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useState } from 'react';
 import { siteOrderStats } from '../core/api';
 import type { SiteOrderStats } from '../core/apiTypes';
@@ -7,7 +7,7 @@ import { failureText } from '../core/failureText';
 import { formatYuan } from '../core/money';
 import { useLatestLoad } from '../core/useLatestLoad';
 import type { PageProps } from '../shell/kit';
-import { Card, EmptyText, Figure, Figures, LoadView } from '../shell/kit';
+import { Card, EmptyText, Figure, Figures, LoadView, Segmented } from '../shell/kit';
 import { STATS_PERIODS, type StatsPeriod, statsRange } from './orderReports';
 import './money.css';
 
@@ -31,10 +31,10 @@ export function OrderStatsScreen({ refreshKey }: PageProps<'orderStats'>) {
     <div className="kit-screen mo-stats">
       <div className="mo-segment">
         <Segmented
-          block
+          label="统计时段"
           value={period}
-          options={STATS_PERIODS.map((p) => ({ label: p.text, value: p.code }))}
-          onChange={(value) => setPeriod(value as StatsPeriod)}
+          options={STATS_PERIODS.map((p) => ({ value: p.code, text: p.text }))}
+          onChange={setPeriod}
         />
       </div>
       <LoadView load={{ ...load, data: shown, reload: retry }} loadingText="加载中…" failedText={(error) => failureText(error, '加载失败')}>

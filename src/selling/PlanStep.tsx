@@ -40,17 +40,17 @@ function selectAll(event: FocusEvent<HTMLInputElement>) {
 /** "−", a numeric field and "+"; the marks are greyed at the bounds but stay tappable. */
 function PortionCounter({ label, value, onSet }: { label: string; value: number; onSet: (v: number) => void }) {
   return (
-    <span className="wzl-counter">
+    <span className="wzl-counter kit-tap-group">
       <button
         type="button"
         aria-label={`${label}减一`}
-        className="wzl-counter-mark"
+        className="wzl-counter-mark kit-tap-44"
         style={{ color: value <= 0 ? INACTIVE_GREY : ThemePalette.text }}
         onClick={() => onSet(value - 1)}
       >
         −
       </button>
-      <span className="wzl-counter-field">
+      <span className="wzl-counter-field kit-tap-field">
         <WizardInput
           value={String(value)}
           inputMode="numeric"
@@ -63,7 +63,7 @@ function PortionCounter({ label, value, onSet }: { label: string; value: number;
       <button
         type="button"
         aria-label={`${label}加一`}
-        className="wzl-counter-mark"
+        className="wzl-counter-mark kit-tap-44"
         style={{ color: value >= MAX_PORTIONS ? INACTIVE_GREY : ThemePalette.text }}
         onClick={() => onSet(value + 1)}
       >
@@ -131,11 +131,11 @@ function ChosenPlanSections({ form, merge, plan }: { form: OrderForm; merge: Mer
       </div>
       <div className="wzl-counter-row">
         <span className="wzl-counter-label">每次送</span>
-        <span className="wzl-counter">
+        <span className="wzl-counter kit-tap-group">
           <button
             type="button"
             aria-label="每次送减一"
-            className="wzl-counter-mark"
+            className="wzl-counter-mark kit-tap-44"
             style={{ color: form.boxesPerDelivery <= 1 ? INACTIVE_GREY : ThemePalette.text }}
             onClick={() => merge(boxesPatch(form, -1))}
           >
@@ -145,7 +145,7 @@ function ChosenPlanSections({ form, merge, plan }: { form: OrderForm; merge: Mer
           <button
             type="button"
             aria-label="每次送加一"
-            className="wzl-counter-mark"
+            className="wzl-counter-mark kit-tap-44"
             style={{ color: form.boxesPerDelivery >= MAX_BOXES_PER_DELIVERY ? INACTIVE_GREY : ThemePalette.text }}
             onClick={() => merge(boxesPatch(form, 1))}
           >

@@ -60,17 +60,20 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
             </Chip>
           );
         })}
-        <input
-          type="date"
-          aria-label="起送日"
-          className="wzs-date"
-          value={form.startDate}
-          min={today}
-          onChange={(e) => {
-            const date = e.target.value;
-            if (date === '' || date >= today) merge({ startDate: date });
-          }}
-        />
+        {/* A label around the field: a tap on the thumb-sized area around it reaches the field. */}
+        <label className="wzs-date-tap kit-tap-44 kit-tap-field">
+          <input
+            type="date"
+            aria-label="起送日"
+            className="wzs-date"
+            value={form.startDate}
+            min={today}
+            onChange={(e) => {
+              const date = e.target.value;
+              if (date === '' || date >= today) merge({ startDate: date });
+            }}
+          />
+        </label>
       </div>
       {form.startDate === today && <div className="wzs-warning">今天起送：若站点已开始备货会被拦截，届时请改明天</div>}
       <SectionHeading level="card">配送时段</SectionHeading>
@@ -94,7 +97,7 @@ export function ScheduleSections({ form, merge }: { form: OrderForm; merge: Merg
           counted
         />
       </LabelledLine>
-      <button type="button" className="wzs-milk-box" onClick={() => merge({ note: withMilkBox(form.note) })}>
+      <button type="button" className="wzs-milk-box kit-tap-44" onClick={() => merge({ note: withMilkBox(form.note) })}>
         +装奶箱
       </button>
     </>

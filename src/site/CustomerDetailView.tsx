@@ -58,7 +58,7 @@ export function CustomerDetailView({ record, onPush, onBack }: CustomerDetailVie
           ))}
         </Card>
       )}
-      <button type="button" className="cust-back" onClick={onBack}>
+      <button type="button" className="cust-back kit-tap-44" onClick={onBack}>
         ‹ 返回搜索
       </button>
     </>

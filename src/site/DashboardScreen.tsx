@@ -26,28 +26,30 @@ function Ranking({ ranking, onPush }: { ranking: MerchantOverview['siteRanking']
       {ranking.length === 0 ? (
         <EmptyText place="inCard">{NO_SITES_TEXT}</EmptyText>
       ) : (
-        ranking.map((site, index) => {
-          const abnormal = siteAbnormalText(site);
-          return (
-            <button
-              key={site.siteId}
-              type="button"
-              className="mg-rank"
-              onClick={() => onPush({ name: 'siteDetail', title: site.siteName, siteId: site.siteId })}
-            >
-              <span className={`mg-rank-place mg-colour-${placeColour(index)}`}>{index + 1}</span>
-              <span className="mg-rank-name">{site.siteName}</span>
-              <span className="mg-rank-households">{site.subscribers} 户</span>
-              <span className="mg-rank-figures">
-                应送 {site.planned} · 已送 <span className="mg-colour-success">{site.signed}</span>
-                {abnormal && <span className="mg-colour-danger">{abnormal}</span>}
-              </span>
-              <span className="mg-rank-more" aria-hidden="true">
-                ›
-              </span>
-            </button>
-          );
-        })
+        <div className="kit-tap-group">
+          {ranking.map((site, index) => {
+            const abnormal = siteAbnormalText(site);
+            return (
+              <button
+                key={site.siteId}
+                type="button"
+                className="mg-rank kit-tap-44"
+                onClick={() => onPush({ name: 'siteDetail', title: site.siteName, siteId: site.siteId })}
+              >
+                <span className={`mg-rank-place mg-colour-${placeColour(index)}`}>{index + 1}</span>
+                <span className="mg-rank-name">{site.siteName}</span>
+                <span className="mg-rank-households">{site.subscribers} 户</span>
+                <span className="mg-rank-figures">
+                  应送 {site.planned} · 已送 <span className="mg-colour-success">{site.signed}</span>
+                  {abnormal && <span className="mg-colour-danger">{abnormal}</span>}
+                </span>
+                <span className="mg-rank-more" aria-hidden="true">
+                  ›
+                </span>
+              </button>
+            );
+          })}
+        </div>
       )}
     </Card>
   );

@@ -98,7 +98,7 @@ function FollowupCard({
       <div className="fu-card-top">
         <span className="fu-name">
           <b>{name}</b>
-          <button type="button" className="fu-phone" onClick={() => platform().openExternal(`tel:${item.phone}`)}>
+          <button type="button" className="fu-phone kit-tap-44" onClick={() => platform().openExternal(`tel:${item.phone}`)}>
             {item.phone}
           </button>
         </span>

@@ -110,7 +110,7 @@ function Shelf({ overview, expanded, ledger, ledgerLoading, onToggle, onMore, on
         ))}
       </Card>
       <Card label="库存流水">
-        <button type="button" className="inv-toggle" aria-expanded={expanded} onClick={onToggle}>
+        <button type="button" className="inv-toggle kit-tap-44" aria-expanded={expanded} onClick={onToggle}>
           <span>库存流水（只增不改）</span>
           <span className="inv-toggle-aside">{expanded ? '收起 ▴' : '展开 ▾'}</span>
         </button>

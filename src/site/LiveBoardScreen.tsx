@@ -79,7 +79,7 @@ function CommunityLine({ community, households, onTap }: CommunityLineProps) {
     <>
       <button
         type="button"
-        className="lb-community"
+        className="lb-community kit-tap-44"
         aria-expanded={id === undefined ? undefined : households !== undefined}
         disabled={id === undefined}
         onClick={() => {
@@ -120,7 +120,7 @@ function RiderCard({ rider, expanded, onTap }: { rider: LiveRider; expanded: Exp
         <span className="lb-secondary">{handledText(rider)} 户</span>
       </div>
       <Bar progress={rider.progress} />
-      <div className="lb-communities">
+      <div className="lb-communities kit-tap-group">
         {rider.communities.map((c, i) => (
           <CommunityLine
             key={c.communityId ?? `none-${i}`}

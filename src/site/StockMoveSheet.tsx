@@ -60,22 +60,22 @@ export function StockMoveSheet({ draft, products, riders, booking, onChange, onC
             const qty = draft.quantities[p.productId] ?? 0;
             const set = (n: number) => onChange({ ...draft, quantities: { ...draft.quantities, [p.productId]: n } });
             return (
-              <section key={p.productId} className="inv-line" aria-label={p.name}>
+              <section key={p.productId} className="inv-line kit-tap-group" aria-label={p.name}>
                 <span className="inv-line-name">
                   {p.name}
                   <span className="inv-line-stock">余 {p.stock}</span>
                 </span>
-                <button type="button" className="inv-step" aria-label="减少" onClick={() => set(Math.max(0, qty - 1))}>
+                <button type="button" className="inv-step kit-tap-44" aria-label="减少" onClick={() => set(Math.max(0, qty - 1))}>
                   −
                 </button>
                 <Input
-                  className="inv-qty-field"
+                  className="inv-qty-field kit-tap-field"
                   inputMode="numeric"
                   aria-label={`${p.name}数量`}
                   value={String(qty)}
                   onChange={(text) => set(parseQuantity(text))}
                 />
-                <button type="button" className="inv-step" aria-label="增加" onClick={() => set(qty + 1)}>
+                <button type="button" className="inv-step kit-tap-44" aria-label="增加" onClick={() => set(qty + 1)}>
                   +
                 </button>
               </section>

@@ -44,11 +44,11 @@ export function SubscriptionScreen({ subscriptionId, canOps, canRenew, refreshKe
           <div className="kit-screen">
             <HeaderCard detail={shown} canOps={canOps} onResumed={reload} />
             <div className="sub-month-nav">
-              <button type="button" onClick={() => setMonth((m) => shiftMonth(m, -1))}>
+              <button type="button" className="kit-tap-44" onClick={() => setMonth((m) => shiftMonth(m, -1))}>
                 ‹ 上月
               </button>
               <span>{month}</span>
-              <button type="button" onClick={() => setMonth((m) => shiftMonth(m, 1))}>
+              <button type="button" className="kit-tap-44" onClick={() => setMonth((m) => shiftMonth(m, 1))}>
                 下月 ›
               </button>
             </div>

@@ -32,7 +32,8 @@ export function SearchField({ value, onChange, onSearch, onClear, placeholder, m
     onClear?.();
   };
   return (
-    <div className="kit-search">
+    // A label, so that a tap on the thumb-sized area around the bar reaches its field.
+    <label className="kit-search kit-tap-44">
       <div className={focused ? 'adm-search-bar adm-search-bar-active' : 'adm-search-bar'}>
         <div className="adm-search-bar-input-box">
           <div className="adm-search-bar-input-box-icon">
@@ -60,6 +61,6 @@ export function SearchField({ value, onChange, onSearch, onClear, placeholder, m
           <CloseCircleFill />
         </button>
       ) : null}
-    </div>
+    </label>
   );
 }

@@ -45,25 +45,28 @@ export function Stepper({ label, value, min, max, onChange, className, focusOnMo
   return (
     <span className={className ? `kit-stepper ${className}` : 'kit-stepper'}>
       <button type="button" className="kit-stepper-minus" aria-label="减少" disabled={value <= min} onClick={() => step(-1)} />
-      <input
-        ref={input}
-        className="kit-stepper-input"
-        role="spinbutton"
-        aria-label={label}
-        aria-valuenow={value}
-        aria-valuemin={min}
-        aria-valuemax={max}
-        inputMode="numeric"
-        value={draft ?? String(value)}
-        onChange={(e) => {
-          const text = e.target.value;
-          setDraft(text);
-          const next = stepperValueOf(text, min, max);
-          if (next !== null && next !== value) onChange(next);
-        }}
-        onBlur={() => setDraft(null)}
-        onKeyDown={onKeyDown}
-      />
+      {/* A label around the field: a tap on the thumb-sized area around it reaches the field. */}
+      <label className="kit-stepper-field kit-tap-44">
+        <input
+          ref={input}
+          className="kit-stepper-input"
+          role="spinbutton"
+          aria-label={label}
+          aria-valuenow={value}
+          aria-valuemin={min}
+          aria-valuemax={max}
+          inputMode="numeric"
+          value={draft ?? String(value)}
+          onChange={(e) => {
+            const text = e.target.value;
+            setDraft(text);
+            const next = stepperValueOf(text, min, max);
+            if (next !== null && next !== value) onChange(next);
+          }}
+          onBlur={() => setDraft(null)}
+          onKeyDown={onKeyDown}
+        />
+      </label>
       <button type="button" className="kit-stepper-plus" aria-label="增加" disabled={value >= max} onClick={() => step(1)} />
     </span>
   );

@@ -29,6 +29,7 @@ export {
 export { PHOTO_MAX_SIDE_PX } from './photo';
 export { showPhotos } from './photoViewer';
 export { SearchField } from './SearchField';
+export { Segmented, type SegmentedProps } from './Segmented';
 export { Sheet, type SheetProps } from './Sheet';
 export { StaleBanner, type StaleBannerProps } from './StaleBanner';
 export { Stepper, type StepperProps } from './Stepper';
