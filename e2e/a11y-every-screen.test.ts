@@ -77,12 +77,6 @@ async function closeByEscape(page: Page, expect: ExpectStatic): Promise<void> {
   await settledOnScreen(page);
 }
 
-/**
- * Findings left out on one screen only, while they are being fixed elsewhere: 开单业绩's segmented control
- * is a listbox holding inputs (`aria-required-children`), redrawn with the right role on another branch.
- */
-const LEFT_OUT: Record<string, string[]> = { 开单业绩: ['aria-required-children'] };
-
 /** What a tile's page opens beyond itself: its sheets, dialogs and typed states. */
 type Extras = Record<string, (walk: Walk) => Promise<void>>;
 
@@ -129,7 +123,7 @@ async function walkRole(walk: Walk, extras: Extras = {}): Promise<void> {
   expect(tiles.length, `${role}: tiles`).toBeGreaterThan(0);
   for (const tile of tiles) {
     await openTile(page, tile);
-    await audit(page, `${role}/${tile}`, LEFT_OUT[tile]);
+    await audit(page, `${role}/${tile}`);
     await datePicker(walk, tile);
     await extras[tile]?.(walk);
     await backHome(page);
