@@ -626,6 +626,11 @@ async function main() {
     // Each figure's measured page, its baseline and React alone run back to back, in an order that turns
     // with each run, so that a machine getting busier or quieter weighs on all alike.
     const loads: number[] = [];
+    /** One measurement of a page of the bench's server (`path`), added to `figures`. */
+    const measureInto = (figures: Opened[], script: string, measure: (page: Page, url: string) => Promise<Opened>, path: string) => () =>
+      withPage(script, async ({ page }) => {
+        figures.push(await measure(page, `${served.origin}/${path}`));
+      });
     const pair = async (run: number, ...pages: (() => Promise<void>)[]) => {
       loads.push(loadavg()[0]);
       for (let i = 0; i < pages.length; i++) await pages[(i + run) % pages.length]();
@@ -640,29 +645,14 @@ async function main() {
             manifestElements = await elementCount(page);
             typed.push(...(await keystrokes(page, keys)));
           }),
-        () =>
-          withPage(staticManifestProbe, async ({ page }) => {
-            inserted.push(await measureTap(page, `${served.origin}/manifest-insert.html`));
-          }),
-        () =>
-          withPage(staticManifestProbe, async ({ page }) => {
-            floorTaps.push(await measureTap(page, `${served.origin}/manifest-floor-tap.html`));
-          }),
+        measureInto(inserted, staticManifestProbe, measureTap, 'manifest-insert.html'),
+        measureInto(floorTaps, staticManifestProbe, measureTap, 'manifest-floor-tap.html'),
       );
       await pair(
         run,
-        () =>
-          withPage(manifestProbe, async ({ page }) => {
-            started.push(await measureLoad(page, app('open')));
-          }),
-        () =>
-          withPage(staticManifestProbe, async ({ page }) => {
-            staticLoads.push(await measureLoad(page, `${served.origin}/manifest-static.html`));
-          }),
-        () =>
-          withPage(staticManifestProbe, async ({ page }) => {
-            floorStarts.push(await measureLoad(page, `${served.origin}/manifest-floor-start.html`));
-          }),
+        measureInto(started, manifestProbe, measureLoad, 'manifest.html?open'),
+        measureInto(staticLoads, staticManifestProbe, measureLoad, 'manifest-static.html'),
+        measureInto(floorStarts, staticManifestProbe, measureLoad, 'manifest-floor-start.html'),
       );
       await pair(
         run,
@@ -672,10 +662,7 @@ async function main() {
             ledgerHeap.push(await heapAfterGc());
             ledgerElements = await elementCount(page);
           }),
-        () =>
-          withPage(staticLedgerProbe, async ({ page }) => {
-            ledgerInserted.push(await measureTap(page, `${served.origin}/ledger-insert.html`));
-          }),
+        measureInto(ledgerInserted, staticLedgerProbe, measureTap, 'ledger-insert.html'),
       );
     }
     loads.push(loadavg()[0]);

@@ -18,13 +18,7 @@ import { createWebPlatform } from '../../src/core/platformWeb';
 import type { StaffUser } from '../../src/core/staffUser';
 import { capabilitiesOf } from '../../src/shell/capabilities';
 import { loadArea, PageView } from '../../src/shell/pages';
-
-declare global {
-  interface Window {
-    /** `performance` time of the tap that opened the page */
-    __benchOpenedAt?: number;
-  }
-}
+import { OpenButton } from './OpenButton';
 
 setPlatform(createWebPlatform());
 
@@ -39,20 +33,7 @@ const noop = () => {};
 
 function Bench() {
   const [open, setOpen] = useState(() => params.has('open'));
-  if (!open) {
-    return (
-      <button
-        type="button"
-        style={{ margin: 40, padding: '12px 24px', fontSize: 16 }}
-        onClick={(e) => {
-          window.__benchOpenedAt = e.timeStamp;
-          setOpen(true);
-        }}
-      >
-        打开
-      </button>
-    );
-  }
+  if (!open) return <OpenButton onOpen={() => setOpen(true)} />;
   return (
     <PageView
       ctx={{

@@ -7,6 +7,7 @@
  */
 import { createElement, type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { OpenButton } from './OpenButton';
 
 export type FloorNode = string | { tag: string; attrs: Record<string, string>; children: FloorNode[] };
 
@@ -14,7 +15,6 @@ declare global {
   interface Window {
     __floorTree?: FloorNode[];
     __floorOpen?: boolean;
-    __benchOpenedAt?: number;
   }
 }
 
@@ -60,20 +60,7 @@ function draw(node: FloorNode, key: number): ReactNode {
 
 function Floor() {
   const [open, setOpen] = useState(() => window.__floorOpen === true);
-  if (!open) {
-    return (
-      <button
-        type="button"
-        style={{ margin: 40, padding: '12px 24px', fontSize: 16 }}
-        onClick={(e) => {
-          window.__benchOpenedAt = e.timeStamp;
-          setOpen(true);
-        }}
-      >
-        打开
-      </button>
-    );
-  }
+  if (!open) return <OpenButton onOpen={() => setOpen(true)} />;
   return <>{(window.__floorTree ?? []).map(draw)}</>;
 }
 
